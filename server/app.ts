@@ -1,0 +1,84 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Settings } from './settings';
+import { openDatabase, type Db } from './db';
+
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+}
+
+export interface AppConfig {
+  backend: Settings['backend'];
+  tiles: { template: string; subdomains: string[] };
+}
+
+export interface BuildOptions {
+  /** The built app to serve; by default the repository's dist/. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export function appConfig(settings: Settings): AppConfig {
+  return {
+    backend: settings.backend,
+    tiles: { template: settings.tileUrlTemplate, subdomains: settings.tileSubdomains },
+  };
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Bodies of state-changing requests are JSON only: a cross-site form or text/plain post, which a browser
+    // sends without asking, is refused with 415 before it reaches a route.
+  });
+  app.removeContentTypeParser('text/plain');
+
+  const db = openDatabase(settings.dataDir);
+  const context: ServerContext = { settings, db };
+  app.decorate('context', context);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? 'Requests must send a JSON body (Content-Type: application/json)'
+        : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? `Malformed JSON body: ${error.message}`
+          : status >= 500
+            ? 'Internal server error'
+            : error.message;
+    void reply.status(status).send({ error: { code: error.code ?? 'error', message } });
+  });
+
+  app.get('/config', async (_request, reply) => {
+    void reply.header('Cache-Control', 'no-store');
+    return appConfig(settings);
+  });
+
+  const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist');
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
+    // The app is one page: any other GET outside the API gets it, so a reload on a deep link still opens it.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: { code: 'not-found', message: `No route for ${request.method} ${request.url}` } });
+    });
+  }
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    context: ServerContext;
+  }
+}

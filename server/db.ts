@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Opens (creating if needed) the server's SQLite database in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'reedcraft.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))');
+  return db;
+}
+
+/**
+ * Runs the steps of one module's schema that this database has not seen yet, each in its own transaction.
+ * Steps are only ever appended: a step that has run is never changed.
+ */
+export function migrate(db: Db, module: string, steps: readonly string[]): void {
+  const done = db.prepare('SELECT step FROM migrations WHERE module = ?').pluck().all(module) as number[];
+  const seen = new Set(done);
+  const record = db.prepare('INSERT INTO migrations (module, step) VALUES (?, ?)');
+  steps.forEach((sql, step) => {
+    if (seen.has(step)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(module, step);
+    })();
+  });
+}

@@ -1,0 +1,28 @@
+import { useEffect, type ReactNode } from 'react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { blue } from '@mui/material/colors';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import type { Navigator } from '../ui/navigation';
+
+export const APP_TITLE = 'Reedcraft';
+/** The only locale the app speaks. */
+export const APP_LOCALE = 'en-US';
+
+export const theme = createTheme({
+  palette: { primary: blue },
+});
+
+/** The top-level app: title, theme, locale and the navigation stack over the home screen. */
+export function MyApp({ navigator, home }: { navigator: Navigator; home: ReactNode }): ReactNode {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost navigator={navigator} home={home} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,38 @@
+/** What the server tells the app at start-up (GET /config). */
+export interface AppConfig {
+  backend: 'local' | 'firebase';
+  tiles: { template: string; subdomains: string[] };
+}
+
+function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((s) => typeof s === 'string');
+}
+
+export function parseAppConfig(value: unknown): AppConfig {
+  const v = value as Partial<AppConfig> | null;
+  if (
+    !v ||
+    (v.backend !== 'local' && v.backend !== 'firebase') ||
+    !v.tiles ||
+    typeof v.tiles.template !== 'string' ||
+    !isStringArray(v.tiles.subdomains)
+  ) {
+    throw new Error(`The server's /config answer is not a Reedcraft configuration: ${JSON.stringify(value)}`);
+  }
+  return v as AppConfig;
+}
+
+export async function fetchAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
+  const response = await fetcher('/config', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`GET /config answered ${String(response.status)}`);
+  return parseAppConfig(await response.json());
+}
+
+/**
+ * The tile addresses, one per subdomain in order. MapLibre asks tile (x, y) of entry (x + y) mod n, which is
+ * the tile server's subdomain rule.
+ */
+export function tileUrls(tiles: AppConfig['tiles']): string[] {
+  if (!tiles.template.includes('{s}')) return [tiles.template];
+  return tiles.subdomains.map((s) => tiles.template.replaceAll('{s}', s));
+}

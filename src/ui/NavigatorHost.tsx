@@ -1,0 +1,66 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { Navigator, StackEntry } from './navigation';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const EntryContext = createContext<number>(0);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator used outside NavigatorHost');
+  return navigator;
+}
+
+/** The id of the stack entry this component is rendered in (0 for the home screen). */
+export function useStackEntryId(): number {
+  return useContext(EntryContext);
+}
+
+/**
+ * Draws the home screen and every pushed entry. Screens below the top stay mounted (their state and their
+ * map live on) but are hidden from view and from assistive technology.
+ */
+export function NavigatorHost({ navigator, home }: { navigator: Navigator; home: ReactNode }): ReactNode {
+  const entries = useSyncExternalStore(navigator.subscribe, () => navigator.getEntries());
+  const topScreenIndex = findLastIndex(entries, (e) => e.kind === 'screen');
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Layer hidden={topScreenIndex >= 0} id={0}>
+        {home}
+      </Layer>
+      {entries.map((entry, index) =>
+        entry.kind === 'screen' ? (
+          <Layer key={entry.id} hidden={index < topScreenIndex} id={entry.id}>
+            {entry.render()}
+          </Layer>
+        ) : (
+          <EntryContext.Provider key={entry.id} value={entry.id}>
+            {entry.render()}
+          </EntryContext.Provider>
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}
+
+function Layer({ hidden, id, children }: { hidden: boolean; id: number; children: ReactNode }): ReactNode {
+  return (
+    <EntryContext.Provider value={id}>
+      <Box
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+        sx={{ position: 'fixed', inset: 0, visibility: hidden ? 'hidden' : 'visible', bgcolor: 'background.default' }}
+      >
+        {children}
+      </Box>
+    </EntryContext.Provider>
+  );
+}
+
+function findLastIndex(entries: readonly StackEntry[], test: (e: StackEntry) => boolean): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (entry && test(entry)) return i;
+  }
+  return -1;
+}

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+
+/** One entry of the navigation stack: a full screen, or a dialog drawn over the screen below it. */
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: 'screen' | 'dialog';
+  readonly render: () => ReactNode;
+}
+
+interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  back(): void;
+  readonly state: unknown;
+}
+
+interface WindowLike {
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+/**
+ * The app's one navigation stack above the home screen. Every push adds a browser-history entry, so the
+ * system back action (Android back, browser back) closes the top screen or dialog; closing from the app
+ * steps history back in turn so the two never drift apart.
+ */
+export class Navigator {
+  private entries: StackEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private results = new Map<number, (value: unknown) => void>();
+  /** Pops that the app did itself and whose popstate events must not pop again. */
+  private pendingBacks = 0;
+  private readonly onPopState = (): void => {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      return;
+    }
+    this.removeTop(undefined);
+  };
+
+  constructor(
+    private readonly history: HistoryLike | null = typeof window === 'undefined' ? null : window.history,
+    private readonly win: WindowLike | null = typeof window === 'undefined' ? null : window,
+  ) {
+    this.win?.addEventListener('popstate', this.onPopState);
+  }
+
+  dispose(): void {
+    this.win?.removeEventListener('popstate', this.onPopState);
+    this.listeners.clear();
+  }
+
+  getEntries(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Pushes a screen or dialog; the promise resolves with the value it is closed with (undefined on back). */
+  push<T = undefined>(render: () => ReactNode, kind: StackEntry['kind'] = 'screen'): Promise<T | undefined> {
+    const entry: StackEntry = { id: this.nextId++, kind, render };
+    this.entries = [...this.entries, entry];
+    this.history?.pushState({ reedcraftDepth: this.entries.length }, '');
+    this.notify();
+    return new Promise<T | undefined>((resolve) => {
+      this.results.set(entry.id, resolve as (value: unknown) => void);
+    });
+  }
+
+  /** Closes the top entry, handing `value` to whoever pushed it. Does nothing on an empty stack. */
+  pop(value?: unknown): void {
+    if (this.entries.length === 0) return;
+    this.removeTop(value);
+    if (this.history) {
+      this.pendingBacks++;
+      this.history.back();
+    }
+  }
+
+  /** Closes the given entry if it is still on top (a dialog closed twice closes only once). */
+  close(id: number, value?: unknown): void {
+    if (this.entries.at(-1)?.id === id) this.pop(value);
+  }
+
+  isTop(id: number): boolean {
+    return this.entries.at(-1)?.id === id;
+  }
+
+  private removeTop(value: unknown): void {
+    const top = this.entries.at(-1);
+    if (!top) return;
+    this.entries = this.entries.slice(0, -1);
+    const resolve = this.results.get(top.id);
+    this.results.delete(top.id);
+    this.notify();
+    resolve?.(value);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

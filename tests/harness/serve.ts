@@ -1,0 +1,31 @@
+// Starts what the browser tests talk to: the local tile server and the real app server over a fresh data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTileServer, localTileTemplate } from '../../tools/tile-server';
+import { buildServer } from '../../server/app';
+import { readSettings } from '../../server/settings';
+import { APP_PORT, TILE_PORT } from './ports';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-e2e-'));
+const tiles = await startTileServer(TILE_PORT);
+const settings = readSettings({
+  ...process.env,
+  PORT: String(APP_PORT),
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  TILE_URL_TEMPLATE: localTileTemplate(tiles.port),
+  TILE_SUBDOMAINS: 'mt0,mt1,mt2,mt3',
+});
+const app = await buildServer(settings);
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`e2e server on ${String(APP_PORT)}, tiles on ${String(tiles.port)}, data in a fresh folder`);
+
+const stop = async (): Promise<void> => {
+  await app.close();
+  await tiles.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

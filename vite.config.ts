@@ -1,0 +1,43 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cpSync, createReadStream, existsSync } from 'node:fs';
+import { join, resolve, normalize } from 'node:path';
+
+const assetsDir = resolve(import.meta.dirname, 'assets');
+
+// The app names its pictures "assets/<file>.png". They live in the repository's assets/ folder; this plugin
+// serves them under that path in development and copies them next to the built app.
+function packagedPictures(): Plugin {
+  return {
+    name: 'reedcraft-packaged-pictures',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')));
+        if (!file.startsWith(assetsDir) || !file.endsWith('.png') || !existsSync(file)) return next();
+        res.setHeader('Content-Type', 'image/png');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+      cpSync(assetsDir, join(out, 'assets'), {
+        recursive: true,
+        filter: (src) => !src.includes(`${assetsDir}/src`),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), packagedPictures()],
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    // "assets/" is taken by the packaged pictures.
+    assetsDir: 'build',
+    chunkSizeWarningLimit: 4000,
+  },
+  server: {
+    proxy: { '/config': 'http://127.0.0.1:8080', '/api': 'http://127.0.0.1:8080' },
+  },
+});
