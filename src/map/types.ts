@@ -1,0 +1,72 @@
+// What the map screen hands the map view and gets back from it. Every zoom here is app zoom (256-pixel tile
+// convention); only the MapLibre adapter converts to and from MapLibre's zoom, which is one less.
+import type { GeoPoint } from '../domain/geo';
+import type { AppConfig } from '../config';
+import type { DragMarker } from './dragmarker/DragMarker';
+
+export interface MapPosition {
+  center: GeoPoint;
+  /** App zoom. */
+  zoom: number;
+  /** Whether a gesture caused the change (the map screen ignores it). */
+  hasGesture: boolean;
+}
+
+/** A circle drawn on the ground: its radius is metres, turned into pixels at the current zoom. */
+export interface CircleMarker {
+  center: GeoPoint;
+  radiusMeters: number;
+  /** CSS colour, e.g. 'rgba(0,0,0,0)'. */
+  fillColor: string;
+  /** Logical pixels. */
+  borderWidth: number;
+  /** CSS colour, e.g. 'rgba(244,67,54,0.702)'. */
+  borderColor: string;
+}
+
+/** A picture stretched over a box on the ground. */
+export interface OverlayImage {
+  /** Address of the picture, e.g. 'assets/wind-W.png'. */
+  imageUrl: string;
+  /** Two opposite corners of the box. */
+  bounds: [GeoPoint, GeoPoint];
+  opacity: number;
+}
+
+export interface MapCallbacks {
+  /** A tap on the map, not on a marker. */
+  onTap(point: GeoPoint): void;
+  /** A long press on the map, not on a marker; it never also counts as a tap. */
+  onLongPress(point: GeoPoint): void;
+  /** Every change of centre or zoom: the first placing, every gesture step, every controller move. */
+  onPositionChanged(position: MapPosition): void;
+}
+
+/** Moves the view and reports where it is. Reading it before the map view exists throws. */
+export interface MapController {
+  move(center: GeoPoint, zoom: number): void;
+  center(): GeoPoint;
+  zoom(): number;
+}
+
+/** Captures the whole map view (tiles, overlays, circles, markers) as a PNG at the given pixel ratio. */
+export interface MapCapture {
+  capturePng(pixelRatio: number): Promise<Uint8Array>;
+}
+
+export interface MapViewProps {
+  tiles: AppConfig['tiles'];
+  /** Where the view opens; later changes do not move it. */
+  initialCenter: GeoPoint;
+  /** App zoom at opening. */
+  initialZoom: number;
+  circles: readonly CircleMarker[];
+  overlayImages: readonly OverlayImage[];
+  /** The map screen's own marker list (not a copy); read again on every render of the view. */
+  markers: DragMarker[];
+  /** Where the position marker stands. */
+  positionMarker: GeoPoint;
+  callbacks: MapCallbacks;
+  /** Receives the controller once the view exists. */
+  onController(controller: MapController & MapCapture): void;
+}
