@@ -77,3 +77,59 @@ export interface DocumentsDir {
 }
 
 export type DebugLog = (line: string) => void;
+
+// ---- Cloud spreads -------------------------------------------------------------------------------------
+// Documents travel as plain data in the stored form ("blinds": name, location, user, pic, wind; "decoys":
+// type, location, blindid, blindlocation, userid, setname), geo points as { latitude, longitude }. Readers
+// are tolerant, so what comes back is unknown data for the domain's record readers to check.
+
+export interface StoredGeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface BlindDocument {
+  name: string;
+  location: StoredGeoPoint;
+  user: string;
+  pic: string;
+  wind: string;
+}
+
+export interface DecoyDocument {
+  type: string;
+  location: StoredGeoPoint;
+  blindid: string;
+  blindlocation: StoredGeoPoint;
+  userid: string;
+  setname: string;
+}
+
+/** A stored document as read back: its id and its data, unchecked. */
+export interface StoredDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface SpreadStore {
+  /** Writes the spread document and all its decoys as one unit; the decoys' "blindid" is the new id. */
+  createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string>;
+  /** Updates "location", "pic" and "wind" and replaces all the spread's decoys, as one unit. */
+  replaceSpread(id: string, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>, decoys: DecoyDocument[]): Promise<void>;
+  /** Deletes the spread and its decoys as one unit. */
+  deleteSpread(id: string): Promise<void>;
+  /** The spread document, or null when it does not exist. */
+  fetchSpread(id: string): Promise<StoredDocument | null>;
+  /** The decoy documents whose "blindid" is `id`. */
+  fetchDecoys(id: string): Promise<StoredDocument[]>;
+  /**
+   * Watches the user's spread documents ordered by "name" ascending: `onResult` gets the complete result now
+   * and after every change; `onError` a failure of the watch. Returns the function that stops watching.
+   */
+  watchSpreads(userId: string, onResult: (docs: StoredDocument[]) => void, onError: (error: Error) => void): () => void;
+}
+
+export interface SnapshotStore {
+  /** Uploads a JPEG under the object name; resolves to its download address. */
+  upload(objectName: string, jpeg: Uint8Array): Promise<string>;
+}
