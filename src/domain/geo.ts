@@ -9,12 +9,13 @@ export const MAX_LATITUDE = 90;
 export const MIN_LONGITUDE = -180;
 export const MAX_LONGITUDE = 180;
 
+// NaN fails both comparisons, so these also reject it.
 export function isValidLatitude(value: number): boolean {
-  return Number.isFinite(value) && value >= MIN_LATITUDE && value <= MAX_LATITUDE;
+  return value >= MIN_LATITUDE && value <= MAX_LATITUDE;
 }
 
 export function isValidLongitude(value: number): boolean {
-  return Number.isFinite(value) && value >= MIN_LONGITUDE && value <= MAX_LONGITUDE;
+  return value >= MIN_LONGITUDE && value <= MAX_LONGITUDE;
 }
 
 /** Makes a point; throws when either number is not a finite value inside the ranges of a position on earth. */
