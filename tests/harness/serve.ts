@@ -1,7 +1,7 @@
 // Starts what the browser tests talk to: the local tile server and the real app server over a fresh data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startTileServer, localTileTemplate } from '../../tools/tile-server';
 import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
@@ -17,7 +17,8 @@ const settings = readSettings({
   TILE_URL_TEMPLATE: localTileTemplate(tiles.port),
   TILE_SUBDOMAINS: 'mt0,mt1,mt2,mt3',
 });
-const app = await buildServer(settings);
+// E2E_DIST lets several builds be tested side by side; by default the built app in dist/.
+const app = await buildServer(settings, process.env.E2E_DIST ? { staticDir: resolve(process.env.E2E_DIST) } : {});
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`e2e server on ${String(APP_PORT)}, tiles on ${String(tiles.port)}, data in a fresh folder`);
 
