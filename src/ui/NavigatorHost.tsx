@@ -33,11 +33,13 @@ export function NavigatorHost({ navigator, home }: { navigator: Navigator; home:
           <Layer key={entry.id} hidden={index < topScreenIndex} id={entry.id}>
             {entry.render()}
           </Layer>
-        ) : (
+        ) : index > topScreenIndex ? (
+          // Dialogs draw themselves in portals above everything, so one that a later screen covers is not
+          // drawn at all; it stays on the stack and comes back when that screen closes.
           <EntryContext.Provider key={entry.id} value={entry.id}>
             {entry.render()}
           </EntryContext.Provider>
-        ),
+        ) : null,
       )}
     </NavigatorContext.Provider>
   );
