@@ -119,14 +119,14 @@ export function reducedHeight(width: number, height: number): number {
 export function reduceToSnapshotWidth(image: PixelImage): ReducedImage {
   const { width, height, data } = image;
   const targetHeight = reducedHeight(width, height);
-  if (data.length !== width * height * 4) {
-    throw new Error(
-      `image data must hold ${String(width * height * 4)} bytes for ${String(width)} x ${String(height)}, got ${String(data.length)}`,
-    );
+  const expected = width * height * 4;
+  if (data.length !== expected) {
+    const size = `${String(width)} x ${String(height)}`;
+    throw new Error(`image data must hold ${String(expected)} bytes for ${size}, got ${String(data.length)}`);
   }
   if (targetHeight === 0) {
     // No encoder can write a picture without rows, and the save must not upload an empty snapshot.
-    throw new Error(`image ${String(width)} x ${String(height)} is too flat to reduce to ${String(SNAPSHOT_WIDTH)} wide`);
+    throw new Error(`image ${String(width)} x ${String(height)} is too flat to reduce to 500 pixels wide`);
   }
   if (width === SNAPSHOT_WIDTH && height === targetHeight) {
     return { width, height, data: new Uint8ClampedArray(data) };
