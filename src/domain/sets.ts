@@ -90,14 +90,8 @@ export const setlist: readonly GeoPoint[] = points;
  * deliberate: it folds entries with negative x to the north side, mirrored through the origin.
  */
 export function YardstoLatLng(origin: GeoPoint): readonly GeoPoint[] {
-  const decoys = getdecoys();
-  const n = decoys.length;
   points.length = 0;
-  for (let i = 0; i < n; i++) {
-    const entry = decoys[i];
-    if (entry === undefined) continue;
-    const x = Number(entry[0]);
-    const y = Number(entry[1]);
+  for (const [x, y] of getdecoys()) {
     const angle = Math.atan(y / x);
     const distance = Math.sqrt(x * x + y * y);
     const latitude =
