@@ -20,6 +20,7 @@ function packagedPictures(): Plugin {
     },
     writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+      if (!existsSync(assetsDir)) return;
       cpSync(assetsDir, join(out, 'assets'), {
         recursive: true,
         filter: (src) => !src.includes(`${assetsDir}/src`),
