@@ -111,7 +111,8 @@ function renderSheet(outFile: string): void {
   const images = placed.map((p) =>
     `<image href="${dataUri('image/png', readFileSync(p.file))}" x="${p.x}" y="${p.y}" ` +
     `width="${p.width}" height="${p.height}" opacity="${p.opacity ?? 1}" preserveAspectRatio="none"/>`);
-  const sheet = `<svg xmlns="${svgNamespace}" width="${width}" height="${height}">${background}${images.join('')}</svg>`;
+  const sheet = `<svg xmlns="${svgNamespace}" width="${width}" height="${height}">` +
+    `${background}${images.join('')}</svg>`;
   writeFileSync(outFile, renderPng(sheet));
   console.log(`contact sheet written to ${outFile}`);
 }
