@@ -1,0 +1,62 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import EmailIcon from '@mui/icons-material/Email';
+import { useNavigator } from '../ui/NavigatorHost';
+import { useAuthService } from './AuthServiceContext';
+import { CredentialFields } from './CredentialFields';
+import { showMessageDialog } from './dialogs';
+import { _EmailPasswordFormState } from './EmailPasswordFormState';
+import { useObservable } from './useObservable';
+
+/** The email-and-password sign-in form of the sign-in screen. */
+function EmailPasswordForm(): ReactNode {
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const [form] = useState(
+    () =>
+      new _EmailPasswordFormState(auth, {
+        showMessage: (text) => showMessageDialog(navigator, text),
+        closeTop: () => navigator.pop(),
+      }),
+  );
+  useEffect(() => {
+    form.start();
+    return () => form.dispose();
+  }, [form]);
+  useObservable(form);
+  return (
+    <Card>
+      <CardContent
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void form.signIn();
+        }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 'bold' }}>
+          Sign in with email and password
+        </Typography>
+        <CredentialFields form={form} passwordAutoComplete="current-password" />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          startIcon={<EmailIcon />}
+          disabled={form.isBusy()}
+          fullWidth
+          sx={{ mt: 2, minHeight: 48 }}
+        >
+          Sign In
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+// The underscore marks it as a part of the sign-in screen, not a screen of its own; a component's function
+// name must begin with a capital for React's rules, hence the alias.
+export { EmailPasswordForm as _EmailPasswordForm };

@@ -1,0 +1,102 @@
+import type { AccountUser, AuthResult, AuthService, DebugLog } from '../ports';
+import { debugLog } from '../platform/debugLog';
+import { CredentialsFormState } from './CredentialsFormState';
+
+export const USER_NOT_FOUND_MESSAGE = 'No user found for that email.';
+export const WRONG_PASSWORD_MESSAGE = 'Wrong password provided for that user.';
+export const SIGN_IN_SUCCESS_MESSAGE = 'Log in successful!';
+
+/** What the sign-in form needs of the screens around it. */
+export interface SignInFormUi {
+  /** Shows a dialog whose only content is `text`; resolves when the user has closed it. */
+  showMessage(text: string): Promise<void>;
+  /** Closes the top entry of the navigation stack. */
+  closeTop(): void;
+}
+
+export interface SignInFormOptions {
+  log?: DebugLog;
+  /** Where failures that are no authentication error go: they are not the user's business. */
+  reportUnexpected?: (error: unknown) => void;
+}
+
+/** State of the email-and-password sign-in form (exported for its tests; `SignInPage` draws it). */
+export class _EmailPasswordFormState extends CredentialsFormState {
+  private errorMessage = '';
+  private busy = false;
+  private active = true;
+  private readonly log: DebugLog;
+  private readonly reportUnexpected: (error: unknown) => void;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly ui: SignInFormUi,
+    options: SignInFormOptions = {},
+  ) {
+    super();
+    this.log = options.log ?? debugLog;
+    this.reportUnexpected = options.reportUnexpected ?? ((error) => console.error(error));
+  }
+
+  getErrorMessage(): string {
+    return this.errorMessage;
+  }
+
+  /** True while a sign-in call is under way; the "Sign In" button is disabled meanwhile. */
+  isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** Marks the form as shown again (a remount keeps the same state). */
+  start(): void {
+    this.active = true;
+  }
+
+  /** The form has closed: a sign-in that ends later must not close screens it no longer sits on. */
+  dispose(): void {
+    this.active = false;
+  }
+
+  async signIn(): Promise<void> {
+    if (this.busy || !this.validate()) return;
+    this.errorMessage = '';
+    this.busy = true;
+    this.notify();
+    this.log('trying for real');
+    let result: AuthResult<AccountUser>;
+    try {
+      result = await this.auth.signIn(this.getEmail(), this.getPassword());
+    } catch (error) {
+      this.busy = false;
+      this.notify();
+      this.reportUnexpected(error);
+      return;
+    }
+    this.busy = false;
+    if (!result.ok) {
+      const { code, message } = result.error;
+      this.log(`${code}---${message ?? 'null'}`);
+      this.errorMessage = messageFor(code, message);
+      this.notify();
+      if (this.active) void this.ui.showMessage(this.errorMessage);
+      return;
+    }
+    this.notify();
+    if (!this.active) return;
+    await this.ui.showMessage(SIGN_IN_SUCCESS_MESSAGE);
+    if (!this.active) return;
+    // The sign-in screen, the account chooser beneath it and the map screen's menu beneath that, so the
+    // user lands on the map with the menu closed.
+    this.ui.closeTop();
+    this.ui.closeTop();
+    this.ui.closeTop();
+  }
+}
+
+function messageFor(code: string, message: string | null): string {
+  if (code === 'user-not-found') return USER_NOT_FOUND_MESSAGE;
+  if (code === 'wrong-password') return WRONG_PASSWORD_MESSAGE;
+  // Other refusals (a disabled account, too many attempts, a malformed address) are told in the service's
+  // own words, so the user is never left without an answer.
+  return message !== null && message !== '' ? message : `Sign-in failed (${code}).`;
+}

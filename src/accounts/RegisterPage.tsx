@@ -1,0 +1,59 @@
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { useNavigator } from '../ui/NavigatorHost';
+import { AccountScreen } from './AccountScreen';
+import { useAuthService } from './AuthServiceContext';
+import { CredentialFields } from './CredentialFields';
+import { showErrorDialog } from './dialogs';
+import { _RegisterPageState } from './RegisterPageState';
+import { useObservable } from './useObservable';
+
+/** The registration screen: creates an email-and-password account and signs it in. */
+export function RegisterPage({ title }: { title: string }): ReactNode {
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new _RegisterPageState(auth, {
+        showError: (message) => void showErrorDialog(navigator, message),
+      }),
+  );
+  useObservable(state);
+  return (
+    <AccountScreen title={title}>
+      <Box sx={{ p: 2, pb: 10, maxWidth: 600, mx: 'auto' }}>
+        <Card>
+          <CardContent
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void state.register();
+            }}
+          >
+            <CredentialFields form={state} passwordAutoComplete="new-password" />
+            <Button
+              type="submit"
+              variant="contained"
+              size="large"
+              startIcon={<PersonAddIcon />}
+              disabled={state.isBusy()}
+              fullWidth
+              sx={{ mt: 2, minHeight: 48 }}
+            >
+              Register
+            </Button>
+            <Typography role="status" align="center" sx={{ mt: 2, minHeight: '1.5em', overflowWrap: 'anywhere' }}>
+              {state.getStatusText()}
+            </Typography>
+          </CardContent>
+        </Card>
+      </Box>
+    </AccountScreen>
+  );
+}
