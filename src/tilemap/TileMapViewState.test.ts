@@ -1,0 +1,844 @@
+import { describe, expect, test } from 'vitest';
+import { geoPoint, samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
+import { getPoint } from '../domain/sets';
+import { spreadSummary } from '../domain/summary';
+import type { MapCapture, MapController } from '../map/types';
+import type { AccountUser, AuthService, ImageCodec, LocationService } from '../ports';
+import {
+  _TileMapViewState,
+  DEFAULT_START_POINT,
+  pointText,
+  setUserID,
+  SIGN_IN_FOR_FEATURE,
+  SIGN_IN_TO_SAVE,
+  userID,
+  type MapScreenPresenter,
+  type TileMapParams,
+} from './TileMapViewState';
+
+// ---- Fakes -------------------------------------------------------------------------------------------
+
+/** Everything the state did to the outside world, in one order: log lines and port calls. */
+type Journal = string[];
+
+function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function user(uid: string): AccountUser {
+  return { uid, email: `${uid}@example.org`, emailVerified: true, isAnonymous: false, displayName: null, photoURL: null, providerData: [] };
+}
+
+class FakeAuth implements AuthService {
+  user: AccountUser | null = null;
+  signOutResult: Promise<void> = Promise.resolve();
+  signOuts = 0;
+  currentUser(): AccountUser | null {
+    return this.user;
+  }
+  onUserChanged(): () => void {
+    return () => {};
+  }
+  signIn(): never {
+    throw new Error('not used');
+  }
+  register(): never {
+    throw new Error('not used');
+  }
+  signOut(): Promise<void> {
+    this.signOuts++;
+    return this.signOutResult;
+  }
+  reload = (): Promise<void> => Promise.resolve();
+  updateDisplayName = (): Promise<void> => Promise.resolve();
+  updatePhotoURL = (): Promise<void> => Promise.resolve();
+  unlink = (): Promise<void> => Promise.resolve();
+  deleteAccount = (): Promise<void> => Promise.resolve();
+}
+
+interface LocationScript {
+  enabled?: boolean[];
+  requestService?: boolean;
+  permission?: 'granted' | 'denied' | 'deniedForever';
+  requestPermission?: 'granted' | 'denied' | 'deniedForever';
+  fix?: GeoPoint | Error | Promise<GeoPoint>;
+}
+
+class FakeLocation implements LocationService {
+  constructor(
+    private readonly journal: Journal,
+    private readonly script: LocationScript,
+  ) {}
+  private enabledCalls = 0;
+  serviceEnabled(): Promise<boolean> {
+    this.journal.push('serviceEnabled');
+    const answers = this.script.enabled ?? [true];
+    return Promise.resolve(answers[Math.min(this.enabledCalls++, answers.length - 1)] ?? true);
+  }
+  requestService(): Promise<boolean> {
+    this.journal.push('requestService');
+    return Promise.resolve(this.script.requestService ?? false);
+  }
+  permission(): Promise<'granted' | 'denied' | 'deniedForever'> {
+    this.journal.push('permission');
+    return Promise.resolve(this.script.permission ?? 'granted');
+  }
+  requestPermission(): Promise<'granted' | 'denied' | 'deniedForever'> {
+    this.journal.push('requestPermission');
+    return Promise.resolve(this.script.requestPermission ?? 'denied');
+  }
+  getLocation(): Promise<GeoPoint> {
+    this.journal.push('getLocation');
+    const fix = this.script.fix ?? geoPoint(10, 20);
+    if (fix instanceof Error) return Promise.reject(fix);
+    return Promise.resolve(fix);
+  }
+}
+
+/** Decodes nothing: it answers each load with its call number, or holds the loads for the test to release. */
+class FakeCodec implements ImageCodec {
+  calls: { url: string; width: number }[] = [];
+  held: { url: string; width: number; answer: ReturnType<typeof deferred<Uint8Array>> }[] = [];
+  hold = false;
+  failAt: string | null = null;
+  constructor(private readonly journal: Journal) {}
+  decodeAtWidth(url: string, width: number): Promise<Uint8Array> {
+    this.journal.push(`decode ${url} ${String(width)}`);
+    this.calls.push({ url, width });
+    if (url === this.failAt) return Promise.reject(new Error(`cannot decode ${url}`));
+    if (this.hold) {
+      const answer = deferred<Uint8Array>();
+      this.held.push({ url, width, answer });
+      return answer.promise;
+    }
+    return Promise.resolve(new Uint8Array([137, 80, 78, 71, width]));
+  }
+}
+
+class FakeMapView implements MapController, MapCapture {
+  moves: { center: GeoPoint; zoom: number }[] = [];
+  private at: GeoPoint = UNSET_POINT;
+  private z = 18.5;
+  move(center: GeoPoint, zoom: number): void {
+    this.moves.push({ center, zoom });
+    this.at = center;
+    this.z = zoom;
+  }
+  center(): GeoPoint {
+    return this.at;
+  }
+  zoom(): number {
+    return this.z;
+  }
+  capturePng(): Promise<Uint8Array> {
+    return Promise.resolve(new Uint8Array([1, 2]));
+  }
+}
+
+class FakePresenter implements MapScreenPresenter {
+  calls: string[] = [];
+  chooserClosed = deferred<void>();
+  showNotice(text: string): void {
+    this.calls.push(`notice ${text}`);
+  }
+  showAlertDialog(): void {
+    this.calls.push('delete dialog');
+  }
+  openHelp(): void {
+    this.calls.push('help');
+  }
+  openAccountChooser(): Promise<void> {
+    this.calls.push('account chooser');
+    return this.chooserClosed.promise;
+  }
+  openSavedSpreads(userId: string): void {
+    this.calls.push(`saved spreads ${userId}`);
+  }
+  closeMenu(): void {
+    this.calls.push('close menu');
+  }
+}
+
+interface Fixture {
+  state: _TileMapViewState;
+  journal: Journal;
+  lines: string[];
+  auth: FakeAuth;
+  codec: FakeCodec;
+  view: FakeMapView;
+  presenter: FakePresenter;
+  rebuilds: () => number;
+}
+
+/** Lets every pending promise callback run: a macrotask runs only once the microtask queue is empty. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+function makeState(
+  options: { params?: Partial<TileMapParams>; location?: LocationScript; holdIcons?: boolean; attach?: boolean } = {},
+): Fixture {
+  const journal: Journal = [];
+  const lines: string[] = [];
+  const auth = new FakeAuth();
+  const codec = new FakeCodec(journal);
+  codec.hold = options.holdIcons ?? true;
+  const view = new FakeMapView();
+  const presenter = new FakePresenter();
+  let urls = 0;
+  const state = new _TileMapViewState(
+    { center: UNSET_POINT, blindid: '', ...options.params },
+    {
+      auth,
+      location: new FakeLocation(journal, options.location ?? { enabled: [false], requestService: false }),
+      images: codec,
+      log: (line) => {
+        journal.push(line);
+        lines.push(line);
+      },
+      pictureUrls: { create: (png) => `icon:${String(++urls)}:${String(png.at(-1))}`, revoke: () => {} },
+    },
+    presenter,
+  );
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  return { state, journal, lines, auth, codec, view, presenter, rebuilds: () => rebuilds };
+}
+
+/** A state after initState with its map view attached and the start-up reads finished. */
+async function started(options: Parameters<typeof makeState>[0] = {}): Promise<Fixture> {
+  const f = makeState(options);
+  f.state.initState();
+  if (options.attach ?? true) f.state.attachMapView(f.view);
+  await settle();
+  f.lines.length = 0;
+  f.journal.length = 0;
+  return f;
+}
+
+const here = geoPoint(38.5, -76.5);
+const there = geoPoint(38.6, -76.4);
+
+// ---- Start-up ----------------------------------------------------------------------------------------
+
+describe('initState', () => {
+  test('starts the icon loads, writes its lines, starts the position reading and refreshes userID, in that order', () => {
+    const f = makeState();
+    f.state.initState();
+    expect(f.journal).toEqual([
+      'decode assets/blackduck.png 10',
+      'initstate',
+      '*********************INITSTATE',
+      'running initlocationservice',
+      'serviceEnabled',
+      'userID is null',
+    ]);
+    expect(f.state.currentCenter).toEqual(UNSET_POINT);
+  });
+
+  test('the map controller exists only from initState on', () => {
+    const f = makeState();
+    expect(() => f.state._mapController).toThrow(/_mapController/);
+    f.state.initState();
+    expect(f.state._mapController).toBeDefined();
+  });
+
+  test('a stored spread opens with its id and its rings at the centre, without moving the map or an arrow', async () => {
+    const f = await started({ params: { center: here, blindid: 'b-17' }, location: { fix: geoPoint(1, 2) } });
+    expect(f.state.blindid).toBe('b-17');
+    expect(f.state.blindLocation).toEqual(here);
+    expect(f.state.circles.map((c) => [c.center, c.radiusMeters])).toEqual([
+      [here, 0.5],
+      [here, 18.3],
+      [here, 36.6],
+      [here, 54.9],
+    ]);
+    expect(f.state.overlayImages).toEqual([]);
+    expect(f.state.decoys).toEqual([]);
+    expect(f.state.mapChanged).toBe(true);
+    expect(f.view.moves).toEqual([]);
+  });
+
+  test('a new spread opens with nothing set', async () => {
+    const f = await started();
+    expect(f.state.blindid).toBe('');
+    expect(f.state.blindLocation).toEqual(UNSET_POINT);
+    expect(f.state.circles).toEqual([]);
+    expect(f.state.decoyType).toBe('Mallard');
+    expect(f.state.wind).toBe('W');
+  });
+});
+
+describe('initLocationService', () => {
+  test.each<{ name: string; script: LocationScript; calls: string[]; fix: GeoPoint | null; moved: boolean }>([
+    {
+      name: 'service on, permission granted: reads the fix and goes to the default start point',
+      script: { permission: 'granted', fix: geoPoint(10, 20) },
+      calls: ['running initlocationservice', 'serviceEnabled', 'permission', 'getLocation'],
+      fix: geoPoint(10, 20),
+      moved: true,
+    },
+    {
+      name: 'permission not yet given: asks, and a yes reads the fix',
+      script: { permission: 'denied', requestPermission: 'granted' },
+      calls: ['running initlocationservice', 'serviceEnabled', 'permission', 'requestPermission', 'getLocation'],
+      fix: geoPoint(10, 20),
+      moved: true,
+    },
+    {
+      name: 'permission refused when asked: no fix, the map stays',
+      script: { permission: 'denied', requestPermission: 'denied' },
+      calls: ['running initlocationservice', 'serviceEnabled', 'permission', 'requestPermission'],
+      fix: null,
+      moved: false,
+    },
+    {
+      name: 'permission refused for good: the user is not asked again',
+      script: { permission: 'deniedForever' },
+      calls: ['running initlocationservice', 'serviceEnabled', 'permission'],
+      fix: null,
+      moved: false,
+    },
+    {
+      name: 'service off and left off: ends',
+      script: { enabled: [false], requestService: false },
+      calls: ['running initlocationservice', 'serviceEnabled', 'requestService'],
+      fix: null,
+      moved: false,
+    },
+    {
+      name: 'service off and switched on when asked: starts again from its first step',
+      script: { enabled: [false, true], requestService: true },
+      calls: [
+        'running initlocationservice',
+        'serviceEnabled',
+        'requestService',
+        'running initlocationservice',
+        'serviceEnabled',
+        'permission',
+        'getLocation',
+      ],
+      fix: geoPoint(10, 20),
+      moved: true,
+    },
+    {
+      name: 'a failed fix: its text goes to the log and nothing is stored',
+      script: { fix: new Error('PERMISSION_DENIED: User denied Geolocation') },
+      calls: ['running initlocationservice', 'serviceEnabled', 'permission', 'getLocation', 'PERMISSION_DENIED: User denied Geolocation'],
+      fix: null,
+      moved: false,
+    },
+  ])('$name', async ({ script, calls, fix, moved }) => {
+    const f = makeState({ location: script });
+    f.state.initState();
+    f.state.attachMapView(f.view);
+    await settle();
+    expect(f.journal.filter((e) => !e.startsWith('decode') && !/initstate|INITSTATE|userID/.test(e))).toEqual(calls);
+    expect(f.state.locationData).toEqual(fix);
+    expect(f.view.moves).toEqual(moved ? [{ center: DEFAULT_START_POINT, zoom: 13 }] : []);
+  });
+
+  test('the map is left where the user moved it before the fix arrived', async () => {
+    const fix = deferred<GeoPoint>();
+    const f = makeState({ location: { fix: fix.promise } });
+    f.state.initState();
+    f.state.attachMapView(f.view);
+    await settle();
+    f.state.positionChanged({ center: here, zoom: 15, hasGesture: true });
+    fix.resolve(geoPoint(10, 20));
+    await settle();
+    expect(f.state.locationData).toEqual(geoPoint(10, 20));
+    expect(f.view.moves).toEqual([]);
+  });
+
+  test('a fix that arrives before the map view exists still moves the map once the view is there', async () => {
+    const f = makeState({ location: { fix: geoPoint(10, 20) } });
+    f.state.initState();
+    await settle();
+    expect(f.view.moves).toEqual([]);
+    f.state.attachMapView(f.view);
+    expect(f.view.moves).toEqual([{ center: DEFAULT_START_POINT, zoom: 13 }]);
+  });
+
+  test('the position marker follows the fix at the next build, and re-centre goes there', async () => {
+    const f = await started({ location: { fix: geoPoint(10, 20) } });
+    f.state.build();
+    expect(f.state.positionMarkerPoint()).toEqual(geoPoint(10, 20));
+    f.state.recentrePressed();
+    expect(f.lines).toContain(`CURRENT CENTER:  ${pointText(DEFAULT_START_POINT)}`);
+    expect(f.view.moves.at(-1)).toEqual({ center: geoPoint(10, 20), zoom: 18.5 });
+  });
+
+  test('re-centre without a device position goes to (0, 0)', async () => {
+    const f = await started();
+    f.state.build();
+    f.state.recentrePressed();
+    expect(f.view.moves.at(-1)).toEqual({ center: UNSET_POINT, zoom: 18.5 });
+  });
+});
+
+describe('userID', () => {
+  test('follows the authentication service at every build', async () => {
+    const f = await started();
+    expect(userID).toBe('');
+    f.auth.user = user('u-42');
+    f.state.build();
+    expect(userID).toBe('u-42');
+    f.auth.user = null;
+    f.state.build();
+    expect(userID).toBe('');
+    expect(f.lines).toEqual(['userID = u-42', 'userID is null']);
+  });
+
+  test('a user already signed in at start-up is known from initState on', () => {
+    const f = makeState();
+    f.auth.user = user('early');
+    f.state.initState();
+    expect(userID).toBe('early');
+    expect(f.lines).toContain('userID = early');
+  });
+});
+
+// ---- Blind, rings and wind ---------------------------------------------------------------------------
+
+describe('blind', () => {
+  test('Set Blind twice leaves only the rings and arrow of the second place, centred on it', async () => {
+    const f = await started();
+    f.state.positionChanged({ center: here, zoom: 17, hasGesture: true });
+    f.state.setBlindPressed();
+    f.state.positionChanged({ center: there, zoom: 18.5, hasGesture: true });
+    f.state.setBlindPressed();
+    expect(f.state.blindLocation).toEqual(there);
+    expect(f.state.circles).toHaveLength(4);
+    expect(f.state.circles.every((c) => samePoint(c.center, there))).toBe(true);
+    expect(f.state.overlayImages).toEqual([
+      { imageUrl: 'assets/wind-W.png', bounds: [getPoint(there, 20, 20), getPoint(there, -20, -20)], opacity: 0.75 },
+    ]);
+    expect(f.view.moves.at(-1)).toEqual({ center: there, zoom: 18.5 });
+    expect(f.lines.filter((l) => l.startsWith('blindposition='))).toEqual([
+      `blindposition=${pointText(here)}`,
+      `blindposition=${pointText(there)}`,
+    ]);
+  });
+
+  test('the rings are drawn as transparent circles with a 2-pixel red border at alpha 179', async () => {
+    const f = await started();
+    f.state.mapLongPressed(here);
+    for (const ring of f.state.circles) {
+      expect(ring).toMatchObject({ fillColor: 'rgba(0, 0, 0, 0)', borderWidth: 2 });
+      expect(ring.borderColor).toMatch(/^rgba\(244, 67, 54, 0\.70196/);
+    }
+  });
+
+  test('a long press sets the blind, centres it and places a Mallard 8 yards north and 3 yards west', async () => {
+    const f = await started();
+    f.state.mapLongPressed(here);
+    expect(f.state.blindLocation).toEqual(here);
+    expect(f.view.moves.at(-1)).toEqual({ center: here, zoom: 18.5 });
+    expect(f.state.decoys).toHaveLength(1);
+    const decoy = f.state.decoys[0];
+    expect(decoy?.type).toBe('Mallard');
+    const expected = getPoint(here, 8, -3);
+    expect(decoy?.location.latitude).toBeCloseTo(expected.latitude, 12);
+    expect(decoy?.location.longitude).toBeCloseTo(expected.longitude, 12);
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([decoy?.location]);
+    // The line names the blind as it was before this press.
+    expect(f.lines[0]).toBe(`blindposition=${pointText(UNSET_POINT)}`);
+  });
+
+  test('a second long press moves the blind and leaves the first decoy where it was', async () => {
+    const f = await started();
+    f.state.mapLongPressed(here);
+    const first = f.state.decoys[0]?.location;
+    f.state.mapLongPressed(there);
+    expect(f.state.blindLocation).toEqual(there);
+    expect(f.state.decoys.map((d) => d.location)).toEqual([first, expect.anything()]);
+    expect(f.state.circles.every((c) => samePoint(c.center, there))).toBe(true);
+  });
+
+  test('a wind chosen before any blind changes the wind only; the next blind draws its arrow', async () => {
+    const f = await started();
+    f.state.chooseWind('NE');
+    expect(f.state.wind).toBe('NE');
+    expect(f.state.overlayImages).toEqual([]);
+    f.state.positionChanged({ center: here, zoom: 18, hasGesture: true });
+    f.state.setBlindPressed();
+    expect(f.state.overlayImages.map((o) => o.imageUrl)).toEqual(['assets/wind-NE.png']);
+  });
+
+  test('a wind chosen after the blind replaces the arrow at once, around the blind', async () => {
+    const f = await started();
+    f.state.mapLongPressed(here);
+    f.state.positionChanged({ center: there, zoom: 18.5, hasGesture: true });
+    const before = f.rebuilds();
+    f.state.chooseWind('SE');
+    expect(f.state.overlayImages).toEqual([
+      { imageUrl: 'assets/wind-SE.png', bounds: [getPoint(here, 20, 20), getPoint(here, -20, -20)], opacity: 0.75 },
+    ]);
+    expect(f.rebuilds()).toBe(before + 1);
+  });
+
+  test.each(['', 'w', 'North'])('a wind %j that is no code is refused', async (code) => {
+    const f = await started();
+    expect(() => f.state.chooseWind(code)).toThrow(JSON.stringify(code));
+    expect(f.state.wind).toBe('W');
+  });
+});
+
+// ---- Decoys ------------------------------------------------------------------------------------------
+
+describe('decoys', () => {
+  test('a tap places a decoy of the chosen species, without touching mapChanged', async () => {
+    const f = await started();
+    f.state.mapChanged = false;
+    f.state.chooseDecoyType('Canada Goose');
+    f.state.mapTapped(here);
+    expect(f.state.decoys.map((d) => [d.blindID, d.type, d.location])).toEqual([['blindid', 'Canada Goose', here]]);
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([here]);
+    expect(f.state.mapChanged).toBe(false);
+    expect(f.lines).toEqual(['decoytype = Mallard', `added at point:${String(here.latitude)}   ${String(here.longitude)}`]);
+  });
+
+  test.each([
+    ['a species with a picture', 'Wigeon', 1],
+    ['Hooded Merganser, which has a picture of its own', 'Hooded Merganser', 1],
+    ['Ringneck, drawn with the scaup picture', 'Ringneck', 1],
+    ['a text differing in letter case only', 'mallard', 0],
+    ['an unknown species', 'Pintail', 0],
+  ])('%s: a record always, a marker only with a picture', async (_name, species, markers) => {
+    const f = await started();
+    f.state.AddDecoy(here, species);
+    expect(f.state.decoys).toHaveLength(1);
+    expect(f.state.dragMarkers).toHaveLength(markers);
+  });
+
+  test('markers show the picture of their slot as it is at each build', async () => {
+    const f = await started({ holdIcons: false });
+    f.state.AddDecoy(here, 'Ringneck');
+    const marker = f.state.dragMarkers[0];
+    const before = marker?.builder();
+    await f.state.setdecoysize(20);
+    const after = marker?.builder();
+    expect(before?.label).toBe('Ringneck decoy');
+    expect(after).toEqual({ src: f.state.decoyImages[6]?.src, width: 33, label: 'Ringneck decoy' });
+    expect(after?.src).not.toBe(before?.src);
+  });
+
+  test('a drag moves the first record at the start position and says so', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    const marker = f.state.dragMarkers[0];
+    f.state.mapChanged = false;
+    marker?.onDragStart({ localX: 0, localY: 0 }, here);
+    marker?.onDragUpdate({ localX: 5, localY: 5 }, there);
+    marker?.onDragEnd({ localX: 9, localY: 9 }, there);
+    expect(f.state.dragStart).toEqual(here);
+    expect(f.state.decoys[0]?.location).toEqual(there);
+    expect(f.state.mapChanged).toBe(true);
+    expect(f.lines).toEqual(['drag update', `udpated deocy at ${pointText(here)} to ${pointText(there)}`]);
+  });
+
+  test('Bufflehead markers write their own spelling of the moved line', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Bufflehead');
+    const marker = f.state.dragMarkers[0];
+    marker?.onDragStart({ localX: 0, localY: 0 }, here);
+    marker?.onDragEnd({ localX: 0, localY: 0 }, there);
+    expect(f.lines).toEqual([`udpated decoy at ${pointText(here)} to ${pointText(there)}`]);
+  });
+
+  test('a drag released where it started still counts as a change', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    f.state.mapChanged = false;
+    const marker = f.state.dragMarkers[0];
+    marker?.onDragStart({ localX: 0, localY: 0 }, here);
+    marker?.onDragEnd({ localX: 0, localY: 0 }, here);
+    expect(f.state.mapChanged).toBe(true);
+    expect(f.lines).toEqual([`udpated deocy at ${pointText(here)} to ${pointText(here)}`]);
+  });
+
+  test('two decoys at one point: dragging either moves the first record; one delete removes both', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    f.state.AddDecoy(here, 'Gadwall');
+    f.state.AddDecoy(there, 'Scaup');
+    const second = f.state.dragMarkers[1];
+    second?.onDragStart({ localX: 0, localY: 0 }, here);
+    const moved = geoPoint(38.55, -76.45);
+    second?.onDragEnd({ localX: 0, localY: 0 }, moved);
+    expect(f.state.decoys.map((d) => [d.type, d.location])).toEqual([
+      ['Mallard', moved],
+      ['Gadwall', here],
+      ['Scaup', there],
+    ]);
+
+    f.state.AddDecoy(moved, 'Pintail');
+    f.state.dragMarkers[0]?.onLongPress(moved);
+    expect(f.state.deletePoint).toEqual(moved);
+    expect(f.presenter.calls).toEqual(['delete dialog']);
+    f.state.mapChanged = false;
+    f.state.deleteDecoysAtDeletePoint();
+    // The Mallard's record and the marker-less Pintail at the same point both go.
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Gadwall', 'Scaup']);
+    expect(f.state.mapChanged).toBe(true);
+  });
+
+  test('deleting at a point removes every marker and record there, and only those', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    f.state.AddDecoy(there, 'Wigeon');
+    f.state.AddDecoy(here, 'Wood Duck');
+    const markers = f.state.dragMarkers;
+    f.state.dragMarkers[2]?.onLongPress(here);
+    f.state.deleteDecoysAtDeletePoint();
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Wigeon']);
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([there]);
+    // The marker layer holds this very list, so it must change in place.
+    expect(f.state.dragMarkers).toBe(markers);
+    expect(spreadSummary(f.state.decoys)).toBe('Wigeon: 1\n\n');
+  });
+
+  test('a drag end that finds no record at its start changes no record and the screen goes on', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    const marker = f.state.dragMarkers[0];
+    marker?.onDragStart({ localX: 0, localY: 0 }, there);
+    marker?.onDragEnd({ localX: 0, localY: 0 }, geoPoint(1, 1));
+    expect(f.state.decoys[0]?.location).toEqual(here);
+    f.state.mapTapped(there);
+    expect(f.state.decoys).toHaveLength(2);
+  });
+
+  test('a tap on a marker changes nothing', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    const before = f.rebuilds();
+    f.state.dragMarkers[0]?.onTap(here);
+    expect(f.state.decoys.map((d) => d.location)).toEqual([here]);
+    expect(f.presenter.calls).toEqual([]);
+    expect(f.rebuilds()).toBe(before);
+  });
+
+  test('Cancel in the delete dialog leaves everything as it was', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    f.state.mapChanged = false;
+    f.state.dragMarkers[0]?.onLongPress(here);
+    expect(f.state.decoys).toHaveLength(1);
+    expect(f.state.dragMarkers).toHaveLength(1);
+    expect(f.state.mapChanged).toBe(false);
+  });
+
+  test.each([
+    ['NaN latitude', { latitude: Number.NaN, longitude: 0 }],
+    ['a latitude past the pole', { latitude: 91, longitude: 0 }],
+  ])('a decoy at %s is refused', async (_name, point) => {
+    const f = await started();
+    expect(() => f.state.AddDecoy(point, 'Mallard')).toThrow(/decoy position/);
+    expect(f.state.decoys).toEqual([]);
+  });
+
+  test('a species the picker does not offer cannot be chosen', async () => {
+    const f = await started();
+    expect(() => f.state.chooseDecoyType('Ringneck')).toThrow('"Ringneck"');
+    expect(f.state.decoyType).toBe('Mallard');
+  });
+});
+
+describe('mapChanged', () => {
+  test('setting the blind and moving or deleting decoys set it; placing decoys and the wind do not', async () => {
+    const f = await started();
+    const steps: [string, () => void, boolean][] = [
+      ['tap', () => f.state.mapTapped(here), false],
+      ['wind', () => f.state.chooseWind('S'), false],
+      ['decoy type', () => f.state.chooseDecoyType('Scaup'), false],
+      ['Set Blind', () => f.state.setBlindPressed(), true],
+      ['long press', () => f.state.mapLongPressed(there), true],
+      [
+        'drag',
+        () => {
+          f.state.dragMarkers[0]?.onDragStart({ localX: 0, localY: 0 }, here);
+          f.state.dragMarkers[0]?.onDragEnd({ localX: 0, localY: 0 }, there);
+        },
+        true,
+      ],
+      ['delete', () => f.state.deleteDecoysAtDeletePoint(), true],
+    ];
+    const seen = steps.map(([name, step]) => {
+      f.state.mapChanged = false;
+      step();
+      return [name, f.state.mapChanged];
+    });
+    expect(seen).toEqual(steps.map(([name, , changed]) => [name, changed]));
+  });
+});
+
+// ---- Icons -------------------------------------------------------------------------------------------
+
+describe('icons', () => {
+  test('loads all 45 icons one after another, size by size in slot order, then settles on size 1', async () => {
+    const f = makeState({ holdIcons: true });
+    f.state.initState();
+    f.state.attachMapView(f.view);
+    for (let n = 1; n <= 45; n++) {
+      await settle();
+      // Each load starts only once the one before it has answered.
+      expect(f.codec.held).toHaveLength(n);
+      f.codec.held[n - 1]?.answer.resolve(new Uint8Array([137, 80, n]));
+    }
+    await settle();
+    const widths = f.codec.calls.map((c) => c.width);
+    expect(f.codec.calls.slice(0, 3).map((c) => c.url)).toEqual(['assets/blackduck.png', 'assets/bufflehead.png', 'assets/canada.png']);
+    expect(widths.slice(0, 15)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10]);
+    expect(widths.slice(15, 30)).toEqual([18, 18, 36, 18, 18, 18, 18, 36, 18, 18, 18, 18, 18, 18, 18]);
+    expect(widths.slice(30)).toEqual([33, 33, 66, 33, 33, 33, 33, 66, 33, 33, 33, 33, 33, 33, 33]);
+    expect(f.state.decoyIcons[(3 - 1) * 15 + (3 - 1)]).toEqual(new Uint8Array([137, 80, 33]));
+    const tail = f.lines.filter((l) => !/userID|initlocation|initstate|INITSTATE/.test(l));
+    expect(tail).toEqual(['decoys loaded', 'set decoy size----->18.0', 'setting to 1']);
+    expect(f.state.decoyImages.map((p) => p.width)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10]);
+  });
+
+  test('a picture that cannot be decoded stops the loading there; the rest keep their placeholders', async () => {
+    const f = makeState({ holdIcons: false });
+    f.codec.failAt = 'assets/canvasback.png';
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      f.state.initState();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(f.codec.calls).toHaveLength(4);
+    expect(f.state.decoyIcons.slice(0, 3).every((b) => b.length > 1)).toBe(true);
+    expect(f.state.decoyIcons.slice(3).every((b) => b.length === 1 && b[0] === 0)).toBe(true);
+    expect(f.lines).not.toContain('decoys loaded');
+    // Nobody waits for the loading, so its failure reaches the platform's log of unhandled errors.
+    expect(unhandled).toHaveLength(1);
+  });
+
+  test.each([
+    [18, 1, '18.0'],
+    [19, 1, '19.0'],
+    [19.5, 2, '19.5'],
+    [20, 3, '20.0'],
+    [20.5, 3, '20.5'],
+  ])('zoom %d gives icon size %d', async (zoom, size, text) => {
+    const f = await started({ holdIcons: false });
+    f.lines.length = 0;
+    await f.state.setdecoysize(zoom);
+    expect(f.lines).toEqual([`set decoy size----->${text}`, `setting to ${String(size)}`]);
+    const duck = [10, 18, 33][size - 1];
+    const goose = [20, 36, 66][size - 1];
+    expect(f.state.decoyImages.map((p) => p.width)).toEqual([duck, duck, goose, duck, duck, duck, duck, goose, duck, duck, duck, duck, duck, duck, duck]);
+    // The fake codec puts the width in the last byte, which the fake address shows.
+    expect(f.state.decoyImages[2]?.src).toMatch(new RegExp(`:${String(goose)}$`));
+  });
+
+  test('a size change before the icons are loaded gives pictures that show nothing, and replaces all of them', async () => {
+    const f = await started({ holdIcons: true });
+    const first = f.state.decoyImages;
+    const rebuilds = f.rebuilds();
+    f.state.positionChanged({ center: here, zoom: 20, hasGesture: true });
+    await settle();
+    expect(f.state.currentCenter).toEqual(here);
+    expect(f.state.decoyImages.every((p) => p.src === '')).toBe(true);
+    expect(f.state.decoyImages.every((p, i) => p !== first[i])).toBe(true);
+    expect(f.rebuilds()).toBe(rebuilds + 1);
+  });
+
+  test('before the first size change, markers show the picture files themselves', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Snow goose');
+    expect(f.state.dragMarkers[0]?.builder().src).toBe('assets/snowgoose.png');
+  });
+});
+
+// ---- Controls and menu -------------------------------------------------------------------------------
+
+describe('controls and menu', () => {
+  test('signed out, Save and My Spreads show their notices and do nothing else', async () => {
+    const f = await started();
+    f.state.savePressed();
+    f.state.mySpreadsChosen();
+    expect(f.presenter.calls).toEqual([`notice ${SIGN_IN_TO_SAVE}`, `notice ${SIGN_IN_FOR_FEATURE}`]);
+    expect(f.lines).toEqual(['User not logged in', 'User not logged in']);
+    expect(f.state.mapChanged).toBe(true);
+  });
+
+  test('signed in, My Spreads opens the list of that user and Save shows no notice', async () => {
+    const f = await started();
+    f.auth.user = user('u-7');
+    f.state.build();
+    f.state.mySpreadsChosen();
+    f.state.savePressed();
+    expect(f.presenter.calls).toEqual(['saved spreads u-7']);
+  });
+
+  test('the summary counts the spread by species', async () => {
+    const f = await started();
+    f.state.summaryPressed();
+    for (const species of ['Mallard', 'Black Duck', 'Mallard', 'Ringneck', 'Mallard']) f.state.AddDecoy(here, species);
+    f.state.summaryPressed();
+    expect(f.presenter.calls).toEqual(['notice No decoys added!', 'notice Black Ducks: 1\n\nMallards: 3\n\n']);
+  });
+
+  test('Log In opens the account chooser and rebuilds once it has closed', async () => {
+    const f = await started();
+    const done = f.state.logInChosen();
+    await settle();
+    const before = f.rebuilds();
+    f.presenter.chooserClosed.resolve();
+    await done;
+    expect(f.presenter.calls).toEqual(['account chooser']);
+    expect(f.rebuilds()).toBe(before + 1);
+  });
+
+  test('Log Out signs out, clears userID and closes the menu', async () => {
+    const f = await started();
+    f.auth.user = user('u-9');
+    f.state.build();
+    await f.state.logOutChosen();
+    expect(f.auth.signOuts).toBe(1);
+    expect(userID).toBe('');
+    expect(f.presenter.calls).toEqual(['close menu']);
+  });
+
+  test('a failed sign-out leaves userID and the menu as they were', async () => {
+    const f = await started();
+    f.auth.user = user('u-9');
+    f.state.build();
+    f.auth.signOutResult = Promise.reject(new Error('offline'));
+    await expect(f.state.logOutChosen()).rejects.toThrow('offline');
+    expect(userID).toBe('u-9');
+    expect(f.presenter.calls).toEqual([]);
+    setUserID('');
+  });
+
+  test('Help from the menu names the user first; the help button does not', async () => {
+    const f = await started();
+    f.state.helpChosen();
+    f.state.helpPressed();
+    expect(f.lines).toEqual(['userID = ']);
+    expect(f.presenter.calls).toEqual(['help', 'help']);
+  });
+
+  test('a closed screen stops its loads and asks for no more builds', async () => {
+    const f = makeState({ holdIcons: true });
+    f.state.initState();
+    await settle();
+    f.state.dispose();
+    f.codec.held[0]?.answer.resolve(new Uint8Array([1, 2, 3]));
+    await settle();
+    expect(f.codec.calls).toHaveLength(1);
+    expect(f.rebuilds()).toBe(0);
+  });
+});
