@@ -2,16 +2,15 @@ import { describe, expect, test } from 'vitest';
 import { geoPoint, samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
 import { spreadSummary } from '../domain/summary';
+import { getUserID, setUserID } from '../accounts/session';
 import type { MapCapture, MapController } from '../map/types';
 import type { AccountUser, AuthService, ImageCodec, LocationService } from '../ports';
 import {
   _TileMapViewState,
   DEFAULT_START_POINT,
   pointText,
-  setUserID,
   SIGN_IN_FOR_FEATURE,
   SIGN_IN_TO_SAVE,
-  userID,
   type MapScreenPresenter,
   type TileMapParams,
 } from './TileMapViewState';
@@ -386,13 +385,13 @@ describe('initLocationService', () => {
 describe('userID', () => {
   test('follows the authentication service at every build', async () => {
     const f = await started();
-    expect(userID).toBe('');
+    expect(getUserID()).toBe('');
     f.auth.user = user('u-42');
     f.state.build();
-    expect(userID).toBe('u-42');
+    expect(getUserID()).toBe('u-42');
     f.auth.user = null;
     f.state.build();
-    expect(userID).toBe('');
+    expect(getUserID()).toBe('');
     expect(f.lines).toEqual(['userID = u-42', 'userID is null']);
   });
 
@@ -400,7 +399,7 @@ describe('userID', () => {
     const f = makeState();
     f.auth.user = user('early');
     f.state.initState();
-    expect(userID).toBe('early');
+    expect(getUserID()).toBe('early');
     expect(f.lines).toContain('userID = early');
   });
 });
@@ -808,7 +807,7 @@ describe('controls and menu', () => {
     f.state.build();
     await f.state.logOutChosen();
     expect(f.auth.signOuts).toBe(1);
-    expect(userID).toBe('');
+    expect(getUserID()).toBe('');
     expect(f.presenter.calls).toEqual(['close menu']);
   });
 
@@ -818,7 +817,7 @@ describe('controls and menu', () => {
     f.state.build();
     f.auth.signOutResult = Promise.reject(new Error('offline'));
     await expect(f.state.logOutChosen()).rejects.toThrow('offline');
-    expect(userID).toBe('u-9');
+    expect(getUserID()).toBe('u-9');
     expect(f.presenter.calls).toEqual([]);
     setUserID('');
   });

@@ -21,19 +21,15 @@ import { DragMarker } from '../map/dragmarker/DragMarker';
 import type { MarkerPicture } from '../map/dragmarker/DragMarker';
 import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../map/types';
 import type { AuthService, DebugLog, ImageCodec, LocationService } from '../ports';
+import { getUserID, setUserID } from '../accounts/session';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 
 // ---- Shared by every map screen (and read by the account screens) ---------------------------------------
 
-/** The signed-in user's id, or '' while nobody is signed in. */
-export let userID = '';
+// `userID` itself lives in the accounts' session module, which registration writes too; every build of a map
+// screen refreshes it from the authentication service.
 let _auth: AuthService | null = null;
-
-/** Registration and "Log Out" set it directly; builds refresh it from the authentication service. */
-export function setUserID(id: string): void {
-  userID = id;
-}
 
 /** Signs the current user out; `userID` is left to the caller. */
 export async function signOut(): Promise<void> {
@@ -270,10 +266,10 @@ class _TileMapViewState {
   private refreshUserID(): void {
     const user = (_auth ?? this.ports.auth).currentUser();
     if (user === null) {
-      userID = '';
+      setUserID('');
       this.log('userID is null');
     } else {
-      userID = user.uid;
+      setUserID(user.uid);
       this.log(`userID = ${user.uid}`);
     }
   }
@@ -462,7 +458,7 @@ class _TileMapViewState {
   }
 
   savePressed(): void {
-    if (userID === '') {
+    if (getUserID() === '') {
       this.presenter.showNotice(SIGN_IN_TO_SAVE);
       this.log('User not logged in');
       return;
@@ -510,7 +506,7 @@ class _TileMapViewState {
   // ---- Menu ----
 
   mySpreadsChosen(): void {
-    if (userID === '') {
+    if (getUserID() === '') {
       this.presenter.showNotice(SIGN_IN_FOR_FEATURE);
       this.log('User not logged in');
       return;
@@ -520,7 +516,7 @@ class _TileMapViewState {
 
   /** The saved-spreads list of the signed-in user, titled "Your Decoy Spreads". */
   protected openSavedSpreads(): void {
-    this.presenter.openSavedSpreads(userID);
+    this.presenter.openSavedSpreads(getUserID());
   }
 
   async logInChosen(): Promise<void> {
@@ -531,13 +527,13 @@ class _TileMapViewState {
   /** A failed sign-out stops here: `userID` and the menu stay as they are and the failure goes unhandled. */
   async logOutChosen(): Promise<void> {
     await signOut();
-    userID = '';
+    setUserID('');
     this.presenter.closeMenu();
     this.notify();
   }
 
   helpChosen(): void {
-    this.log(`userID = ${userID}`);
+    this.log(`userID = ${getUserID()}`);
     this.presenter.openHelp();
   }
 }
