@@ -4,6 +4,9 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Settings } from './settings';
 import { openDatabase, type Db } from './db';
+import { accountsPlugin } from './accounts/index';
+import { signedInUid } from './accounts/sessions';
+import { spreadsPlugin } from './spreads/plugin';
 
 export interface ServerContext {
   settings: Settings;
@@ -62,6 +65,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     void reply.header('Cache-Control', 'no-store');
     return appConfig(settings);
   });
+
+  await app.register(accountsPlugin);
+  await app.register(spreadsPlugin, { userOf: signedInUid });
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist');
   if (existsSync(staticDir)) {
