@@ -86,7 +86,10 @@ export function HelpPage(): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
-      onLostPointerCapture={onPointerCancel}
+      onLostPointerCapture={(e) => {
+        // A touch is first held by the element it landed on; that one losing it to us is no cancel.
+        if (e.target === e.currentTarget) onPointerCancel(e);
+      }}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -190,17 +193,19 @@ function HelpPageView({ page, index, shown }: { page: HelpPageContent; index: nu
           textAlign: 'center',
         }}
       >
-        <Typography
-          id={titleId}
-          component="h1"
-          // The texts' double blanks after a full stop are kept on screen as they are written.
-          sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.25, mb: 2, whiteSpace: 'pre-wrap' }}
-        >
-          {page.title}
-        </Typography>
-        <Typography component="p" sx={{ fontSize: 19, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>
-          {page.body}
-        </Typography>
+        <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+          <Typography
+            id={titleId}
+            component="h1"
+            // The texts' double blanks after a full stop are kept on screen as they are written.
+            sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.25, mb: 2, whiteSpace: 'pre-wrap' }}
+          >
+            {page.title}
+          </Typography>
+          <Typography component="p" sx={{ fontSize: 19, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>
+            {page.body}
+          </Typography>
+        </Box>
       </Box>
     </Box>
   );
