@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { AccountUser, AuthResult } from '../ports';
 import { REQUIRED_FIELD_MESSAGE } from './CredentialsFormState';
 import { _EmailPasswordFormState } from './EmailPasswordFormState';
-import { deferred, FakeAuthService, makeUser, settle } from './FakeAuthService';
+import { deferred, FakeAuthService, makeUser, settle, type Deferred } from './FakeAuthService';
 
 /** A sign-in form over a fake service, recording what the user would see and what goes to the debug log. */
 function setup() {
@@ -11,13 +11,13 @@ function setup() {
   const events: string[] = [];
   const log: string[] = [];
   const unexpected: unknown[] = [];
-  const dialogs: ReturnType<typeof deferred>[] = [];
+  const dialogs: Deferred<void>[] = [];
   const form = new _EmailPasswordFormState(
     auth,
     {
       showMessage: (text) => {
         events.push(`dialog ${text}`);
-        const closed = deferred();
+        const closed = deferred<void>();
         dialogs.push(closed);
         return closed.promise;
       },

@@ -6,7 +6,7 @@ import type { AccountUser, AuthError, AuthResult, AuthService } from '../ports';
 
 type Operation = 'signIn' | 'register' | 'signOut' | 'reload' | 'updateDisplayName' | 'updatePhotoURL' | 'unlink' | 'deleteAccount';
 
-interface Deferred<T> {
+export interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
   reject(error: unknown): void;
