@@ -1,0 +1,111 @@
+// The map view: one MapLibre map, made once and kept for the life of the component; later renders hand their
+// props to it in place. Layers bottom up: satellite tiles, overlay pictures, circles (all in the map's
+// canvas), the attribution over the tiles, the draggable markers, the position marker.
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { attributionText } from './geometry';
+import { MapEngine } from './mapEngine';
+import type { MapViewProps } from './types';
+
+/** Material's "location on" pin in the theme's blue; an image, so the capture can draw it like the markers. */
+const LOCATION_PIN =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">' +
+      '<path fill="#1976d2" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 ' +
+      '9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/></svg>',
+  );
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+const markerLayerStyle: CSSProperties = {
+  ...fill,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+  // One stacking context: the markers' z-order never mixes with anything outside the layer.
+  isolation: 'isolate',
+  contain: 'strict',
+};
+
+const attributionStyle: CSSProperties = {
+  position: 'absolute',
+  right: 0,
+  bottom: 0,
+  padding: '0 4px',
+  font: '10px/14px sans-serif',
+  color: '#333333',
+  background: 'rgba(255, 255, 255, 0.65)',
+  pointerEvents: 'none',
+  userSelect: 'none',
+};
+
+const positionStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 20,
+  height: 20,
+  padding: 0,
+  margin: 0,
+  border: 0,
+  background: 'none',
+  cursor: 'pointer',
+  touchAction: 'none',
+};
+
+export function MapView(props: MapViewProps): ReactNode {
+  const root = useRef<HTMLDivElement>(null);
+  const mapElement = useRef<HTMLDivElement>(null);
+  const markers = useRef<HTMLDivElement>(null);
+  const position = useRef<HTMLButtonElement>(null);
+  const attribution = useRef<HTMLDivElement>(null);
+  const engine = useRef<MapEngine | null>(null);
+  const latest = useRef(props);
+
+  // Made once, before the first paint, so the first frame already has the markers in place.
+  useLayoutEffect(() => {
+    if (!root.current || !mapElement.current || !markers.current || !position.current || !attribution.current) return;
+    const made = new MapEngine(
+      {
+        root: root.current,
+        map: mapElement.current,
+        markers: markers.current,
+        position: position.current,
+        attribution: attribution.current,
+      },
+      latest.current,
+    );
+    engine.current = made;
+    made.start();
+    return () => {
+      engine.current = null;
+      made.dispose();
+    };
+  }, []);
+
+  // Every render of the view reaches the map: sources are updated in place and markers asked for pictures.
+  useLayoutEffect(() => {
+    if (latest.current === props) return;
+    latest.current = props;
+    engine.current?.update(props);
+  });
+
+  return (
+    <div ref={root} className="reedcraft-map-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div ref={mapElement} style={fill} />
+      <div ref={attribution} className="reedcraft-map-attribution" style={attributionStyle}>
+        {attributionText(props.tiles.template)}
+      </div>
+      <div ref={markers} className="reedcraft-drag-marker-layer" style={markerLayerStyle} />
+      <button
+        ref={position}
+        type="button"
+        aria-label="Device position"
+        className="reedcraft-position-marker"
+        style={positionStyle}
+        onClick={() => undefined}
+      >
+        <img src={LOCATION_PIN} alt="" width={20} height={20} draggable={false} style={{ display: 'block' }} />
+      </button>
+    </div>
+  );
+}

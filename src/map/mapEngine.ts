@@ -1,0 +1,305 @@
+// Everything the map view does, without React: it makes the one MapLibre map, keeps its sources in step with
+// the view's props, runs the marker layer and the position marker, recognises taps and long presses on the
+// map, and answers the controller. MapView only hands it its elements and its props.
+import type { GeoJSONSource, ImageSource, Map as MapLibreMap, RasterTileSource } from 'maplibre-gl';
+import type { GeoPoint } from '../domain/geo';
+import { tileUrls } from '../config';
+import { captureMapPng } from './capture';
+import { DomMarkerElements } from './dragmarker/domMarkers';
+import { DragMarkerLayer, DragMarkerPlugin, DragMarkerPluginOptions } from './dragmarker/DragMarkerPlugin';
+import { overlayCorners } from './geometry';
+import { maplibregl } from './maplibre';
+import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMapState';
+import { point } from './mapState';
+import { MapPressRecognizer } from './pressRecognizer';
+import { baseStyle, circleFeatures, CIRCLES_FILL_LAYER, CIRCLES_SOURCE, SATELLITE_SOURCE } from './style';
+import { browserTimers, type TimerSource } from './timers';
+import type { MapCapture, MapController, MapViewProps, OverlayImage } from './types';
+import { toAppZoom, toMapLibreZoom } from './zoom';
+
+export interface MapElements {
+  /** The whole map view: what the capture shows. */
+  root: HTMLElement;
+  /** MapLibre's container. */
+  map: HTMLElement;
+  /** The marker layer, over the map. */
+  markers: HTMLElement;
+  /** The position marker, over the markers. */
+  position: HTMLElement;
+  /** The attribution text, over the tiles. */
+  attribution: HTMLElement;
+}
+
+/** Half the position marker's 20-pixel box. */
+const POSITION_HALF = 10;
+
+interface ShownOverlay {
+  url: string;
+  corners: string;
+  opacity: number;
+}
+
+function validPoint(p: GeoPoint, name: string): void {
+  if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude) || Math.abs(p.latitude) > 90) {
+    throw new Error(`${name} must be a point on earth, got ${JSON.stringify(p)}`);
+  }
+}
+
+export class MapEngine {
+  readonly map: MapLibreMap;
+  readonly mapState: MapLibreMapState;
+  readonly layer: DragMarkerLayer;
+  private props: MapViewProps;
+  private readonly pluginOptions: DragMarkerPluginOptions;
+  private readonly press: MapPressRecognizer<GeoPoint>;
+  private styleReady = false;
+  private shownCircles = '';
+  private shownOverlays: ShownOverlay[] = [];
+  private shownTiles: string;
+  private disposed = false;
+  private pressRect: DOMRect | undefined;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly elements: MapElements,
+    props: MapViewProps,
+    timers: TimerSource = browserTimers,
+  ) {
+    validPoint(props.initialCenter, 'initialCenter');
+    this.props = props;
+    this.shownTiles = JSON.stringify(props.tiles);
+    this.shownCircles = JSON.stringify(props.circles);
+    this.map = new maplibregl.Map({
+      container: elements.map,
+      style: baseStyle(props.tiles, props.circles),
+      center: [props.initialCenter.longitude, props.initialCenter.latitude],
+      zoom: toMapLibreZoom(props.initialZoom),
+      attributionControl: false,
+      maplibreLogo: false,
+      // A flat map: rotation is a gesture of the map, tilting is not.
+      pitchWithRotate: false,
+      touchPitch: false,
+      maxPitch: 0,
+    });
+    this.map.on('style.load', () => {
+      this.styleReady = true;
+      this.syncSources();
+    });
+    this.map.on('move', (event: MapMoveEvent) => {
+      this.props.callbacks.onPositionChanged({
+        center: this.mapState.center(),
+        zoom: toAppZoom(this.map.getZoom()),
+        hasGesture: event.originalEvent !== undefined || event.reedcraftDrag === true,
+      });
+    });
+
+    this.mapState = new MapLibreMapState(this.map);
+    this.pluginOptions = new DragMarkerPluginOptions(props.markers);
+    const factory = new DomMarkerElements(elements.markers, timers, (wheel) => this.forwardWheel(wheel));
+    this.layer = new DragMarkerPlugin().createLayer(this.pluginOptions, this.mapState, factory, { timers });
+    this.cleanups.push(this.mapState.subscribe(() => this.placePositionMarker()));
+
+    this.press = new MapPressRecognizer<GeoPoint>(timers, {
+      locate: (x, y) => {
+        const ll = this.map.unproject([x, y]);
+        return point(ll.lat, wrapLongitude(ll.lng));
+      },
+      tap: (at) => this.props.callbacks.onTap(at),
+      longPress: (at) => this.props.callbacks.onLongPress(at),
+    });
+    this.listenForPresses();
+
+    this.layer.build(true);
+    this.placePositionMarker();
+  }
+
+  /** Tells the map screen where the view stands and hands it the controller; called once, after creation. */
+  start(): void {
+    this.props.onController(this.controller());
+    this.props.callbacks.onPositionChanged({
+      center: this.mapState.center(),
+      zoom: toAppZoom(this.map.getZoom()),
+      hasGesture: false,
+    });
+  }
+
+  /** A render of the map view: takes the new props in place, and asks the markers for their pictures. */
+  update(props: MapViewProps): void {
+    if (this.disposed) return;
+    const positionMoved =
+      props.positionMarker.latitude !== this.props.positionMarker.latitude ||
+      props.positionMarker.longitude !== this.props.positionMarker.longitude;
+    this.props = props;
+    this.pluginOptions.markers = props.markers;
+    this.syncSources();
+    this.layer.build(true);
+    if (positionMoved) this.placePositionMarker();
+  }
+
+  controller(): MapController & MapCapture {
+    const alive = (): void => {
+      if (this.disposed) throw new Error('The map view has been closed; its controller no longer works');
+    };
+    return {
+      move: (center: GeoPoint, zoom: number) => {
+        alive();
+        validPoint(center, 'center');
+        this.map.jumpTo({ center: [center.longitude, center.latitude], zoom: toMapLibreZoom(zoom) });
+      },
+      center: () => {
+        alive();
+        return this.mapState.center();
+      },
+      zoom: () => {
+        alive();
+        return toAppZoom(this.map.getZoom());
+      },
+      capturePng: async (pixelRatio: number) => {
+        alive();
+        return captureMapPng(this.map, this.elements, pixelRatio);
+      },
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const cleanup of this.cleanups) cleanup();
+    this.press.dispose();
+    this.layer.dispose();
+    this.mapState.dispose();
+    this.map.remove();
+  }
+
+  private syncSources(): void {
+    if (!this.styleReady) return;
+    const { props, map } = this;
+    const tilesKey = JSON.stringify(props.tiles);
+    if (tilesKey !== this.shownTiles) {
+      this.shownTiles = tilesKey;
+      map.getSource<RasterTileSource>(SATELLITE_SOURCE)?.setTiles(tileUrls(props.tiles));
+    }
+    const circlesKey = JSON.stringify(props.circles);
+    if (circlesKey !== this.shownCircles) {
+      this.shownCircles = circlesKey;
+      map.getSource<GeoJSONSource>(CIRCLES_SOURCE)?.setData(circleFeatures(props.circles));
+    }
+    this.syncOverlays(props.overlayImages);
+  }
+
+  private syncOverlays(overlays: readonly OverlayImage[]): void {
+    const { map } = this;
+    const count = Math.max(overlays.length, this.shownOverlays.length);
+    const next: ShownOverlay[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = `overlay-${String(i)}`;
+      const overlay = overlays[i];
+      const shown = this.shownOverlays[i];
+      if (!overlay) {
+        if (map.getLayer(id)) map.removeLayer(id);
+        if (map.getSource(id)) map.removeSource(id);
+        continue;
+      }
+      // The picture's address is relative to the page, like any other picture of the app.
+      const url = new URL(overlay.imageUrl, document.baseURI).href;
+      const corners = overlayCorners(overlay.bounds);
+      const wanted: ShownOverlay = { url, corners: JSON.stringify(corners), opacity: overlay.opacity };
+      next.push(wanted);
+      if (!shown) {
+        map.addSource(id, { type: 'image', url, coordinates: corners });
+        map.addLayer(
+          {
+            id,
+            type: 'raster',
+            source: id,
+            paint: { 'raster-opacity': overlay.opacity, 'raster-fade-duration': 0 },
+          },
+          CIRCLES_FILL_LAYER,
+        );
+        continue;
+      }
+      const source = map.getSource<ImageSource>(id);
+      if (shown.url !== wanted.url) source?.updateImage({ url, coordinates: corners });
+      else if (shown.corners !== wanted.corners) source?.setCoordinates(corners);
+      if (shown.opacity !== wanted.opacity) map.setPaintProperty(id, 'raster-opacity', overlay.opacity);
+    }
+    this.shownOverlays = next;
+  }
+
+  private placePositionMarker(): void {
+    const at = this.props.positionMarker;
+    const origin = this.mapState.pixelOrigin();
+    const p = this.mapState.project(at);
+    const x = p.x - origin.x - POSITION_HALF;
+    const y = p.y - origin.y - POSITION_HALF;
+    this.elements.position.style.transform = `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`;
+  }
+
+  private forwardWheel(event: WheelEvent): void {
+    this.map.getCanvas().dispatchEvent(
+      new WheelEvent('wheel', {
+        bubbles: true,
+        cancelable: true,
+        clientX: event.clientX,
+        clientY: event.clientY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+        deltaX: event.deltaX,
+        deltaY: event.deltaY,
+        deltaZ: event.deltaZ,
+        deltaMode: event.deltaMode,
+        ctrlKey: event.ctrlKey,
+        shiftKey: event.shiftKey,
+        altKey: event.altKey,
+        metaKey: event.metaKey,
+      }),
+    );
+  }
+
+  /**
+   * Taps and long presses are read from pointer events beside MapLibre's own handlers, which go on panning,
+   * zooming and rotating. Only presses that begin on the map itself count: markers and the position marker
+   * lie in elements of their own above it.
+   */
+  private listenForPresses(): void {
+    const container = this.elements.map;
+    const doc = container.ownerDocument;
+    const local = (event: PointerEvent): { x: number; y: number } => {
+      const rect = this.pressRect ?? container.getBoundingClientRect();
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    };
+    const tracked = new Set<number>();
+    const onDown = (event: PointerEvent): void => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      if (tracked.size === 0) this.pressRect = container.getBoundingClientRect();
+      tracked.add(event.pointerId);
+      const { x, y } = local(event);
+      this.press.down(event.pointerId, x, y, event.pointerType !== 'touch');
+    };
+    const onMove = (event: PointerEvent): void => {
+      if (!tracked.has(event.pointerId)) return;
+      const { x, y } = local(event);
+      this.press.move(event.pointerId, x, y);
+    };
+    const onUp = (event: PointerEvent): void => {
+      if (!tracked.delete(event.pointerId)) return;
+      const { x, y } = local(event);
+      this.press.up(event.pointerId, x, y);
+    };
+    const onCancel = (event: PointerEvent): void => {
+      if (!tracked.delete(event.pointerId)) return;
+      this.press.cancel(event.pointerId);
+    };
+    container.addEventListener('pointerdown', onDown);
+    // Ends are heard on the whole page: a mouse released off the map still ends its press.
+    doc.addEventListener('pointermove', onMove, true);
+    doc.addEventListener('pointerup', onUp, true);
+    doc.addEventListener('pointercancel', onCancel, true);
+    this.cleanups.push(() => {
+      container.removeEventListener('pointerdown', onDown);
+      doc.removeEventListener('pointermove', onMove, true);
+      doc.removeEventListener('pointerup', onUp, true);
+      doc.removeEventListener('pointercancel', onCancel, true);
+    });
+  }
+}
