@@ -1,0 +1,212 @@
+// The spreads API: stored spreads with their decoys, the live list over Server-Sent Events, snapshot pictures
+// and the export. Every route works for the signed-in user only and only on that user's own spreads.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoredDocument } from '../../src/ports';
+import { forbidden, notFound, RequestError, unauthenticated, badInput } from './errors';
+import { isDocumentId } from './ids';
+import { LiveSpreads } from './live';
+import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
+import { SpreadStorage } from './storage';
+import { parseCreateSpread, parseReplaceSpread } from './validation';
+import { exportDocument } from './export';
+
+/** The signed-in user's id for a request, or null when nobody is signed in. */
+export type UserOf = (request: FastifyRequest) => string | null | Promise<string | null>;
+
+export interface SpreadsOptions {
+  userOf: UserOf;
+  /** How often an open live list is sent a heartbeat, so that both ends notice a dead connection. */
+  heartbeatMs?: number;
+}
+
+export const DEFAULT_HEARTBEAT_MS = 15_000;
+/** Bodies of 2000 decoys with long names fit; the app-wide limit is meant for small JSON requests. */
+const SPREAD_BODY_LIMIT = 4 * 1024 * 1024;
+
+interface IdParams {
+  id: string;
+}
+
+export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOptions): Promise<void> {
+  const { db, settings } = app.context;
+  const storage = new SpreadStorage(db);
+  const snapshots = new SnapshotStorage(db, settings.dataDir);
+  const live = new LiveSpreads((userId) => storage.listSpreads(userId));
+  const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
+  const openStreams = new Set<() => void>();
+
+  async function requireUser(request: FastifyRequest): Promise<string> {
+    const userId = await options.userOf(request);
+    if (userId === null || userId === '') throw unauthenticated();
+    return userId;
+  }
+
+  /** The list's owner as asked for in ?user=; only one's own list may be watched. */
+  function listedUser(request: FastifyRequest, userId: string): void {
+    const { user } = request.query as { user?: unknown };
+    if (typeof user !== 'string' || user === '') throw badInput('user (query) is required: the id of the user whose spreads to list');
+    if (user !== userId) throw forbidden("only the signed-in user's own spreads can be listed");
+  }
+
+  function spreadId(request: FastifyRequest<{ Params: IdParams }>): string {
+    const { id } = request.params;
+    // A text that cannot be an id names no spread; it never reaches a query.
+    if (!isDocumentId(id)) throw notFound(`no spread ${JSON.stringify(id.slice(0, 40))}`);
+    return id;
+  }
+
+  // A delete carries no data, but must declare a JSON body like every other change: a cross-site page cannot
+  // make a browser send that without a preflight, which this server never grants.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'DELETE') return;
+    if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+      throw new RequestError(415, 'unsupported-media-type', 'A delete must send a JSON body (Content-Type: application/json), {} will do');
+    }
+  });
+
+  app.post('/api/spreads', { bodyLimit: SPREAD_BODY_LIMIT }, async (request, reply) => {
+    const userId = await requireUser(request);
+    const body = parseCreateSpread(request.body, userId);
+    const id = storage.createSpread(body);
+    live.changed(userId);
+    return reply.status(201).send({ id });
+  });
+
+  app.get('/api/spreads', async (request) => {
+    const userId = await requireUser(request);
+    listedUser(request, userId);
+    return { spreads: storage.listSpreads(userId) };
+  });
+
+  app.get('/api/spreads/live', async (request, reply) => {
+    const userId = await requireUser(request);
+    listedUser(request, userId);
+    streamList(request, reply, userId);
+  });
+
+  app.get<{ Params: IdParams }>('/api/spreads/:id', async (request) => {
+    const userId = await requireUser(request);
+    const id = spreadId(request);
+    const doc = storage.fetchSpread(userId, id);
+    if (doc === null) throw notFound(`no spread ${id}`);
+    return doc;
+  });
+
+  app.get<{ Params: IdParams }>('/api/spreads/:id/decoys', async (request) => {
+    const userId = await requireUser(request);
+    const id = spreadId(request);
+    const decoys = storage.fetchDecoys(userId, id);
+    if (decoys === null) throw notFound(`no spread ${id}`);
+    return { decoys };
+  });
+
+  app.put<{ Params: IdParams }>('/api/spreads/:id', { bodyLimit: SPREAD_BODY_LIMIT }, async (request) => {
+    const userId = await requireUser(request);
+    const id = spreadId(request);
+    const body = parseReplaceSpread(request.body, id, userId);
+    if (!storage.replaceSpread(userId, id, body)) throw notFound(`no spread ${id}`);
+    live.changed(userId);
+    return { id };
+  });
+
+  app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request, reply) => {
+    const userId = await requireUser(request);
+    const id = spreadId(request);
+    if (!storage.deleteSpread(userId, id)) throw notFound(`no spread ${id}`);
+    live.changed(userId);
+    return reply.status(204).send();
+  });
+
+  app.get('/api/export', async (request, reply) => {
+    const userId = await requireUser(request);
+    void reply.header('Content-Disposition', 'attachment; filename="reedcraft-spreads.json"');
+    void reply.header('Cache-Control', 'no-store');
+    return exportDocument(userId, storage.exportUser(userId));
+  });
+
+  await app.register(async (scope) => {
+    // Pictures come as raw bytes. Any type is read here so that a wrong one gets this route's own answer
+    // instead of the app-wide "JSON only" refusal; the handler accepts image/jpeg alone.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_SNAPSHOT_BYTES }, (_request, body, done) => {
+      done(null, body);
+    });
+    scope.addHook('onRequest', async (request) => {
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (request.method === 'POST' && length > MAX_SNAPSHOT_BYTES) {
+        throw new RequestError(413, 'too-large', `snapshot must be at most ${String(MAX_SNAPSHOT_BYTES)} bytes, got ${String(length)}`);
+      }
+    });
+
+    scope.post<{ Params: { objectName: string } }>('/api/snapshots/:objectName', async (request, reply) => {
+      const userId = await requireUser(request);
+      const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      if (type !== 'image/jpeg') {
+        throw new RequestError(415, 'not-jpeg', `snapshot must be sent as Content-Type image/jpeg, got ${JSON.stringify(type ?? '')}`);
+      }
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const { id, token } = snapshots.save(userId, request.params.objectName, bytes);
+      const url = `${request.protocol}://${request.host}/api/snapshots/${id}?token=${token}`;
+      return reply.status(201).send({ url });
+    });
+
+    scope.get<{ Params: { id: string }; Querystring: { token?: string } }>('/api/snapshots/:id', async (request, reply) => {
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      const picture = snapshots.open(request.params.id, token);
+      // An unknown id and a wrong token get the same answer, so neither can be probed.
+      if (picture === null) throw notFound('no such snapshot');
+      void reply.header('Content-Length', String(picture.size));
+      void reply.header('Cache-Control', 'private, max-age=31536000, immutable');
+      void reply.header('X-Content-Type-Options', 'nosniff');
+      return reply.type('image/jpeg').send(picture.stream);
+    });
+  });
+
+  function streamList(request: FastifyRequest, reply: FastifyReply, userId: string): void {
+    void reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    // A browser that loses the stream asks again after this many milliseconds.
+    res.write('retry: 2000\n\n');
+    let stopped = false;
+    const send = (docs: StoredDocument[]): void => {
+      if (!stopped) res.write(`event: spreads\ndata: ${JSON.stringify(docs)}\n\n`);
+    };
+    const unwatch = live.watch(userId, send);
+    const heartbeat = setInterval(() => {
+      void stillSignedIn().then((ok) => {
+        if (stopped) return;
+        // A sign-out elsewhere ends the stream; the client then sees the refusal when it reconnects.
+        if (ok) res.write(`event: heartbeat\ndata: ${String(Date.now())}\n\n`);
+        else stop();
+      });
+    }, heartbeatMs);
+    async function stillSignedIn(): Promise<boolean> {
+      try {
+        return (await options.userOf(request)) === userId;
+      } catch {
+        return false;
+      }
+    }
+    function stop(): void {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(heartbeat);
+      unwatch();
+      openStreams.delete(stop);
+      res.end();
+    }
+    openStreams.add(stop);
+    res.on('close', stop);
+    res.on('error', stop);
+  }
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const stop of [...openStreams]) stop();
+  });
+}

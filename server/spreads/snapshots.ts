@@ -1,0 +1,105 @@
+// Snapshot pictures: each upload is kept as a file named by a generated id, with the client's object name only
+// as data. Whoever holds the download address (id and 256-bit token) may fetch it, as with a hosted bucket's
+// download URLs; the app never deletes one.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, renameSync, unlinkSync, writeFileSync, createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db';
+import { migrate } from '../db';
+import { isDocumentId, newDocumentId, newToken } from './ids';
+import { badInput, RequestError } from './errors';
+
+export const MAX_SNAPSHOT_BYTES = 5 * 1024 * 1024;
+export const MAX_OBJECT_NAME_LENGTH = 200;
+// The app's names are "image1", a local date and time and a number; any name of these characters is kept.
+const OBJECT_NAME = /^[A-Za-z0-9 ._:-]+$/;
+
+const MIGRATIONS = [
+  `CREATE TABLE snapshots (
+     id TEXT PRIMARY KEY,
+     object_name TEXT NOT NULL,
+     "user" TEXT NOT NULL,
+     token_hash BLOB NOT NULL,
+     bytes INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   )`,
+];
+
+export function checkObjectName(name: string): string {
+  if (name.length === 0 || name.length > MAX_OBJECT_NAME_LENGTH || !OBJECT_NAME.test(name)) {
+    throw badInput(
+      `object name must be 1 to ${String(MAX_OBJECT_NAME_LENGTH)} letters, digits, blanks or ._:- characters, got ${JSON.stringify(name.slice(0, 80))}`,
+    );
+  }
+  return name;
+}
+
+/** A JPEG starts with the start-of-image marker FF D8 FF and ends with the end-of-image marker FF D9. */
+export function isJpeg(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+}
+
+function hashToken(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
+}
+
+interface SnapshotRow {
+  token_hash: Buffer;
+}
+
+export class SnapshotStorage {
+  private readonly dir: string;
+  private readonly insert;
+  private readonly byId;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
+    migrate(db, 'snapshots', MIGRATIONS);
+    this.dir = join(dataDir, 'snapshots');
+    mkdirSync(this.dir, { recursive: true });
+    this.insert = db.prepare(
+      'INSERT INTO snapshots (id, object_name, "user", token_hash, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.byId = db.prepare<[string], SnapshotRow>('SELECT token_hash FROM snapshots WHERE id = ?');
+  }
+
+  /** Keeps the picture; returns its id and the token that, with the id, lets anyone fetch it. */
+  save(userId: string, objectName: string, jpeg: Uint8Array): { id: string; token: string } {
+    checkObjectName(objectName);
+    if (jpeg.length > MAX_SNAPSHOT_BYTES) {
+      throw new RequestError(413, 'too-large', `snapshot must be at most ${String(MAX_SNAPSHOT_BYTES)} bytes, got ${String(jpeg.length)}`);
+    }
+    if (!isJpeg(jpeg)) {
+      throw new RequestError(415, 'not-jpeg', 'snapshot must be a JPEG image (bytes FF D8 FF ... FF D9)');
+    }
+    const id = newDocumentId();
+    const token = newToken();
+    const file = this.fileOf(id);
+    // Written aside and renamed, so a crash never leaves a half-written picture under a served name.
+    writeFileSync(`${file}.part`, jpeg);
+    renameSync(`${file}.part`, file);
+    try {
+      this.insert.run(id, objectName, userId, hashToken(token), jpeg.length, Date.now());
+    } catch (error) {
+      unlinkSync(file);
+      throw error;
+    }
+    return { id, token };
+  }
+
+  /** The picture's file and size when the token is the one issued for the id; null otherwise. */
+  open(id: string, token: string): { stream: NodeJS.ReadableStream; size: number } | null {
+    if (!isDocumentId(id) || token === '') return null;
+    const row = this.byId.get(id);
+    if (row === undefined || !timingSafeEqual(row.token_hash, hashToken(token))) return null;
+    const file = this.fileOf(id);
+    return { stream: createReadStream(file), size: statSync(file).size };
+  }
+
+  fileOf(id: string): string {
+    return join(this.dir, `${id}.jpg`);
+  }
+}

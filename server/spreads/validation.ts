@@ -1,0 +1,162 @@
+// Checks the documents a client sends before anything is written. Every message names the field and, where
+// there is one, the limit, so a bad save is refused with a reason and nothing stored changes.
+import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../src/ports';
+import { WIND_CODES } from '../../src/domain/wind';
+import { badInput, forbidden } from './errors';
+
+export const LIMITS = Object.freeze({
+  nameLength: 200,
+  decoysPerSpread: 2000,
+  speciesLength: 100,
+  picLength: 2048,
+  setnameLength: 200,
+});
+
+export type BlindUpdate = Pick<BlindDocument, 'location' | 'pic' | 'wind'>;
+export type DecoyFields = Omit<DecoyDocument, 'blindid'>;
+
+export interface CreateSpreadBody {
+  blind: BlindDocument;
+  decoys: DecoyFields[];
+}
+
+export interface ReplaceSpreadBody {
+  update: BlindUpdate;
+  decoys: DecoyDocument[];
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  const text = JSON.stringify(value);
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+function object(value: unknown, path: string, keys: readonly string[]): Json {
+  if (!isObject(value)) throw badInput(`${path} must be an object, got ${describe(value)}`);
+  for (const key of Object.keys(value)) {
+    if (!keys.includes(key)) throw badInput(`${path} has an unknown key ${JSON.stringify(key)}`);
+  }
+  for (const key of keys) {
+    if (!(key in value)) throw badInput(`${path}.${key} is required`);
+  }
+  return value;
+}
+
+/** Lengths count characters (code points), so a name in any script gets the same allowance. */
+function text(value: unknown, path: string, maxLength: number): string {
+  if (typeof value !== 'string') throw badInput(`${path} must be a string, got ${describe(value)}`);
+  const length = [...value].length;
+  if (length > maxLength) {
+    throw badInput(`${path} must be at most ${String(maxLength)} characters, got ${String(length)}`);
+  }
+  return value;
+}
+
+function coordinate(value: unknown, path: string, limit: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < -limit || value > limit) {
+    throw badInput(`${path} must be a number from -${String(limit)} to ${String(limit)}, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function geoPoint(value: unknown, path: string): StoredGeoPoint {
+  const point = object(value, path, ['latitude', 'longitude']);
+  return {
+    latitude: coordinate(point.latitude, `${path}.latitude`, 90),
+    longitude: coordinate(point.longitude, `${path}.longitude`, 180),
+  };
+}
+
+function wind(value: unknown, path: string): string {
+  if (typeof value !== 'string' || !(WIND_CODES as readonly string[]).includes(value)) {
+    throw badInput(`${path} must be one of ${WIND_CODES.join(', ')}, got ${describe(value)}`);
+  }
+  return value;
+}
+
+/** The snapshot's download address: a web address the card can load, or "" before any snapshot. */
+function pic(value: unknown, path: string): string {
+  const address = text(value, path, LIMITS.picLength);
+  if (address === '') return address;
+  let url: URL | null;
+  try {
+    url = new URL(address);
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw badInput(`${path} must be an http or https address or "", got ${describe(address)}`);
+  }
+  return address;
+}
+
+/** Documents carry their writer's id; nobody may write under another user's. */
+function ownId(value: unknown, path: string, userId: string): string {
+  if (typeof value !== 'string') throw badInput(`${path} must be a string, got ${describe(value)}`);
+  if (value !== userId) throw forbidden(`${path} must be the signed-in user's id`);
+  return value;
+}
+
+function decoyList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw badInput(`decoys must be an array, got ${describe(value)}`);
+  if (value.length > LIMITS.decoysPerSpread) {
+    throw badInput(`decoys must hold at most ${String(LIMITS.decoysPerSpread)} decoys, got ${String(value.length)}`);
+  }
+  return value;
+}
+
+function decoyFields(value: unknown, path: string, userId: string, keys: readonly string[]): DecoyFields & Json {
+  const decoy = object(value, path, keys);
+  return {
+    type: text(decoy.type, `${path}.type`, LIMITS.speciesLength),
+    location: geoPoint(decoy.location, `${path}.location`),
+    blindlocation: geoPoint(decoy.blindlocation, `${path}.blindlocation`),
+    userid: ownId(decoy.userid, `${path}.userid`, userId),
+    setname: text(decoy.setname, `${path}.setname`, LIMITS.setnameLength),
+  };
+}
+
+const DECOY_FIELD_KEYS = ['type', 'location', 'blindlocation', 'userid', 'setname'] as const;
+
+export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBody {
+  const root = object(body, 'body', ['blind', 'decoys']);
+  const blind = object(root.blind, 'blind', ['name', 'location', 'user', 'pic', 'wind']);
+  return {
+    blind: {
+      name: text(blind.name, 'blind.name', LIMITS.nameLength),
+      location: geoPoint(blind.location, 'blind.location'),
+      user: ownId(blind.user, 'blind.user', userId),
+      pic: pic(blind.pic, 'blind.pic'),
+      wind: wind(blind.wind, 'blind.wind'),
+    },
+    decoys: decoyList(root.decoys).map((d, i) => decoyFields(d, `decoys[${String(i)}]`, userId, DECOY_FIELD_KEYS)),
+  };
+}
+
+export function parseReplaceSpread(body: unknown, spreadId: string, userId: string): ReplaceSpreadBody {
+  const root = object(body, 'body', ['update', 'decoys']);
+  const update = object(root.update, 'update', ['location', 'pic', 'wind']);
+  return {
+    update: {
+      location: geoPoint(update.location, 'update.location'),
+      pic: pic(update.pic, 'update.pic'),
+      wind: wind(update.wind, 'update.wind'),
+    },
+    decoys: decoyList(root.decoys).map((d, i) => {
+      const path = `decoys[${String(i)}]`;
+      const fields = decoyFields(d, path, userId, [...DECOY_FIELD_KEYS, 'blindid']);
+      const blindid = (d as Json).blindid;
+      // A decoy sent with another spread's id would move into that spread, or be orphaned.
+      if (blindid !== spreadId) {
+        throw badInput(`${path}.blindid must be the id of the spread being saved (${spreadId}), got ${describe(blindid)}`);
+      }
+      return { ...fields, blindid: spreadId };
+    }),
+  };
+}

@@ -1,0 +1,307 @@
+// Saved spreads on our own server: each store call is one request, and the server makes it one transaction.
+// The live list comes over Server-Sent Events as the complete ordered result after every change.
+import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
+
+/** A failed call to the server: its HTTP status (0 when none came) and its message. */
+export class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The part of the browser's EventSource that the live list uses. */
+export interface EventSourceLike {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
+  close(): void;
+}
+
+export type EventSourceFactory = (url: string) => EventSourceLike;
+
+export interface LocalSpreadStoreOptions {
+  /** Address of the server; "" for the one that served the app. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  eventSource?: EventSourceFactory;
+  timers?: Timers;
+  /** The server sends a heartbeat every 15 s; a stream silent for longer than this is taken as dead. */
+  silenceTimeoutMs?: number;
+  /** Waits before asking again after the server refused or lost the stream, the last one repeated. */
+  retryDelaysMs?: readonly number[];
+}
+
+const EVENT_SOURCE_CLOSED = 2;
+
+const browserTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => {
+    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
+  },
+};
+
+function requireId(name: string, value: string): void {
+  if (typeof value !== 'string' || value === '') {
+    throw new Error(`${name} must be a non-empty text, got ${JSON.stringify(value)}`);
+  }
+}
+
+function isStoredDocument(value: unknown): value is StoredDocument {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return typeof id === 'string' && typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+export function parseDocuments(value: unknown, what: string): StoredDocument[] {
+  if (!Array.isArray(value) || !value.every(isStoredDocument)) {
+    throw new StoreError(0, 'bad-answer', `The server's ${what} is not a list of documents`);
+  }
+  return value;
+}
+
+export class LocalSpreadStore implements SpreadStore {
+  private readonly baseUrl: string;
+  private readonly fetcher: typeof fetch;
+  private readonly eventSource: EventSourceFactory;
+  private readonly timers: Timers;
+  private readonly silenceTimeoutMs: number;
+  private readonly retryDelaysMs: readonly number[];
+
+  constructor(options: LocalSpreadStoreOptions = {}) {
+    this.baseUrl = options.baseUrl ?? '';
+    this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.eventSource =
+      options.eventSource ?? ((url) => new EventSource(url, { withCredentials: true }) as unknown as EventSourceLike);
+    this.timers = options.timers ?? browserTimers;
+    this.silenceTimeoutMs = options.silenceTimeoutMs ?? 45_000;
+    this.retryDelaysMs = options.retryDelaysMs ?? [1000, 2000, 5000, 10_000, 30_000];
+  }
+
+  private async request(method: string, path: string, body?: unknown): Promise<unknown> {
+    const init: RequestInit = { method, credentials: 'include', headers: {} };
+    if (body !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(body);
+    }
+    let response: Response;
+    try {
+      response = await this.fetcher(`${this.baseUrl}${path}`, init);
+    } catch (error) {
+      throw new StoreError(0, 'unavailable', `${method} ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (response.status === 204) return null;
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text === '' ? null : JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    if (!response.ok) {
+      const error = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+      throw new StoreError(
+        response.status,
+        typeof error?.code === 'string' ? error.code : 'error',
+        typeof error?.message === 'string' ? error.message : `${method} ${path} answered ${String(response.status)}`,
+      );
+    }
+    return json;
+  }
+
+  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
+    const answer = (await this.request('POST', '/api/spreads', { blind, decoys })) as { id?: unknown } | null;
+    if (typeof answer?.id !== 'string') throw new StoreError(0, 'bad-answer', 'The server did not name the new spread');
+    return answer.id;
+  }
+
+  async replaceSpread(
+    id: string,
+    update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>,
+    decoys: DecoyDocument[],
+  ): Promise<void> {
+    requireId('spread id', id);
+    await this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, { update, decoys });
+  }
+
+  async deleteSpread(id: string): Promise<void> {
+    requireId('spread id', id);
+    await this.request('DELETE', `/api/spreads/${encodeURIComponent(id)}`, {});
+  }
+
+  async fetchSpread(id: string): Promise<StoredDocument | null> {
+    requireId('spread id', id);
+    try {
+      const doc = await this.request('GET', `/api/spreads/${encodeURIComponent(id)}`);
+      if (!isStoredDocument(doc)) throw new StoreError(0, 'bad-answer', 'The server sent no spread document');
+      return doc;
+    } catch (error) {
+      // Gone, or never ours: both read as a spread that does not exist.
+      if (error instanceof StoreError && error.status === 404) return null;
+      throw error;
+    }
+  }
+
+  async fetchDecoys(id: string): Promise<StoredDocument[]> {
+    requireId('spread id', id);
+    try {
+      const answer = (await this.request('GET', `/api/spreads/${encodeURIComponent(id)}/decoys`)) as { decoys?: unknown } | null;
+      return parseDocuments(answer?.decoys, 'decoy list');
+    } catch (error) {
+      // A deleted spread has no decoys left.
+      if (error instanceof StoreError && error.status === 404) return [];
+      throw error;
+    }
+  }
+
+  /** The user's list, once; also what the live list asks when its stream is refused, to learn why. */
+  async listSpreads(userId: string): Promise<StoredDocument[]> {
+    requireId('user id', userId);
+    const answer = (await this.request('GET', `/api/spreads?user=${encodeURIComponent(userId)}`)) as { spreads?: unknown } | null;
+    return parseDocuments(answer?.spreads, 'spread list');
+  }
+
+  watchSpreads(userId: string, onResult: (docs: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
+    requireId('user id', userId);
+    const live = new LiveList(
+      {
+        open: () => this.eventSource(`${this.baseUrl}/api/spreads/live?user=${encodeURIComponent(userId)}`),
+        listOnce: () => this.listSpreads(userId),
+        timers: this.timers,
+        silenceTimeoutMs: this.silenceTimeoutMs,
+        retryDelaysMs: this.retryDelaysMs,
+      },
+      onResult,
+      onError,
+    );
+    return live.start();
+  }
+}
+
+interface LiveListConfig {
+  open: () => EventSourceLike;
+  listOnce: () => Promise<StoredDocument[]>;
+  timers: Timers;
+  silenceTimeoutMs: number;
+  retryDelaysMs: readonly number[];
+}
+
+/**
+ * One watch of a user's list. The browser reconnects a dropped stream by itself; this adds what it does not
+ * do: a stream that goes silent past the heartbeat is replaced, and one the server refused (the browser then
+ * gives up) is asked again after a wait, with the server's reason reported to `onError` in between.
+ */
+class LiveList {
+  private source: EventSourceLike | null = null;
+  private silenceTimer: unknown = null;
+  private retryTimer: unknown = null;
+  private failures = 0;
+  private stopped = false;
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly config: LiveListConfig,
+    private readonly onResult: (docs: StoredDocument[]) => void,
+    private readonly onError: (error: Error) => void,
+  ) {
+    this.timers = config.timers;
+  }
+
+  start(): () => void {
+    this.connect();
+    return () => this.stop();
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    const source = this.config.open();
+    this.source = source;
+    source.onopen = () => this.heard(source);
+    source.addEventListener('heartbeat', () => this.heard(source));
+    source.addEventListener('spreads', (event) => {
+      if (!this.heard(source)) return;
+      let docs: StoredDocument[];
+      try {
+        docs = parseDocuments(JSON.parse(event.data), 'live list');
+      } catch (error) {
+        this.onError(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      this.failures = 0;
+      this.onResult(docs);
+    });
+    source.onerror = () => {
+      if (this.source !== source || this.stopped) return;
+      if (source.readyState === EVENT_SOURCE_CLOSED) this.refused();
+    };
+    this.armSilence(source);
+  }
+
+  /** Something came on the current stream; false when it is from a stream already replaced. */
+  private heard(source: EventSourceLike): boolean {
+    if (this.source !== source || this.stopped) return false;
+    this.armSilence(source);
+    return true;
+  }
+
+  private armSilence(source: EventSourceLike): void {
+    if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = this.timers.setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.source !== source || this.stopped) return;
+      this.drop();
+      this.connect();
+    }, this.config.silenceTimeoutMs);
+  }
+
+  private drop(): void {
+    this.source?.close();
+    this.source = null;
+    if (this.silenceTimer !== null) this.timers.clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  private refused(): void {
+    this.drop();
+    // The stream says nothing of why; the same list asked once says it (or answers, when it was passing).
+    this.config.listOnce().then(
+      (docs) => {
+        if (this.stopped) return;
+        this.onResult(docs);
+        this.retry();
+      },
+      (error: unknown) => {
+        if (this.stopped) return;
+        this.onError(error instanceof Error ? error : new Error(String(error)));
+        this.retry();
+      },
+    );
+  }
+
+  private retry(): void {
+    const delays = this.config.retryDelaysMs;
+    const delay = delays[Math.min(this.failures, delays.length - 1)] ?? 30_000;
+    this.failures++;
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private stop(): void {
+    this.stopped = true;
+    this.drop();
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
