@@ -19,6 +19,8 @@ import { UpdateUserDialog } from './UpdateUserDialog';
 import { providerDetails, providerKeys, providersHeading, userInfoText } from './userInfo';
 
 const PICTURE_SIZE = 120;
+/** The minus button and a provider's picture take the same room, so the titles line up. */
+const PROVIDER_PICTURE_SIZE = 48;
 
 // The card's actions are not awaited and their outcomes are not shown: the card changes when the service
 // reports the changed user. A failure is left to the browser's log.
@@ -118,11 +120,11 @@ function ProviderCard({ entry, onUnlink }: { entry: ProviderEntry; onUnlink: () 
       <CardHeader
         avatar={
           entry.photoURL === null ? (
-            <IconButton aria-label={`Unlink ${entry.providerId}`} onClick={onUnlink} size="large">
+            <IconButton aria-label={`Unlink ${entry.providerId}`} onClick={onUnlink} sx={{ width: PROVIDER_PICTURE_SIZE, height: PROVIDER_PICTURE_SIZE }}>
               <RemoveIcon />
             </IconButton>
           ) : (
-            <NetworkPicture url={entry.photoURL} alt={`${entry.providerId} picture`} size={40} />
+            <NetworkPicture url={entry.photoURL} alt={`${entry.providerId} picture`} size={PROVIDER_PICTURE_SIZE} />
           )
         }
         title={entry.providerId}
