@@ -1,0 +1,154 @@
+// A page of 500 decoys around one point, for the marker benchmark and the map-layer browser test. Its query
+// chooses what it shows:
+//   mode=ours      our MapView; the page re-renders it on every position change, as the map screen does
+//   mode=static    our MapView, never re-rendered after the start
+//   mode=maplibre  the same map with MapLibre's own Marker for each decoy
+//   drive=1        the page pans and zooms the map itself and records frame times in window.benchResult
+//   n=500          how many decoys; tiles=<template> the tile address template
+// Callbacks are written to the console, so a browser test can follow what the map view reports.
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { GeoPoint } from '../../src/domain/geo';
+import { DragMarker, type MarkerPicture } from '../../src/map/dragmarker/DragMarker';
+import { maplibregl } from '../../src/map/maplibre';
+import { MapView } from '../../src/map/MapView';
+import { baseStyle } from '../../src/map/style';
+import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../../src/map/types';
+import { toMapLibreZoom } from '../../src/map/zoom';
+import { measureFrames, type FrameResult } from './frames';
+
+declare global {
+  interface Window {
+    benchResult?: FrameResult;
+    mapController?: MapController & MapCapture;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') ?? 'ours';
+const drive = params.get('drive') === '1';
+const count = Number(params.get('n') ?? '500');
+const tiles = { template: params.get('tiles') ?? '', subdomains: ['mt0', 'mt1', 'mt2', 'mt3'] };
+const center: GeoPoint = { latitude: 38.9, longitude: -76.5 };
+const OPENING_ZOOM = 18.5;
+const METRES_PER_DEGREE = 111320;
+
+/** Decoys on a sunflower spiral about 70 m across, the same for every run. */
+function decoyPoints(n: number): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  const golden = Math.PI * (3 - Math.sqrt(5));
+  for (let i = 0; i < n; i++) {
+    const r = 35 * Math.sqrt((i + 0.5) / n);
+    const a = i * golden;
+    points.push({
+      latitude: center.latitude + (r * Math.sin(a)) / METRES_PER_DEGREE,
+      longitude: center.longitude + (r * Math.cos(a)) / (METRES_PER_DEGREE * Math.cos((center.latitude * Math.PI) / 180)),
+    });
+  }
+  return points;
+}
+
+/** The icon width for a zoom, as the map screen picks it. */
+function iconWidth(zoom: number): number {
+  if (zoom <= 19) return 10;
+  return zoom >= 20 ? 33 : 18;
+}
+
+const log = (...parts: (string | number)[]): void => console.debug(parts.join(' '));
+
+const rings: CircleMarker[] = [0.5, 18.3, 36.6, 54.9].map((radiusMeters) => ({
+  center,
+  radiusMeters,
+  fillColor: 'rgba(0,0,0,0)',
+  borderWidth: 2,
+  borderColor: 'rgba(244,67,54,0.702)',
+}));
+const yard = 0.9144 / METRES_PER_DEGREE;
+const arrow: OverlayImage[] = [
+  {
+    imageUrl: 'assets/wind-W.png',
+    bounds: [
+      { latitude: center.latitude + 20 * yard, longitude: center.longitude + 20 * yard },
+      { latitude: center.latitude - 20 * yard, longitude: center.longitude - 20 * yard },
+    ],
+    opacity: 0.75,
+  },
+];
+
+function OurMap({ rerender }: { rerender: boolean }): ReactNode {
+  const [zoom, setZoom] = useState(OPENING_ZOOM);
+  const [markers] = useState(() =>
+    decoyPoints(count).map(
+      (p, i) =>
+        new DragMarker({
+          point: p,
+          offset: { dx: 0, dy: 0 },
+          builder: (): MarkerPicture => ({ src: 'assets/mallard.png', width: iconWidth(zoomRef.value), label: 'Mallard decoy' }),
+          onDragStart: (_d, at) => log('drag start', i, at.latitude, at.longitude),
+          onDragUpdate: () => undefined,
+          onDragEnd: (_d, at) => log('drag end', i, at.latitude, at.longitude),
+          onTap: (at) => log('marker tap', i, at.latitude, at.longitude),
+          onLongPress: (at) => log('marker long press', i, at.latitude, at.longitude),
+        }),
+    ),
+  );
+  zoomRef.value = zoom;
+  return (
+    <MapView
+      tiles={tiles}
+      initialCenter={center}
+      initialZoom={OPENING_ZOOM}
+      circles={rings}
+      overlayImages={arrow}
+      markers={markers}
+      positionMarker={center}
+      callbacks={{
+        onTap: (at) => log('map tap', at.latitude, at.longitude),
+        onLongPress: (at) => log('map long press', at.latitude, at.longitude),
+        onPositionChanged: (position: MapPosition) => {
+          if (rerender) setZoom(position.zoom);
+        },
+      }}
+      onController={(controller) => {
+        window.mapController = controller;
+        if (drive) void measureFrames((c, z) => controller.move(c, z), center, OPENING_ZOOM).then((r) => (window.benchResult = r));
+      }}
+    />
+  );
+}
+const zoomRef = { value: OPENING_ZOOM };
+
+function maplibreMarkers(): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  const map = new maplibregl.Map({
+    container,
+    style: baseStyle(tiles, rings),
+    center: [center.longitude, center.latitude],
+    zoom: toMapLibreZoom(OPENING_ZOOM),
+    attributionControl: false,
+    maplibreLogo: false,
+  });
+  for (const p of decoyPoints(count)) {
+    const box = document.createElement('div');
+    box.style.cssText = 'width:100px;height:100px;display:flex;align-items:center;justify-content:center';
+    const img = document.createElement('img');
+    img.src = 'assets/mallard.png';
+    img.style.cssText = `width:${String(iconWidth(OPENING_ZOOM))}px`;
+    box.appendChild(img);
+    new maplibregl.Marker({ element: box }).setLngLat([p.longitude, p.latitude]).addTo(map);
+  }
+  if (drive) {
+    void measureFrames(
+      (c, z) => map.jumpTo({ center: [c.longitude, c.latitude], zoom: toMapLibreZoom(z) }),
+      center,
+      OPENING_ZOOM,
+    ).then((r) => (window.benchResult = r));
+  }
+}
+
+if (mode === 'maplibre') maplibreMarkers();
+else {
+  const container = document.getElementById('root');
+  if (container) createRoot(container).render(<OurMap rerender={mode === 'ours'} />);
+}
