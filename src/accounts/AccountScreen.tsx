@@ -27,7 +27,7 @@ export function AccountScreen({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.close(entryId)} sx={{ mr: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" size="large" onClick={() => navigator.close(entryId)} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1 }}>
