@@ -137,14 +137,15 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
       }
     });
 
-    scope.post<{ Params: { objectName: string } }>('/api/snapshots/:objectName', async (request, reply) => {
+    // A wildcard, because named route parameters are cut off at 100 characters and names may have 200.
+    scope.post<{ Params: { '*': string } }>('/api/snapshots/*', async (request, reply) => {
       const userId = await requireUser(request);
       const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       if (type !== 'image/jpeg') {
         throw new RequestError(415, 'not-jpeg', `snapshot must be sent as Content-Type image/jpeg, got ${JSON.stringify(type ?? '')}`);
       }
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const { id, token } = snapshots.save(userId, request.params.objectName, bytes);
+      const { id, token } = snapshots.save(userId, request.params['*'], bytes);
       const url = `${request.protocol}://${request.host}/api/snapshots/${id}?token=${token}`;
       return reply.status(201).send({ url });
     });

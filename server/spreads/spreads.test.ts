@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
-import { StoreError } from '../../src/cloud/local/spreads';
+import { LocalSpreadStore, StoreError } from '../../src/cloud/local/spreads';
 import type { DecoyDocument } from '../../src/ports';
 
 let server: SpreadsTestServer;
@@ -73,7 +73,6 @@ describe('a spread and its decoys', () => {
       requests++;
       return alice.http(input, init);
     };
-    const { LocalSpreadStore } = await import('../../src/cloud/local/spreads');
     const store = new LocalSpreadStore({ baseUrl: server.url, fetch: counting });
     const id = await store.createSpread(alice.blind('big'), alice.decoys(200));
     expect(requests).toBe(1);
