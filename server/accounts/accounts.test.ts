@@ -323,4 +323,16 @@ describe('rate limits', () => {
     expect((await browser.signIn(email.toUpperCase(), 'secret1')).body.error?.code).toBe('too-many-requests');
     expect((await browser.signIn(other, 'secret1')).status).toBe(200);
   });
+
+  test('a burst of guesses sent at once gets no more tries than the limit', async () => {
+    vi.stubEnv('AUTH_ACCOUNT_FAILURE_LIMIT', '2');
+    server = await startTestServer();
+    const email = freshEmail();
+    await new Visitor(server.url).signUp(email, 'secret1');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => new Visitor(server.url).signIn(email, `guess-${String(i)}`)),
+    );
+    const codes = answers.map((a) => a.body.error?.code).sort();
+    expect(codes).toEqual(['too-many-requests', 'too-many-requests', 'too-many-requests', 'too-many-requests', 'wrong-password', 'wrong-password']);
+  });
 });

@@ -1,42 +1,44 @@
 import type { SnapshotStore } from '../../ports';
+import { ServerUnavailableError } from './http';
 import { StoreError } from './spreads';
 
-/** Snapshot pictures on our own server; the answer is a download address that works without a session. */
+/**
+ * Snapshot pictures on our own server; the answer is a download address that works without a session. The
+ * JSON client cannot carry a picture, so this one call speaks HTTP itself, with the same kinds of failure.
+ */
 export class LocalSnapshotStore implements SnapshotStore {
   private readonly baseUrl: string;
   private readonly fetcher: typeof fetch;
 
   constructor(options: { baseUrl?: string; fetch?: typeof fetch } = {}) {
     this.baseUrl = options.baseUrl ?? '';
-    this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const given = options.fetch;
+    this.fetcher = given ? (input, init) => given(input, init) : (input, init) => globalThis.fetch(input, init);
   }
 
   async upload(objectName: string, jpeg: Uint8Array): Promise<string> {
     if (typeof objectName !== 'string' || objectName === '') {
       throw new Error(`object name must be a non-empty text, got ${JSON.stringify(objectName)}`);
     }
-    const path = `/api/snapshots/${encodeURIComponent(objectName)}`;
+    const what = `upload of snapshot ${objectName}`;
     let response: Response;
     try {
-      response = await this.fetcher(`${this.baseUrl}${path}`, {
+      response = await this.fetcher(`${this.baseUrl}/api/snapshots/${encodeURIComponent(objectName)}`, {
         method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'image/jpeg' },
+        credentials: 'same-origin',
+        headers: { accept: 'application/json', 'content-type': 'image/jpeg' },
         // A copy over a plain ArrayBuffer, which is what a request body may hold.
         body: jpeg.slice(),
       });
     } catch (error) {
-      throw new StoreError(0, 'unavailable', `upload of ${objectName} failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ServerUnavailableError(`${what} could not reach the server`, { cause: error });
     }
     const answer = (await response.json().catch(() => null)) as { url?: unknown; error?: { code?: unknown; message?: unknown } } | null;
-    if (!response.ok) {
-      throw new StoreError(
-        response.status,
-        typeof answer?.error?.code === 'string' ? answer.error.code : 'error',
-        typeof answer?.error?.message === 'string' ? answer.error.message : `upload answered ${String(response.status)}`,
-      );
+    if (response.ok && typeof answer?.url === 'string') return answer.url;
+    const error = answer?.error;
+    if (response.status >= 400 && response.status < 500 && typeof error?.code === 'string') {
+      throw new StoreError(response.status, error.code, typeof error.message === 'string' ? error.message : `${what} answered ${String(response.status)}`);
     }
-    if (typeof answer?.url !== 'string') throw new StoreError(0, 'bad-answer', 'The server sent no download address');
-    return answer.url;
+    throw new ServerUnavailableError(`${what} failed with ${String(response.status)}`);
   }
 }

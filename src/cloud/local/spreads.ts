@@ -1,8 +1,12 @@
 // Saved spreads on our own server: each store call is one request, and the server makes it one transaction.
 // The live list comes over Server-Sent Events as the complete ordered result after every change.
 import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
+import { HttpClient, type ChangeMethod } from './http';
 
-/** A failed call to the server: its HTTP status (0 when none came) and its message. */
+/**
+ * A call the server refused (4xx) with its status, code and message, or an answer that is not what was asked
+ * for (status 0). An unreachable or failing server rejects with the HTTP client's ServerUnavailableError.
+ */
 export class StoreError extends Error {
   constructor(
     readonly status: number,
@@ -72,7 +76,7 @@ export function parseDocuments(value: unknown, what: string): StoredDocument[] {
 
 export class LocalSpreadStore implements SpreadStore {
   private readonly baseUrl: string;
-  private readonly fetcher: typeof fetch;
+  private readonly http: HttpClient;
   private readonly eventSource: EventSourceFactory;
   private readonly timers: Timers;
   private readonly silenceTimeoutMs: number;
@@ -80,7 +84,7 @@ export class LocalSpreadStore implements SpreadStore {
 
   constructor(options: LocalSpreadStoreOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
-    this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.http = new HttpClient(options.fetch ? { baseUrl: this.baseUrl, fetch: options.fetch } : { baseUrl: this.baseUrl });
     this.eventSource =
       options.eventSource ?? ((url) => new EventSource(url, { withCredentials: true }) as unknown as EventSourceLike);
     this.timers = options.timers ?? browserTimers;
@@ -88,35 +92,13 @@ export class LocalSpreadStore implements SpreadStore {
     this.retryDelaysMs = options.retryDelaysMs ?? [1000, 2000, 5000, 10_000, 30_000];
   }
 
-  private async request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const init: RequestInit = { method, credentials: 'include', headers: {} };
-    if (body !== undefined) {
-      init.headers = { 'Content-Type': 'application/json' };
-      init.body = JSON.stringify(body);
+  private async request(method: 'GET' | ChangeMethod, path: string, body?: object): Promise<unknown> {
+    const answer = method === 'GET' ? await this.http.get(path) : await this.http.send(method, path, body);
+    if (!answer.ok) {
+      const { status, code, message } = answer.refusal;
+      throw new StoreError(status, code, message ?? `${method} ${path} answered ${String(status)}`);
     }
-    let response: Response;
-    try {
-      response = await this.fetcher(`${this.baseUrl}${path}`, init);
-    } catch (error) {
-      throw new StoreError(0, 'unavailable', `${method} ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (response.status === 204) return null;
-    const text = await response.text();
-    let json: unknown;
-    try {
-      json = text === '' ? null : JSON.parse(text);
-    } catch {
-      json = null;
-    }
-    if (!response.ok) {
-      const error = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      throw new StoreError(
-        response.status,
-        typeof error?.code === 'string' ? error.code : 'error',
-        typeof error?.message === 'string' ? error.message : `${method} ${path} answered ${String(response.status)}`,
-      );
-    }
-    return json;
+    return answer.body;
   }
 
   async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
@@ -136,7 +118,7 @@ export class LocalSpreadStore implements SpreadStore {
 
   async deleteSpread(id: string): Promise<void> {
     requireId('spread id', id);
-    await this.request('DELETE', `/api/spreads/${encodeURIComponent(id)}`, {});
+    await this.request('DELETE', `/api/spreads/${encodeURIComponent(id)}`);
   }
 
   async fetchSpread(id: string): Promise<StoredDocument | null> {
