@@ -109,12 +109,12 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     return { id };
   });
 
-  app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request, reply) => {
+  app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request) => {
     const userId = await requireUser(request);
     const id = spreadId(request);
     if (!storage.deleteSpread(userId, id)) throw notFound(`no spread ${id}`);
     live.changed(userId);
-    return reply.status(204).send();
+    return { id };
   });
 
   app.get('/api/export', async (request, reply) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
 import { LocalSpreadStore, StoreError } from '../../src/cloud/local/spreads';
+import { ServerUnavailableError } from '../../src/cloud/local/http';
 import type { DecoyDocument } from '../../src/ports';
 
 let server: SpreadsTestServer;
@@ -102,7 +103,7 @@ describe('a failure in the middle of a save leaves the stored spread whole', () 
              BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
     try {
       const decoys = asDecoys(id, [...alice.decoys(2, 'Gadwall'), alice.decoy('boom', BLIND)]);
-      await expect(alice.store.replaceSpread(id, { location: { latitude: 1, longitude: 1 }, pic: '', wind: 'N' }, decoys)).rejects.toMatchObject({ status: 500 });
+      await expect(alice.store.replaceSpread(id, { location: { latitude: 1, longitude: 1 }, pic: '', wind: 'N' }, decoys)).rejects.toThrow(ServerUnavailableError);
     } finally {
       db.exec('DROP TRIGGER fail_on_boom');
     }
@@ -117,7 +118,7 @@ describe('a failure in the middle of a save leaves the stored spread whole', () 
     db.exec(`CREATE TEMP TRIGGER fail_on_boom BEFORE INSERT ON decoys WHEN NEW.type = 'boom'
              BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
     try {
-      await expect(alice.store.createSpread(alice.blind('orphan?'), [...alice.decoys(3), alice.decoy('boom', BLIND)])).rejects.toMatchObject({ status: 500 });
+      await expect(alice.store.createSpread(alice.blind('orphan?'), [...alice.decoys(3), alice.decoy('boom', BLIND)])).rejects.toThrow(ServerUnavailableError);
     } finally {
       db.exec('DROP TRIGGER fail_on_boom');
     }
