@@ -1,25 +1,275 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { maplibregl } from '../map/maplibre';
+// The map screen: the app bar with the pickers, the map with the crosshair, the round buttons and the menu.
+// Everything shown is built from `_TileMapViewState`; this file only lays it out and forwards the user's actions.
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { green } from '@mui/material/colors';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import HelpIcon from '@mui/icons-material/Help';
+import MenuIcon from '@mui/icons-material/Menu';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import { useAuthService } from '../accounts/AuthServiceContext';
+import { AuthTypeSelector } from '../accounts/AuthTypeSelector';
 import type { AppConfig } from '../config';
-import { satelliteSource } from '../map/tileSource';
+import type { GeoPoint } from '../domain/geo';
+import { PICKER_SPECIES } from '../domain/species';
+import { WIND_CODES } from '../domain/wind';
+import { HelpPage } from '../help/HelpPage';
+import { MapView } from '../map/MapView';
+import type { MapCallbacks } from '../map/types';
+import type { Navigator } from '../ui/navigation';
+import { useNavigator } from '../ui/NavigatorHost';
+import { DeleteDialog, NoticeDialog } from './dialogs';
+import { MapMenu } from './MapMenu';
+import { useTileMapServices } from './TileMapServices';
+import { _TileMapViewState, BLIND_ZOOM, type MapScreenPresenter } from './TileMapViewState';
 
-/** The map screen. */
-export function TileMapView({ config }: { config: AppConfig }): ReactNode {
-  const container = useRef<HTMLDivElement>(null);
+/** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
+const BUTTON_ROW_HEIGHT = 50;
+const PICKER_ROW_HEIGHT = 40;
+const CROSSHAIR_HEIGHT = 20;
+
+export interface TileMapViewProps {
+  /** Where the map opens; (0, 0) for no place, when the default start point is used once the device position is known. */
+  center: GeoPoint;
+  /** The stored spread to load, or '' for a new one. */
+  blindid: string;
+}
+
+/** The map screen for a new spread (blindid '') or a stored one. */
+export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
+  const services = useTileMapServices();
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const [screen, setScreen] = useState<{ state: _TileMapViewState; presenter: NavigatorPresenter } | null>(null);
+
   useEffect(() => {
-    if (!container.current) return;
-    const map = new maplibregl.Map({
-      container: container.current,
-      style: {
-        version: 8,
-        sources: { satellite: satelliteSource(config.tiles) },
-        layers: [{ id: 'satellite', type: 'raster', source: 'satellite' }],
-      },
-      center: [0, 0],
-      zoom: 12,
-      attributionControl: false,
-    });
-    return () => map.remove();
-  }, [config]);
-  return <div ref={container} data-testid="map" style={{ position: 'absolute', inset: 0 }} />;
+    const presenter = new NavigatorPresenter(navigator);
+    const made = new _TileMapViewState(
+      { center, blindid },
+      { auth, location: services.location, images: services.images, log: services.log },
+      presenter,
+    );
+    presenter.state = made;
+    made.initState();
+    setScreen({ state: made, presenter });
+    return () => made.dispose();
+    // A map screen keeps the parameters and the services it was opened with for as long as it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!screen) return null;
+  return <TileMapScreen state={screen.state} presenter={screen.presenter} tiles={services.tiles} />;
+}
+
+/** Opens the state's dialogs and screens on the navigation stack. */
+class NavigatorPresenter implements MapScreenPresenter {
+  state: _TileMapViewState | null = null;
+  private menuEntryId: number | null = null;
+
+  constructor(private readonly navigator: Navigator) {}
+
+  openMenu(): void {
+    const state = this.state;
+    if (!state) return;
+    void this.navigator.push(() => <MapMenu state={state} />, 'dialog');
+    this.menuEntryId = this.navigator.getEntries().at(-1)?.id ?? null;
+  }
+
+  showNotice(text: string): void {
+    void this.navigator.push(() => <NoticeDialog text={text} />, 'dialog');
+  }
+
+  showAlertDialog(): void {
+    const state = this.state;
+    if (!state) return;
+    void this.navigator.push(() => <DeleteDialog onContinue={() => state.deleteDecoysAtDeletePoint()} />, 'dialog');
+  }
+
+  openHelp(): void {
+    void this.navigator.push(() => <HelpPage />);
+  }
+
+  async openAccountChooser(): Promise<void> {
+    await this.navigator.push(() => <AuthTypeSelector />);
+  }
+
+  /** The saved-spreads list comes with the cloud spreads; until then "My Spreads" opens nothing when signed in. */
+  openSavedSpreads(_userId: string): void {}
+
+  closeMenu(): void {
+    if (this.menuEntryId !== null) this.navigator.close(this.menuEntryId);
+    this.menuEntryId = null;
+  }
+}
+
+function TileMapScreen({
+  state,
+  presenter,
+  tiles,
+}: {
+  state: _TileMapViewState;
+  presenter: NavigatorPresenter;
+  tiles: AppConfig['tiles'];
+}): ReactNode {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  state.build();
+  // The view opens where the state's centre stood at the first build; later builds do not move it.
+  const [openingCenter] = useState(() => state.currentCenter);
+  const callbacks = useMemo<MapCallbacks>(
+    () => ({
+      onTap: (point) => state.mapTapped(point),
+      onLongPress: (point) => state.mapLongPressed(point),
+      onPositionChanged: (position) => state.positionChanged(position),
+    }),
+    [state],
+  );
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar disableGutters sx={{ minHeight: BUTTON_ROW_HEIGHT, height: BUTTON_ROW_HEIGHT, px: 0.5 }}>
+          <IconButton aria-label="Menu" color="inherit" onClick={() => presenter.openMenu()} sx={{ width: 48, height: 48 }}>
+            <MenuIcon />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButton}>
+            Set Blind
+          </Button>
+          <Button color="inherit" onClick={() => state.savePressed()} sx={barButton}>
+            Save
+          </Button>
+        </Toolbar>
+        <Box sx={{ pb: 0.5 }}>
+          <PickerRow
+            id="decoy-type"
+            label="Decoy Type: "
+            value={state.decoyType}
+            options={PICKER_SPECIES}
+            onChange={(species) => state.chooseDecoyType(species)}
+          />
+          <PickerRow
+            id="wind-direction"
+            label="Wind Direction: "
+            value={state.wind}
+            options={WIND_CODES}
+            onChange={(code) => state.chooseWind(code)}
+          />
+        </Box>
+      </AppBar>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <MapView
+            tiles={tiles}
+            initialCenter={openingCenter}
+            initialZoom={BLIND_ZOOM}
+            circles={state.circles}
+            overlayImages={state.overlayImages}
+            markers={state.dragMarkers}
+            positionMarker={state.positionMarkerPoint()}
+            callbacks={callbacks}
+            onController={(controller) => state.attachMapView(controller)}
+          />
+        </Box>
+        {/* Over the map but outside the map view, so snapshots of the map never show it. */}
+        <Box
+          component="img"
+          src="assets/crosshairs.png"
+          alt=""
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            height: CROSSHAIR_HEIGHT,
+            width: 'auto',
+            transform: 'translate(-50%, -50%)',
+            pointerEvents: 'none',
+          }}
+        />
+        <Stack
+          spacing={2}
+          sx={{
+            position: 'absolute',
+            right: 'calc(16px + env(safe-area-inset-right))',
+            bottom: 'calc(28px + env(safe-area-inset-bottom))',
+          }}
+        >
+          <Fab aria-label="Re-centre" sx={roundButton} onClick={() => state.recentrePressed()}>
+            <NavigationIcon />
+          </Fab>
+          <Fab aria-label="Spread summary" sx={roundButton} onClick={() => state.summaryPressed()}>
+            <FormatListNumberedIcon />
+          </Fab>
+          <Fab aria-label="Help" sx={roundButton} onClick={() => state.helpPressed()}>
+            <HelpIcon />
+          </Fab>
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+const barButton = { fontSize: 15, minHeight: 48, px: 1.5 } as const;
+
+const roundButton = {
+  bgcolor: green[600],
+  color: 'common.white',
+  '&:hover': { bgcolor: green[800] },
+  '&:active': { bgcolor: green[800] },
+} as const;
+
+function PickerRow<T extends string>({
+  id,
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  options: readonly T[];
+  onChange: (value: T) => void;
+}): ReactNode {
+  const labelId = `${id}-label`;
+  return (
+    <Box sx={{ height: PICKER_ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* The label keeps its trailing space, as the app has always shown it. */}
+      <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>
+        {label}
+      </Typography>
+      <Select<string>
+        variant="standard"
+        labelId={labelId}
+        value={value}
+        onChange={(event) => onChange(event.target.value as T)}
+        MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
+        sx={{
+          color: 'inherit',
+          fontSize: 16,
+          minWidth: 56,
+          '& .MuiSelect-icon': { color: 'inherit' },
+          '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
+          '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
+          '&::after': { borderBottomColor: 'common.white' },
+          '& .MuiSelect-select': { py: '6px' },
+        }}
+      >
+        {options.map((option) => (
+          <MenuItem key={option} value={option}>
+            {option}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
 }

@@ -1,0 +1,64 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import DownloadIcon from '@mui/icons-material/Download';
+import HelpIcon from '@mui/icons-material/Help';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { getUserID } from '../accounts/session';
+import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import type { _TileMapViewState } from './TileMapViewState';
+
+/**
+ * The map screen's side drawer. It is an entry of the navigation stack, so back closes it, and screens opened
+ * from it stack above it and return to it open.
+ */
+export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  // Built again with the map screen, so "Log In" and "Log Out" follow the latest userID.
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const signedIn = getUserID() !== '';
+  return (
+    <Drawer open anchor="left" onClose={() => navigator.close(entryId)} slotProps={{ paper: { sx: { width: 280, maxWidth: '85vw' } } }}>
+      <Box
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'common.white',
+          minHeight: 120,
+          display: 'flex',
+          alignItems: 'flex-end',
+          px: 2,
+          pb: 2,
+          pt: 'calc(16px + env(safe-area-inset-top))',
+        }}
+      >
+        <Typography component="h2" sx={{ fontSize: 24, color: 'common.white' }}>
+          MENU
+        </Typography>
+      </Box>
+      <List component="nav" aria-label="Menu">
+        <MenuEntry icon={<DownloadIcon />} text="My Spreads" onClick={() => state.mySpreadsChosen()} />
+        {signedIn ? (
+          <MenuEntry icon={<VerifiedUserIcon />} text="Log Out" onClick={() => void state.logOutChosen()} />
+        ) : (
+          <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
+        )}
+        <MenuEntry icon={<HelpIcon />} text="Help" onClick={() => state.helpChosen()} />
+      </List>
+    </Drawer>
+  );
+}
+
+function MenuEntry({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,24 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppConfig } from '../config';
+import type { DebugLog, ImageCodec, LocationService } from '../ports';
+
+/** What every map screen is given at start-up besides the authentication service. */
+export interface TileMapServices {
+  tiles: AppConfig['tiles'];
+  location: LocationService;
+  images: ImageCodec;
+  log: DebugLog;
+}
+
+const TileMapServicesContext = createContext<TileMapServices | null>(null);
+
+/** Start-up wraps the app in it, so every map screen, also one pushed later, finds the same adapters. */
+export function TileMapServicesProvider({ services, children }: { services: TileMapServices; children: ReactNode }): ReactNode {
+  return <TileMapServicesContext.Provider value={services}>{children}</TileMapServicesContext.Provider>;
+}
+
+export function useTileMapServices(): TileMapServices {
+  const services = useContext(TileMapServicesContext);
+  if (!services) throw new Error('useTileMapServices used outside TileMapServicesProvider');
+  return services;
+}

@@ -1,0 +1,288 @@
+// A driver that speaks the map screen's language, so browser tests read like the hunter's steps. Every gesture
+// is a real touch: taps through Playwright's touchscreen, long presses and drags through the DevTools
+// protocol's touch events. Positions are in CSS pixels from the map view's top-left corner unless named
+// otherwise. The app's debug lines (console.debug) are collected from the start, so tests can wait for them.
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Longer than the app's long-press threshold, so a hold always counts as a long press. */
+const LONG_PRESS_HOLD_MS = 800;
+/** Longer than the map's double-tap window, after which a single tap has been taken as a tap. */
+const TAP_SETTLE_MS = 350;
+
+/** A position on the ground, as the app's debug lines write it: "LatLng(lat, lng)". */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** Reads "LatLng(38.98, -76.25)" (the app's text form of a position). */
+export function parseLatLng(text: string): LatLng {
+  const m = /LatLng\((-?[\d.e-]+), (-?[\d.e-]+)\)/.exec(text);
+  if (!m) throw new Error(`no position in ${JSON.stringify(text)}`);
+  return { latitude: Number(m[1]), longitude: Number(m[2]) };
+}
+
+export class MapScreen {
+  /** Every debug line the app wrote, in order. */
+  readonly lines: string[] = [];
+  private cdp: CDPSession | null = null;
+
+  constructor(readonly page: Page) {
+    page.on('console', (message) => {
+      if (message.type() === 'debug') this.lines.push(message.text());
+    });
+  }
+
+  /** Opens the app and waits until the map is drawn and the decoy icons are ready. */
+  static async open(page: Page): Promise<MapScreen> {
+    const screen = new MapScreen(page);
+    await page.goto('/');
+    await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+    await screen.waitForLine('decoys loaded');
+    return screen;
+  }
+
+  // ---- Reading the screen ----
+
+  get mapView(): Locator {
+    return this.page.locator('.reedcraft-map-view');
+  }
+
+  /** The decoy markers, all or of one species text. */
+  decoys(species?: string): Locator {
+    return species === undefined
+      ? this.page.locator('.reedcraft-drag-marker')
+      : this.page.locator(`.reedcraft-drag-marker[aria-label="${species} decoy"]`);
+  }
+
+  /** The open notice dialog's text. */
+  notice(): Locator {
+    return this.page.locator('[data-notice]');
+  }
+
+  dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  menu(): Locator {
+    return this.page.getByRole('navigation', { name: 'Menu' });
+  }
+
+  async mapBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await this.mapView.boundingBox();
+    if (!box) throw new Error('the map view is not on the screen');
+    return box;
+  }
+
+  async mapCentre(): Promise<Point> {
+    const box = await this.mapBox();
+    return { x: box.width / 2, y: box.height / 2 };
+  }
+
+  /** Where a marker's picture stands, from the map view's top-left corner. */
+  async positionOf(marker: Locator): Promise<Point> {
+    const [box, map] = await Promise.all([marker.boundingBox(), this.mapBox()]);
+    if (!box) throw new Error('the marker is not on the screen');
+    return { x: box.x + box.width / 2 - map.x, y: box.y + box.height / 2 - map.y };
+  }
+
+  /** The drawn width of a marker's picture, 0 while it shows none. */
+  async pictureWidth(marker: Locator): Promise<number> {
+    return marker.locator('img').evaluate((img: HTMLImageElement) =>
+      getComputedStyle(img).display === 'none' || !img.complete || img.naturalWidth === 0 ? 0 : img.getBoundingClientRect().width,
+    );
+  }
+
+  /** Waits for a debug line after the first `from` lines, and returns it. */
+  async waitForLine(match: string | RegExp, from = 0): Promise<string> {
+    const test = (line: string): boolean => (typeof match === 'string' ? line === match : match.test(line));
+    await expect.poll(() => this.lines.slice(from).some(test), { message: `debug line ${String(match)}` }).toBe(true);
+    return this.lines.slice(from).find(test) ?? '';
+  }
+
+  /** Marks where in the debug lines the next step starts. */
+  mark(): number {
+    return this.lines.length;
+  }
+
+  // ---- Gestures ----
+
+  private async session(): Promise<CDPSession> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    return this.cdp;
+  }
+
+  private async onPage(at: Point): Promise<Point> {
+    const box = await this.mapBox();
+    return { x: box.x + at.x, y: box.y + at.y };
+  }
+
+  async tapMap(at: Point): Promise<void> {
+    const p = await this.onPage(at);
+    await this.page.touchscreen.tap(p.x, p.y);
+  }
+
+  /** Two taps in one place, the map's zoom-in by one level; waits until the zoom has settled. */
+  async doubleTapMap(at: Point): Promise<void> {
+    const from = this.mark();
+    await this.tapMap(at);
+    await this.tapMap(at);
+    await this.waitForZoomToSettle(from);
+  }
+
+  async longPressAt(pagePoint: Point): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pagePoint] });
+    await this.page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** A finger put down, moved in small steps and lifted, in page coordinates. */
+  async dragOnPage(from: Point, to: Point, steps = 12): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }],
+      });
+      await this.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  // ---- The app's verbs ----
+
+  /** Taps the map to place a decoy of the chosen species; returns the point the app placed it at. */
+  async placeDecoy(at: Point): Promise<LatLng> {
+    const from = this.mark();
+    await this.tapMap(at);
+    const line = await this.waitForLine(/^added at point:/, from);
+    const m = /^added at point:(-?[\d.e-]+) {3}(-?[\d.e-]+)$/.exec(line);
+    if (!m) throw new Error(`unexpected line ${line}`);
+    return { latitude: Number(m[1]), longitude: Number(m[2]) };
+  }
+
+  /** Drags a marker's picture by (dx, dy); returns the moved line: where the record was and where it went. */
+  async dragDecoy(marker: Locator, by: Point): Promise<{ from: LatLng; to: LatLng }> {
+    const box = await marker.boundingBox();
+    if (!box) throw new Error('the marker is not on the screen');
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const from = this.mark();
+    await this.dragOnPage(start, { x: start.x + by.x, y: start.y + by.y });
+    const line = await this.waitForLine(/^udpated (deocy|decoy) at /, from);
+    const [, fromText = '', toText = ''] = /at (.*) to (.*)$/.exec(line) ?? [];
+    return { from: parseLatLng(fromText), to: parseLatLng(toText) };
+  }
+
+  /** Pans the map by dragging it with a finger from `at` by (dx, dy). */
+  async panMap(at: Point, by: Point): Promise<void> {
+    const p = await this.onPage(at);
+    await this.dragOnPage(p, { x: p.x + by.x, y: p.y + by.y }, 20);
+  }
+
+  async longPressDecoy(marker: Locator): Promise<void> {
+    const box = await marker.boundingBox();
+    if (!box) throw new Error('the marker is not on the screen');
+    await this.longPressAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(this.dialog()).toBeVisible();
+  }
+
+  /** Long-presses the map: sets the blind there and places the preset's Mallard. */
+  async longPressMap(at: Point): Promise<void> {
+    const from = this.mark();
+    await this.longPressAt(await this.onPage(at));
+    await this.waitForLine(/^blindposition=/, from);
+  }
+
+  async setBlind(): Promise<void> {
+    const from = this.mark();
+    await this.tapButton(this.page.getByRole('button', { name: 'Set Blind', exact: true }));
+    await this.waitForLine(/^blindposition=/, from);
+  }
+
+  async save(): Promise<void> {
+    await this.tapButton(this.page.getByRole('button', { name: 'Save', exact: true }));
+  }
+
+  async openMenu(): Promise<void> {
+    await this.tapButton(this.page.getByRole('button', { name: 'Menu', exact: true }));
+    await expect(this.menu()).toBeVisible();
+  }
+
+  async chooseMenuEntry(text: 'My Spreads' | 'Log In' | 'Log Out' | 'Help'): Promise<void> {
+    await this.tapButton(this.menu().getByRole('button', { name: text, exact: true }));
+  }
+
+  async pickSpecies(species: string): Promise<void> {
+    await this.pick(/^Decoy Type/, species);
+  }
+
+  async pickWind(code: string): Promise<void> {
+    await this.pick(/^Wind Direction/, code);
+  }
+
+  /** Opens the spread summary and returns its text. */
+  async openSummary(): Promise<string> {
+    await this.tapButton(this.page.getByRole('button', { name: 'Spread summary', exact: true }));
+    await expect(this.notice()).toBeVisible();
+    return this.notice().evaluate((el) => el.textContent ?? '');
+  }
+
+  async recentre(): Promise<void> {
+    await this.tapButton(this.page.getByRole('button', { name: 'Re-centre', exact: true }));
+  }
+
+  /** Closes a dialog by tapping outside it, near the top-left corner of the screen. */
+  async tapOutsideDialog(): Promise<void> {
+    await this.page.touchscreen.tap(8, 8);
+  }
+
+  /** The system back action: the browser's back. */
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  async tapButton(button: Locator): Promise<void> {
+    const box = await button.boundingBox();
+    if (!box) throw new Error('the button is not on the screen');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** Waits until the map has not moved for a while after the lines from `from` on. */
+  async waitForZoomToSettle(from: number): Promise<void> {
+    await this.waitForLine(/^set decoy size----->/, from);
+    let seen = -1;
+    await expect
+      .poll(async () => {
+        const now = this.lines.length;
+        const quiet = now === seen;
+        seen = now;
+        if (!quiet) await this.page.waitForTimeout(TAP_SETTLE_MS);
+        return quiet;
+      })
+      .toBe(true);
+  }
+
+  /** The zoom of the latest icon-size line. */
+  latestZoom(): number {
+    const line = [...this.lines].reverse().find((l) => l.startsWith('set decoy size----->'));
+    if (!line) throw new Error('the map has not reported a zoom yet');
+    return Number(line.slice('set decoy size----->'.length));
+  }
+
+  private async pick(label: RegExp, option: string): Promise<void> {
+    await this.tapButton(this.page.getByRole('combobox', { name: label }));
+    const entry = this.page.getByRole('option', { name: option, exact: true });
+    await entry.scrollIntoViewIfNeeded();
+    await this.tapButton(entry);
+    // The picker's list fades out over a backdrop that would take the next touch.
+    await expect(this.page.locator('.MuiPopover-root')).toHaveCount(0);
+  }
+}
