@@ -1,0 +1,79 @@
+// A map state for unit tests: plain Web Mercator at bearing 0, a view of a given size around a centre.
+import type { GeoPoint } from '../../domain/geo';
+import { point, type MapState, type PixelBounds, type PixelPoint, type ViewSize } from '../mapState';
+import { projectMercator, unprojectMercator } from '../webMercator';
+
+export class FakeMapState implements MapState {
+  readonly moves: { center: GeoPoint; zoom: number; byDrag: boolean }[] = [];
+  private readonly listeners = new Set<() => void>();
+  /** Fixes the view's box in world pixels, for tests that need its edges exactly where they want them. */
+  boundsOverride: PixelBounds | undefined;
+
+  constructor(
+    public centerPoint: GeoPoint,
+    public appZoom: number,
+    public viewSize: ViewSize,
+  ) {}
+
+  project(p: GeoPoint): PixelPoint {
+    return projectMercator(p, this.appZoom);
+  }
+
+  unproject(pixel: PixelPoint): GeoPoint {
+    return unprojectMercator(pixel, this.appZoom);
+  }
+
+  center(): GeoPoint {
+    return this.centerPoint;
+  }
+
+  zoom(): number {
+    return this.appZoom;
+  }
+
+  pixelOrigin(): PixelPoint {
+    const c = this.project(this.centerPoint);
+    return { x: c.x - this.viewSize.width / 2, y: c.y - this.viewSize.height / 2 };
+  }
+
+  pixelBounds(): PixelBounds {
+    if (this.boundsOverride) return this.boundsOverride;
+    const min = this.pixelOrigin();
+    return { min, max: { x: min.x + this.viewSize.width, y: min.y + this.viewSize.height } };
+  }
+
+  size(): ViewSize {
+    return this.viewSize;
+  }
+
+  zoomScale(toZoom: number, fromZoom: number): number {
+    return Math.pow(2, toZoom - fromZoom);
+  }
+
+  move(center: GeoPoint, zoom: number, options: { byDrag: boolean }): void {
+    this.centerPoint = center;
+    this.appZoom = zoom;
+    this.moves.push({ center, zoom, byDrag: options.byDrag });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The point at a position of the view (top-left origin). */
+  pointAt(x: number, y: number): GeoPoint {
+    const o = this.pixelOrigin();
+    return this.unproject({ x: o.x + x, y: o.y + y });
+  }
+
+  /** Where a point stands in the view. */
+  viewPosition(p: GeoPoint): PixelPoint {
+    const o = this.pixelOrigin();
+    const q = this.project(p);
+    return { x: q.x - o.x, y: q.y - o.y };
+  }
+}
+
+export { point };
