@@ -1,0 +1,105 @@
+// One saved spread in the list: its name as a button (tap opens it, long press offers to delete it) above
+// its picture in a square.
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import type { GeoPoint } from '../ports';
+import { debugLog } from '../platform/debugLog';
+import { useNavigator } from '../ui/NavigatorHost';
+import { TileMapView } from '../tilemap/TileMapView';
+import { DeleteSpreadDialog } from './DeleteSpreadDialog';
+import { PressGesture } from './pressGesture';
+import { SetCardState } from './SetCardState';
+import { useSpreadStore } from './SpreadStoreContext';
+
+export interface SetCardProps {
+  id: string;
+  name: string;
+  pic: string;
+  location: GeoPoint;
+  /** Called when the map screen opened from this card has been closed again. */
+  onReturn?: () => void;
+}
+
+export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): ReactNode {
+  const store = useSpreadStore();
+  const navigator = useNavigator();
+  const { latitude, longitude } = location;
+  const state = useMemo(
+    () =>
+      new SetCardState(
+        { id, name, pic, location: { latitude, longitude } },
+        {
+          store,
+          log: debugLog,
+          confirmDelete: async () => (await navigator.push<boolean>(() => <DeleteSpreadDialog />, 'dialog')) === true,
+          openSpread: async (center, blindid) => {
+            await navigator.push(() => <TileMapView center={center} blindid={blindid} />);
+          },
+          reportError: (error) => console.error('The saved spread could not be deleted:', error),
+        },
+      ),
+    [id, name, pic, latitude, longitude, store, navigator],
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const gesture = useMemo(
+    () =>
+      new PressGesture(
+        () => void state.open().then(() => onReturn?.()),
+        () => void state.askDelete(),
+      ),
+    [state, onReturn],
+  );
+  useEffect(() => () => gesture.dispose(), [gesture]);
+
+  return (
+    <Card sx={{ width: '100%', py: '5px' }}>
+      <Button
+        fullWidth
+        onPointerDown={(e) => gesture.pointerDown(e.clientX, e.clientY)}
+        onPointerMove={(e) => gesture.pointerMove(e.clientX, e.clientY)}
+        onPointerUp={() => gesture.pointerUp()}
+        onPointerCancel={() => gesture.pointerCancel()}
+        onPointerLeave={() => gesture.pointerCancel()}
+        onClick={() => gesture.click()}
+        // A finger resting on the name would otherwise open the browser's own menu or select the text.
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          minHeight: 48,
+          textTransform: 'none',
+          fontSize: 18,
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {name}
+      </Button>
+      <Box
+        aria-hidden
+        sx={{
+          width: '100%',
+          aspectRatio: '1 / 1',
+          overflow: 'hidden',
+          bgcolor: 'grey.100',
+          pointerEvents: 'none',
+        }}
+      >
+        {state.showsPicture() ? (
+          <Box
+            component="img"
+            src={pic}
+            alt=""
+            draggable={false}
+            onError={() => state.pictureFailedToLoad()}
+            sx={{ display: 'block', width: '100%', height: 'auto' }}
+          />
+        ) : null}
+      </Box>
+    </Card>
+  );
+}

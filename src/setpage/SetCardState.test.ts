@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import { SetCardState } from './SetCardState';
+import { FakeSpreadStore } from './fakeSpreadStore';
+import type { GeoPoint } from '../ports';
+
+function fixture(pic = 'https://example.com/a.jpg') {
+  const store = new FakeSpreadStore();
+  const log: string[] = [];
+  const opened: [GeoPoint, string][] = [];
+  const errors: unknown[] = [];
+  let answer: (yes: boolean) => void = () => undefined;
+  let asked = 0;
+  const state = new SetCardState(
+    { id: 'spread1', name: 'Point marsh', pic, location: { latitude: 44.5, longitude: -88.1 } },
+    {
+      store,
+      log: (line) => log.push(line),
+      confirmDelete: () => {
+        asked++;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+      openSpread: (center, blindid) => {
+        opened.push([center, blindid]);
+        return Promise.resolve();
+      },
+      reportError: (e) => errors.push(e),
+    },
+  );
+  return { store, log, opened, errors, state, answer: (yes: boolean) => answer(yes), asked: () => asked };
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a saved spread\'s card', () => {
+  test('a tap opens the spread at its place with its id', async () => {
+    const f = fixture();
+    await f.state.open();
+    expect(f.opened).toEqual([[{ latitude: 44.5, longitude: -88.1 }, 'spread1']]);
+  });
+
+  test('"No" deletes nothing', async () => {
+    const f = fixture();
+    const asking = f.state.askDelete();
+    f.answer(false);
+    await asking;
+    expect(f.store.deleted).toEqual([]);
+    expect(f.log).toEqual([]);
+  });
+
+  test('"Yes" logs and deletes the spread; a second long press while asking asks no second time', async () => {
+    const f = fixture();
+    const asking = f.state.askDelete();
+    expect(f.state.getSnapshot().confirming).toBe(true);
+    await f.state.askDelete();
+    expect(f.asked()).toBe(1);
+    f.answer(true);
+    await asking;
+    expect(f.log).toEqual(['make it delete']);
+    expect(f.store.deleted).toEqual(['spread1']);
+    expect(f.state.getSnapshot().confirming).toBe(false);
+  });
+
+  test('a failed delete is reported, not shown', async () => {
+    const f = fixture();
+    f.store.deleteFailure = new Error('offline');
+    const asking = f.state.askDelete();
+    f.answer(true);
+    await asking;
+    await settle();
+    expect(f.errors).toEqual([f.store.deleteFailure]);
+  });
+
+  test.each([
+    ['a picture address', 'https://example.com/a.jpg', false, true],
+    ['no picture', '', false, false],
+    ['a picture that failed to load', 'https://example.com/a.jpg', true, false],
+  ])('with %s the square shows a picture: %s', (_label, pic, fails, shows) => {
+    const f = fixture(pic);
+    if (fails) f.state.pictureFailedToLoad();
+    expect(f.state.showsPicture()).toBe(shows);
+  });
+});

@@ -1,0 +1,96 @@
+import type { DebugLog, GeoPoint, SpreadStore } from '../ports';
+import type { SetCardData } from './SetPageState';
+
+export interface SetCardPorts {
+  store: SpreadStore;
+  log: DebugLog;
+  /** Asks whether to delete; true for "Yes". */
+  confirmDelete: () => Promise<boolean>;
+  /** Opens the spread on a new map screen; resolves when that screen is closed again. */
+  openSpread: (center: GeoPoint, blindid: string) => Promise<void>;
+  /** Where a failed delete is reported; it is not shown, and the card simply stays. */
+  reportError: (error: unknown) => void;
+}
+
+export interface SetCardSnapshot {
+  /** The picture could not be loaded: the square stays empty. */
+  readonly pictureFailed: boolean;
+  readonly confirming: boolean;
+}
+
+/** One saved spread's card: opens it on a tap, offers to delete it on a long press. */
+export class SetCardState {
+  private snapshot: SetCardSnapshot = { pictureFailed: false, confirming: false };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    readonly card: SetCardData,
+    private readonly ports: SetCardPorts,
+  ) {}
+
+  get id(): string {
+    return this.card.id;
+  }
+
+  get name(): string {
+    return this.card.name;
+  }
+
+  get pic(): string {
+    return this.card.pic;
+  }
+
+  get location(): GeoPoint {
+    return this.card.location;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): SetCardSnapshot => this.snapshot;
+
+  /** The picture area shows a picture only when there is an address and it loaded. */
+  showsPicture(): boolean {
+    return this.card.pic !== '' && !this.snapshot.pictureFailed;
+  }
+
+  /** A tap on the name. */
+  open(): Promise<void> {
+    return this.ports.openSpread(this.card.location, this.card.id);
+  }
+
+  /** A long press on the name; resolves once the dialog is answered (the delete itself is not awaited). */
+  async askDelete(): Promise<void> {
+    // A second long press while the dialog is up would stack a second dialog over it.
+    if (this.snapshot.confirming) return;
+    this.update({ confirming: true });
+    let yes: boolean;
+    try {
+      yes = await this.ports.confirmDelete();
+    } finally {
+      this.update({ confirming: false });
+    }
+    if (!yes) return;
+    this.ports.log('make it delete');
+    // The card goes when the live list reports the spread gone, not before.
+    this.ports.store.deleteSpread(this.card.id).catch((error: unknown) => this.ports.reportError(error));
+  }
+
+  pictureFailedToLoad(): void {
+    if (!this.snapshot.pictureFailed) this.update({ pictureFailed: true });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private update(change: Partial<SetCardSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,88 @@
+// The saved-spreads list: the signed-in user's spreads, live, one card each.
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { debugLog } from '../platform/debugLog';
+import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import { SetCard } from './SetCard';
+import { LOADING_TEXT, NO_SETS_TEXT, SetPageState, type SetPageBody } from './SetPageState';
+import { useSpreadStore } from './SpreadStoreContext';
+
+/** The map screen's menu gives this title. */
+export const SET_PAGE_TITLE = 'Your Decoy Spreads';
+
+export interface SetPageProps {
+  uid: string;
+  title: string;
+}
+
+export function SetPage({ uid, title }: SetPageProps): ReactNode {
+  const store = useSpreadStore();
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  const [state] = useState(() => new SetPageState(store, uid, debugLog));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const { body, waiting } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Back from a spread opened here, the list is asked afresh.
+  const restart = useCallback(() => state.restart(), [state]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.close(entryId)} sx={{ mr: 1, width: 48, height: 48 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {/* The bar's room is kept while hidden, so the list does not jump when an answer arrives. */}
+      <Box sx={{ height: 4 }}>{waiting ? <LinearProgress aria-label="Loading saved spreads" /> : null}</Box>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ m: '20px', display: 'flex', justifyContent: 'center' }}>
+          <Body body={body} onReturn={restart} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Body({ body, onReturn }: { body: SetPageBody; onReturn: () => void }): ReactNode {
+  switch (body.kind) {
+    case 'error':
+      return <Message text={body.text} />;
+    case 'none-yet':
+      return <Message text={NO_SETS_TEXT} />;
+    case 'loading':
+      return <Message text={LOADING_TEXT} />;
+    case 'list':
+      return (
+        <Stack spacing={2} sx={{ width: '100%', maxWidth: 600 }} component="ul" aria-label="Saved spreads" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+          {body.cards.map((card) => (
+            <li key={card.id}>
+              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} onReturn={onReturn} />
+            </li>
+          ))}
+        </Stack>
+      );
+  }
+}
+
+function Message({ text }: { text: string }): ReactNode {
+  return (
+    <Typography sx={{ textAlign: 'center', fontSize: 18 }}>
+      {text}
+    </Typography>
+  );
+}
