@@ -43,7 +43,8 @@ export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): Re
     [id, name, pic, latitude, longitude, store, navigator],
   );
   useEffect(() => () => state.dispose(), [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Drawn again when the picture fails or the dialog opens and closes; what to show is asked of the state.
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const gesture = useMemo(
     () =>
