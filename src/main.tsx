@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { Navigator } from './ui/navigation';
@@ -10,29 +10,53 @@ import { UNSET_POINT } from './domain/geo';
 import { BrowserLocationService } from './platform/browserLocation';
 import { CanvasImageCodec } from './platform/canvasImageCodec';
 import { debugLog } from './platform/debugLog';
-import { signedOutAuthService } from './platform/signedOutAuth';
+import { HttpClient } from './cloud/local/http';
+import { LocalAuthService } from './cloud/local/LocalAuthService';
+import { StartupFatalError, StartupState } from './app/startup';
+import { StartupGate } from './app/StartupGate';
+import type { AppConfig } from './config';
 
-// Start-up wires the adapters to the screens; nothing else does.
-async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('index.html has no #root element');
+/** The adapters of the backend that the server names; only our own server's exist in this build. */
+function createBackend(config: AppConfig): { auth: LocalAuthService } {
+  if (config.backend === 'local') return { auth: new LocalAuthService(new HttpClient()) };
+  throw new StartupFatalError(`this build has no adapters for the "${config.backend}" backend`);
+}
+
+// Everything the first screen needs from the server: its configuration and who is signed in. Tried again by
+// the start-up gate until the server answers.
+async function connect(navigator: Navigator): Promise<ReactNode> {
   const config = await fetchAppConfig();
-  const navigator = new Navigator();
+  const { auth } = createBackend(config);
+  await auth.start();
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),
     images: new CanvasImageCodec(),
     log: debugLog,
   };
-  createRoot(root).render(
-    <StrictMode>
-      <AuthServiceProvider service={signedOutAuthService}>
-        <TileMapServicesProvider services={mapServices}>
-          <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
-        </TileMapServicesProvider>
-      </AuthServiceProvider>
-    </StrictMode>,
+  return (
+    <AuthServiceProvider service={auth}>
+      <TileMapServicesProvider services={mapServices}>
+        <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
+      </TileMapServicesProvider>
+    </AuthServiceProvider>
   );
 }
 
-void main();
+// Start-up wires the adapters to the screens; nothing else does.
+function main(): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  const navigator = new Navigator();
+  const startup = new StartupState(() => connect(navigator), {
+    onFailure: (error) => console.warn('Reedcraft could not start:', error),
+  });
+  createRoot(root).render(
+    <StrictMode>
+      <StartupGate state={startup}>{(app) => app}</StartupGate>
+    </StrictMode>,
+  );
+  startup.begin();
+}
+
+main();
