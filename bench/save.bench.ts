@@ -1,0 +1,80 @@
+// Saving a spread of 200 decoys: through the app's store client against the real server, and through the
+// server's own create function, each against the floor of the same rows written by one bare transaction on
+// the same SQLite file. The store path must stay one request and one transaction per save.
+import { performance } from 'node:perf_hooks';
+import { startSpreadsServer } from '../server/spreads/testing/driver';
+import { SpreadStorage } from '../server/spreads/storage';
+import { newDocumentId } from '../server/spreads/ids';
+import { LocalSpreadStore } from '../src/cloud/local/spreads';
+
+const DECOYS = 200;
+const ROUNDS = 40;
+const WARM_UP = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+export async function run(): Promise<void> {
+  const server = await startSpreadsServer();
+  try {
+    const hunter = await server.signUp('bench@example.com');
+    const { db } = server.app.context;
+    let requests = 0;
+    const counted: typeof fetch = (input, init) => {
+      requests++;
+      return hunter.http(input, init);
+    };
+    const client = new LocalSpreadStore({ baseUrl: server.url, fetch: counted });
+    const storage = new SpreadStorage(db);
+    const blind = hunter.blind('bench');
+    const decoys = hunter.decoys(DECOYS);
+
+    const insertBlind = db.prepare(
+      'INSERT INTO blinds (id, name, latitude, longitude, "user", pic, wind) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertDecoy = db.prepare(
+      `INSERT INTO decoys (id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const floor = db.transaction(() => {
+      const id = newDocumentId();
+      insertBlind.run(id, blind.name, blind.location.latitude, blind.location.longitude, blind.user, blind.pic, blind.wind);
+      for (const d of decoys) {
+        insertDecoy.run(newDocumentId(), id, d.type, d.location.latitude, d.location.longitude, d.blindlocation.latitude, d.blindlocation.longitude, d.userid, d.setname);
+      }
+    });
+
+    const times = { floor: [] as number[], storage: [] as number[], client: [] as number[] };
+    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+      // Interleaved, so a slow moment of the machine falls on all three alike.
+      let t = performance.now();
+      floor();
+      const floorMs = performance.now() - t;
+      t = performance.now();
+      storage.createSpread({ blind, decoys });
+      const storageMs = performance.now() - t;
+      const before = requests;
+      t = performance.now();
+      await client.createSpread(blind, decoys);
+      const clientMs = performance.now() - t;
+      if (requests - before !== 1) throw new Error(`a save of ${String(DECOYS)} decoys took ${String(requests - before)} requests`);
+      if (round >= WARM_UP) {
+        times.floor.push(floorMs);
+        times.storage.push(storageMs);
+        times.client.push(clientMs);
+      }
+    }
+    const f = median(times.floor);
+    const s = median(times.storage);
+    const c = median(times.client);
+    console.log(`save of ${String(DECOYS)} decoys, median of ${String(ROUNDS)} rounds, one request per save`);
+    console.log(`  floor: one bare transaction of the same rows   ${f.toFixed(3)} ms   1.00x`);
+    console.log(`  server create-spread function                   ${s.toFixed(3)} ms   ${(s / f).toFixed(2)}x`);
+    console.log(`  app store client over HTTP to the real server   ${c.toFixed(3)} ms   ${(c / f).toFixed(2)}x`);
+  } finally {
+    await server.close();
+  }
+}
