@@ -12,13 +12,16 @@ import { CanvasImageCodec } from './platform/canvasImageCodec';
 import { debugLog } from './platform/debugLog';
 import { HttpClient } from './cloud/local/http';
 import { LocalAuthService } from './cloud/local/LocalAuthService';
+import { LocalSpreadStore } from './cloud/local/spreads';
+import { SpreadStoreProvider } from './setpage/SpreadStoreContext';
+import type { SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
 
 /** The adapters of the backend that the server names; only our own server's exist in this build. */
-function createBackend(config: AppConfig): { auth: LocalAuthService } {
-  if (config.backend === 'local') return { auth: new LocalAuthService(new HttpClient()) };
+function createBackend(config: AppConfig): { auth: LocalAuthService; spreads: SpreadStore } {
+  if (config.backend === 'local') return { auth: new LocalAuthService(new HttpClient()), spreads: new LocalSpreadStore() };
   throw new StartupFatalError(`this build has no adapters for the "${config.backend}" backend`);
 }
 
@@ -26,7 +29,7 @@ function createBackend(config: AppConfig): { auth: LocalAuthService } {
 // the start-up gate until the server answers.
 async function connect(navigator: Navigator): Promise<ReactNode> {
   const config = await fetchAppConfig();
-  const { auth } = createBackend(config);
+  const { auth, spreads } = createBackend(config);
   await auth.start();
   const mapServices = {
     tiles: config.tiles,
@@ -37,7 +40,9 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
   return (
     <AuthServiceProvider service={auth}>
       <TileMapServicesProvider services={mapServices}>
-        <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
+        <SpreadStoreProvider store={spreads}>
+          <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
+        </SpreadStoreProvider>
       </TileMapServicesProvider>
     </AuthServiceProvider>
   );

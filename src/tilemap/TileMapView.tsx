@@ -23,6 +23,7 @@ import type { GeoPoint } from '../domain/geo';
 import { PICKER_SPECIES } from '../domain/species';
 import { WIND_CODES } from '../domain/wind';
 import { HelpPage } from '../help/HelpPage';
+import { SET_PAGE_TITLE, SetPage } from '../setpage/SetPage';
 import { MapView } from '../map/MapView';
 import type { MapCallbacks } from '../map/types';
 import type { Navigator } from '../ui/navigation';
@@ -102,8 +103,9 @@ class NavigatorPresenter implements MapScreenPresenter {
     await this.navigator.push(() => <AuthTypeSelector />);
   }
 
-  /** The saved-spreads list comes with the cloud spreads; until then "My Spreads" opens nothing when signed in. */
-  openSavedSpreads(_userId: string): void {}
+  openSavedSpreads(userId: string): void {
+    void this.navigator.push(() => <SetPage uid={userId} title={SET_PAGE_TITLE} />);
+  }
 
   closeMenu(): void {
     if (this.menuEntryId !== null) this.navigator.close(this.menuEntryId);
