@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase } from '../db';
+import { readSettings } from '../settings';
+import { accountsPlugin } from './index';
+import { readAccountSettings } from './settings';
+import { SESSION_COOKIE } from './sessions';
+
+const DAY = 86_400_000;
+
+// The accounts routes with a clock the test turns: the real plugin and database, requests through inject.
+async function serverWithClock(): Promise<{ app: FastifyInstance; advance(ms: number): void; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'reedcraft-clock-'));
+  let now = Date.UTC(2026, 9, 1);
+  const app = Fastify();
+  const settings = readSettings({ DATA_DIR: dir });
+  app.decorate('context', { settings, db: openDatabase(dir) });
+  await app.register(accountsPlugin, { settings: readAccountSettings({ AUTH_SESSION_DAYS: '30' }), now: () => now });
+  return { app, dir, advance: (ms) => (now += ms) };
+}
+
+describe('session lifetime', () => {
+  let server: Awaited<ReturnType<typeof serverWithClock>>;
+  afterEach(async () => {
+    await server.app.close();
+    server.app.context.db.close();
+    rmSync(server.dir, { recursive: true, force: true });
+  });
+
+  const who = async (cookie: string): Promise<unknown> =>
+    (await server.app.inject({ method: 'GET', url: '/api/auth/user', headers: { cookie } })).json<{ user: unknown }>().user;
+
+  test('a session left unused for its lifetime ends; each start of the app renews it', async () => {
+    server = await serverWithClock();
+    const open = async (email: string): Promise<string> => {
+      const answer = await server.app.inject({ method: 'POST', url: '/api/auth/sign-up', payload: { email, password: 'secret1' } });
+      return `${SESSION_COOKIE}=${/reedcraft_session=([^;]+)/.exec(String(answer.headers['set-cookie']))?.[1] ?? ''}`;
+    };
+    const used = await open('used@example.com');
+    const idle = await open('idle@example.com');
+    server.advance(20 * DAY);
+    expect(await who(used)).toMatchObject({ email: 'used@example.com' });
+    server.advance(20 * DAY);
+    expect(await who(used)).toMatchObject({ email: 'used@example.com' });
+    expect(await who(idle)).toBeNull();
+    const reload = await server.app.inject({ method: 'POST', url: '/api/auth/reload', payload: {}, headers: { cookie: idle } });
+    // Without the app's error handler Fastify shapes the refusal itself.
+    expect(reload.json()).toMatchObject({ statusCode: 401, code: 'user-token-expired' });
+  });
+});
