@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Settings } from './settings';
+import type { FirebaseWebConfig, Settings } from './settings';
 import { openDatabase, type Db } from './db';
 import { accountsPlugin } from './accounts/index';
 import { signedInUid } from './accounts/sessions';
@@ -16,6 +16,8 @@ export interface ServerContext {
 export interface AppConfig {
   backend: Settings['backend'];
   tiles: { template: string; subdomains: string[] };
+  /** Present when the backend is Firebase: the web configuration the app initialises its SDK with. */
+  firebase?: FirebaseWebConfig;
 }
 
 export interface BuildOptions {
@@ -28,6 +30,7 @@ export function appConfig(settings: Settings): AppConfig {
   return {
     backend: settings.backend,
     tiles: { template: settings.tileUrlTemplate, subdomains: settings.tileSubdomains },
+    ...(settings.firebase ? { firebase: settings.firebase } : {}),
   };
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { readSettings, DEFAULT_TILE_URL_TEMPLATE } from './settings';
+import { readSettings, DEFAULT_TILE_URL_TEMPLATE, SettingsError } from './settings';
+import { startTestServer } from './testing/testServer';
+import { parseAppConfig } from '../src/config';
 
 describe('readSettings', () => {
   test('defaults', () => {
@@ -38,5 +40,70 @@ describe('readSettings', () => {
     [{ BACKEND: 'postgres' }, /BACKEND.*"postgres"/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('the Firebase backend setting', () => {
+  const web = {
+    apiKey: 'AIzaSyExample',
+    authDomain: 'reedcraft-demo.firebaseapp.com',
+    projectId: 'reedcraft-demo',
+    storageBucket: 'reedcraft-demo.appspot.com',
+    appId: '1:123:web:abc',
+  };
+  const variables = {
+    FIREBASE_API_KEY: web.apiKey,
+    FIREBASE_AUTH_DOMAIN: web.authDomain,
+    FIREBASE_PROJECT_ID: web.projectId,
+    FIREBASE_STORAGE_BUCKET: web.storageBucket,
+    FIREBASE_APP_ID: web.appId,
+  };
+
+  test.each([
+    ['FIREBASE_CONFIG', { FIREBASE_CONFIG: JSON.stringify(web) }, web],
+    [
+      'FIREBASE_CONFIG with the optional sender id',
+      { FIREBASE_CONFIG: JSON.stringify({ ...web, messagingSenderId: '123' }) },
+      { ...web, messagingSenderId: '123' },
+    ],
+    ['the field variables', variables, web],
+    ['the field variables with the sender id', { ...variables, FIREBASE_MESSAGING_SENDER_ID: '123' }, { ...web, messagingSenderId: '123' }],
+  ])('reads the web configuration from %s', (_how, env, expected) => {
+    expect(readSettings({ BACKEND: 'firebase', ...env }).firebase).toEqual(expected);
+  });
+
+  test('the local backend ignores a Firebase configuration', () => {
+    expect(readSettings({ FIREBASE_CONFIG: 'not json' }).firebase).toBeNull();
+  });
+
+  const { appId: _appId, storageBucket: _bucket, ...withoutTwo } = web;
+  const { FIREBASE_APP_ID: _appIdVariable, ...variablesWithoutAppId } = variables;
+  test.each([
+    [{}, /FIREBASE_CONFIG.*or set FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_APP_ID$/],
+    [variablesWithoutAppId, /or set FIREBASE_APP_ID$/],
+    [{ ...variables, FIREBASE_PROJECT_ID: '  ' }, /or set FIREBASE_PROJECT_ID$/],
+    [{ FIREBASE_CONFIG: "{apiKey: 'x'}" }, /FIREBASE_CONFIG is not valid JSON/],
+    [{ FIREBASE_CONFIG: '["x"]' }, /FIREBASE_CONFIG must be a JSON object/],
+    [{ FIREBASE_CONFIG: JSON.stringify(withoutTwo) }, /FIREBASE_CONFIG lacks storageBucket, appId$/],
+    [{ FIREBASE_CONFIG: JSON.stringify({ ...web, projectId: 42 }) }, /FIREBASE_CONFIG\.projectId must be a non-empty text, got 42/],
+    [{ FIREBASE_CONFIG: JSON.stringify({ ...web, projectID: 'x' }) }, /unknown fields projectID/],
+    [{ FIREBASE_CONFIG: JSON.stringify(web), FIREBASE_APP_ID: 'x' }, /not both; also set: FIREBASE_APP_ID/],
+  ])('refuses BACKEND=firebase with %o', (env, message) => {
+    expect(() => readSettings({ BACKEND: 'firebase', ...env })).toThrow(message);
+    expect(() => readSettings({ BACKEND: 'firebase', ...env })).toThrow(SettingsError);
+  });
+
+  test('GET /config carries the web configuration to the app', async () => {
+    const server = await startTestServer({ BACKEND: 'firebase', FIREBASE_CONFIG: JSON.stringify(web) });
+    try {
+      const response = await fetch(`${server.url}/config`);
+      const body = (await response.json()) as { backend: string; firebase: unknown };
+      expect(body.backend).toBe('firebase');
+      expect(body.firebase).toEqual(web);
+      // The app reads the same answer at start-up.
+      expect(parseAppConfig(body).firebase).toEqual(web);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -9,6 +9,23 @@ export interface Settings {
   tileUrlTemplate: string;
   tileSubdomains: string[];
   backend: Backend;
+  /** The Firebase web configuration when the backend is Firebase, else null. */
+  firebase: FirebaseWebConfig | null;
+}
+
+/**
+ * The Firebase web app's configuration as the Firebase console gives it. It is public by design (every page
+ * that uses Firebase carries it); access is guarded by the project's security rules, not by these values.
+ */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  appId: string;
+  messagingSenderId?: string;
+  measurementId?: string;
+  databaseURL?: string;
 }
 
 export const DEFAULT_TILE_URL_TEMPLATE = 'https://{s}.google.com/vt/lyrs=s,h&x={x}&y={y}&z={z}';
@@ -65,15 +82,95 @@ function parseBackend(raw: string | undefined): Backend {
   throw new SettingsError(`BACKEND must be "local" or "firebase", got "${raw}"`);
 }
 
+// Each field of the web configuration with the variable that can give it instead of FIREBASE_CONFIG.
+const FIREBASE_REQUIRED = {
+  apiKey: 'FIREBASE_API_KEY',
+  authDomain: 'FIREBASE_AUTH_DOMAIN',
+  projectId: 'FIREBASE_PROJECT_ID',
+  storageBucket: 'FIREBASE_STORAGE_BUCKET',
+  appId: 'FIREBASE_APP_ID',
+} as const;
+// The console's snippet may carry these too; the app does not need them.
+const FIREBASE_OPTIONAL = {
+  messagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
+  measurementId: 'FIREBASE_MEASUREMENT_ID',
+  databaseURL: 'FIREBASE_DATABASE_URL',
+} as const;
+const FIREBASE_FIELDS = { ...FIREBASE_REQUIRED, ...FIREBASE_OPTIONAL };
+type FirebaseField = keyof typeof FIREBASE_FIELDS;
+
+function firebaseFromJson(raw: string): FirebaseWebConfig {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (error) {
+    throw new SettingsError(
+      `FIREBASE_CONFIG is not valid JSON (keys and texts in double quotes): ${(error as Error).message}`,
+    );
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(
+      `FIREBASE_CONFIG must be a JSON object with ${Object.keys(FIREBASE_REQUIRED).join(', ')}; got ${raw.slice(0, 80)}`,
+    );
+  }
+  const given = parsed as Record<string, unknown>;
+  const unknown = Object.keys(given).filter((key) => !Object.hasOwn(FIREBASE_FIELDS, key));
+  if (unknown.length > 0) {
+    throw new SettingsError(
+      `FIREBASE_CONFIG has unknown fields ${unknown.join(', ')}; it takes ${Object.keys(FIREBASE_FIELDS).join(', ')}`,
+    );
+  }
+  const missing = Object.keys(FIREBASE_REQUIRED).filter((key) => given[key] === undefined || given[key] === '');
+  if (missing.length > 0) throw new SettingsError(`FIREBASE_CONFIG lacks ${missing.join(', ')}`);
+  const config: Partial<Record<FirebaseField, string>> = {};
+  for (const key of Object.keys(FIREBASE_FIELDS) as FirebaseField[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new SettingsError(`FIREBASE_CONFIG.${key} must be a non-empty text, got ${JSON.stringify(value)}`);
+    }
+    config[key] = value;
+  }
+  return config as FirebaseWebConfig;
+}
+
+function firebaseFromVariables(env: Env): FirebaseWebConfig {
+  const missing = Object.values(FIREBASE_REQUIRED).filter((name) => (env[name] ?? '').trim() === '');
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `BACKEND=firebase needs the Firebase web configuration: set FIREBASE_CONFIG to its JSON, or set ${missing.join(', ')}`,
+    );
+  }
+  const config: Partial<Record<FirebaseField, string>> = {};
+  for (const [key, name] of Object.entries(FIREBASE_FIELDS) as [FirebaseField, string][]) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') config[key] = value.trim();
+  }
+  return config as FirebaseWebConfig;
+}
+
+function parseFirebase(backend: Backend, env: Env): FirebaseWebConfig | null {
+  if (backend !== 'firebase') return null;
+  const json = env.FIREBASE_CONFIG;
+  if (json === undefined || json.trim() === '') return firebaseFromVariables(env);
+  const alsoSet = Object.values(FIREBASE_FIELDS).filter((name) => (env[name] ?? '') !== '');
+  if (alsoSet.length > 0) {
+    throw new SettingsError(`Set either FIREBASE_CONFIG or the FIREBASE_* variables, not both; also set: ${alsoSet.join(', ')}`);
+  }
+  return firebaseFromJson(json);
+}
+
 /** Reads the server's settings from environment variables; throws SettingsError naming a bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const tileUrlTemplate = parseTemplate(env.TILE_URL_TEMPLATE);
+  const backend = parseBackend(env.BACKEND);
   return {
     port: parsePort(env.PORT),
     host: env.HOST === undefined || env.HOST === '' ? '127.0.0.1' : env.HOST,
     dataDir: resolve(env.DATA_DIR === undefined || env.DATA_DIR === '' ? './data' : env.DATA_DIR),
     tileUrlTemplate,
     tileSubdomains: parseSubdomains(env.TILE_SUBDOMAINS, tileUrlTemplate),
-    backend: parseBackend(env.BACKEND),
+    backend,
+    firebase: parseFirebase(backend, env),
   };
 }

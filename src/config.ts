@@ -1,7 +1,33 @@
+/** The Firebase web app's configuration: public by design, the project's security rules guard the data. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  appId: string;
+  messagingSenderId?: string;
+  measurementId?: string;
+  databaseURL?: string;
+}
+
 /** What the server tells the app at start-up (GET /config). */
 export interface AppConfig {
   backend: 'local' | 'firebase';
   tiles: { template: string; subdomains: string[] };
+  /** Present exactly when the backend is Firebase. */
+  firebase?: FirebaseWebConfig;
+}
+
+const FIREBASE_REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const;
+const FIREBASE_OPTIONAL = ['messagingSenderId', 'measurementId', 'databaseURL'] as const;
+
+function isFirebaseWebConfig(value: unknown): value is FirebaseWebConfig {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    FIREBASE_REQUIRED.every((key) => typeof v[key] === 'string' && v[key] !== '') &&
+    FIREBASE_OPTIONAL.every((key) => v[key] === undefined || typeof v[key] === 'string')
+  );
 }
 
 function isStringArray(value: unknown): value is string[] {
@@ -15,7 +41,8 @@ export function parseAppConfig(value: unknown): AppConfig {
     (v.backend !== 'local' && v.backend !== 'firebase') ||
     !v.tiles ||
     typeof v.tiles.template !== 'string' ||
-    !isStringArray(v.tiles.subdomains)
+    !isStringArray(v.tiles.subdomains) ||
+    (v.backend === 'firebase' && !isFirebaseWebConfig(v.firebase))
   ) {
     throw new Error(`The server's /config answer is not a Reedcraft configuration: ${JSON.stringify(value)}`);
   }
