@@ -7,6 +7,9 @@ import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
 import { APP_PORT, TILE_PORT } from './ports';
 
+// Every browser test signs up from 127.0.0.1, far more often than a person would.
+process.env.AUTH_ADDRESS_LIMIT ??= '100000';
+
 const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-e2e-'));
 const tiles = await startTileServer(TILE_PORT);
 const settings = readSettings({
