@@ -1,0 +1,289 @@
+// The account screens through the real app and the real server: registering, signing in and out, the sign-in
+// refusals, the profile dialog. Every test makes its own accounts, since the tests share one server.
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+const PASSWORD = 'greenhead-drake';
+
+function uniqueEmail(): string {
+  return `hunter-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** Speaks the hunter's steps on the map screen's menu and the account screens. */
+class AccountsDriver {
+  readonly debugLines: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('console', (message) => {
+      if (message.type() === 'debug') this.debugLines.push(message.text());
+    });
+  }
+
+  async openApp(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.menuButton()).toBeVisible();
+  }
+
+  menuButton(): Locator {
+    return this.page.getByRole('button', { name: 'Menu', exact: true });
+  }
+
+  menuEntry(text: string): Locator {
+    return this.page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: text, exact: true });
+  }
+
+  heading(text: string): Locator {
+    return this.page.getByRole('heading', { name: text, exact: true });
+  }
+
+  button(text: string): Locator {
+    return this.page.getByRole('button', { name: text, exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  /** The short notice at the bottom of the screen. */
+  notice(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  userInfo(): Locator {
+    return this.page.getByTestId('user-info-text');
+  }
+
+  async openChooser(): Promise<void> {
+    await this.menuButton().tap();
+    await this.menuEntry('Log In').tap();
+    await expect(this.heading('QuillMarsh Login')).toBeVisible();
+  }
+
+  async openRegistration(): Promise<void> {
+    await this.openChooser();
+    await this.button('Registration').tap();
+    await expect(this.heading('Registration')).toBeVisible();
+  }
+
+  async openSignIn(): Promise<void> {
+    await this.openChooser();
+    await this.button('Sign In').tap();
+    await expect(this.heading('Sign In & Out')).toBeVisible();
+  }
+
+  async fillCredentials(email: string, password: string): Promise<void> {
+    await this.field('Email').fill(email);
+    await this.field('Password').fill(password);
+  }
+
+  /** Closes a dialog the way a hunter does on a phone: a tap on the dimmed page beside it. */
+  async tapOutsideDialog(): Promise<void> {
+    const viewport = this.page.viewportSize();
+    await this.page.touchscreen.tap(20, (viewport?.height ?? 900) - 20);
+    await expect(this.dialog()).toHaveCount(0);
+  }
+
+  /** Makes an account through the server and leaves this browser signed out. */
+  async accountExists(email: string): Promise<string> {
+    const created = await this.page.request.post('/api/auth/sign-up', { data: { email, password: PASSWORD } });
+    expect(created.ok()).toBe(true);
+    const { user } = (await created.json()) as { user: { uid: string } };
+    expect((await this.page.request.post('/api/auth/sign-out', { data: {} })).ok()).toBe(true);
+    return user.uid;
+  }
+
+  async signedInUid(): Promise<string | null> {
+    const answer = (await (await this.page.request.get('/api/auth/user')).json()) as { user: { uid: string } | null };
+    return answer.user?.uid ?? null;
+  }
+}
+
+test('a new account registers, shows its address, and signs out with its id in the notice', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.openApp();
+  await app.openRegistration();
+  await expect(page.getByRole('status')).toHaveText('');
+  await app.fillCredentials(email, PASSWORD);
+  await app.button('Register').tap();
+  await expect(page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
+  expect(app.debugLines).toContain('trying to create user...');
+  const uid = await app.signedInUid();
+  expect(uid).toBeTruthy();
+
+  // Back to the chooser, unchanged, and on to the sign-in screen, whose card follows the new account.
+  await page.goBack();
+  await expect(app.heading('QuillMarsh Login')).toBeVisible();
+  await app.button('Sign In').tap();
+  await expect(app.userInfo()).toContainText(`Email: ${email} (verified: false)`);
+  await expect(page.getByText('No image', { exact: true })).toBeVisible();
+
+  await app.button('Sign out').tap();
+  await expect(app.notice()).toHaveText(`${String(uid)} has successfully signed out.`);
+  await expect(app.userInfo()).toHaveText('Not signed in');
+
+  await app.button('Sign out').tap();
+  await expect(app.notice()).toHaveText('No one has signed in.');
+});
+
+test('signing in shows "Log in successful!", then lands on the map whose menu offers "Log Out"', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.accountExists(email);
+  await app.openApp();
+  await app.openSignIn();
+  await expect(app.userInfo()).toHaveText('Not signed in');
+  await app.fillCredentials(email, PASSWORD);
+  await app.button('Sign In').tap();
+  await expect(app.dialog()).toHaveText('Log in successful!');
+  expect(app.debugLines).toContain('trying for real');
+  await app.tapOutsideDialog();
+
+  // Sign-in screen, chooser and menu are all gone: the map screen with its menu closed.
+  await expect(app.heading('Sign In & Out')).toHaveCount(0);
+  await expect(app.heading('QuillMarsh Login')).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+  await expect(app.menuButton()).toBeVisible();
+  await app.menuButton().tap();
+  await expect(app.menuEntry('Log Out')).toBeVisible();
+  await expect(app.menuEntry('Log In')).toHaveCount(0);
+});
+
+test('leaving the chooser without signing in brings back the open menu with "Log In"', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  await app.openApp();
+  await app.openSignIn();
+  await page.goBack();
+  await expect(app.heading('QuillMarsh Login')).toBeVisible();
+  await app.button('Back').tap();
+  await expect(app.heading('QuillMarsh Login')).toHaveCount(0);
+  await expect(app.menuEntry('Log In')).toBeVisible();
+});
+
+test.describe('refused sign-ins keep the typed texts', () => {
+  for (const { name, known, password, shown, code } of [
+    { name: 'a wrong password', known: true, password: 'pintail-hen', shown: 'Wrong password provided for that user.', code: 'wrong-password' },
+    { name: 'an unknown address', known: false, password: PASSWORD, shown: 'No user found for that email.', code: 'user-not-found' },
+  ]) {
+    test(name, async ({ page }) => {
+      const app = new AccountsDriver(page);
+      const email = uniqueEmail();
+      if (known) await app.accountExists(email);
+      await app.openApp();
+      await app.openSignIn();
+      await app.fillCredentials(email, password);
+      await app.button('Sign In').tap();
+      await expect(app.dialog()).toHaveText(shown);
+      await app.tapOutsideDialog();
+      await expect(app.field('Email')).toHaveValue(email);
+      await expect(app.field('Password')).toHaveValue(password);
+      expect(app.debugLines.find((line) => line.startsWith(`${code}---`))).toBeTruthy();
+      await expect(app.userInfo()).toHaveText('Not signed in');
+    });
+  }
+});
+
+test('an address is sent exactly as typed, and any other refusal is told in the server\'s words', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = `${uniqueEmail()} `;
+  await app.openApp();
+  await app.openSignIn();
+  await app.fillCredentials(email, PASSWORD);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/auth/sign-in'));
+  await app.button('Sign In').tap();
+  const response = await answer;
+  expect(response.request().postDataJSON()).toEqual({ email, password: PASSWORD });
+  const { error } = (await response.json()) as { error: { code: string; message: string } };
+  await expect(app.dialog()).toHaveText(error.message);
+  expect(app.debugLines).toContain(`${error.code}---${error.message}`);
+});
+
+test('empty fields say "Please enter some text" and nothing is sent', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const authCalls: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/auth\/sign-(in|up)$/.test(request.url())) authCalls.push(request.url());
+  });
+  await app.openApp();
+  await app.openSignIn();
+  await app.button('Sign In').tap();
+  await expect(page.getByText('Please enter some text', { exact: true })).toHaveCount(2);
+  await app.field('Email').fill('someone@example.com');
+  await app.button('Sign In').tap();
+  await expect(page.getByText('Please enter some text', { exact: true })).toHaveCount(1);
+
+  await page.goBack();
+  await app.button('Registration').tap();
+  await app.field('Password').fill(PASSWORD);
+  await app.button('Register').tap();
+  await expect(page.getByText('Please enter some text', { exact: true })).toHaveCount(1);
+  expect(authCalls).toEqual([]);
+});
+
+test('registering an address twice shows the server\'s message under "ERROR"; "OK" closes only the dialog', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.openApp();
+  await app.openRegistration();
+  await app.fillCredentials(email, PASSWORD);
+  await app.button('Register').tap();
+  await expect(page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
+  await app.button('Register').tap();
+  await expect(app.dialog().getByRole('heading', { name: 'ERROR' })).toBeVisible();
+  await expect(app.dialog()).toContainText('already in use');
+  expect(app.debugLines.some((line) => line.startsWith('ERROR:') && line.includes('already in use'))).toBe(true);
+  await app.dialog().getByRole('button', { name: 'OK' }).tap();
+  await expect(app.dialog()).toHaveCount(0);
+  await expect(app.heading('Registration')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
+});
+
+test('the profile dialog checks the photo address and its update reaches the card', async ({ page, baseURL }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.openApp();
+  await app.openRegistration();
+  await app.fillCredentials(email, PASSWORD);
+  await app.button('Register').tap();
+  await expect(page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
+  await page.goBack();
+  await app.button('Sign In').tap();
+  await expect(page.getByText('No image', { exact: true })).toBeVisible();
+
+  await app.button('Update profile').tap();
+  await expect(app.dialog().getByRole('heading', { name: 'Update profile' })).toBeVisible();
+  const photo = app.field('photoURL');
+  await photo.fill('marsh.example.com/me.png');
+  await expect(app.dialog().getByText('Faulty URL!')).toBeVisible();
+  await photo.fill('');
+  await expect(app.dialog().getByText('Faulty URL!')).toHaveCount(0);
+  await photo.fill('https://example.com/me.png#face');
+  await expect(app.dialog().getByText('Faulty URL!')).toBeVisible();
+
+  // A good address: the card shows the picture the service now reports.
+  const picture = `${String(baseURL)}/assets/mallard.png`;
+  await app.field('displayName').fill('Pat Marsh');
+  await photo.fill(picture);
+  await expect(app.dialog().getByText('Faulty URL!')).toHaveCount(0);
+  await app.dialog().getByRole('button', { name: 'Update' }).tap();
+  await expect(app.dialog()).toHaveCount(0);
+  const shown = page.getByRole('img', { name: 'User picture', exact: true });
+  await expect(shown).toHaveAttribute('src', picture);
+  await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(page.getByText('Name: Pat Marsh')).toBeVisible();
+
+  // A faulty address is sent all the same, and the dialog closes.
+  await app.button('Update profile').tap();
+  await expect(app.field('displayName')).toHaveValue('Pat Marsh');
+  await expect(photo).toHaveValue(picture);
+  await photo.fill('not a picture address');
+  await expect(app.dialog().getByText('Faulty URL!')).toBeVisible();
+  await app.dialog().getByRole('button', { name: 'Update' }).tap();
+  await expect(app.dialog()).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'User picture could not be loaded' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile.png') });
+});
