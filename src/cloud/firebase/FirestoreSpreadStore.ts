@@ -1,0 +1,240 @@
+// Saved spreads in Cloud Firestore: "blinds" documents and their "decoys" documents in the shared stored form.
+// Every change is one write batch, so a save or a delete lands whole or not at all.
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  GeoPoint as FirestoreGeoPoint,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
+import { isWindCode, WIND_CODES } from '../../domain/wind';
+
+export const BLINDS = 'blinds';
+export const DECOYS = 'decoys';
+
+/** The same limit our own server keeps, with the same message, so both backends refuse the same saves. */
+export const MAX_DECOYS_PER_SPREAD = 2000;
+
+function requireText(name: string, value: unknown): string {
+  if (typeof value !== 'string') throw new Error(`${name} must be a text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+function requireId(name: string, value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.includes('/')) {
+    throw new Error(`${name} must be a document id (non-empty, no "/"), got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+function requireWind(name: string, value: unknown): string {
+  if (typeof value !== 'string' || !isWindCode(value)) {
+    throw new Error(`${name} must be one of ${WIND_CODES.join(', ')}, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** The snapshot's download address, or "" before the spread has one; the card loads it as a picture. */
+function requirePic(name: string, value: unknown): string {
+  const pic = requireText(name, value);
+  if (pic !== '' && !/^https?:\/\//i.test(pic)) {
+    throw new Error(`${name} must be an http or https address or "", got ${JSON.stringify(pic)}`);
+  }
+  return pic;
+}
+
+function toFirestoreGeoPoint(name: string, point: StoredGeoPoint): FirestoreGeoPoint {
+  const latitude: unknown = point?.latitude;
+  const longitude: unknown = point?.longitude;
+  if (typeof latitude !== 'number' || !(latitude >= -90 && latitude <= 90)) {
+    throw new Error(`${name}.latitude must be a number from -90 to 90, got ${String(latitude)}`);
+  }
+  if (typeof longitude !== 'number' || !(longitude >= -180 && longitude <= 180)) {
+    throw new Error(`${name}.longitude must be a number from -180 to 180, got ${String(longitude)}`);
+  }
+  return new FirestoreGeoPoint(latitude, longitude);
+}
+
+/** Readers get plain data: the database's geo points become `{ latitude, longitude }` at this boundary. */
+export function toPlainData(value: unknown): unknown {
+  if (value instanceof FirestoreGeoPoint) return { latitude: value.latitude, longitude: value.longitude };
+  if (Array.isArray(value)) return value.map(toPlainData);
+  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toPlainData(inner)]));
+  }
+  return value;
+}
+
+function storedDocument(snapshot: QueryDocumentSnapshot | DocumentSnapshot): StoredDocument {
+  return { id: snapshot.id, data: toPlainData(snapshot.data() ?? {}) as Record<string, unknown> };
+}
+
+function checkDecoyCount(decoys: unknown): void {
+  if (!Array.isArray(decoys)) throw new Error(`decoys must be a list, got ${JSON.stringify(decoys)}`);
+  if (decoys.length > MAX_DECOYS_PER_SPREAD) {
+    throw new Error(`decoys must hold at most ${String(MAX_DECOYS_PER_SPREAD)} decoys, got ${String(decoys.length)}`);
+  }
+}
+
+function isOffline(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'unavailable';
+}
+
+export class FirestoreSpreadStore implements SpreadStore {
+  /**
+   * `firestore` is asked for the database on first use, so the SDK's Firestore is created only when a spread
+   * is read or written. `currentUid` names the signed-in user: every document this store writes carries it as
+   * its owner, and the security rules accept no other.
+   */
+  constructor(
+    private readonly firestore: () => Firestore,
+    private readonly currentUid: () => string | null,
+  ) {}
+
+  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
+    const uid = this.signedInUid();
+    checkDecoyCount(decoys);
+    const user = requireText('blind.user', blind.user);
+    if (user !== uid) {
+      throw new Error(`blind.user must be the signed-in user's id ${JSON.stringify(uid)}, got ${JSON.stringify(user)}`);
+    }
+    const blindData = {
+      name: requireText('blind.name', blind.name),
+      location: toFirestoreGeoPoint('blind.location', blind.location),
+      user,
+      pic: requirePic('blind.pic', blind.pic),
+      wind: requireWind('blind.wind', blind.wind),
+    };
+    const db = this.firestore();
+    // The id comes from the SDK before anything is written, so the decoys can name their spread in the same batch.
+    const blindRef = doc(collection(db, BLINDS));
+    const decoyData = decoys.map((decoy, i) => this.decoyData(`decoys[${String(i)}]`, { ...decoy, blindid: blindRef.id }, uid));
+    const batch = writeBatch(db);
+    batch.set(blindRef, blindData);
+    for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
+    await batch.commit();
+    return blindRef.id;
+  }
+
+  async replaceSpread(
+    id: string,
+    update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>,
+    decoys: DecoyDocument[],
+  ): Promise<void> {
+    requireId('id', id);
+    const uid = this.signedInUid();
+    checkDecoyCount(decoys);
+    // Only these three: a spread's "name" and "user" are fixed at its first save.
+    const blindUpdate = {
+      location: toFirestoreGeoPoint('update.location', update.location),
+      pic: requirePic('update.pic', update.pic),
+      wind: requireWind('update.wind', update.wind),
+    };
+    const decoyData = decoys.map((decoy, i) => {
+      if (decoy.blindid !== id) {
+        throw new Error(`decoys[${String(i)}].blindid must be the spread's id ${JSON.stringify(id)}, got ${JSON.stringify(decoy.blindid)}`);
+      }
+      return this.decoyData(`decoys[${String(i)}]`, decoy, uid);
+    });
+    const db = this.firestore();
+    const old = await getDocs(this.decoysQuery(db, id, uid));
+    const batch = writeBatch(db);
+    // An update, not a set: it fails when the spread is gone, and then no decoys are written for it either.
+    batch.update(doc(db, BLINDS, id), blindUpdate);
+    for (const decoy of old.docs) batch.delete(decoy.ref);
+    for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
+    await batch.commit();
+  }
+
+  async deleteSpread(id: string): Promise<void> {
+    requireId('id', id);
+    const uid = this.signedInUid();
+    const db = this.firestore();
+    const decoys = await getDocs(this.decoysQuery(db, id, uid));
+    const batch = writeBatch(db);
+    batch.delete(doc(db, BLINDS, id));
+    for (const decoy of decoys.docs) batch.delete(decoy.ref);
+    await batch.commit();
+  }
+
+  async fetchSpread(id: string): Promise<StoredDocument | null> {
+    requireId('id', id);
+    const ref = doc(this.firestore(), BLINDS, id);
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await getDoc(ref);
+    } catch (error) {
+      // Offline, the SDK answers only for documents it holds; the cache still knows a spread this device has
+      // just written or deleted, so that is the answer then.
+      if (!isOffline(error)) throw error;
+      snapshot = await getDocFromCache(ref).catch(() => {
+        throw error;
+      });
+    }
+    return snapshot.exists() ? storedDocument(snapshot) : null;
+  }
+
+  async fetchDecoys(id: string): Promise<StoredDocument[]> {
+    requireId('id', id);
+    const uid = this.signedInUid();
+    const result = await getDocs(this.decoysQuery(this.firestore(), id, uid));
+    return result.docs.map(storedDocument);
+  }
+
+  watchSpreads(
+    userId: string,
+    onResult: (docs: StoredDocument[]) => void,
+    onError: (error: Error) => void,
+  ): () => void {
+    requireId('userId', userId);
+    const spreads = query(collection(this.firestore(), BLINDS), where('user', '==', userId), orderBy('name'));
+    return onSnapshot(
+      spreads,
+      (result) => {
+        onResult(result.docs.map(storedDocument));
+      },
+      onError,
+    );
+  }
+
+  private signedInUid(): string {
+    const uid = this.currentUid();
+    if (uid === null || uid === '') throw new Error('Saved spreads need a signed-in user; nobody is signed in');
+    return uid;
+  }
+
+  /**
+   * A spread's decoys, limited to the signed-in user's own: the rules let a user read only decoys that carry
+   * their id, and a query must say so to be allowed at all. A decoy someone else wrote under this spread's id
+   * is neither loaded nor deleted.
+   */
+  private decoysQuery(db: Firestore, blindid: string, uid: string): Query {
+    return query(collection(db, DECOYS), where('blindid', '==', blindid), where('userid', '==', uid));
+  }
+
+  private decoyData(name: string, decoy: DecoyDocument, uid: string): Record<string, unknown> {
+    const userid = requireText(`${name}.userid`, decoy.userid);
+    if (userid !== uid) {
+      throw new Error(`${name}.userid must be the signed-in user's id ${JSON.stringify(uid)}, got ${JSON.stringify(userid)}`);
+    }
+    return {
+      type: requireText(`${name}.type`, decoy.type),
+      location: toFirestoreGeoPoint(`${name}.location`, decoy.location),
+      blindid: requireId(`${name}.blindid`, decoy.blindid),
+      blindlocation: toFirestoreGeoPoint(`${name}.blindlocation`, decoy.blindlocation),
+      userid,
+      setname: requireText(`${name}.setname`, decoy.setname),
+    };
+  }
+}
