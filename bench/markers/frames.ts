@@ -8,6 +8,8 @@ export interface FrameResult {
   intervals: number[];
   /** Long tasks (over 50 ms) seen while driving. */
   longTasks: number;
+  /** Marker elements in the page one second into the drive, when the decoys are in view. */
+  markerElements: number;
 }
 
 const WARM_UP_MS = 1000;
@@ -42,8 +44,14 @@ export function measureFrames(move: (center: GeoPoint, zoom: number) => void, st
   }
   const channel = new MessageChannel();
   let frameStart = 0;
+  let markerElements = -1;
   channel.port1.onmessage = () => {
-    if (recording) busy.push(performance.now() - frameStart);
+    if (!recording) return;
+    busy.push(performance.now() - frameStart);
+    // Counted after the frame's time is taken, so the count does not weigh on it.
+    if (markerElements < 0 && performance.now() - frameStart > 0 && busy.length === 30) {
+      markerElements = document.querySelectorAll('.reedcraft-drag-marker, .maplibregl-marker').length;
+    }
   };
   return new Promise((resolve) => {
     const t0 = performance.now();
@@ -53,7 +61,7 @@ export function measureFrames(move: (center: GeoPoint, zoom: number) => void, st
       if (t > WARM_UP_MS + DRIVE_MS) {
         observer.disconnect();
         channel.port1.close();
-        resolve({ busy, intervals, longTasks });
+        resolve({ busy, intervals, longTasks, markerElements });
         return;
       }
       requestAnimationFrame(frame);

@@ -3,6 +3,7 @@
 //   mode=ours      our MapView; the page re-renders it on every position change, as the map screen does
 //   mode=static    our MapView, never re-rendered after the start
 //   mode=maplibre  the same map with MapLibre's own Marker for each decoy
+//   mode=none      the same map with no decoys at all, the cost of the map itself
 //   drive=1        the page pans and zooms the map itself and records frame times in window.benchResult
 //   n=500          how many decoys; tiles=<template> the tile address template
 // Callbacks are written to the console, so a browser test can follow what the map view reports.
@@ -118,7 +119,7 @@ function OurMap({ rerender }: { rerender: boolean }): ReactNode {
 }
 const zoomRef = { value: OPENING_ZOOM };
 
-function maplibreMarkers(): void {
+function maplibreMarkers(n: number): void {
   const container = document.getElementById('root');
   if (!container) return;
   const map = new maplibregl.Map({
@@ -129,7 +130,7 @@ function maplibreMarkers(): void {
     attributionControl: false,
     maplibreLogo: false,
   });
-  for (const p of decoyPoints(count)) {
+  for (const p of decoyPoints(n)) {
     const box = document.createElement('div');
     box.style.cssText = 'width:100px;height:100px;display:flex;align-items:center;justify-content:center';
     const img = document.createElement('img');
@@ -147,7 +148,8 @@ function maplibreMarkers(): void {
   }
 }
 
-if (mode === 'maplibre') maplibreMarkers();
+if (mode === 'maplibre') maplibreMarkers(count);
+else if (mode === 'none') maplibreMarkers(0);
 else {
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<OurMap rerender={mode === 'ours'} />);

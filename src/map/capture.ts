@@ -37,7 +37,7 @@ function drawMapCanvas(map: MapLibreMap, target: CanvasRenderingContext2D, width
 }
 
 function drawImageElement(ctx: CanvasRenderingContext2D, img: HTMLImageElement, rootRect: DOMRect): void {
-  if (!img.complete || img.naturalWidth === 0 || img.style.display === 'none' || !img.isConnected) return;
+  if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return;
   const rect = img.getBoundingClientRect();
   if (rect.width === 0 || rect.height === 0) return;
   ctx.drawImage(img, rect.left - rootRect.left, rect.top - rootRect.top, rect.width, rect.height);

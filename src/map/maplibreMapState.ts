@@ -1,13 +1,17 @@
 // The marker layer's map state over a MapLibre map.
 //
-// "World pixels" here are MapLibre's screen pixels shifted by the world-pixel position of the view's top-left
-// corner at bearing 0. Unrotated, they are exactly the Web-Mercator world pixels at the current app zoom; on a
-// rotated map they are the screen's own axes, so the view is still the box [origin, origin + size], a step of
-// (dx, dy) is a step across the screen, and the near-edge tests measure distances to the screen's edges.
+// World pixels here are Web-Mercator world pixels at the current app zoom, turned by the map's bearing. With
+// the map unrotated they are the plain world pixels; on a rotated map their axes are the screen's, so the view
+// is still the box [origin, origin + size], a step of (dx, dy) is a step across the screen, the near-edge tests
+// measure distances to the screen's edges, and a point's world pixels stay put while the map pans.
+//
+// The turn is read from MapLibre itself once per camera change (where it puts a point a little east of the
+// centre), so this never disagrees with the map about which way is up. Projecting is then plain arithmetic,
+// which matters with hundreds of markers placed every frame.
 import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
 import type { GeoPoint } from '../domain/geo';
 import { point, type MapState, type PixelBounds, type PixelPoint, type ViewSize } from './mapState';
-import { projectMercator } from './webMercator';
+import { projectMercator, unprojectMercator } from './webMercator';
 import { toAppZoom, toMapLibreZoom } from './zoom';
 
 /** Carried by the move events of a move that a marker drag made. */
@@ -20,9 +24,23 @@ export function wrapLongitude(longitude: number): number {
   return ((((longitude + 180) % 360) + 360) % 360) - 180;
 }
 
+/** The camera as the layer needs it, worked out once after each change. */
+interface Camera {
+  zoom: number;
+  /** Centre longitude as the map holds it (not wrapped): points are projected on the copy nearest it. */
+  centerLng: number;
+  /** Where the unrotated world's x axis points on the screen: (cos, -sin) of the bearing. */
+  ax: number;
+  ay: number;
+  origin: PixelPoint;
+}
+
+/** How far east of the centre the turn is measured, in world pixels. */
+const TURN_PROBE = 1000;
+
 export class MapLibreMapState implements MapState {
   private readonly listeners = new Set<() => void>();
-  private origin: PixelPoint | undefined;
+  private camera: Camera | undefined;
   private viewSize: ViewSize;
   private changed = false;
   private readonly detach: () => void;
@@ -30,7 +48,7 @@ export class MapLibreMapState implements MapState {
   constructor(private readonly map: MapLibreMap) {
     this.viewSize = this.readSize();
     const onMove = (): void => {
-      this.origin = undefined;
+      this.camera = undefined;
       this.changed = true;
     };
     const onResize = (): void => {
@@ -55,18 +73,22 @@ export class MapLibreMapState implements MapState {
   }
 
   project(p: GeoPoint): PixelPoint {
-    const origin = this.pixelOrigin();
+    const cam = this.current();
     // The copy of the point nearest the view, as the map shows it after panning across the 180th meridian.
-    const centerLng = this.map.getCenter().lng;
-    const lng = p.longitude + 360 * Math.round((centerLng - p.longitude) / 360);
-    const screen = this.map.project([lng, p.latitude]);
-    return { x: screen.x + origin.x, y: screen.y + origin.y };
+    const lng = p.longitude + 360 * Math.round((cam.centerLng - p.longitude) / 360);
+    const w = projectMercator({ latitude: p.latitude, longitude: lng }, cam.zoom);
+    return { x: cam.ax * w.x - cam.ay * w.y, y: cam.ay * w.x + cam.ax * w.y };
   }
 
   unproject(pixel: PixelPoint): GeoPoint {
-    const origin = this.pixelOrigin();
-    const ll = this.map.unproject([pixel.x - origin.x, pixel.y - origin.y]);
-    return point(ll.lat, wrapLongitude(ll.lng));
+    const cam = this.current();
+    const norm = cam.ax * cam.ax + cam.ay * cam.ay;
+    const w = {
+      x: (cam.ax * pixel.x + cam.ay * pixel.y) / norm,
+      y: (-cam.ay * pixel.x + cam.ax * pixel.y) / norm,
+    };
+    const p = unprojectMercator(w, cam.zoom);
+    return point(p.latitude, wrapLongitude(p.longitude));
   }
 
   center(): GeoPoint {
@@ -79,12 +101,7 @@ export class MapLibreMapState implements MapState {
   }
 
   pixelOrigin(): PixelPoint {
-    if (!this.origin) {
-      const c = this.map.getCenter();
-      const world = projectMercator(point(c.lat, c.lng), this.zoom());
-      this.origin = { x: world.x - this.viewSize.width / 2, y: world.y - this.viewSize.height / 2 };
-    }
-    return this.origin;
+    return this.current().origin;
   }
 
   pixelBounds(): PixelBounds {
@@ -113,6 +130,25 @@ export class MapLibreMapState implements MapState {
   dispose(): void {
     this.detach();
     this.listeners.clear();
+  }
+
+  private current(): Camera {
+    if (this.camera) return this.camera;
+    const c = this.map.getCenter();
+    const zoom = this.zoom();
+    const centerWorld = projectMercator(point(c.lat, c.lng), zoom);
+    const east = unprojectMercator({ x: centerWorld.x + TURN_PROBE, y: centerWorld.y }, zoom);
+    const a = this.map.project([c.lng, c.lat]);
+    const b = this.map.project([east.longitude, c.lat]);
+    const ax = (b.x - a.x) / TURN_PROBE;
+    const ay = (b.y - a.y) / TURN_PROBE;
+    // The centre's turned world pixels, less its place on the screen.
+    const origin = {
+      x: ax * centerWorld.x - ay * centerWorld.y - a.x,
+      y: ay * centerWorld.x + ax * centerWorld.y - a.y,
+    };
+    this.camera = { zoom, centerLng: c.lng, ax, ay, origin };
+    return this.camera;
   }
 
   private readSize(): ViewSize {

@@ -1,7 +1,7 @@
 // The map's layer of draggable markers. The plug-in answers whether it draws a layer-options object and makes
 // the layer; the layer keeps one view per marker that is on screen and draws them through an element factory
 // (DOM in the browser, a stand-in in tests).
-import type { MapState, PixelPoint } from '../mapState';
+import type { MapState, PixelBounds, PixelPoint } from '../mapState';
 import { browserTimers, type TimerSource } from '../timers';
 import type { DragMarker, MarkerPicture } from './DragMarker';
 import { _DragMarkerWidgetState, type AutoDragTimerSlot } from './DragMarkerWidgetState';
@@ -16,8 +16,7 @@ function halfSize(marker: DragMarker): { w: number; h: number } {
   return { w: marker.width - marker.anchor.left, h: marker.height - marker.anchor.top };
 }
 
-function boxTouchesView(mapState: MapState, marker: DragMarker, p: PixelPoint): boolean {
-  const bounds = mapState.pixelBounds();
+function boxTouchesView(bounds: PixelBounds, marker: DragMarker, p: PixelPoint): boolean {
   const { w, h } = halfSize(marker);
   // Edges count: a box that only touches the view is still built.
   return p.x - w <= bounds.max.x && p.x + w >= bounds.min.x && p.y - h <= bounds.max.y && p.y + h >= bounds.min.y;
@@ -25,7 +24,7 @@ function boxTouchesView(mapState: MapState, marker: DragMarker, p: PixelPoint): 
 
 /** Whether the marker's box overlaps the view, edges included. */
 export function _boundsContainsMarker(mapState: MapState, marker: DragMarker): boolean {
-  return boxTouchesView(mapState, marker, mapState.project(marker.point));
+  return boxTouchesView(mapState.pixelBounds(), marker, mapState.project(marker.point));
 }
 
 /** How one built marker is drawn. */
@@ -38,6 +37,8 @@ export interface MarkerElement {
 
 export interface MarkerElementFactory {
   create(view: _DragMarkerWidgetState): MarkerElement;
+  /** A build is about to place boxes for a view whose top-left corner is `origin` at `zoom`. */
+  beginBuild?(origin: PixelPoint, zoom: number): void;
 }
 
 function samePicture(a: MarkerPicture, b: MarkerPicture): boolean {
@@ -78,13 +79,15 @@ export class DragMarkerLayer {
     if (this.disposed) return;
     const seen = new Set<DragMarker>();
     const markers = this.options.markers;
+    const bounds = this.mapState.pixelBounds();
+    this.factory.beginBuild?.(bounds.min, this.mapState.zoom());
     for (let i = 0; i < markers.length; i++) {
       const marker = markers[i];
       if (marker === undefined || seen.has(marker)) continue;
       seen.add(marker);
       const projected = this.mapState.project(marker.point);
       let entry = this.built.get(marker);
-      if (!boxTouchesView(this.mapState, marker, projected) && !entry?.view.dragging) {
+      if (!boxTouchesView(bounds, marker, projected) && !entry?.view.dragging) {
         if (entry) this.drop(marker, entry);
         continue;
       }

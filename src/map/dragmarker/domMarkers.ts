@@ -1,13 +1,43 @@
 // The browser side of the marker layer: one element per built marker, kept while the marker stays built, moved
 // by a CSS transform. Pointer events inside a marker's box belong to the marker and go no further; everywhere
 // else the layer lets them through to the map beneath.
+//
+// The boxes sit in one inner element that follows the map's pans. A box is placed relative to it, and that
+// place depends only on the marker's world pixels, which a pan does not change: so a pan step rewrites one
+// transform, not one per marker. Zooming changes every box's place and rewrites them all.
 import { PressRecognizer } from '../pressRecognizer';
 import type { TimerSource } from '../timers';
-import type { MarkerPicture } from './DragMarker';
+import type { PixelPoint } from '../mapState';
+import type { DragMarker, MarkerPicture } from './DragMarker';
 import type { MarkerElement, MarkerElementFactory } from './DragMarkerPlugin';
 import type { _DragMarkerWidgetState } from './DragMarkerWidgetState';
 
 export const MARKER_CLASS = 'reedcraft-drag-marker';
+
+const SHEET_ID = 'reedcraft-drag-marker-style';
+
+const SHEET = `
+.${MARKER_CLASS} {
+  position: absolute; left: 0; top: 0;
+  display: flex; align-items: center; justify-content: center;
+  pointer-events: auto; touch-action: none;
+  user-select: none; -webkit-user-select: none; -webkit-touch-callout: none;
+  contain: layout style size;
+}
+.${MARKER_CLASS} > img {
+  display: block; max-width: 100%; max-height: 100%; object-fit: contain; pointer-events: none;
+}
+.${MARKER_CLASS} > img[hidden] { display: none; }
+`;
+
+/** The markers' shared style sheet, once per document. */
+function ensureStyleSheet(doc: Document): void {
+  if (doc.getElementById(SHEET_ID)) return;
+  const style = doc.createElement('style');
+  style.id = SHEET_ID;
+  style.textContent = SHEET;
+  doc.head.appendChild(style);
+}
 
 class DomMarkerElement implements MarkerElement {
   private readonly box: HTMLDivElement;
@@ -17,11 +47,13 @@ class DomMarkerElement implements MarkerElement {
   private left = Number.NaN;
   private top = Number.NaN;
   private order = -1;
+  private shown: MarkerPicture | undefined;
   private readonly stop = (event: Event): void => event.stopPropagation();
 
   constructor(
     private readonly root: HTMLElement,
-    view: _DragMarkerWidgetState,
+    private readonly pane: Pane,
+    private view: _DragMarkerWidgetState,
     timers: TimerSource,
     private readonly forwardWheel: (event: WheelEvent) => void,
   ) {
@@ -30,39 +62,22 @@ class DomMarkerElement implements MarkerElement {
     this.box = doc.createElement('div');
     this.box.className = MARKER_CLASS;
     this.box.setAttribute('role', 'button');
-    Object.assign(this.box.style, {
-      position: 'absolute',
-      left: '0',
-      top: '0',
-      width: `${String(marker.width)}px`,
-      height: `${String(marker.height)}px`,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      pointerEvents: 'auto',
-      touchAction: 'none',
-      userSelect: 'none',
-      webkitUserSelect: 'none',
-    } satisfies Partial<CSSStyleDeclaration>);
-    this.box.style.setProperty('-webkit-touch-callout', 'none');
+    // The box's size comes from the marker; all else is the shared style sheet, so a restyle per frame
+    // touches only the transform.
+    this.box.style.width = `${String(marker.width)}px`;
+    this.box.style.height = `${String(marker.height)}px`;
     this.img = doc.createElement('img');
     this.img.alt = '';
     this.img.draggable = false;
-    Object.assign(this.img.style, {
-      display: 'none',
-      maxWidth: '100%',
-      maxHeight: '100%',
-      objectFit: 'contain',
-      pointerEvents: 'none',
-    } satisfies Partial<CSSStyleDeclaration>);
+    this.img.hidden = true;
     this.box.appendChild(this.img);
 
     this.press = new PressRecognizer(timers, {
-      tap: () => view.onTap(),
-      longPress: () => view.onLongPress(),
-      dragStart: (x, y) => view.onPanStart({ localX: x, localY: y }),
-      dragMove: (x, y) => view.onPanUpdate({ localX: x, localY: y }),
-      dragEnd: (x, y) => view.onPanEnd({ localX: x, localY: y }),
+      tap: () => this.view.onTap(),
+      longPress: () => this.view.onLongPress(),
+      dragStart: (x, y) => this.view.onPanStart({ localX: x, localY: y }),
+      dragMove: (x, y) => this.view.onPanUpdate({ localX: x, localY: y }),
+      dragEnd: (x, y) => this.view.onPanEnd({ localX: x, localY: y }),
     });
     this.box.addEventListener('pointerdown', this.onPointerDown);
     this.box.addEventListener('pointermove', this.onPointerMove);
@@ -77,19 +92,24 @@ class DomMarkerElement implements MarkerElement {
   }
 
   showPicture(picture: MarkerPicture): void {
+    const shown = this.shown;
+    if (shown && shown.src === picture.src && shown.width === picture.width && shown.label === picture.label) return;
+    this.shown = { ...picture };
     this.box.setAttribute('aria-label', picture.label);
     if (picture.src === '') {
-      this.img.style.display = 'none';
+      this.img.hidden = true;
       this.img.removeAttribute('src');
       return;
     }
     this.img.style.width = `${String(picture.width)}px`;
-    this.img.style.display = 'block';
+    this.img.hidden = false;
     if (this.img.getAttribute('src') !== picture.src) this.img.src = picture.src;
   }
 
-  place(left: number, top: number, order: number): void {
-    if (!this.box.isConnected) this.root.appendChild(this.box);
+  place(viewLeft: number, viewTop: number, order: number): void {
+    if (!this.box.isConnected) this.pane.element.appendChild(this.box);
+    const left = Math.round((viewLeft - this.pane.x) * 100) / 100;
+    const top = Math.round((viewTop - this.pane.y) * 100) / 100;
     if (order !== this.order) {
       this.order = order;
       this.box.style.zIndex = String(order);
@@ -97,12 +117,18 @@ class DomMarkerElement implements MarkerElement {
     if (left === this.left && top === this.top) return;
     this.left = left;
     this.top = top;
-    this.box.style.transform = `translate(${left.toFixed(2)}px, ${top.toFixed(2)}px)`;
+    this.box.style.transform = `translate(${String(left)}px, ${String(top)}px)`;
   }
 
   remove(): void {
     this.press.cancel();
+    this.pointerId = undefined;
     this.box.remove();
+  }
+
+  /** Serves the marker's next view, when it comes back into sight. */
+  rebind(view: _DragMarkerWidgetState): void {
+    this.view = view;
   }
 
   private local(event: PointerEvent): { x: number; y: number } {
@@ -155,15 +181,77 @@ class DomMarkerElement implements MarkerElement {
   };
 }
 
+/** The inner element that carries the boxes, and where it stands in the view. */
+interface Pane {
+  element: HTMLElement;
+  x: number;
+  y: number;
+}
+
+/** Past this many pixels of panning the pane starts afresh, so box places stay small numbers. */
+const PANE_REANCHOR_PX = 100_000;
+
 /** Makes the DOM elements of a marker layer inside `root`. */
 export class DomMarkerElements implements MarkerElementFactory {
+  private readonly pane: Pane;
+  /**
+   * Elements of markers that left the view, kept off the page for when they come back: making an element
+   * (listeners, picture load) costs far more than putting one back. Gone with the marker itself.
+   */
+  private readonly elements = new WeakMap<DragMarker, DomMarkerElement>();
+  /** The view origin (world pixels) at which the pane stood at the view's top-left corner. */
+  private anchor: PixelPoint | undefined;
+  private anchorZoom = Number.NaN;
+
   constructor(
     private readonly root: HTMLElement,
     private readonly timers: TimerSource,
     private readonly forwardWheel: (event: WheelEvent) => void = () => undefined,
-  ) {}
+  ) {
+    ensureStyleSheet(root.ownerDocument);
+    const element = root.ownerDocument.createElement('div');
+    // Its own compositing layer: a pan step moves it on the compositor without painting the markers again.
+    Object.assign(element.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: '0',
+      height: '0',
+      willChange: 'transform',
+    });
+    root.appendChild(element);
+    this.pane = { element, x: 0, y: 0 };
+  }
+
+  beginBuild(origin: PixelPoint, zoom: number): void {
+    let anchor = this.anchor;
+    if (
+      !anchor ||
+      zoom !== this.anchorZoom ||
+      Math.abs(anchor.x - origin.x) > PANE_REANCHOR_PX ||
+      Math.abs(anchor.y - origin.y) > PANE_REANCHOR_PX
+    ) {
+      anchor = origin;
+      this.anchor = origin;
+      this.anchorZoom = zoom;
+    }
+    // Not rounded: a box's place is its view place less this, and must come out the same on every pan step.
+    const x = anchor.x - origin.x;
+    const y = anchor.y - origin.y;
+    if (x === this.pane.x && y === this.pane.y) return;
+    this.pane.x = x;
+    this.pane.y = y;
+    this.pane.element.style.transform = `translate(${x.toFixed(3)}px, ${y.toFixed(3)}px)`;
+  }
 
   create(view: _DragMarkerWidgetState): MarkerElement {
-    return new DomMarkerElement(this.root, view, this.timers, this.forwardWheel);
+    const kept = this.elements.get(view.marker);
+    if (kept) {
+      kept.rebind(view);
+      return kept;
+    }
+    const element = new DomMarkerElement(this.root, this.pane, view, this.timers, this.forwardWheel);
+    this.elements.set(view.marker, element);
+    return element;
   }
 }
