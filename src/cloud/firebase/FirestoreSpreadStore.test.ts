@@ -1,0 +1,244 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  collection,
+  doc,
+  GeoPoint,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+import type { BlindDocument, DecoyDocument } from '../../ports';
+import { FirestoreSpreadStore } from './FirestoreSpreadStore';
+import {
+  cachedDoc,
+  cachedDocs,
+  LocallySettledStore,
+  openOfflineFirestore,
+  type OfflineFirestore,
+} from '../../../tests/firebase/offlineFirestore';
+
+let firestore: OfflineFirestore;
+beforeAll(async () => {
+  firestore = await openOfflineFirestore();
+});
+afterAll(() => firestore.close());
+
+const blindAt = { latitude: 44.5, longitude: -88.25 };
+
+function hunter() {
+  const uid = `uid-${randomUUID()}`;
+  let signedIn: string | null = uid;
+  const adapter = new FirestoreSpreadStore(() => firestore.db, () => signedIn);
+  return {
+    uid,
+    adapter,
+    store: new LocallySettledStore(adapter, firestore.db, uid),
+    signOut: () => {
+      signedIn = null;
+    },
+    blind: (name = 'Cattail Bay'): BlindDocument => ({ name, location: blindAt, user: uid, pic: '', wind: 'SW' }),
+    decoy: (type: string, latitude: number, setname = 'Cattail Bay'): Omit<DecoyDocument, 'blindid'> => ({
+      type,
+      location: { latitude, longitude: -88.25 },
+      blindlocation: blindAt,
+      userid: uid,
+      setname,
+    }),
+  };
+}
+
+/** The number of decoys in each local result of a decoy query, from when it is watched on. */
+function decoyCounts(db: Firestore, field: 'blindid' | 'userid', value: string) {
+  const counts: number[] = [];
+  let wake = () => {};
+  const stop = onSnapshot(query(collection(db, 'decoys'), where(field, '==', value)), (result) => {
+    counts.push(result.size);
+    wake();
+  });
+  return {
+    counts,
+    /** Waits for the listener to report `n` decoys; the local view may be ahead of its events. */
+    async reached(n: number): Promise<number[]> {
+      for (let waits = 0; counts.at(-1) !== n; waits++) {
+        if (waits > 200) throw new Error(`the decoy query never reported ${String(n)} decoys; it reported ${counts.join(', ')}`);
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 10);
+        });
+      }
+      return counts;
+    },
+    stop,
+  };
+}
+
+describe('FirestoreSpreadStore writes the stored form', () => {
+  test('a first save writes the five spread keys and the six decoy keys, positions as Firestore geo points', async () => {
+    const h = hunter();
+    const id = await h.store.createSpread(h.blind(), [h.decoy('Mallard', 44.5001)]);
+
+    const blind = await cachedDoc(firestore.db, 'blinds', id);
+    expect(blind).toEqual({ name: 'Cattail Bay', location: new GeoPoint(44.5, -88.25), user: h.uid, pic: '', wind: 'SW' });
+    expect(blind?.location).toBeInstanceOf(GeoPoint);
+
+    const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
+    expect(decoys.map((d) => d.data)).toEqual([
+      {
+        type: 'Mallard',
+        location: new GeoPoint(44.5001, -88.25),
+        blindid: id,
+        blindlocation: new GeoPoint(44.5, -88.25),
+        userid: h.uid,
+        setname: 'Cattail Bay',
+      },
+    ]);
+  });
+
+  test('keys a caller slips in beside the stored form are not written', async () => {
+    const h = hunter();
+    const blind = { ...h.blind(), admin: true } as BlindDocument;
+    const decoy = { ...h.decoy('Scaup', 44.6), colour: 'red' } as Omit<DecoyDocument, 'blindid'>;
+    const id = await h.store.createSpread(blind, [decoy]);
+    expect(Object.keys((await cachedDoc(firestore.db, 'blinds', id)) ?? {}).sort()).toEqual(['location', 'name', 'pic', 'user', 'wind']);
+    const [stored] = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
+    expect(Object.keys(stored?.data ?? {}).sort()).toEqual(['blindid', 'blindlocation', 'location', 'setname', 'type', 'userid']);
+  });
+
+  test('a first save shows its spread with all its decoys at once, never part of them', async () => {
+    const h = hunter();
+    // The id is not known before the save, so the owner's decoys are watched instead.
+    const watch = decoyCounts(firestore.db, 'userid', h.uid);
+    await watch.reached(0);
+    await h.store.createSpread(h.blind(), [h.decoy('Mallard', 1), h.decoy('Mallard', 2), h.decoy('Gadwall', 3)]);
+    expect(await watch.reached(3)).toEqual([0, 3]);
+    watch.stop();
+  });
+
+  test('a later save swaps all decoys in one step and leaves name and user as they were', async () => {
+    const h = hunter();
+    const id = await h.store.createSpread(h.blind(), [h.decoy('Mallard', 1), h.decoy('Mallard', 2)]);
+    const watch = decoyCounts(firestore.db, 'blindid', id);
+    await watch.reached(2);
+    const next: DecoyDocument = { ...h.decoy('Wigeon', 5, 'set name'), blindid: id };
+    await h.store.replaceSpread(id, { location: { latitude: 45, longitude: -89 }, pic: 'https://x.example/p.jpg', wind: 'N' }, [
+      next,
+      { ...next, type: 'Teal' },
+      { ...next, type: 'Pintail' },
+    ]);
+    // Deletes and additions in separate writes would show 0 or 5 on the way.
+    expect(await watch.reached(3)).toEqual([2, 3]);
+    watch.stop();
+    expect(await cachedDoc(firestore.db, 'blinds', id)).toEqual({
+      name: 'Cattail Bay',
+      location: new GeoPoint(45, -89),
+      user: h.uid,
+      pic: 'https://x.example/p.jpg',
+      wind: 'N',
+    });
+    const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
+    expect(decoys.map((d) => d.data.setname)).toEqual(['set name', 'set name', 'set name']);
+  });
+
+  test('a delete takes the spread and its decoys in one step', async () => {
+    const h = hunter();
+    const id = await h.store.createSpread(h.blind(), [h.decoy('Mallard', 1), h.decoy('Mallard', 2)]);
+    const watch = decoyCounts(firestore.db, 'blindid', id);
+    await watch.reached(2);
+    await h.store.deleteSpread(id);
+    expect(await watch.reached(0)).toEqual([2, 0]);
+    watch.stop();
+    expect(await cachedDoc(firestore.db, 'blinds', id)).toBeNull();
+  });
+});
+
+describe("FirestoreSpreadStore keeps to the signed-in user's own documents", () => {
+  test.each([
+    ['a spread owned by someone else', (h: ReturnType<typeof hunter>) => h.adapter.createSpread({ ...h.blind(), user: 'intruder' }, [])],
+    [
+      'a decoy owned by someone else',
+      (h: ReturnType<typeof hunter>) => h.adapter.createSpread(h.blind(), [{ ...h.decoy('Mallard', 1), userid: 'intruder' }]),
+    ],
+    [
+      'a replacement decoy owned by someone else',
+      (h: ReturnType<typeof hunter>) =>
+        h.adapter.replaceSpread('some-spread', { location: blindAt, pic: '', wind: 'N' }, [
+          { ...h.decoy('Mallard', 1), userid: 'intruder', blindid: 'some-spread' },
+        ]),
+    ],
+  ])('refuses %s before writing anything', async (_what, write) => {
+    const h = hunter();
+    await expect(write(h)).rejects.toThrow(/must be the signed-in user's id .*got "intruder"/);
+    expect(await cachedDocs(firestore.db, 'blinds', 'user', 'intruder')).toEqual([]);
+    expect(await cachedDocs(firestore.db, 'decoys', 'userid', 'intruder')).toEqual([]);
+  });
+
+  test('refuses a replacement decoy that names another spread', async () => {
+    const h = hunter();
+    await expect(
+      h.adapter.replaceSpread('spread-a', { location: blindAt, pic: '', wind: 'N' }, [{ ...h.decoy('Mallard', 1), blindid: 'spread-b' }]),
+    ).rejects.toThrow(/decoys\[0\]\.blindid must be the spread's id "spread-a", got "spread-b"/);
+  });
+
+  test('with nobody signed in, nothing is read or written', async () => {
+    const h = hunter();
+    h.signOut();
+    const refusal = /nobody is signed in/;
+    await expect(h.adapter.createSpread(h.blind(), [])).rejects.toThrow(refusal);
+    await expect(h.adapter.replaceSpread('x', { location: blindAt, pic: '', wind: 'N' }, [])).rejects.toThrow(refusal);
+    await expect(h.adapter.deleteSpread('x')).rejects.toThrow(refusal);
+    await expect(h.adapter.fetchDecoys('x')).rejects.toThrow(refusal);
+  });
+
+  test("another user's decoys filed under my spread's id are neither loaded nor deleted", async () => {
+    const h = hunter();
+    const id = await h.store.createSpread(h.blind(), [h.decoy('Mallard', 1)]);
+    const planted = doc(collection(firestore.db, 'decoys'));
+    void setDoc(planted, { ...h.decoy('Goose', 9), userid: 'someone-else', blindid: id, location: new GeoPoint(9, 9) });
+
+    expect((await h.store.fetchDecoys(id)).map((d) => d.data.type)).toEqual(['Mallard']);
+    await h.store.deleteSpread(id);
+    expect((await cachedDocs(firestore.db, 'decoys', 'blindid', id)).map((d) => d.id)).toEqual([planted.id]);
+  });
+
+  test.each([
+    ['a wind that is no wind code', { wind: 'SSW' }, /blind\.wind must be one of N, NE, E, SE, S, SW, W, NW, got "SSW"/],
+    ['a picture address that is no web address', { pic: 'file:///x.jpg' }, /blind\.pic must be an http or https address/],
+    ['a latitude off the earth', { location: { latitude: 91, longitude: 0 } }, /blind\.location\.latitude .* got 91/],
+    ['a longitude that is no number', { location: { latitude: 0, longitude: NaN } }, /blind\.location\.longitude .* got NaN/],
+  ])('refuses %s', async (_what, change, message) => {
+    const h = hunter();
+    await expect(h.adapter.createSpread({ ...h.blind(), ...change }, [])).rejects.toThrow(message);
+  });
+
+  test.each(['', 'a/b'])('refuses the spread id %j', async (id) => {
+    const h = hunter();
+    await expect(h.adapter.fetchSpread(id)).rejects.toThrow(/id must be a document id/);
+    await expect(h.adapter.deleteSpread(id)).rejects.toThrow(/id must be a document id/);
+  });
+});
+
+describe('FirestoreSpreadStore reads', () => {
+  test('documents of other shapes come back as stored, with their geo points made plain', async () => {
+    const h = hunter();
+    const ref = doc(collection(firestore.db, 'blinds'));
+    const batch = writeBatch(firestore.db);
+    batch.set(ref, { name: 7, user: h.uid, location: new GeoPoint(1, 2), extra: [new GeoPoint(3, 4)] });
+    void batch.commit();
+    expect(await h.adapter.fetchSpread(ref.id)).toEqual({
+      id: ref.id,
+      data: { name: 7, user: h.uid, location: { latitude: 1, longitude: 2 }, extra: [{ latitude: 3, longitude: 4 }] },
+    });
+  });
+
+  test('offline, a spread this device deleted reads as gone and one it never saw as a failure', async () => {
+    const h = hunter();
+    const id = await h.store.createSpread(h.blind(), []);
+    await h.store.deleteSpread(id);
+    expect(await h.adapter.fetchSpread(id)).toBeNull();
+    await expect(h.adapter.fetchSpread('never-seen-here')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
