@@ -22,6 +22,25 @@ export interface SetCardProps {
   onReturn?: () => void;
 }
 
+/**
+ * The dialog opens while the finger still rests on the name; lifting it may still make the browser send a
+ * click, which would land on the dialog's backdrop and close it at once. That one click is dropped; the next
+ * touch begins with a pointerdown, which ends the dropping before its own click comes.
+ */
+function swallowClickOfThisPress(): void {
+  const swallow = (event: Event): void => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = (): void => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
 export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
@@ -50,7 +69,10 @@ export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): Re
     () =>
       new PressGesture(
         () => void state.open().then(() => onReturn?.()),
-        () => void state.askDelete(),
+        () => {
+          swallowClickOfThisPress();
+          void state.askDelete();
+        },
       ),
     [state, onReturn],
   );
