@@ -123,7 +123,7 @@ test('lists the spreads live by name, with their pictures; "No" keeps one, "Yes"
   expect(square && Math.round(square.width)).toBe(square && Math.round(square.height));
   expect(drawn && Math.round(drawn.width)).toBe(square && Math.round(square.width));
   await expect(list.card('Beaver slough').locator('img')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/spreads-list.png' });
+  await page.screenshot({ path: test.info().outputPath('list.png') });
 
   // Saved elsewhere, it comes by itself.
   await hunter.save('Alder point', 0);
@@ -133,7 +133,7 @@ test('lists the spreads live by name, with their pictures; "No" keeps one, "Yes"
   await expect(map.dialog().getByRole('heading')).toHaveText('Confirmation');
   await expect(map.dialog()).toContainText('Do you want to delete this?');
   await expect(map.dialog().getByRole('button')).toHaveText(['No', 'Yes']);
-  await page.screenshot({ path: '/tmp/spreads-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('confirm.png') });
   await list.answer('No');
   await expect(list.names()).toHaveCount(5);
 
@@ -163,7 +163,7 @@ test('a user with no spreads sees an empty list; a tap opens a spread on a new m
   await expect(list.title()).toBeHidden();
   await expect(map.mapView.last()).toBeVisible();
   expect(await page.locator('.reedcraft-map-view').count()).toBe(2);
-  await page.screenshot({ path: '/tmp/spreads-opened.png' });
+  await page.screenshot({ path: test.info().outputPath('opened.png') });
 
   await map.back();
   await expect(list.title()).toBeVisible();
