@@ -96,6 +96,36 @@ class AccountsDriver {
     return user.uid;
   }
 
+  /**
+   * Registers on the registration screen and goes on to the sign-in screen, signed in. While somebody is
+   * signed in the menu offers no "Log In", so this is the hunter's one way there.
+   */
+  async registerAndOpenSignIn(email: string): Promise<void> {
+    await this.openApp();
+    await this.openRegistration();
+    await this.fillCredentials(email, PASSWORD);
+    await this.button('Register').tap();
+    await expect(this.page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
+    await this.page.goBack();
+    await this.button('Sign In').tap();
+    await expect(this.userInfo()).toContainText(`Email: ${email} `);
+  }
+
+  /** A finger's sideways swipe across `share` of `target`'s width, as touch events. */
+  async swipeSideways(target: Locator, share: number): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('swipeSideways: the target is not on the screen');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const y = box.y + box.height / 2;
+    const steps = 10;
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + 20);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', box.x + 20 + (box.width * share * i) / steps);
+    await touch('touchEnd', box.x + 20 + box.width * share);
+    await cdp.detach();
+  }
+
   async signedInUid(): Promise<string | null> {
     const answer = (await (await this.page.request.get('/api/auth/user')).json()) as { user: { uid: string } | null };
     return answer.user?.uid ?? null;
@@ -245,13 +275,7 @@ test('registering an address twice shows the server\'s message under "ERROR"; "O
 test('the profile dialog checks the photo address and its update reaches the card', async ({ page, baseURL }) => {
   const app = new AccountsDriver(page);
   const email = uniqueEmail();
-  await app.openApp();
-  await app.openRegistration();
-  await app.fillCredentials(email, PASSWORD);
-  await app.button('Register').tap();
-  await expect(page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
-  await page.goBack();
-  await app.button('Sign In').tap();
+  await app.registerAndOpenSignIn(email);
   await expect(page.getByText('No image', { exact: true })).toBeVisible();
 
   await app.button('Update profile').tap();
@@ -286,4 +310,38 @@ test('the profile dialog checks the photo address and its update reaches the car
   await expect(app.dialog()).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'User picture could not be loaded' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('profile.png') });
+});
+
+test('swiping the provider card away unlinks the provider', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.registerAndOpenSignIn(email);
+  const card = page.getByTestId('provider-card');
+  await expect(page.getByRole('heading', { name: 'Providers:' })).toBeVisible();
+  await expect(card).toContainText(`ID: ${email}`);
+  // A short pull springs back and unlinks nothing.
+  const unlinks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/unlink')) unlinks.push(request.postData() ?? '');
+  });
+  await app.swipeSideways(card, 0.2);
+  await expect(card).toBeInViewport({ ratio: 0.95 });
+  expect(unlinks).toEqual([]);
+  await app.swipeSideways(card, 0.8);
+  await expect(page.getByRole('heading', { name: 'No providers' })).toBeVisible();
+  await expect(card).toHaveCount(0);
+  expect(unlinks).toEqual([JSON.stringify({ providerId: 'password' })]);
+});
+
+test('deleting the account signs it out, and its address no longer signs in', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.registerAndOpenSignIn(email);
+  await expect(app.userInfo()).toContainText(email);
+  await app.button('Delete account').tap();
+  await expect(app.userInfo()).toHaveText('Not signed in');
+  await expect(app.button('Delete account')).toHaveCount(0);
+  await app.fillCredentials(email, PASSWORD);
+  await app.button('Sign In').tap();
+  await expect(app.dialog()).toHaveText('No user found for that email.');
 });
