@@ -107,6 +107,7 @@ function OurMap({ rerender }: { rerender: boolean }): ReactNode {
         onTap: (at) => log('map tap', at.latitude, at.longitude),
         onLongPress: (at) => log('map long press', at.latitude, at.longitude),
         onPositionChanged: (position: MapPosition) => {
+          if (!drive) log('position', position.center.latitude, position.center.longitude, position.zoom, String(position.hasGesture));
           if (rerender) setZoom(position.zoom);
         },
       }}

@@ -1,0 +1,232 @@
+// The map view and its marker layer in real Chromium, driven by real touches on the marker page (the page the
+// marker benchmark uses), without the map screen: taps, long presses, double taps, drags on a rotated map, and
+// the capture against a screenshot.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { buildMarkerPage, serveMarkerPage, type PageServer } from '../../bench/markers/serve';
+import { localTileTemplate, startTileServer, type TileServer } from '../../tools/tile-server';
+import { projectMercator } from '../../src/map/webMercator';
+
+const CENTER = { latitude: 38.9, longitude: -76.5 };
+const ZOOM = 18.5;
+const VIEW = { width: 412, height: 915 };
+
+let out = '';
+let tiles: TileServer;
+let server: PageServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  out = mkdtempSync(join(tmpdir(), 'reedcraft-map-layer-'));
+  await buildMarkerPage(out);
+  tiles = await startTileServer(0);
+  server = await serveMarkerPage(out);
+});
+
+test.afterAll(async () => {
+  await server.close();
+  await tiles.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+interface Logged {
+  lines: string[];
+  /** Numbers of the lines that start with `kind`. */
+  of(kind: string): number[][];
+}
+
+async function openPage(page: Page, decoys = 1): Promise<Logged> {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'debug') lines.push(m.text());
+  });
+  page.on('pageerror', (e) => lines.push(`pageerror ${e.message}`));
+  const query = new URLSearchParams({ mode: 'ours', n: String(decoys), tiles: localTileTemplate(tiles.port) });
+  await page.goto(`${server.url}?${query.toString()}`);
+  await expect(page.getByRole('button', { name: 'Mallard decoy' }).first()).toBeVisible();
+  return {
+    lines,
+    of: (kind) =>
+      lines
+        .filter((l) => l.startsWith(`${kind} `))
+        .map((l) => l.slice(kind.length + 1).split(' ').map(Number)),
+  };
+}
+
+/** Where a point stands in the view, for the unrotated camera at `center` and app `zoom`. */
+function viewPosition(p: { latitude: number; longitude: number }, center = CENTER, zoom = ZOOM): { x: number; y: number } {
+  const a = projectMercator(p, zoom);
+  const c = projectMercator(center, zoom);
+  return { x: a.x - c.x + VIEW.width / 2, y: a.y - c.y + VIEW.height / 2 };
+}
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+}
+
+async function drag(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await touch(cdp, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+    await page.waitForTimeout(16);
+  }
+  await touch(cdp, 'touchEnd', []);
+}
+
+async function boxCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('button', { name: 'Mallard decoy' }).first().boundingBox();
+  if (!box) throw new Error('the decoy has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('the first placing reports the opening centre and zoom', async ({ page }) => {
+  const log = await openPage(page);
+  await expect.poll(() => log.of('position').length).toBeGreaterThan(0);
+  const [lat, lng, zoom] = log.of('position')[0] ?? [];
+  expect(lat).toBeCloseTo(CENTER.latitude, 9);
+  expect(lng).toBeCloseTo(CENTER.longitude, 9);
+  expect(zoom).toBeCloseTo(ZOOM, 9);
+});
+
+test('a tap on the map reports the point under the finger; a long press is no tap', async ({ page }) => {
+  const log = await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  await page.touchscreen.tap(100, 200);
+  await expect.poll(() => log.of('map tap').length).toBe(1);
+  const [lat, lng] = log.of('map tap')[0] ?? [];
+  const at = viewPosition({ latitude: lat ?? 0, longitude: lng ?? 0 });
+  expect(Math.hypot(at.x - 100, at.y - 200)).toBeLessThan(1.5);
+
+  await touch(cdp, 'touchStart', [{ x: 300, y: 700 }]);
+  await page.waitForTimeout(700);
+  await touch(cdp, 'touchEnd', []);
+  await expect.poll(() => log.of('map long press').length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(log.of('map tap')).toHaveLength(1);
+});
+
+test('a double tap zooms the map and is neither a tap nor a long press; so is a pan', async ({ page }) => {
+  const log = await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  await page.touchscreen.tap(100, 300);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(100, 300);
+  await expect.poll(() => log.of('position').at(-1)?.[2] ?? 0).toBeGreaterThan(ZOOM + 0.9);
+  await drag(page, cdp, { x: 100, y: 700 }, { x: 250, y: 600 });
+  await page.waitForTimeout(800);
+  expect(log.of('map tap')).toEqual([]);
+  expect(log.of('map long press')).toEqual([]);
+  expect(log.lines.some((l) => l.startsWith('position ') && l.endsWith(' true'))).toBe(true);
+});
+
+test('a tap and a long press on a marker are the marker\'s, not the map\'s', async ({ page }) => {
+  const log = await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  const c = await boxCentre(page);
+  await page.touchscreen.tap(c.x, c.y);
+  await expect.poll(() => log.of('marker tap').length).toBe(1);
+  await touch(cdp, 'touchStart', [c]);
+  await page.waitForTimeout(700);
+  await touch(cdp, 'touchEnd', []);
+  await expect.poll(() => log.of('marker long press').length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(log.of('map tap')).toEqual([]);
+  expect(log.of('map long press')).toEqual([]);
+  // A touch on the marker's box away from its picture is the marker's too.
+  await page.touchscreen.tap(c.x + 40, c.y - 40);
+  await expect.poll(() => log.of('marker tap').length).toBe(2);
+});
+
+test('a dragged marker follows the finger; the drag reports its start point and its final point', async ({ page }) => {
+  const log = await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  const start = await boxCentre(page);
+  const to = { x: start.x - 60, y: start.y + 150 };
+  await drag(page, cdp, start, to);
+  await expect.poll(() => log.of('drag end').length).toBe(1);
+  const [, lat0, lng0] = log.of('drag start')[0] ?? [];
+  const startPos = viewPosition({ latitude: lat0 ?? 0, longitude: lng0 ?? 0 });
+  expect(Math.hypot(startPos.x - start.x, startPos.y - start.y)).toBeLessThan(1);
+
+  const end = await boxCentre(page);
+  expect(Math.hypot(end.x - to.x, end.y - to.y)).toBeLessThan(3);
+  // The marker stayed within 200 pixels of the right edge all along, so the drag panned the map east; the
+  // end point is where the marker now stands in the panned view.
+  const [cLat, cLng, zoom] = log.of('position').at(-1) ?? [];
+  const camera = { latitude: cLat ?? 0, longitude: cLng ?? 0 };
+  expect(viewPosition(camera).x).toBeGreaterThan(VIEW.width / 2 + 5);
+  const [, lat, lng] = log.of('drag end')[0] ?? [];
+  const endPos = viewPosition({ latitude: lat ?? 0, longitude: lng ?? 0 }, camera, zoom);
+  expect(Math.hypot(endPos.x - end.x, endPos.y - end.y)).toBeLessThan(1.5);
+  expect(log.of('map tap')).toEqual([]);
+});
+
+test('on a rotated map markers keep their ground position and still follow the finger', async ({ page }) => {
+  await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  const mid = { x: VIEW.width / 2, y: VIEW.height / 2 };
+  const before = await boxCentre(page);
+  // Two fingers turned a quarter turn around the middle of the view.
+  const finger = (angle: number, r: number) => ({ x: mid.x + r * Math.cos(angle), y: mid.y + r * Math.sin(angle) });
+  await touch(cdp, 'touchStart', [finger(Math.PI / 2, 150), finger(-Math.PI / 2, 150)]);
+  for (let i = 1; i <= 20; i++) {
+    const a = (i / 20) * (Math.PI / 2);
+    await touch(cdp, 'touchMove', [finger(Math.PI / 2 + a, 150), finger(-Math.PI / 2 + a, 150)]);
+    await page.waitForTimeout(16);
+  }
+  await touch(cdp, 'touchEnd', []);
+  await page.waitForTimeout(500);
+  const after = await boxCentre(page);
+  const angle = (p: { x: number; y: number }) => Math.atan2(p.y - mid.y, p.x - mid.x);
+  const turned = Math.abs(angle(after) - angle(before));
+  expect(turned).toBeGreaterThan(0.5);
+  // Turned about the middle, the decoy keeps its distance from it: it stays on its spot of ground.
+  const distance = (p: { x: number; y: number }) => Math.hypot(p.x - mid.x, p.y - mid.y);
+  expect(Math.abs(distance(after) - distance(before))).toBeLessThan(3);
+
+  const log = await openLogOnly(page);
+  const to = { x: after.x + 40, y: after.y - 80 };
+  await drag(page, cdp, after, to);
+  await expect.poll(() => log.filter((l) => l.startsWith('drag end ')).length).toBe(1);
+  const end = await boxCentre(page);
+  expect(Math.hypot(end.x - to.x, end.y - to.y)).toBeLessThan(3);
+});
+
+/** Console lines from now on. */
+async function openLogOnly(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'debug') lines.push(m.text());
+  });
+  return lines;
+}
+
+test('the capture is the map view as it is on the screen', async ({ page }) => {
+  await openPage(page, 20);
+  await page.waitForTimeout(1500);
+  const shot = PNG.sync.read(await page.screenshot());
+  const bytes = await page.evaluate(async () => {
+    const png = await window.mapController?.capturePng(2);
+    return png ? Array.from(png) : [];
+  });
+  const capture = PNG.sync.read(Buffer.from(bytes));
+  expect([capture.width, capture.height]).toEqual([VIEW.width * 2, VIEW.height * 2]);
+  expect([shot.width, shot.height]).toEqual([capture.width, capture.height]);
+  let difference = 0;
+  for (let i = 0; i < shot.data.length; i += 4) {
+    for (let k = 0; k < 3; k++) difference += Math.abs((shot.data[i + k] ?? 0) - (capture.data[i + k] ?? 0));
+  }
+  expect(difference / ((shot.data.length / 4) * 3)).toBeLessThan(4);
+  // The position marker's blue pin is in it, just above the middle of the view.
+  const at = (x: number, y: number) => {
+    const i = (y * capture.width + x) * 4;
+    return [capture.data[i] ?? 0, capture.data[i + 1] ?? 0, capture.data[i + 2] ?? 0];
+  };
+  const [r, g, b] = at(VIEW.width, VIEW.height - 12);
+  expect(b).toBeGreaterThan(150);
+  expect(r).toBeLessThan(100);
+  expect(g).toBeLessThan(160);
+});
