@@ -49,7 +49,11 @@ export interface MapController {
   zoom(): number;
 }
 
-/** Captures the whole map view (tiles, overlays, circles, markers) as a PNG at the given pixel ratio. */
+/**
+ * Captures the whole map view (tiles, overlays, circles, markers) as a PNG at the given pixel ratio. A view that
+ * is not on the screen (no size) has nothing to capture: the answer is then an empty array. A pixel ratio that
+ * is not a number above 0 is refused with an Error.
+ */
 export interface MapCapture {
   capturePng(pixelRatio: number): Promise<Uint8Array>;
 }

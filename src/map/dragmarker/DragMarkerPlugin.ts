@@ -39,6 +39,8 @@ export interface MarkerElementFactory {
   create(view: _DragMarkerWidgetState): MarkerElement;
   /** A build is about to place boxes for a view whose top-left corner is `origin` at `zoom`. */
   beginBuild?(origin: PixelPoint, zoom: number): void;
+  /** The layer is going away: whatever the factory added besides the elements goes too. */
+  dispose?(): void;
 }
 
 function samePicture(a: MarkerPicture, b: MarkerPicture): boolean {
@@ -124,6 +126,7 @@ export class DragMarkerLayer {
     this.disposed = true;
     this.unsubscribe();
     for (const [marker, entry] of this.built) this.drop(marker, entry);
+    this.factory.dispose?.();
   }
 
   private make(marker: DragMarker): BuiltMarker {

@@ -244,6 +244,10 @@ export class DomMarkerElements implements MarkerElementFactory {
     this.pane.element.style.transform = `translate(${x.toFixed(3)}px, ${y.toFixed(3)}px)`;
   }
 
+  dispose(): void {
+    this.pane.element.remove();
+  }
+
   create(view: _DragMarkerWidgetState): MarkerElement {
     const kept = this.elements.get(view.marker);
     if (kept) {
