@@ -1,0 +1,147 @@
+// Starts the Firebase Authentication emulator of the project's own firebase-tools for a test file, on free
+// loopback ports and a project of its own, so that several test runs on one machine do not meet. The auth
+// emulator is plain Node: it needs no Java, no login and no download.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface AuthEmulator {
+  /** Address for `connectAuthEmulator`. */
+  url: string;
+  /** A "demo-" project: the emulator then never reaches for a real one. */
+  projectId: string;
+  /** Turns the project's email-enumeration protection on or off, as a project owner can in the console. */
+  setEmailPrivacy(enabled: boolean): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (typeof address === 'object' && address !== null) resolve(address.port);
+        else reject(new Error('no free port'));
+      });
+    });
+  });
+}
+
+async function isReady(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url);
+    const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+    return body.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startAuthEmulator(patienceMs = 90_000): Promise<AuthEmulator> {
+  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'reedcraft-auth-emulator-'));
+  const projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`;
+  const host = '127.0.0.1';
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: authPort },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', join(dir, 'firebase.json')],
+    // Its debug log goes to the folder it runs in.
+    { cwd: dir, env: { ...process.env, NO_UPDATE_NOTIFIER: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+
+  const url = `http://${host}:${String(authPort)}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      // SIGINT lets the CLI shut the emulator down and remove its hub's locator file.
+      child.kill('SIGINT');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited(child);
+      clearTimeout(killer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + patienceMs;
+  while (!(await isReady(url))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Authentication emulator did not start:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
+  return {
+    url,
+    projectId,
+    setEmailPrivacy: async (enabled) => {
+      const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+      });
+      if (!response.ok) throw new Error(`the emulator refused the privacy setting: ${await response.text()}`);
+    },
+    stop,
+  };
+}
+
+/**
+ * A loopback front of the emulator that answers every password sign-in as a project with email-enumeration
+ * protection does ("INVALID_LOGIN_CREDENTIALS", whoever the address belongs to) and passes every other call on,
+ * so the emulator still tells an address's sign-in methods.
+ */
+export async function startCredentialHidingFront(emulatorUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer: createHttpServer } = await import('node:http');
+  const server = createHttpServer((request, response) => {
+    void (async () => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      const headers = { 'content-type': 'application/json', 'access-control-allow-origin': '*' };
+      if ((request.url ?? '').includes('accounts:signInWithPassword')) {
+        response.writeHead(400, headers);
+        response.end(JSON.stringify({ error: { code: 400, message: 'INVALID_LOGIN_CREDENTIALS', errors: [] } }));
+        return;
+      }
+      const answer = await fetch(`${emulatorUrl}${request.url ?? ''}`, {
+        method: request.method ?? 'GET',
+        headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
+        ...(chunks.length > 0 ? { body: Buffer.concat(chunks) } : {}),
+      });
+      response.writeHead(answer.status, headers);
+      response.end(Buffer.from(await answer.arrayBuffer()));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${String(port)}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
