@@ -14,6 +14,8 @@ const BAR_HEIGHT = 64;
 const DOT_SIZE = 10;
 const CURRENT_DOT_WIDTH = 22;
 const DOT_SPACE = 6;
+/** A phone on its side: too low for picture above text, so the two stand side by side above the bar. */
+const LOW_LANDSCAPE = '@media (orientation: landscape) and (max-height: 560px)';
 
 /** What one visit to the help screen keeps: the pager it shows, and nothing else. */
 class _HelpPageState {
@@ -164,7 +166,14 @@ function HelpPageView({ page, index, shown }: { page: HelpPageContent; index: nu
       // Pages beside the shown one are off screen (or half on, during a swipe): out of reach of focus and
       // screen readers.
       inert={!shown || undefined}
-      sx={{ flex: '0 0 100%', height: '100%', display: 'flex', flexDirection: 'column', minWidth: 0 }}
+      sx={{
+        flex: '0 0 100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        minWidth: 0,
+        [LOW_LANDSCAPE]: { flexDirection: 'row', pb: `${String(BAR_HEIGHT)}px`, boxSizing: 'border-box' },
+      }}
     >
       <Box
         sx={{
@@ -176,6 +185,7 @@ function HelpPageView({ page, index, shown }: { page: HelpPageContent; index: nu
           px: 2,
           pt: 2,
           boxSizing: 'border-box',
+          [LOW_LANDSCAPE]: { alignItems: 'center', pb: 1 },
         }}
       >
         {_buildImage(page.picture)}
@@ -191,6 +201,7 @@ function HelpPageView({ page, index, shown }: { page: HelpPageContent; index: nu
           pt: 3,
           pb: `${String(BAR_HEIGHT + 8)}px`,
           textAlign: 'center',
+          [LOW_LANDSCAPE]: { pb: 2, pl: 1, my: 'auto', maxHeight: '100%', flex: '1 1 0' },
         }}
       >
         <Box sx={{ maxWidth: 640, mx: 'auto' }}>
