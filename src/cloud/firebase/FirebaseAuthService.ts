@@ -72,6 +72,12 @@ export class FirebaseAuthService implements AuthService {
     });
   }
 
+  /** Resolves with the current user once the SDK has read its stored sign-in, as start-up waits for it. */
+  async start(): Promise<AccountUser | null> {
+    await this.auth.authStateReady();
+    return this.currentUser();
+  }
+
   currentUser(): AccountUser | null {
     return accountUserOf(this.auth.currentUser);
   }

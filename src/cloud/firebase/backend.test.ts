@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { _getProvider, deleteApp, getApps } from 'firebase/app';
+import { createFirebaseBackend } from './backend';
+import type { FirebaseWebConfig } from '../../config';
+
+const config: FirebaseWebConfig = {
+  apiKey: 'AIzaSyExample',
+  authDomain: 'demo-reedcraft.firebaseapp.com',
+  projectId: 'demo-reedcraft',
+  storageBucket: 'demo-reedcraft.appspot.com',
+  appId: '1:1:web:1',
+};
+
+afterEach(async () => {
+  for (const app of getApps()) await deleteApp(app);
+});
+
+describe('createFirebaseBackend', () => {
+  test('starts the app from the web configuration with Authentication ready and nothing else made yet', async () => {
+    const backend = await createFirebaseBackend(config);
+    expect(backend.app.options).toEqual(config);
+    expect(backend.auth.currentUser()).toBeNull();
+    expect(_getProvider(backend.app, 'auth').isInitialized()).toBe(true);
+    // Firestore and Storage wait for the first spread or snapshot.
+    expect(_getProvider(backend.app, 'firestore').isInitialized()).toBe(false);
+    expect(_getProvider(backend.app, 'storage').isInitialized()).toBe(false);
+    // A store's refusal before any request makes none either.
+    await expect(backend.spreads.fetchDecoys('x')).rejects.toThrow(/nobody is signed in/);
+    expect(_getProvider(backend.app, 'firestore').isInitialized()).toBe(false);
+  });
+
+  test('refuses a configuration without its project fields', async () => {
+    const { projectId: _projectId, appId: _appId, ...partial } = config;
+    await expect(createFirebaseBackend(partial as FirebaseWebConfig)).rejects.toThrow(/lacks projectId, appId/);
+  });
+});

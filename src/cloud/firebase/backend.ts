@@ -1,0 +1,40 @@
+// The hosted backend's adapters over one Firebase app. Start-up loads this module only when the server names
+// the Firebase backend, so the embedded backend's build never loads the Firebase SDK.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+import { getFirestore, type Firestore } from 'firebase/firestore';
+import { getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseWebConfig } from '../../config';
+import { FirebaseAuthService } from './FirebaseAuthService';
+import { FirestoreSpreadStore } from './FirestoreSpreadStore';
+import { StorageSnapshotStore } from './StorageSnapshotStore';
+
+export interface FirebaseBackend {
+  app: FirebaseApp;
+  auth: FirebaseAuthService;
+  spreads: FirestoreSpreadStore;
+  snapshots: StorageSnapshotStore;
+}
+
+const REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const;
+
+/**
+ * Initialises the Firebase app from its web configuration and waits until Authentication has reported its first
+ * state, so the signed-in user is known before the first screen. Firestore and Storage are created on first use.
+ */
+export async function createFirebaseBackend(config: FirebaseWebConfig): Promise<FirebaseBackend> {
+  const missing = REQUIRED.filter((key) => typeof config?.[key] !== 'string' || config[key] === '');
+  if (missing.length > 0) throw new Error(`The Firebase web configuration lacks ${missing.join(', ')}`);
+  const app = initializeApp(config);
+  const auth = getAuth(app);
+  await auth.authStateReady();
+  const uid = () => auth.currentUser?.uid ?? null;
+  let firestore: Firestore | undefined;
+  let storage: FirebaseStorage | undefined;
+  return {
+    app,
+    auth: new FirebaseAuthService(auth),
+    spreads: new FirestoreSpreadStore(() => (firestore ??= getFirestore(app)), uid),
+    snapshots: new StorageSnapshotStore(() => (storage ??= getStorage(app)), uid),
+  };
+}
