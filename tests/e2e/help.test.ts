@@ -189,3 +189,14 @@ test('Done and the system back action return to the map screen, and help opens o
   await expect(page.getByText(PAGES[1]?.title ?? '', { exact: true })).toHaveCount(0);
   await expect(help.mapHelpButton()).toBeVisible();
 });
+
+test('from the menu, help opens above it and back shows the menu again, still open', async ({ page }) => {
+  await page.goBack();
+  await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.getByRole('button', { name: 'Help', exact: true }).tap();
+  await help.expectShown(1);
+  await page.goBack();
+  await expect(page.getByText(PAGES[0]?.title ?? '', { exact: true })).toHaveCount(0);
+  await expect(menu.getByRole('button', { name: 'My Spreads', exact: true })).toBeVisible();
+});
