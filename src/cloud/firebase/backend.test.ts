@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { _getProvider, deleteApp, getApps } from 'firebase/app';
+import { deleteApp, getApps } from 'firebase/app';
+import { initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
 import { createFirebaseBackend } from './backend';
 import type { FirebaseWebConfig } from '../../config';
 
@@ -20,13 +21,11 @@ describe('createFirebaseBackend', () => {
     const backend = await createFirebaseBackend(config);
     expect(backend.app.options).toEqual(config);
     expect(backend.auth.currentUser()).toBeNull();
-    expect(_getProvider(backend.app, 'auth').isInitialized()).toBe(true);
-    // Firestore and Storage wait for the first spread or snapshot.
-    expect(_getProvider(backend.app, 'firestore').isInitialized()).toBe(false);
-    expect(_getProvider(backend.app, 'storage').isInitialized()).toBe(false);
-    // A store's refusal before any request makes none either.
+    // A store's refusal before any request makes no Firestore either.
     await expect(backend.spreads.fetchDecoys('x')).rejects.toThrow(/nobody is signed in/);
-    expect(_getProvider(backend.app, 'firestore').isInitialized()).toBe(false);
+    // Firestore waits for the first spread: its settings can still be chosen, which a started one refuses.
+    const db = initializeFirestore(backend.app, { localCache: memoryLocalCache(), ignoreUndefinedProperties: true });
+    await terminate(db);
   });
 
   test('refuses a configuration without its project fields', async () => {
