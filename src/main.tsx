@@ -14,14 +14,20 @@ import { HttpClient } from './cloud/local/http';
 import { LocalAuthService } from './cloud/local/LocalAuthService';
 import { LocalSpreadStore } from './cloud/local/spreads';
 import { SpreadStoreProvider } from './setpage/SpreadStoreContext';
-import type { SpreadStore } from './ports';
+import type { AuthService, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
 
-/** The adapters of the backend that the server names; only our own server's exist in this build. */
-function createBackend(config: AppConfig): { auth: LocalAuthService; spreads: SpreadStore } {
+/** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
+async function createBackend(
+  config: AppConfig,
+): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore }> {
   if (config.backend === 'local') return { auth: new LocalAuthService(new HttpClient()), spreads: new LocalSpreadStore() };
+  if (config.backend === 'firebase' && config.firebase) {
+    const { createFirebaseBackend } = await import('./cloud/firebase/backend');
+    return createFirebaseBackend(config.firebase);
+  }
   throw new StartupFatalError(`this build has no adapters for the "${config.backend}" backend`);
 }
 
@@ -29,7 +35,7 @@ function createBackend(config: AppConfig): { auth: LocalAuthService; spreads: Sp
 // the start-up gate until the server answers.
 async function connect(navigator: Navigator): Promise<ReactNode> {
   const config = await fetchAppConfig();
-  const { auth, spreads } = createBackend(config);
+  const { auth, spreads } = await createBackend(config);
   await auth.start();
   const mapServices = {
     tiles: config.tiles,
