@@ -98,6 +98,11 @@ export class MapScreen {
     );
   }
 
+  /** The pixel width of the picture a marker shows, as decoded. */
+  async naturalWidth(marker: Locator): Promise<number> {
+    return marker.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth);
+  }
+
   /** Waits for a debug line after the first `from` lines, and returns it. */
   async waitForLine(match: string | RegExp, from = 0): Promise<string> {
     const test = (line: string): boolean => (typeof match === 'string' ? line === match : match.test(line));
@@ -127,12 +132,43 @@ export class MapScreen {
     await this.page.touchscreen.tap(p.x, p.y);
   }
 
-  /** Two taps in one place, the map's zoom-in by one level; waits until the zoom has settled. */
-  async doubleTapMap(at: Point): Promise<void> {
+  /** Two fingers spread (or pinched) around `at` from one distance apart to another; waits for the map to rest. */
+  async pinchMap(at: Point, fromDistance: number, toDistance: number, steps = 16): Promise<void> {
     const from = this.mark();
-    await this.tapMap(at);
-    await this.tapMap(at);
+    const c = await this.onPage(at);
+    const fingers = (d: number): { x: number; y: number; id: number }[] => [
+      { x: c.x - d / 2, y: c.y, id: 1 },
+      { x: c.x + d / 2, y: c.y, id: 2 },
+    ];
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(fromDistance) });
+    for (let i = 1; i <= steps; i++) {
+      const d = fromDistance + ((toDistance - fromDistance) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await this.page.waitForTimeout(16);
+    }
+    // Held still before lifting, so the map adds no fling of its own.
+    await this.page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await this.waitForZoomToSettle(from);
+  }
+
+  /**
+   * Zooms in by whole levels with the keyboard's "=" key, the one way to land on an exact zoom: the map first
+   * gets the keyboard focus by tabbing to it, as a keyboard user would.
+   */
+  async zoomInWithKeys(levels: number): Promise<void> {
+    for (let tabs = 0; tabs < 20 && !(await this.mapHasFocus()); tabs++) await this.page.keyboard.press('Tab');
+    if (!(await this.mapHasFocus())) throw new Error('the map never took the keyboard focus');
+    for (let i = 0; i < levels; i++) {
+      const from = this.mark();
+      await this.page.keyboard.press('Equal');
+      await this.waitForZoomToSettle(from);
+    }
+  }
+
+  private mapHasFocus(): Promise<boolean> {
+    return this.page.evaluate(() => document.activeElement?.classList.contains('maplibregl-canvas') ?? false);
   }
 
   async longPressAt(pagePoint: Point): Promise<void> {
@@ -249,25 +285,53 @@ export class MapScreen {
     await this.page.goBack();
   }
 
+  /** Taps the middle of a control once it has stopped moving (menus and dialogs grow in). */
   async tapButton(button: Locator): Promise<void> {
-    const box = await button.boundingBox();
-    if (!box) throw new Error('the button is not on the screen');
+    const box = await this.restingBox(button);
     await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 
-  /** Waits until the map has not moved for a while after the lines from `from` on. */
-  async waitForZoomToSettle(from: number): Promise<void> {
-    await this.waitForLine(/^set decoy size----->/, from);
-    let seen = -1;
+  private async restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+    await expect(target).toBeVisible();
+    let last = '';
+    let box: { x: number; y: number; width: number; height: number } | null = null;
     await expect
       .poll(async () => {
-        const now = this.lines.length;
-        const quiet = now === seen;
-        seen = now;
-        if (!quiet) await this.page.waitForTimeout(TAP_SETTLE_MS);
-        return quiet;
+        box = await target.boundingBox();
+        const now = JSON.stringify(box);
+        const resting = box !== null && now === last;
+        last = now;
+        return resting;
       })
       .toBe(true);
+    if (!box) throw new Error('the control is not on the screen');
+    return box;
+  }
+
+  /** Waits for the map to report a move after the lines from `from` on, then for it to come to rest. */
+  async waitForZoomToSettle(from: number): Promise<void> {
+    await this.waitForLine(/^set decoy size----->/, from);
+    await expect
+      .poll(async () => {
+        const before = this.lines.length;
+        await this.page.waitForTimeout(TAP_SETTLE_MS);
+        return this.lines.length === before;
+      })
+      .toBe(true);
+  }
+
+  /** The latest "blindposition=" line. */
+  latestBlindLine(): string {
+    const line = [...this.lines].reverse().find((l) => l.startsWith('blindposition='));
+    if (!line) throw new Error('no blind has been set yet');
+    return line;
+  }
+
+  /** The icon size of the latest "setting to" line. */
+  latestIconSize(): number {
+    const line = [...this.lines].reverse().find((l) => l.startsWith('setting to '));
+    if (!line) throw new Error('no icon size has been set yet');
+    return Number(line.slice('setting to '.length));
   }
 
   /** The zoom of the latest icon-size line. */

@@ -1,0 +1,347 @@
+// The map screen in a phone viewport with touch, over the local tiles and the real server: placing, dragging
+// and deleting decoys, the blind with its rings, the summary, icon sizes by zoom, dialogs and the menu.
+import { test, expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { getPoint } from '../../src/domain/sets';
+import { projectMercator } from '../../src/map/webMercator';
+import { MapScreen, parseLatLng, type LatLng, type Point } from './driver';
+
+const DEVICE = { latitude: 38.99, longitude: -76.26 };
+const DEFAULT_START = { latitude: 38.9832381430676, longitude: -76.2594985392999 };
+
+test.use({ permissions: ['geolocation'], geolocation: DEVICE });
+
+/** Opens the app and waits until the position fix has taken the map to the default start point. */
+async function openAtStart(page: Page): Promise<MapScreen> {
+  const screen = await MapScreen.open(page);
+  await screen.waitForLine('set decoy size----->13.0');
+  return screen;
+}
+
+/** Where `p` lies on the screen relative to `centre` (both on the ground), at the given app zoom. */
+function offsetOnScreen(p: LatLng, centre: LatLng, zoom: number): Point {
+  const a = projectMercator(p, zoom);
+  const b = projectMercator(centre, zoom);
+  return { x: a.x - b.x, y: a.y - b.y };
+}
+
+function near(actual: Point, expected: Point, tolerance: number): void {
+  expect(Math.abs(actual.x - expected.x), `x ${String(actual.x)} vs ${String(expected.x)}`).toBeLessThanOrEqual(tolerance);
+  expect(Math.abs(actual.y - expected.y), `y ${String(actual.y)} vs ${String(expected.y)}`).toBeLessThanOrEqual(tolerance);
+}
+
+/** Metres per CSS pixel at a latitude and app zoom. */
+function metresPerPixel(latitude: number, zoom: number): number {
+  return (40075016.686 * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+}
+
+/**
+ * How many of 36 points around a circle on the screen show the rings' red. Each point is searched a few pixels
+ * inwards and outwards, since the ring is a 2-pixel line. Points under the round buttons, outside the map or
+ * too close to a circle of `avoid` are skipped, so only one blind's rings are looked at.
+ */
+async function redAround(
+  screen: MapScreen,
+  centre: Point,
+  radius: number,
+  avoid: { centre: Point; radii: number[] } | null,
+): Promise<{ red: number; looked: number }> {
+  const box = await screen.mapBox();
+  // Nothing but the map: the crosshair and the round buttons are not the map's.
+  await screen.page.addStyleTag({ content: '.MuiFab-root, img[src$="crosshairs.png"] { visibility: hidden !important }' });
+  const png = PNG.sync.read(await screen.page.screenshot({ clip: box }));
+  const scale = png.width / box.width;
+  const isRed = (x: number, y: number): boolean => {
+    const px = Math.round(x * scale);
+    const py = Math.round(y * scale);
+    if (px < 0 || py < 0 || px >= png.width || py >= png.height) return false;
+    const i = (py * png.width + px) * 4;
+    const [r = 0, g = 0, b = 0] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    return r > 150 && r - g > 70 && r - b > 70;
+  };
+  let red = 0;
+  let looked = 0;
+  for (let k = 0; k < 36; k++) {
+    const angle = (k * Math.PI) / 18;
+    const x = centre.x + radius * Math.cos(angle);
+    const y = centre.y + radius * Math.sin(angle);
+    if (x < 4 || y < 4 || x > box.width - 4 || y > box.height - 4) continue;
+    if (avoid) {
+      const d = Math.hypot(x - avoid.centre.x, y - avoid.centre.y);
+      if (avoid.radii.some((r) => Math.abs(d - r) < 12)) continue;
+    }
+    looked++;
+    let found = false;
+    for (let s = -4; s <= 4 && !found; s++) {
+      found = isRed(x + s * Math.cos(angle), y + s * Math.sin(angle));
+    }
+    if (found) red++;
+  }
+  await screen.page.addStyleTag({ content: '.MuiFab-root, img[src$="crosshairs.png"] { visibility: visible !important }' });
+  return { red, looked };
+}
+
+test.describe('decoys', () => {
+  test('a tap places a decoy of the chosen species under the finger', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    await screen.pickSpecies('Canvasback');
+    const tapped = { x: c.x + 80, y: c.y + 150 };
+    await screen.placeDecoy(tapped);
+    await expect(screen.decoys('Canvasback')).toHaveCount(1);
+    near(await screen.positionOf(screen.decoys('Canvasback')), tapped, 1.5);
+
+    await screen.pickSpecies('Canada Goose');
+    await screen.placeDecoy({ x: c.x - 80, y: c.y + 150 });
+    await expect(screen.decoys()).toHaveCount(2);
+    // At zoom 18.5 the icons are the smallest: ducks 10 pixels wide, geese twice that.
+    await expect.poll(() => screen.pictureWidth(screen.decoys('Canvasback'))).toBe(10);
+    await expect.poll(() => screen.pictureWidth(screen.decoys('Canada Goose'))).toBe(20);
+    expect(await screen.naturalWidth(screen.decoys('Canada Goose'))).toBe(20);
+  });
+
+  test('a drag moves the marker and its record together', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    const placed = await screen.placeDecoy({ x: c.x, y: c.y + 180 });
+    const marker = screen.decoys('Mallard');
+    const moved = await screen.dragDecoy(marker, { x: -40, y: 90 });
+    expect(moved.from).toEqual(placed);
+    expect(moved.to).not.toEqual(placed);
+    expect(screen.lines).toContain('drag update');
+
+    // The record went with the marker: deleting at the marker's new place leaves no decoy behind.
+    await screen.longPressDecoy(marker);
+    await screen.tapButton(screen.dialog().getByRole('button', { name: 'Continue' }));
+    await expect(screen.decoys()).toHaveCount(0);
+    expect(await screen.openSummary()).toBe('No decoys added!');
+  });
+
+  test('a long press on a decoy offers it for deletion: Cancel and back keep it, Continue deletes it', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    await screen.placeDecoy({ x: c.x + 100, y: c.y + 150 });
+    await screen.pickSpecies('Wigeon');
+    await screen.placeDecoy({ x: c.x - 100, y: c.y + 150 });
+    const mallard = screen.decoys('Mallard');
+
+    await screen.longPressDecoy(mallard);
+    const dialog = screen.dialog();
+    await expect(dialog.getByRole('heading', { name: 'Delete?' })).toBeVisible();
+    await expect(dialog.getByText('Click Continue to delete', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Continue']);
+    await screen.tapButton(dialog.getByRole('button', { name: 'Cancel' }));
+    await expect(dialog).toBeHidden();
+    await expect(mallard).toHaveCount(1);
+
+    await screen.longPressDecoy(mallard);
+    await screen.back();
+    await expect(screen.dialog()).toBeHidden();
+    await expect(mallard).toHaveCount(1);
+
+    await screen.longPressDecoy(mallard);
+    await screen.tapButton(screen.dialog().getByRole('button', { name: 'Continue' }));
+    await expect(screen.dialog()).toBeHidden();
+    await expect(mallard).toHaveCount(0);
+    await expect(screen.decoys('Wigeon')).toHaveCount(1);
+    expect(await screen.openSummary()).toBe('Wigeon: 1\n\n');
+  });
+
+  test('the summary counts a mixed spread by species in catalogue order', async ({ page }) => {
+    const screen = await openAtStart(page);
+    expect(await screen.openSummary()).toBe('No decoys added!');
+    await screen.tapOutsideDialog();
+    await expect(screen.dialog()).toBeHidden();
+
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    const spread: [string, Point][] = [
+      ['Mallard', { x: c.x - 120, y: c.y + 120 }],
+      ['Black Duck', { x: c.x, y: c.y + 120 }],
+      ['Mallard', { x: c.x + 120, y: c.y + 120 }],
+      ['Canada Goose', { x: c.x - 120, y: c.y + 240 }],
+      ['Hooded Merganser', { x: c.x + 120, y: c.y + 240 }],
+    ];
+    for (const [species, at] of spread) {
+      await screen.pickSpecies(species);
+      await screen.placeDecoy(at);
+    }
+    await expect(screen.decoys()).toHaveCount(5);
+    expect(await screen.openSummary()).toBe('Black Ducks: 1\n\nCanada Geese: 1\n\nMallards: 2\n\nHooded Mergansers: 1\n\n');
+  });
+});
+
+test.describe('blind', () => {
+  test('Set Blind twice leaves the rings of the second place only, centred on the map', async ({ page }) => {
+    const screen = await openAtStart(page);
+    const c = await screen.mapCentre();
+    const zoom = 18.5;
+    const ringPx = (metres: number): number => metres / metresPerPixel(DEFAULT_START.latitude, zoom);
+    const radii = [18.3, 36.6, 54.9].map(ringPx);
+
+    await screen.setBlind();
+    const first = parseLatLng(screen.latestBlindLine());
+    expect((await redAround(screen, c, ringPx(36.6), null)).red).toBeGreaterThan(25);
+
+    // Pan the first blind out of the middle, then set the blind again under the crosshair.
+    await screen.panMap({ x: c.x, y: c.y + 200 }, { x: 0, y: -320 });
+    await page.waitForTimeout(600);
+    await screen.setBlind();
+    const second = parseLatLng(screen.latestBlindLine());
+    expect(second).not.toEqual(first);
+    expect(screen.latestZoom()).toBe(zoom);
+
+    const offset = offsetOnScreen(first, second, zoom);
+    const firstOnScreen = { x: c.x + offset.x, y: c.y + offset.y };
+    expect(Math.hypot(offset.x, offset.y)).toBeGreaterThan(200);
+    const around = { centre: c, radii };
+    const secondRings = await redAround(screen, c, ringPx(36.6), null);
+    expect(secondRings.red).toBeGreaterThan(25);
+    const firstRings = await redAround(screen, firstOnScreen, ringPx(18.3), around);
+    expect(firstRings.looked).toBeGreaterThan(10);
+    expect(firstRings.red).toBe(0);
+  });
+
+  test('a long press sets the blind there, centres it and places a Mallard 8 yards north and 3 yards west', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const startBlind = screen.latestBlindLine();
+    const c = await screen.mapCentre();
+    const from = screen.mark();
+    await screen.longPressMap({ x: c.x + 90, y: c.y + 140 });
+    // The line names the blind as it stood before the press.
+    expect(screen.lines.slice(from).find((l) => l.startsWith('blindposition='))).toBe(startBlind);
+    await expect(screen.decoys('Mallard')).toHaveCount(1);
+
+    // Set Blind now names the point under the crosshair: the pressed point, if the press centred the map on it.
+    await screen.setBlind();
+    const pressed = parseLatLng(screen.latestBlindLine());
+    expect(pressed).not.toEqual(parseLatLng(startBlind));
+    expect(screen.latestZoom()).toBe(18.5);
+    const expected = offsetOnScreen(getPoint(pressed, 8, -3), pressed, 18.5);
+    expect(expected.y).toBeLessThan(-15);
+    expect(expected.x).toBeLessThan(-3);
+    near(await screen.positionOf(screen.decoys('Mallard')), { x: c.x + expected.x, y: c.y + expected.y }, 1.5);
+  });
+
+  test('a wind chosen after the blind turns the arrow at once; one chosen before waits for the blind', async ({ page }) => {
+    const screen = await openAtStart(page);
+    const arrows: string[] = [];
+    page.on('request', (r) => {
+      const m = /assets\/wind-(\w+)\.png$/.exec(r.url());
+      if (m?.[1]) arrows.push(m[1]);
+    });
+    await screen.pickWind('NE');
+    await page.waitForTimeout(300);
+    expect(arrows).toEqual([]);
+    await screen.setBlind();
+    await expect.poll(() => arrows).toEqual(['NE']);
+    await screen.pickWind('S');
+    await expect.poll(() => arrows).toEqual(['NE', 'S']);
+    await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('S');
+  });
+});
+
+test.describe('icon sizes', () => {
+  test('icons are 10 pixels wide up to zoom 19, 18 between 19 and 20, and 33 from 20', async ({ page }) => {
+    const screen = await openAtStart(page);
+    const c = await screen.mapCentre();
+    await screen.zoomInWithKeys(6);
+    expect(screen.latestZoom()).toBe(19);
+    expect(screen.latestIconSize()).toBe(1);
+    await screen.placeDecoy({ x: c.x + 60, y: c.y });
+    const mallard = screen.decoys('Mallard');
+    await expect.poll(() => screen.pictureWidth(mallard)).toBe(10);
+
+    await screen.zoomInWithKeys(1);
+    expect(screen.latestZoom()).toBe(20);
+    expect(screen.latestIconSize()).toBe(3);
+    await expect.poll(() => screen.pictureWidth(mallard)).toBe(33);
+    // The icon is decoded at that width, not stretched from a smaller one.
+    expect(await screen.naturalWidth(mallard)).toBe(33);
+
+    await screen.setBlind();
+    expect(screen.latestZoom()).toBe(18.5);
+    await expect.poll(() => screen.pictureWidth(mallard)).toBe(10);
+    // Fingers spread from 100 to 180 pixels apart, away from the decoy's box: most of a zoom level in.
+    await screen.pinchMap({ x: c.x - 100, y: c.y + 150 }, 100, 180);
+    const zoom = screen.latestZoom();
+    expect(zoom).toBeGreaterThan(19);
+    expect(zoom).toBeLessThan(20);
+    expect(screen.latestIconSize()).toBe(2);
+    await expect.poll(() => screen.pictureWidth(mallard)).toBe(18);
+  });
+});
+
+test.describe('dialogs and menu', () => {
+  test('signed out, Save and My Spreads show their notices, over the menu for My Spreads', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.save();
+    await expect(screen.notice()).toHaveText('Please Login to enable saving!');
+    await screen.waitForLine('User not logged in');
+    await screen.tapOutsideDialog();
+    await expect(screen.dialog()).toBeHidden();
+
+    await screen.openMenu();
+    await expect(screen.menu().getByRole('button')).toHaveText(['My Spreads', 'Log In', 'Help']);
+    await screen.chooseMenuEntry('My Spreads');
+    await expect(screen.notice()).toHaveText('Please Login to enable this feature!');
+    await screen.back();
+    await expect(screen.notice()).toBeHidden();
+    await expect(screen.menu()).toBeVisible();
+    await screen.back();
+    await expect(screen.menu()).toBeHidden();
+  });
+
+  test('back and Escape close the summary and the menu; screens opened from the menu return to it', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.openSummary();
+    await page.keyboard.press('Escape');
+    await expect(screen.dialog()).toBeHidden();
+    await screen.openSummary();
+    await screen.back();
+    await expect(screen.dialog()).toBeHidden();
+
+    await screen.openMenu();
+    const from = screen.mark();
+    await screen.chooseMenuEntry('Help');
+    expect(screen.lines.slice(from)).toContain('userID = ');
+    await expect(screen.menu()).toBeHidden();
+    await screen.back();
+    await expect(screen.menu()).toBeVisible();
+    await screen.chooseMenuEntry('Log In');
+    await expect(screen.menu()).toBeHidden();
+    await screen.back();
+    await expect(screen.menu()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(screen.menu()).toBeHidden();
+    // Nothing is left on the stack: the map takes taps again.
+    await screen.placeDecoy({ x: 100, y: 300 });
+  });
+});
+
+test.describe('device position', () => {
+  test('the position marker stands at the device position, and re-centre goes there', async ({ page }) => {
+    const screen = await openAtStart(page);
+    const c = await screen.mapCentre();
+    const pin = page.getByRole('button', { name: 'Device position' });
+    near(await screen.positionOf(pin), { x: c.x + offsetOnScreen(DEVICE, DEFAULT_START, 13).x, y: c.y + offsetOnScreen(DEVICE, DEFAULT_START, 13).y }, 1.5);
+    await screen.recentre();
+    await screen.waitForLine(/^set decoy size----->18\.5$/);
+    near(await screen.positionOf(pin), c, 1.5);
+  });
+
+  test.describe('without permission', () => {
+    test.use({ permissions: [] });
+    test('the map stays where it opened and re-centre goes to (0, 0)', async ({ page }) => {
+      const screen = await MapScreen.open(page);
+      await screen.waitForLine('running initlocationservice');
+      await screen.recentre();
+      await screen.waitForLine('CURRENT CENTER:  LatLng(0, 0)');
+      expect(screen.lines.filter((l) => l.startsWith('set decoy size----->')).every((l) => !l.endsWith('13.0'))).toBe(true);
+    });
+  });
+});
