@@ -22,7 +22,6 @@ const SHEET = `
   display: flex; align-items: center; justify-content: center;
   pointer-events: auto; touch-action: none;
   user-select: none; -webkit-user-select: none; -webkit-touch-callout: none;
-  contain: layout style size;
 }
 .${MARKER_CLASS} > img {
   display: block; max-width: 100%; max-height: 100%; object-fit: contain; pointer-events: none;
