@@ -73,41 +73,37 @@ export async function run(): Promise<void> {
       }
     }
 
-    const summary = new Map<string, { p50: number; p95: number; frame95: number }>();
-    console.log(`\n${String(DECOYS)} decoys, 412 x 915 phone view, panning and zooming for 5 s, ${String(ROUNDS)} rounds`);
-    console.log('main-thread time per frame (animation callback to the first task after rendering):');
-    for (const { mode, name } of modes) {
-      const runs = results.get(mode) ?? [];
-      const busy = runs.flatMap((r) => r.busy);
-      const intervals = runs.flatMap((r) => r.intervals);
-      const longTasks = runs.reduce((n, r) => n + r.longTasks, 0);
-      const row = { p50: percentile(busy, 50), p95: percentile(busy, 95), frame95: percentile(intervals, 95) };
-      summary.set(mode, row);
-      console.log(
-        `  ${name.padEnd(50)} median ${ms(row.p50)}  p95 ${ms(row.p95)}  ` +
-          `frame interval p95 ${ms(row.frame95)}  frames ${String(busy.length)}  long tasks ${String(longTasks)}`,
-      );
-    }
-    const base = summary.get('maplibre');
-    const bare = summary.get('none');
-    if (base && bare) {
-      // The software WebGL of a headless machine costs the same in every mode; what the markers add is the
-      // difference to the bare map.
-      const added = (row: { p50: number; p95: number }) => ({ p50: row.p50 - bare.p50, p95: row.p95 - bare.p95 });
-      const baseAdded = added(base);
-      console.log(`  added by MapLibre's markers over the bare map: median ${ms(baseAdded.p50)}  p95 ${ms(baseAdded.p95)}`);
+    const bare = results.get('none') ?? [];
+    const base = results.get('maplibre') ?? [];
+    for (const [part, pick] of [
+      ['panning at one zoom', (r: FrameResult) => r.busyPanning],
+      ['panning while zooming', (r: FrameResult) => r.busyZooming],
+    ] as const) {
+      console.log(`\n${String(DECOYS)} decoys, 412 x 915 phone view, ${part}, ${String(ROUNDS)} rounds`);
+      console.log('main-thread time per frame (animation callback to the first task after rendering):');
+      const stats = (runs: FrameResult[]) => {
+        const all = runs.flatMap(pick);
+        return { p50: percentile(all, 50), p95: percentile(all, 95), frames: all.length };
+      };
+      const bareStats = stats(bare);
+      const baseStats = stats(base);
+      for (const { mode, name } of modes) {
+        const row = stats(results.get(mode) ?? []);
+        const added = mode === 'none' ? '' : `  (markers add: median ${ms(row.p50 - bareStats.p50)}, p95 ${ms(row.p95 - bareStats.p95)})`;
+        console.log(`  ${name.padEnd(50)} median ${ms(row.p50)}  p95 ${ms(row.p95)}  frames ${String(row.frames)}${added}`);
+      }
       for (const { mode, name } of modes.slice(2)) {
-        const row = summary.get(mode);
-        if (!row) continue;
-        const own = added(row);
-        console.log(`  added by ${name}: median ${ms(own.p50)}  p95 ${ms(own.p95)}`);
+        const row = stats(results.get(mode) ?? []);
         console.log(
-          `  ratio to MapLibre's markers, whole frame: median ${(row.p50 / base.p50).toFixed(2)}  p95 ${(row.p95 / base.p95).toFixed(2)}`,
+          `  ratio, ${name} / MapLibre's markers: median ${(row.p50 / baseStats.p50).toFixed(2)}  ` +
+            `p95 ${(row.p95 / baseStats.p95).toFixed(2)}  (p95 against one 60 Hz frame: ${(row.p95 / 16.7).toFixed(2)})`,
         );
       }
     }
-    const ours = summary.get('ours');
-    if (ours) console.log(`  our p95 against one 60 Hz frame (16.7 ms): ${(ours.p95 / 16.7).toFixed(2)}`);
+    const longTasks = modes.map(({ mode }) => `${mode} ${String((results.get(mode) ?? []).reduce((n, r) => n + r.longTasks, 0))}`);
+    console.log(`\nlong tasks (over 50 ms) while driving: ${longTasks.join(', ')}`);
+    console.log('The software WebGL of a headless machine weighs on every mode alike: compare the ratios and what the');
+    console.log('markers add to the bare map rather than the whole frame against 16.7 ms.');
   } finally {
     await browser.close();
     await server?.close();
