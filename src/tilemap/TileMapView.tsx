@@ -156,6 +156,7 @@ function TileMapScreen({
             label="Decoy Type: "
             value={state.decoyType}
             options={PICKER_SPECIES}
+            minWidth={176}
             onChange={(species) => state.chooseDecoyType(species)}
           />
           <PickerRow
@@ -163,6 +164,7 @@ function TileMapScreen({
             label="Wind Direction: "
             value={state.wind}
             options={WIND_CODES}
+            minWidth={56}
             onChange={(code) => state.chooseWind(code)}
           />
         </Box>
@@ -234,44 +236,49 @@ function PickerRow<T extends string>({
   label,
   value,
   options,
+  minWidth,
   onChange,
 }: {
   id: string;
   label: string;
   value: string;
   options: readonly T[];
+  minWidth: number;
   onChange: (value: T) => void;
 }): ReactNode {
   const labelId = `${id}-label`;
   return (
     <Box sx={{ height: PICKER_ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {/* The label keeps its trailing space, as the app has always shown it. */}
-      <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>
-        {label}
-      </Typography>
-      <Select<string>
-        variant="standard"
-        labelId={labelId}
-        value={value}
-        onChange={(event) => onChange(event.target.value as T)}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
-        sx={{
-          color: 'inherit',
-          fontSize: 16,
-          minWidth: 56,
-          '& .MuiSelect-icon': { color: 'inherit' },
-          '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
-          '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
-          '&::after': { borderBottomColor: 'common.white' },
-          '& .MuiSelect-select': { py: '6px' },
-        }}
-      >
-        {options.map((option) => (
-          <MenuItem key={option} value={option}>
-            {option}
-          </MenuItem>
-        ))}
-      </Select>
+      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+        {/* The label keeps its trailing space, as the app has always shown it. */}
+        <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>
+          {label}
+        </Typography>
+        <Select<string>
+          variant="standard"
+          labelId={labelId}
+          value={value}
+          onChange={(event) => onChange(event.target.value as T)}
+          MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
+          sx={{
+            color: 'inherit',
+            fontSize: 16,
+            // Wide enough for the longest entry, so the row does not shift when the choice changes.
+            minWidth,
+            '& .MuiSelect-icon': { color: 'inherit' },
+            '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
+            '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
+            '&::after': { borderBottomColor: 'common.white' },
+            '& .MuiSelect-select': { py: '6px' },
+          }}
+        >
+          {options.map((option) => (
+            <MenuItem key={option} value={option}>
+              {option}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
     </Box>
   );
 }
