@@ -1,7 +1,12 @@
 // The hosted backend's adapters over one Firebase app. Start-up loads this module only when the server names
 // the Firebase backend, so the embedded backend's build never loads the Firebase SDK.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import { getFirestore, type Firestore } from 'firebase/firestore';
 import { getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../../config';
@@ -26,7 +31,11 @@ export async function createFirebaseBackend(config: FirebaseWebConfig): Promise<
   const missing = REQUIRED.filter((key) => typeof config?.[key] !== 'string' || config[key] === '');
   if (missing.length > 0) throw new Error(`The Firebase web configuration lacks ${missing.join(', ')}`);
   const app = initializeApp(config);
-  const auth = getAuth(app);
+  // As getAuth would, but without the popup and redirect helper: Reedcraft signs in with email and password
+  // only, and that helper loads a script from Google at start-up.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   await auth.authStateReady();
   const uid = () => auth.currentUser?.uid ?? null;
   let firestore: Firestore | undefined;
