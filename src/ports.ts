@@ -3,6 +3,7 @@
 
 export type { GeoPoint } from './domain/geo';
 import type { GeoPoint } from './domain/geo';
+import type { PixelImage } from './domain/snapshot';
 
 // ---- Accounts ------------------------------------------------------------------------------------------
 
@@ -71,9 +72,21 @@ export interface ImageCodec {
   decodeAtWidth(url: string, width: number): Promise<Uint8Array>;
 }
 
+/** The app's private documents directory; names are plain file names, never paths. */
 export interface DocumentsDir {
+  /** Where the directory is, as the debug lines name it. */
+  readonly path: string;
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   readFile(name: string): Promise<Uint8Array>;
+  exists(name: string): Promise<boolean>;
+}
+
+/** Pixels in and out for the map snapshot. */
+export interface SnapshotCodec {
+  /** RGBA pixels of a PNG picture as stored, without colour conversion; rejects when it cannot be decoded. */
+  decodePng(png: Uint8Array): Promise<PixelImage>;
+  /** `quality` from 0 to 1. */
+  encodeJpeg(image: PixelImage, quality: number): Promise<Uint8Array>;
 }
 
 export type DebugLog = (line: string) => void;
