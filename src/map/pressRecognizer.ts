@@ -27,6 +27,8 @@ export class PressRecognizer {
   private lastY = 0;
   private slop = TOUCH_SLOP_PX;
   private timer: TimerHandle | undefined;
+  /** Tells one press from the next, so a late decision cannot land on a later press. */
+  private pressCount = 0;
 
   constructor(
     private readonly timers: TimerSource,
@@ -47,11 +49,16 @@ export class PressRecognizer {
     this.startX = this.lastX = x;
     this.startY = this.lastY = y;
     this.slop = precise ? PRECISE_SLOP_PX : TOUCH_SLOP_PX;
+    const press = ++this.pressCount;
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
-      if (this.phase !== 'pressed') return;
-      this.phase = 'done';
-      this.handlers.longPress?.(this.lastX, this.lastY);
+      // Pointer moves are handed to the page once per frame; on a page that is slow to draw, a move made in
+      // time may still be waiting. Deciding at the next frame lets it arrive first.
+      this.timers.nextFrame(() => {
+        if (this.phase !== 'pressed' || press !== this.pressCount) return;
+        this.phase = 'done';
+        this.handlers.longPress?.(this.lastX, this.lastY);
+      });
     }, LONG_PRESS_MS);
   }
 

@@ -8,6 +8,8 @@ export interface TimerSource {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `callback` at the next frame, after the input that waits for it has been handled. */
+  nextFrame(callback: () => void): void;
 }
 
 export const browserTimers: TimerSource = {
@@ -15,6 +17,10 @@ export const browserTimers: TimerSource = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  nextFrame: (callback) => {
+    if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => callback());
+    else globalThis.setTimeout(callback, 16);
+  },
 };
 
 /**

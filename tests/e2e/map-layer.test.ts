@@ -111,9 +111,13 @@ test('a tap on the map reports the point under the finger; a long press is no ta
 test('a double tap zooms the map and is neither a tap nor a long press; so is a pan', async ({ page }) => {
   const log = await openPage(page);
   const cdp = await page.context().newCDPSession(page);
-  await page.touchscreen.tap(100, 300);
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(100, 300);
+  // Let the first tiles settle, so the two taps reach the page as quickly after each other as they were made.
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 2; i++) {
+    await touch(cdp, 'touchStart', [{ x: 100, y: 300 }]);
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(60);
+  }
   await expect.poll(() => log.of('position').at(-1)?.[2] ?? 0).toBeGreaterThan(ZOOM + 0.9);
   await drag(page, cdp, { x: 100, y: 700 }, { x: 250, y: 600 });
   await page.waitForTimeout(800);

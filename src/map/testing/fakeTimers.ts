@@ -21,6 +21,11 @@ export class FakeTimers implements TimerSource {
     return this.add(callback, ms, ms);
   }
 
+  /** Frames come at once here: the tests step time, not frames. */
+  nextFrame(callback: () => void): void {
+    this.add(callback, 0, undefined);
+  }
+
   clearTimeout(handle: TimerHandle): void {
     this.scheduled.delete(handle as number);
   }
