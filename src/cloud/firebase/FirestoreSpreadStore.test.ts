@@ -209,9 +209,16 @@ describe("FirestoreSpreadStore keeps to the signed-in user's own documents", () 
     ['a picture address that is no web address', { pic: 'file:///x.jpg' }, /blind\.pic must be an http or https address/],
     ['a latitude off the earth', { location: { latitude: 91, longitude: 0 } }, /blind\.location\.latitude .* got 91/],
     ['a longitude that is no number', { location: { latitude: 0, longitude: NaN } }, /blind\.location\.longitude .* got NaN/],
+    ['a name over 200 characters', { name: '🦆'.repeat(201) }, /blind\.name must be at most 200 characters, got 201/],
   ])('refuses %s', async (_what, change, message) => {
     const h = hunter();
     await expect(h.adapter.createSpread({ ...h.blind(), ...change }, [])).rejects.toThrow(message);
+  });
+
+  test('counts a name in characters: 200 ducks fit, though they take 400 UTF-16 units', async () => {
+    const h = hunter();
+    const id = await h.store.createSpread(h.blind('🦆'.repeat(200)), []);
+    expect((await h.adapter.fetchSpread(id))?.data.name).toBe('🦆'.repeat(200));
   });
 
   test.each(['', 'a/b'])('refuses the spread id %j', async (id) => {

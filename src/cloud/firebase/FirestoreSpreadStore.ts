@@ -23,11 +23,20 @@ import { isWindCode, WIND_CODES } from '../../domain/wind';
 export const BLINDS = 'blinds';
 export const DECOYS = 'decoys';
 
-/** The same limit our own server keeps, with the same message, so both backends refuse the same saves. */
+/** The limits our own server keeps, with the same messages, so both backends refuse the same saves. */
 export const MAX_DECOYS_PER_SPREAD = 2000;
+const MAX_NAME_LENGTH = 200;
+const MAX_TYPE_LENGTH = 100;
+const MAX_SETNAME_LENGTH = 200;
+const MAX_PIC_LENGTH = 2048;
 
-function requireText(name: string, value: unknown): string {
+function requireText(name: string, value: unknown, maxLength = Infinity): string {
   if (typeof value !== 'string') throw new Error(`${name} must be a text, got ${JSON.stringify(value)}`);
+  // Counted in characters, as our server and the rules count them.
+  const length = [...value].length;
+  if (length > maxLength) {
+    throw new Error(`${name} must be at most ${String(maxLength)} characters, got ${String(length)}`);
+  }
   return value;
 }
 
@@ -47,7 +56,7 @@ function requireWind(name: string, value: unknown): string {
 
 /** The snapshot's download address, or "" before the spread has one; the card loads it as a picture. */
 function requirePic(name: string, value: unknown): string {
-  const pic = requireText(name, value);
+  const pic = requireText(name, value, MAX_PIC_LENGTH);
   if (pic !== '' && !/^https?:\/\//i.test(pic)) {
     throw new Error(`${name} must be an http or https address or "", got ${JSON.stringify(pic)}`);
   }
@@ -110,7 +119,7 @@ export class FirestoreSpreadStore implements SpreadStore {
       throw new Error(`blind.user must be the signed-in user's id ${JSON.stringify(uid)}, got ${JSON.stringify(user)}`);
     }
     const blindData = {
-      name: requireText('blind.name', blind.name),
+      name: requireText('blind.name', blind.name, MAX_NAME_LENGTH),
       location: toFirestoreGeoPoint('blind.location', blind.location),
       user,
       pic: requirePic('blind.pic', blind.pic),
@@ -229,12 +238,12 @@ export class FirestoreSpreadStore implements SpreadStore {
       throw new Error(`${name}.userid must be the signed-in user's id ${JSON.stringify(uid)}, got ${JSON.stringify(userid)}`);
     }
     return {
-      type: requireText(`${name}.type`, decoy.type),
+      type: requireText(`${name}.type`, decoy.type, MAX_TYPE_LENGTH),
       location: toFirestoreGeoPoint(`${name}.location`, decoy.location),
       blindid: requireId(`${name}.blindid`, decoy.blindid),
       blindlocation: toFirestoreGeoPoint(`${name}.blindlocation`, decoy.blindlocation),
       userid,
-      setname: requireText(`${name}.setname`, decoy.setname),
+      setname: requireText(`${name}.setname`, decoy.setname, MAX_SETNAME_LENGTH),
     };
   }
 }
