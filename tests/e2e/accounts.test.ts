@@ -118,7 +118,7 @@ class AccountsDriver {
     const cdp = await this.page.context().newCDPSession(this.page);
     const y = box.y + box.height / 2;
     const steps = 10;
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 20);
     for (let i = 1; i <= steps; i++) await touch('touchMove', box.x + 20 + (box.width * share * i) / steps);
