@@ -85,7 +85,9 @@ export async function captureMapPng(map: MapLibreMap, elements: CaptureElements,
   ctx.setTransform(size.width / width, 0, 0, size.height / height, 0, 0);
   drawText(ctx, elements.attribution, rootRect);
   for (const img of markerPictures(elements.markers)) drawImageElement(ctx, img, rootRect);
-  for (const img of elements.position.querySelectorAll('img')) drawImageElement(ctx, img, rootRect);
+  if (elements.position.style.visibility !== 'hidden') {
+    for (const img of elements.position.querySelectorAll('img')) drawImageElement(ctx, img, rootRect);
+  }
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The browser could not encode the map capture as PNG');
   return new Uint8Array(await blob.arrayBuffer());

@@ -232,7 +232,13 @@ export class MapEngine {
     const p = this.mapState.project(at);
     const x = p.x - origin.x - POSITION_HALF;
     const y = p.y - origin.y - POSITION_HALF;
-    this.elements.position.style.transform = `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`;
+    const size = this.mapState.size();
+    // Far off the view (as at (0, 0) before any position is known) it is not drawn at all, so no transform of
+    // tens of millions of pixels is handed to the browser.
+    const away = x < -size.width || x > 2 * size.width || y < -size.height || y > 2 * size.height;
+    const style = this.elements.position.style;
+    style.visibility = away ? 'hidden' : 'visible';
+    if (!away) style.transform = `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`;
   }
 
   private forwardWheel(event: WheelEvent): void {
