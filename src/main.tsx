@@ -13,8 +13,11 @@ import { debugLog } from './platform/debugLog';
 import { HttpClient } from './cloud/local/http';
 import { LocalAuthService } from './cloud/local/LocalAuthService';
 import { LocalSpreadStore } from './cloud/local/spreads';
+import { LocalSnapshotStore } from './cloud/local/snapshots';
+import { OpfsDocumentsDir } from './platform/opfsDocuments';
+import { CanvasSnapshotCodec } from './platform/canvasSnapshotCodec';
 import { SpreadStoreProvider } from './setpage/SpreadStoreContext';
-import type { AuthService, SpreadStore } from './ports';
+import type { AuthService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
@@ -22,8 +25,10 @@ import type { AppConfig } from './config';
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
   config: AppConfig,
-): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore }> {
-  if (config.backend === 'local') return { auth: new LocalAuthService(new HttpClient()), spreads: new LocalSpreadStore() };
+): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore; snapshots: SnapshotStore }> {
+  if (config.backend === 'local') {
+    return { auth: new LocalAuthService(new HttpClient()), spreads: new LocalSpreadStore(), snapshots: new LocalSnapshotStore() };
+  }
   if (config.backend === 'firebase' && config.firebase) {
     const { createFirebaseBackend } = await import('./cloud/firebase/backend');
     return createFirebaseBackend(config.firebase);
@@ -35,13 +40,16 @@ async function createBackend(
 // the start-up gate until the server answers.
 async function connect(navigator: Navigator): Promise<ReactNode> {
   const config = await fetchAppConfig();
-  const { auth, spreads } = await createBackend(config);
+  const { auth, spreads, snapshots } = await createBackend(config);
   await auth.start();
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),
     images: new CanvasImageCodec(),
     log: debugLog,
+    snapshots,
+    documents: new OpfsDocumentsDir(),
+    snapshotCodec: new CanvasSnapshotCodec(),
   };
   return (
     <AuthServiceProvider service={auth}>

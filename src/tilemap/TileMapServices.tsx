@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
-import type { DebugLog, ImageCodec, LocationService } from '../ports';
+import type { DebugLog, DocumentsDir, ImageCodec, LocationService, SnapshotCodec, SnapshotStore } from '../ports';
 
 /** What every map screen is given at start-up besides the authentication service. */
 export interface TileMapServices {
@@ -8,6 +8,10 @@ export interface TileMapServices {
   location: LocationService;
   images: ImageCodec;
   log: DebugLog;
+  /** Where the save's map snapshots are uploaded, kept on the device, and decoded and encoded. */
+  snapshots: SnapshotStore;
+  documents: DocumentsDir;
+  snapshotCodec: SnapshotCodec;
 }
 
 const TileMapServicesContext = createContext<TileMapServices | null>(null);

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -28,6 +29,9 @@ import { MapView } from '../map/MapView';
 import type { MapCallbacks } from '../map/types';
 import type { Navigator } from '../ui/navigation';
 import { useNavigator } from '../ui/NavigatorHost';
+import { useSpreadStore } from '../setpage/SpreadStoreContext';
+import type { SetNameAnswer } from './saving';
+import { SetNameDialog } from './SetNameDialog';
 import { DeleteDialog, NoticeDialog } from './dialogs';
 import { MapMenu } from './MapMenu';
 import { useTileMapServices } from './TileMapServices';
@@ -50,13 +54,23 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
   const services = useTileMapServices();
   const auth = useAuthService();
   const navigator = useNavigator();
+  const spreads = useSpreadStore();
   const [screen, setScreen] = useState<{ state: _TileMapViewState; presenter: NavigatorPresenter } | null>(null);
 
   useEffect(() => {
     const presenter = new NavigatorPresenter(navigator);
     const made = new _TileMapViewState(
       { center, blindid },
-      { auth, location: services.location, images: services.images, log: services.log },
+      {
+        auth,
+        location: services.location,
+        images: services.images,
+        log: services.log,
+        spreads,
+        snapshots: services.snapshots,
+        documents: services.documents,
+        snapshotCodec: services.snapshotCodec,
+      },
       presenter,
     );
     presenter.state = made;
@@ -107,6 +121,12 @@ class NavigatorPresenter implements MapScreenPresenter {
     void this.navigator.push(() => <SetPage uid={userId} title={SET_PAGE_TITLE} />);
   }
 
+  openSetNameDialog(): Promise<SetNameAnswer> {
+    const state = this.state;
+    if (!state) return Promise.resolve(undefined);
+    return this.navigator.push<SetNameAnswer>(() => <SetNameDialog state={state} />, 'dialog');
+  }
+
   closeMenu(): void {
     if (this.menuEntryId !== null) this.navigator.close(this.menuEntryId);
     this.menuEntryId = null;
@@ -146,8 +166,20 @@ function TileMapScreen({
           <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButton}>
             Set Blind
           </Button>
-          <Button color="inherit" onClick={() => state.savePressed()} sx={barButton}>
-            Save
+          {/* A save under way shows a spinner where the label was; the button keeps its size and still takes a press. */}
+          <Button
+            color="inherit"
+            aria-label="Save"
+            aria-busy={state.saving}
+            onClick={() => state.savePressed()}
+            sx={{ ...barButton, position: 'relative' }}
+          >
+            <Box component="span" sx={{ visibility: state.saving ? 'hidden' : 'visible' }}>
+              Save
+            </Box>
+            {state.saving ? (
+              <CircularProgress color="inherit" size={20} thickness={5} aria-hidden sx={{ position: 'absolute', left: 'calc(50% - 10px)', top: 'calc(50% - 10px)' }} />
+            ) : null}
           </Button>
         </Toolbar>
         <Box sx={{ pb: 0.5 }}>

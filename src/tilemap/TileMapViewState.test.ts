@@ -14,6 +14,7 @@ import {
   type MapScreenPresenter,
   type TileMapParams,
 } from './TileMapViewState';
+import { fakeSavePorts } from './testing/fakeSavePorts';
 
 // ---- Fakes -------------------------------------------------------------------------------------------
 
@@ -159,6 +160,10 @@ class FakePresenter implements MapScreenPresenter {
   openSavedSpreads(userId: string): void {
     this.calls.push(`saved spreads ${userId}`);
   }
+  openSetNameDialog(): Promise<undefined> {
+    this.calls.push('set name dialog');
+    return new Promise(() => {});
+  }
   closeMenu(): void {
     this.calls.push('close menu');
   }
@@ -202,6 +207,7 @@ function makeState(
         lines.push(line);
       },
       pictureUrls: { create: (png) => `icon:${String(++urls)}:${String(png.at(-1))}`, revoke: () => {} },
+      ...fakeSavePorts(),
     },
     presenter,
   );

@@ -20,10 +20,15 @@ import { DEFAULT_WIND, isWindCode } from '../domain/wind';
 import { DragMarker } from '../map/dragmarker/DragMarker';
 import type { MarkerPicture } from '../map/dragmarker/DragMarker';
 import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../map/types';
-import type { AuthService, DebugLog, ImageCodec, LocationService } from '../ports';
+import type { AuthService, DebugLog, DocumentsDir, ImageCodec, LocationService, SnapshotCodec, SnapshotStore, SpreadStore } from '../ports';
+import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
+import { browserTimers } from '../map/timers';
 import { getUserID, setUserID } from '../accounts/session';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
+import { storedDecoys, storedWind } from './loading';
+import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
+import { takeSnapshot, type SnapshotClock } from './snapshot';
 
 // ---- Shared by every map screen (and read by the account screens) ---------------------------------------
 
@@ -90,6 +95,28 @@ export interface TileMapPorts {
   images: ImageCodec;
   log: DebugLog;
   pictureUrls?: PictureUrls;
+  spreads: SpreadStore;
+  snapshots: SnapshotStore;
+  documents: DocumentsDir;
+  snapshotCodec: SnapshotCodec;
+  /** The snapshot's one wait before its capture. */
+  timers?: { setTimeout(callback: () => void, ms: number): unknown };
+  clock?: SnapshotClock;
+  /** Uniform in [0, 1), like Math.random. */
+  random?: () => number;
+  /** Physical pixels per logical pixel; the screen's own unless a test says otherwise. */
+  pixelRatio?: () => number;
+}
+
+/** The browser's clock with its fraction of a millisecond, which gives the upload's name its microseconds. */
+const browserClock: SnapshotClock = {
+  now: () => (typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now()),
+};
+
+const screenPixelRatio = (): number => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
@@ -103,6 +130,8 @@ export interface MapScreenPresenter {
   openAccountChooser(): Promise<void>;
   /** The list of the user's saved spreads, above the open menu. */
   openSavedSpreads(userId: string): void;
+  /** The set-name dialog; resolves with how it was closed. */
+  openSetNameDialog(): Promise<SetNameAnswer>;
   closeMenu(): void;
 }
 
@@ -170,6 +199,10 @@ class _TileMapViewState {
   private listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
+  private readonly saves = new SaveQueue(
+    () => this.saveSpread(),
+    () => this.notify(),
+  );
 
   constructor(widget: TileMapParams, ports: TileMapPorts, presenter: MapScreenPresenter) {
     requirePoint('center', widget.center);
@@ -243,14 +276,35 @@ class _TileMapViewState {
     this.refreshUserID();
   }
 
-  /**
-   * Reading back a stored spread's decoys; the cloud reads come with the spreads work, so a screen opened
-   * for a stored spread shows its blind and rings and no decoys until then.
-   */
-  protected queryStoredDecoys(_blindid: string): void {}
+  /** The stored decoys are placed again as they arrive, after any the user placed meanwhile. */
+  protected queryStoredDecoys(blindid: string): void {
+    this.ports.spreads.fetchDecoys(blindid).then(
+      (docs) => {
+        if (this.disposed) return;
+        for (const decoy of storedDecoys(docs, this.ports.log)) this.AddDecoy(decoy.location, decoy.type);
+      },
+      (error: unknown) => this.log(`could not read the decoys of ${blindid}: ${errorText(error)}`),
+    );
+  }
 
-  /** Reading back a stored spread's wind and its arrow; see `queryStoredDecoys`. */
-  protected fetchStoredSpread(_blindid: string): void {}
+  /** The stored wind and its arrow around the centre the screen was opened with. */
+  protected fetchStoredSpread(blindid: string): void {
+    const centre = this.widget.center;
+    this.ports.spreads.fetchSpread(blindid).then(
+      (doc) => {
+        if (doc === null || this.disposed) return;
+        const stored = storedWind(doc);
+        // A spread stored without a wind keeps the screen's; one that names no direction gets no arrow.
+        if (stored.code !== null) this.wind = stored.code;
+        this.log(`!!!!!!!!!!!!!!!!!!!I found the wind ${stored.present ? stored.found : this.wind}`);
+        const arrow = stored.present && stored.code === null ? null : windArrow(this.wind, windArrowCorners(centre));
+        if (arrow) this.overlayImages = [...this.overlayImages, arrow];
+        // Shown now, not only at the next move of the map: the answer may come after every other rebuild.
+        this.notify();
+      },
+      (error: unknown) => this.log(`could not read the spread ${blindid}: ${errorText(error)}`),
+    );
+  }
 
   /** Every build starts here: `userID` follows the authentication service, and the position marker is noted. */
   build(): void {
@@ -466,8 +520,151 @@ class _TileMapViewState {
     this.saveToCloud();
   }
 
-  /** The save of a signed-in user; it arrives with the cloud spreads, and until then Save changes nothing. */
-  protected saveToCloud(): void {}
+  /** Whether a save runs or waits; the Save button shows it. */
+  get saving(): boolean {
+    return this.saves.busy;
+  }
+
+  /** Resolves once no save runs or waits. */
+  savesSettled(): Promise<void> {
+    return this.saves.idle();
+  }
+
+  /** A save pressed while another runs waits for it; see SaveQueue. */
+  protected saveToCloud(): void {
+    this.saves.request();
+  }
+
+  /** One save, true once its writes are committed. Every outcome but a cancelled name is told to the user. */
+  private async saveSpread(): Promise<boolean> {
+    try {
+      const userID = getUserID();
+      if (userID === '') {
+        this.presenter.showNotice(SIGN_IN_TO_SAVE);
+        this.log('User not logged in');
+        return false;
+      }
+      if (this.mapChanged) {
+        try {
+          await this.getscreenshot();
+        } catch (error) {
+          this.log(errorText(error));
+          this.presenter.showNotice(SAVE_FAILED);
+          return false;
+        }
+      }
+      this.log(`BlindID = ${this.blindid}, UserID = ${userID}`);
+      let written: Promise<boolean>;
+      if (this.blindid === '') {
+        this.log('BlindID is empty');
+        written = this._displayTextInputDialog();
+      } else {
+        written = this._saveexistingset();
+      }
+      // The picture just taken is the spread's now, whatever becomes of the writes.
+      this.mapChanged = false;
+      return await written;
+    } catch (error) {
+      this.log(errorText(error));
+      this.presenter.showNotice(SAVE_FAILED);
+      return false;
+    }
+  }
+
+  /** Opens the set-name dialog; resolves true once the new spread is stored. */
+  async _displayTextInputDialog(): Promise<boolean> {
+    const answer = await this.presenter.openSetNameDialog();
+    if (answer === SET_NAME_CANCEL) {
+      this.setName = '';
+      this.notify();
+      return false;
+    }
+    if (answer !== SET_NAME_OK) return false;
+    this.setName = this.enteredName;
+    this.log(`text input:${this.setName}`);
+    this.log('here!!!!!!!!!!!!!!!!!!');
+    const userID = getUserID();
+    const blind = blindDocument({ name: this.setName, location: this.blindLocation, user: userID, pic: this.pic, wind: this.wind });
+    const save = { blindLocation: this.blindLocation, userid: userID, setname: this.setName };
+    const decoys: DecoyFields[] = [];
+    if (this.decoys.length > 0) {
+      for (this.savedCount = 0; this.savedCount < this.decoys.length; this.savedCount++) {
+        const record = this.decoys[this.savedCount];
+        if (record) decoys.push(decoyFields(record, save));
+      }
+    }
+    let id: string;
+    try {
+      // The spread and all its decoys are stored together or not at all.
+      id = await this.ports.spreads.createSpread(blind, decoys);
+    } catch (error) {
+      this.log(`Failed to save the spread: ${errorText(error)}`);
+      this.presenter.showNotice(SAVE_FAILED);
+      return false;
+    }
+    this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
+    this.blindid = id;
+    this.notify();
+    this.presenter.showNotice(SAVED_SUCCESSFULLY);
+    return true;
+  }
+
+  /** Saves the spread again under its id: the spread document is updated and its decoys replaced, as one unit. */
+  async _saveexistingset(): Promise<boolean> {
+    this.log('this is an existing record');
+    const id = this.blindid;
+    const userID = getUserID();
+    const update = blindUpdate({ location: this.blindLocation, pic: this.pic, wind: this.wind });
+    this.log('cleaning up the old ducks');
+    this.log('writing the new ducks');
+    const save = { blindLocation: this.blindLocation, userid: userID, setname: LATER_SAVE_SETNAME };
+    const decoys: DecoyDocument[] = [];
+    if (this.decoys.length > 0) {
+      for (this.savedCount = 0; this.savedCount < this.decoys.length; this.savedCount++) {
+        const record = this.decoys[this.savedCount];
+        if (record) decoys.push(decoyDocument(record, id, save));
+      }
+    }
+    const replaced = this.ports.spreads.replaceSpread(id, update, decoys);
+    this.log('I made you new ducks');
+    try {
+      await replaced;
+    } catch (error) {
+      this.log(`Failed to update BlindID: ${id}`);
+      this.log(errorText(error));
+      this.presenter.showNotice(SAVE_FAILED);
+      return false;
+    }
+    this.log('Blind location Updated');
+    this.presenter.showNotice(SAVED_SUCCESSFULLY);
+    return true;
+  }
+
+  /** Takes and uploads a snapshot of the map; `pic` gets its address. Rejects when a step before the upload fails. */
+  async getscreenshot(): Promise<void> {
+    const timers = this.ports.timers ?? browserTimers;
+    this.pic = await takeSnapshot(
+      {
+        capture: this.screenshotController,
+        documents: this.ports.documents,
+        codec: this.ports.snapshotCodec,
+        store: this.ports.snapshots,
+        log: this.ports.log,
+        clock: this.ports.clock ?? browserClock,
+        random: this.ports.random ?? Math.random,
+        pixelRatio: this.ports.pixelRatio ?? screenPixelRatio,
+        wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
+      },
+      this.pic,
+    );
+  }
+
+  /** Each change of the set-name field's text. */
+  setNameEdited(text: string): void {
+    this.textFieldController.text = text;
+    this.enteredName = text;
+    this.notify();
+  }
 
   chooseDecoyType(species: string): void {
     if (!PICKER_SPECIES.includes(species)) {

@@ -1,71 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import type { PixelImage } from '../domain/snapshot';
 import { FakeTimers } from '../map/testing/fakeTimers';
-import type { DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
 import { SnapshotError, takeSnapshot, type SnapshotPorts } from './snapshot';
+import { FakeSnapshotCodec, FakeSnapshotStore, fakePng, MemoryDocuments } from './testing/fakeSavePorts';
 
 /** 18:03:41.123 local time on 19 December 2026, and 456 microseconds. */
 const CLOCK = new Date(2026, 11, 19, 18, 3, 41, 123).getTime() + 0.456;
 
-class MemoryDocuments implements DocumentsDir {
-  readonly path = '/documents';
-  readonly files = new Map<string, Uint8Array>();
-  failWrite: string | null = null;
-  failRead = false;
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    if (name.endsWith(this.failWrite ?? '\0')) throw new Error(`disk full writing ${name}`);
-    this.files.set(name, bytes.slice());
-  }
-  async readFile(name: string): Promise<Uint8Array> {
-    const bytes = this.files.get(name);
-    if (!bytes || this.failRead) throw new Error(`no file ${name}`);
-    return bytes;
-  }
-  async exists(name: string): Promise<boolean> {
-    return this.files.has(name);
-  }
-}
-
-/** Decodes the fake PNG `[w / 100, h / 100]` into a picture whose pixels name their own column and row. */
-class FakeCodec implements SnapshotCodec {
-  encoded: { image: PixelImage; quality: number }[] = [];
-  async decodePng(png: Uint8Array): Promise<PixelImage> {
-    if (png.length !== 2) throw new Error('not a PNG');
-    const width = (png[0] ?? 0) * 100;
-    const height = (png[1] ?? 0) * 100;
-    const data = new Uint8ClampedArray(width * height * 4);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        data[i] = x % 256;
-        data[i + 1] = Math.floor(x / 256);
-        data[i + 2] = y % 256;
-        data[i + 3] = Math.floor(y / 256);
-      }
-    }
-    return { width, height, data };
-  }
-  async encodeJpeg(image: PixelImage, quality: number): Promise<Uint8Array> {
-    this.encoded.push({ image, quality });
-    return new Uint8Array([0xff, 0xd8, image.width % 256, image.height % 256]);
-  }
-}
-
-class FakeUploads implements SnapshotStore {
-  uploads: { objectName: string; jpeg: Uint8Array }[] = [];
-  failure: Error | null = null;
-  async upload(objectName: string, jpeg: Uint8Array): Promise<string> {
-    this.uploads.push({ objectName, jpeg });
-    if (this.failure) throw this.failure;
-    return `https://pictures.example/${String(this.uploads.length)}`;
-  }
-}
-
-function fixture(capture: () => Promise<Uint8Array> = () => Promise.resolve(new Uint8Array([12, 9]))) {
+function fixture(capture: () => Promise<Uint8Array> = () => Promise.resolve(fakePng(1200, 900))) {
   const timers = new FakeTimers();
   const documents = new MemoryDocuments();
-  const codec = new FakeCodec();
-  const store = new FakeUploads();
+  const codec = new FakeSnapshotCodec();
+  const store = new FakeSnapshotStore();
   const lines: string[] = [];
   const ratios: number[] = [];
   const ports: SnapshotPorts = {
@@ -113,7 +58,7 @@ describe('takeSnapshot', () => {
     expect(f.ratios).toEqual([3]);
     const pngName = `${String(Math.floor(CLOCK))}-quillmarsh.png`;
     expect([...f.documents.files.keys()]).toEqual([pngName, 'img_4217.jpg']);
-    expect(f.documents.files.get(pngName)).toEqual(new Uint8Array([12, 9]));
+    expect(f.documents.files.get(pngName)).toEqual(fakePng(1200, 900));
     expect(f.store.uploads.map((u) => u.objectName)).toEqual(['image12026-12-19 18:03:41.1234564217']);
     // The uploaded bytes are the JPEG copy kept on the device.
     expect(f.store.uploads[0]?.jpeg).toEqual(f.documents.files.get('img_4217.jpg'));
@@ -172,7 +117,7 @@ describe('takeSnapshot', () => {
   });
 
   test('a capture too flat to be 500 wide with at least one row fails instead of uploading an empty picture', async () => {
-    const f = fixture(() => Promise.resolve(new Uint8Array([20, 0])));
+    const f = fixture();
     f.codec.decodePng = () => Promise.resolve({ width: 2000, height: 1, data: new Uint8ClampedArray(8000) });
     await expect(snapshot(f)).rejects.toThrow(/too flat/);
     expect(f.store.uploads).toEqual([]);
