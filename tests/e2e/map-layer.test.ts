@@ -108,22 +108,24 @@ test('a tap on the map reports the point under the finger; a long press is no ta
   expect(log.of('map tap')).toHaveLength(1);
 });
 
-test('a double tap zooms the map and is neither a tap nor a long press; so is a pan', async ({ page }) => {
+test('a pan and a double tap move the map and are neither a tap nor a long press', async ({ page }) => {
   const log = await openPage(page);
   const cdp = await page.context().newCDPSession(page);
-  // Let the first tiles settle, so the two taps reach the page as quickly after each other as they were made.
+  // Let the first tiles settle: a page still busy drawing them takes in a finger's moves late, and a finger
+  // that seems to stay put for half a second is a long press.
   await page.waitForTimeout(1500);
+  await drag(page, cdp, { x: 100, y: 700 }, { x: 250, y: 600 });
+  await expect.poll(() => log.lines.some((l) => l.startsWith('position ') && l.endsWith(' true'))).toBe(true);
+  await page.waitForTimeout(1000);
   for (let i = 0; i < 2; i++) {
     await touch(cdp, 'touchStart', [{ x: 100, y: 300 }]);
     await touch(cdp, 'touchEnd', []);
     await page.waitForTimeout(60);
   }
   await expect.poll(() => log.of('position').at(-1)?.[2] ?? 0).toBeGreaterThan(ZOOM + 0.9);
-  await drag(page, cdp, { x: 100, y: 700 }, { x: 250, y: 600 });
   await page.waitForTimeout(800);
   expect(log.of('map tap')).toEqual([]);
   expect(log.of('map long press')).toEqual([]);
-  expect(log.lines.some((l) => l.startsWith('position ') && l.endsWith(' true'))).toBe(true);
 });
 
 test('a tap and a long press on a marker are the marker\'s, not the map\'s', async ({ page }) => {
