@@ -33,8 +33,8 @@ export type StoreCall =
   | { op: 'fetchDecoys'; id: string };
 
 /**
- * Writes wait until the test answers them (`answerNext`), or answer at once when `autoAnswer` is on; reads
- * answer with `spread` and `decoys`, or fail with `readFailure`.
+ * Writes wait until the test answers them (through `lastWrite.answer`), or answer at once when `autoAnswer` is
+ * on; reads answer with `spread` and `decoys`, or fail with `readFailure`.
  */
 export class FakeSpreadStore implements SpreadStore {
   readonly calls: StoreCall[] = [];
@@ -64,12 +64,19 @@ export class FakeSpreadStore implements SpreadStore {
 
   fetchSpread(id: string): Promise<StoredDocument | null> {
     this.calls.push({ op: 'fetchSpread', id });
-    return this.readFailure ? Promise.reject(this.readFailure) : Promise.resolve(this.spread);
+    return this.answerRead(() => this.spread);
   }
 
   fetchDecoys(id: string): Promise<StoredDocument[]> {
     this.calls.push({ op: 'fetchDecoys', id });
-    return this.readFailure ? Promise.reject(this.readFailure) : Promise.resolve(this.decoys);
+    return this.answerRead(() => this.decoys);
+  }
+
+  /** Read answers come a little later, with what the test has set up by then, as from a real store. */
+  private async answerRead<T>(value: () => T): Promise<T> {
+    await Promise.resolve();
+    if (this.readFailure) throw this.readFailure;
+    return value();
   }
 
   watchSpreads(): () => void {

@@ -1,0 +1,311 @@
+import { describe, expect, test } from 'vitest';
+import { geoPoint } from '../domain/geo';
+import { SAVE_FAILED, SAVED_SUCCESSFULLY } from './saving';
+import { SIGN_IN_TO_SAVE } from './TileMapViewState';
+import { SNAPSHOT_CLOCK, savingScreen, type SavingScreen } from './testing/savingScreen';
+
+const blind = geoPoint(38.5, -76.5);
+const mallard = geoPoint(38.5001, -76.5001);
+const pintail = geoPoint(38.5002, -76.5002);
+const goose = geoPoint(38.5003, -76.5003);
+
+const SNAPSHOT_LINES = [
+  '!!!!!!!!!!!!!!!!!!!!!!!!ok I made the image',
+  `/documents/${String(SNAPSHOT_CLOCK)}-quillmarsh.png`,
+  'does the file exist?:true',
+  '2',
+  '*******************upload URL = https://pictures.example/1',
+];
+
+/** A signed-in hunter's screen with the blind set and two decoys placed. */
+function spread(options: Parameters<typeof savingScreen>[0] = {}): SavingScreen {
+  const s = savingScreen(options);
+  s.state.setBlindLocation(blind);
+  s.state.AddDecoy(mallard, 'Mallard');
+  s.state.AddDecoy(pintail, 'Pintail');
+  s.lines.length = 0;
+  return s;
+}
+
+/** Saves a new spread under `name` and lets the store commit it. */
+async function firstSave(s: SavingScreen, name = 'Cattail bay'): Promise<void> {
+  s.spreads.autoAnswer = true;
+  s.state.savePressed();
+  await s.settle();
+  s.state.setNameEdited(name);
+  s.presenter.answerName('ok');
+  await s.settle();
+  s.spreads.autoAnswer = false;
+}
+
+describe('the first save', () => {
+  test('snapshot, then the name; one create with the spread and all its decoys; Saved Successfully only after it commits', async () => {
+    const s = spread();
+    s.state.savePressed();
+    expect(s.state.saving).toBe(true);
+    await s.settle();
+    expect(s.view.captures).toEqual([3]);
+    expect(s.presenter.calls).toEqual(['set name dialog']);
+    // The picture taken is the spread's from here on, before the name is even given.
+    expect(s.state.mapChanged).toBe(false);
+    expect(s.state.pic).toBe('https://pictures.example/1');
+
+    s.state.setNameEdited('Cattail bay');
+    s.presenter.answerName('ok');
+    await s.settle();
+    expect(s.spreads.writes).toHaveLength(1);
+    const create = s.spreads.lastWrite;
+    if (create.op !== 'create') throw new Error('expected a create');
+    const at = (p: { latitude: number; longitude: number }) => ({ latitude: p.latitude, longitude: p.longitude });
+    expect(create.blind).toEqual({ name: 'Cattail bay', location: at(blind), user: 'u-1', pic: 'https://pictures.example/1', wind: 'W' });
+    expect(create.decoys).toEqual([
+      { type: 'Mallard', location: at(mallard), blindlocation: at(blind), userid: 'u-1', setname: 'Cattail bay' },
+      { type: 'Pintail', location: at(pintail), blindlocation: at(blind), userid: 'u-1', setname: 'Cattail bay' },
+    ]);
+    expect(s.state.savedCount).toBe(2);
+    expect(s.presenter.notices).toEqual([]);
+    expect(s.state.blindid).toBe('');
+
+    create.answer.resolve('b-41');
+    await s.settle();
+    expect(s.state.blindid).toBe('b-41');
+    expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
+    expect(s.state.saving).toBe(false);
+    expect(s.lines).toEqual([
+      ...SNAPSHOT_LINES,
+      'BlindID = , UserID = u-1',
+      'BlindID is empty',
+      'text input:Cattail bay',
+      'here!!!!!!!!!!!!!!!!!!',
+      '!!!!!!!!!!!!!!!!!!!!!!BlindID = b-41',
+    ]);
+  });
+
+  test('a failed create says so, keeps the spread unsaved, and the next Save asks for the name again', async () => {
+    const s = spread();
+    s.state.savePressed();
+    await s.settle();
+    s.presenter.answerName('ok');
+    await s.settle();
+    s.spreads.lastWrite.answer.reject(new Error('server down'));
+    await s.settle();
+    expect(s.presenter.notices).toEqual([SAVE_FAILED]);
+    expect(s.state.blindid).toBe('');
+    expect(s.state.decoys).toHaveLength(2);
+
+    s.state.savePressed();
+    await s.settle();
+    expect(s.presenter.calls.filter((c) => c === 'set name dialog')).toHaveLength(2);
+  });
+
+  test('CANCEL writes nothing and keeps the picture; the next Save takes none and offers the text typed before', async () => {
+    const s = spread();
+    s.state.savePressed();
+    await s.settle();
+    s.state.setNameEdited('Point marsh');
+    s.presenter.answerName('cancel');
+    await s.settle();
+    expect(s.spreads.writes).toEqual([]);
+    expect(s.state.setName).toBe('');
+    expect(s.state.pic).toBe('https://pictures.example/1');
+    expect(s.state.mapChanged).toBe(false);
+    expect(s.presenter.notices).toEqual([]);
+
+    s.state.savePressed();
+    await s.settle();
+    expect(s.view.captures).toHaveLength(1);
+    expect(s.state.textFieldController.text).toBe('Point marsh');
+    // OK without touching the field saves under the text it still shows.
+    s.presenter.answerName('ok');
+    await s.settle();
+    const create = s.spreads.lastWrite;
+    expect(create.op === 'create' && create.blind.name).toBe('Point marsh');
+  });
+
+  test('a dialog closed by a tap outside writes nothing and leaves the name as it was', async () => {
+    const s = spread();
+    s.state.savePressed();
+    await s.settle();
+    s.state.setNameEdited('Alder');
+    s.presenter.answerName(undefined);
+    await s.settle();
+    expect(s.spreads.writes).toEqual([]);
+    expect(s.state.saving).toBe(false);
+  });
+
+  test('OK on a field never typed in, before any blind: a spread named "" at (0, 0), no decoys, no count', async () => {
+    const s = savingScreen();
+    s.state.savePressed();
+    await s.settle();
+    s.presenter.answerName('ok');
+    await s.settle();
+    const create = s.spreads.lastWrite;
+    if (create.op !== 'create') throw new Error('expected a create');
+    expect(create.blind.name).toBe('');
+    expect(create.blind.location).toEqual({ latitude: 0, longitude: 0 });
+    expect(create.decoys).toEqual([]);
+    expect(s.state.savedCount).toBe(0);
+  });
+});
+
+describe('a later save', () => {
+  test('replaces the spread under its id with "set name" decoys, in one write; the notice follows the commit', async () => {
+    const s = spread();
+    await firstSave(s);
+    s.lines.length = 0;
+    s.state.AddDecoy(goose, 'Canada Goose');
+    s.state.chooseWind('NW');
+    s.state.savePressed();
+    await s.settle();
+    // Neither the tap-placed decoy nor the wind asks for a new picture.
+    expect(s.view.captures).toHaveLength(1);
+    const replace = s.spreads.lastWrite;
+    if (replace.op !== 'replace') throw new Error('expected a replace');
+    expect(replace.id).toBe('spread-1');
+    expect(replace.update).toEqual({ location: { latitude: 38.5, longitude: -76.5 }, pic: 'https://pictures.example/1', wind: 'NW' });
+    expect(replace.decoys.map((d) => [d.type, d.blindid, d.setname, d.userid])).toEqual([
+      ['Mallard', 'spread-1', 'set name', 'u-1'],
+      ['Pintail', 'spread-1', 'set name', 'u-1'],
+      ['Canada Goose', 'spread-1', 'set name', 'u-1'],
+    ]);
+    expect(s.state.savedCount).toBe(3);
+    expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
+
+    replace.answer.resolve();
+    await s.settle();
+    expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY, SAVED_SUCCESSFULLY]);
+    expect(s.lines).toEqual([
+      'BlindID = spread-1, UserID = u-1',
+      'this is an existing record',
+      'cleaning up the old ducks',
+      'writing the new ducks',
+      'I made you new ducks',
+      'Blind location Updated',
+    ]);
+  });
+
+  test('a failed replace logs the id and says so, and loses nothing on the screen', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    s.state.savePressed();
+    await s.settle();
+    s.spreads.lastWrite.answer.reject(new Error('refused'));
+    await s.settle();
+    expect(s.lines).toContain('Failed to update BlindID: b-9');
+    expect(s.presenter.notices).toEqual([SAVE_FAILED]);
+    expect(s.state.decoys).toHaveLength(2);
+  });
+});
+
+describe('one save at a time', () => {
+  test('Save pressed while the first save is being stored waits, then replaces that spread once with the latest state', async () => {
+    const s = spread();
+    s.state.savePressed();
+    await s.settle();
+    s.presenter.answerName('ok');
+    await s.settle();
+    const create = s.spreads.lastWrite;
+    s.state.AddDecoy(goose, 'Canada Goose');
+    s.state.savePressed();
+    s.state.savePressed();
+    await s.settle();
+    expect(s.spreads.writes).toHaveLength(1);
+
+    create.answer.resolve('b-77');
+    await s.settle();
+    expect(s.spreads.writes.map((w) => w.op)).toEqual(['create', 'replace']);
+    const replace = s.spreads.lastWrite;
+    expect(replace.op === 'replace' && replace.id).toBe('b-77');
+    expect(replace.decoys.map((d) => d.type)).toEqual(['Mallard', 'Pintail', 'Canada Goose']);
+    expect(s.presenter.calls.filter((c) => c === 'set name dialog')).toHaveLength(1);
+    expect(s.state.saving).toBe(true);
+
+    replace.answer.resolve();
+    await s.settle();
+    expect(s.state.saving).toBe(false);
+    expect(s.spreads.writes).toHaveLength(2);
+  });
+
+  test('replacements never overlap: the waiting save starts only after the running one has committed', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    s.state.savePressed();
+    await s.settle();
+    s.state.AddDecoy(goose, 'Canada Goose');
+    s.state.savePressed();
+    await s.settle();
+    expect(s.spreads.writes).toHaveLength(1);
+    s.spreads.lastWrite.answer.resolve();
+    await s.settle();
+    expect(s.spreads.writes).toHaveLength(2);
+    expect(s.spreads.lastWrite.decoys).toHaveLength(3);
+  });
+
+  test('a save that failed drops the press that waited for it', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    s.state.savePressed();
+    await s.settle();
+    s.state.savePressed();
+    s.spreads.lastWrite.answer.reject(new Error('refused'));
+    await s.settle();
+    expect(s.spreads.writes).toHaveLength(1);
+    expect(s.presenter.notices).toEqual([SAVE_FAILED]);
+    expect(s.state.saving).toBe(false);
+  });
+
+  test('the Save button is told when a save starts and when it ends', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    const before = s.rebuilds();
+    s.state.savePressed();
+    expect(s.rebuilds()).toBeGreaterThan(before);
+    await s.settle();
+    const during = s.rebuilds();
+    s.spreads.lastWrite.answer.resolve();
+    await s.settle();
+    expect(s.rebuilds()).toBeGreaterThan(during);
+    expect(s.state.saving).toBe(false);
+  });
+});
+
+describe('the snapshot before the save', () => {
+  test('a capture that fails stops the save with the failure notice; nothing written, mapChanged kept', async () => {
+    const s = spread();
+    s.view.answer = () => Promise.reject(new Error('WebGL context lost'));
+    s.state.savePressed();
+    await s.settle();
+    expect(s.presenter.calls).toEqual([`notice ${SAVE_FAILED}`]);
+    expect(s.spreads.writes).toEqual([]);
+    expect(s.state.mapChanged).toBe(true);
+    expect(s.state.saving).toBe(false);
+  });
+
+  test('a document directory that cannot be written stops the save the same way', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    s.documents.failWrite = '.jpg';
+    s.state.savePressed();
+    await s.settle();
+    expect(s.presenter.notices).toEqual([SAVE_FAILED]);
+    expect(s.spreads.writes).toEqual([]);
+    expect(s.snapshots.uploads).toEqual([]);
+  });
+
+  test.each([
+    ['a failed upload', (s: SavingScreen) => (s.snapshots.failure = new Error('bucket full'))],
+    ['nothing to capture', (s: SavingScreen) => (s.view.answer = () => Promise.resolve(new Uint8Array(0)))],
+  ])('%s: the save goes on with the picture it had', async (_what, breakIt) => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    breakIt(s);
+    s.state.savePressed();
+    await s.settle();
+    const replace = s.spreads.lastWrite;
+    expect(replace.op === 'replace' && replace.update.pic).toBe('');
+    expect(s.state.mapChanged).toBe(false);
+  });
+
+  test('signed out, Save only asks to log in', async () => {
+    const s = spread({ uid: null });
+    s.state.savePressed();
+    await s.settle();
+    expect(s.presenter.calls).toEqual([`notice ${SIGN_IN_TO_SAVE}`]);
+    expect(s.view.captures).toEqual([]);
+    expect(s.state.mapChanged).toBe(true);
+  });
+});
