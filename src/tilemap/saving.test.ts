@@ -66,7 +66,7 @@ describe('the first save', () => {
     expect(s.presenter.notices).toEqual([]);
     expect(s.state.blindid).toBe('');
 
-    create.answer.resolve('b-41');
+    s.spreads.commitLast('b-41');
     await s.settle();
     expect(s.state.blindid).toBe('b-41');
     expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
@@ -87,7 +87,7 @@ describe('the first save', () => {
     await s.settle();
     s.presenter.answerName('ok');
     await s.settle();
-    s.spreads.lastWrite.answer.reject(new Error('server down'));
+    s.spreads.failLast(new Error('server down'));
     await s.settle();
     expect(s.presenter.notices).toEqual([SAVE_FAILED]);
     expect(s.state.blindid).toBe('');
@@ -171,7 +171,7 @@ describe('a later save', () => {
     expect(s.state.savedCount).toBe(3);
     expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
 
-    replace.answer.resolve();
+    s.spreads.commitLast();
     await s.settle();
     expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY, SAVED_SUCCESSFULLY]);
     expect(s.lines).toEqual([
@@ -188,7 +188,7 @@ describe('a later save', () => {
     const s = spread({ blindid: 'b-9', center: blind });
     s.state.savePressed();
     await s.settle();
-    s.spreads.lastWrite.answer.reject(new Error('refused'));
+    s.spreads.failLast(new Error('refused'));
     await s.settle();
     expect(s.lines).toContain('Failed to update BlindID: b-9');
     expect(s.presenter.notices).toEqual([SAVE_FAILED]);
@@ -210,7 +210,7 @@ describe('one save at a time', () => {
     await s.settle();
     expect(s.spreads.writes).toHaveLength(1);
 
-    create.answer.resolve('b-77');
+    s.spreads.commitLast('b-77');
     await s.settle();
     expect(s.spreads.writes.map((w) => w.op)).toEqual(['create', 'replace']);
     const replace = s.spreads.lastWrite;
@@ -219,7 +219,7 @@ describe('one save at a time', () => {
     expect(s.presenter.calls.filter((c) => c === 'set name dialog')).toHaveLength(1);
     expect(s.state.saving).toBe(true);
 
-    replace.answer.resolve();
+    s.spreads.commitLast();
     await s.settle();
     expect(s.state.saving).toBe(false);
     expect(s.spreads.writes).toHaveLength(2);
@@ -233,7 +233,7 @@ describe('one save at a time', () => {
     s.state.savePressed();
     await s.settle();
     expect(s.spreads.writes).toHaveLength(1);
-    s.spreads.lastWrite.answer.resolve();
+    s.spreads.commitLast();
     await s.settle();
     expect(s.spreads.writes).toHaveLength(2);
     expect(s.spreads.lastWrite.decoys).toHaveLength(3);
@@ -244,7 +244,7 @@ describe('one save at a time', () => {
     s.state.savePressed();
     await s.settle();
     s.state.savePressed();
-    s.spreads.lastWrite.answer.reject(new Error('refused'));
+    s.spreads.failLast(new Error('refused'));
     await s.settle();
     expect(s.spreads.writes).toHaveLength(1);
     expect(s.presenter.notices).toEqual([SAVE_FAILED]);
@@ -258,7 +258,7 @@ describe('one save at a time', () => {
     expect(s.rebuilds()).toBeGreaterThan(before);
     await s.settle();
     const during = s.rebuilds();
-    s.spreads.lastWrite.answer.resolve();
+    s.spreads.commitLast();
     await s.settle();
     expect(s.rebuilds()).toBeGreaterThan(during);
     expect(s.state.saving).toBe(false);

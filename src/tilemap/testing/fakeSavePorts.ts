@@ -88,6 +88,17 @@ export class FakeSpreadStore implements SpreadStore {
     return this.calls.filter((c): c is Extract<StoreCall, { op: 'create' | 'replace' }> => c.op === 'create' || c.op === 'replace');
   }
 
+  /** Commits the latest write; a create gets `id` as the new spread's id. */
+  commitLast(id = 'spread-new'): void {
+    const last = this.lastWrite;
+    if (last.op === 'create') last.answer.resolve(id);
+    else last.answer.resolve();
+  }
+
+  failLast(error: Error): void {
+    this.lastWrite.answer.reject(error);
+  }
+
   /** The latest write, which the test then answers. */
   get lastWrite(): Extract<StoreCall, { op: 'create' | 'replace' }> {
     const last = this.writes.at(-1);
