@@ -203,7 +203,7 @@ describe('one save at a time', () => {
     await s.settle();
     s.presenter.answerName('ok');
     await s.settle();
-    const create = s.spreads.lastWrite;
+    expect(s.spreads.lastWrite.op).toBe('create');
     s.state.AddDecoy(goose, 'Canada Goose');
     s.state.savePressed();
     s.state.savePressed();
