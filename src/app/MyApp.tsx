@@ -11,6 +11,8 @@ export const APP_LOCALE = 'en-US';
 
 export const theme = createTheme({
   palette: { primary: blue },
+  // Button labels read as the app writes them ("Set Blind", "Save"); the ones meant in capitals are written so.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });
 
 /** The top-level app: title, theme, locale and the navigation stack over the home screen. */
