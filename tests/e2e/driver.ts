@@ -161,9 +161,10 @@ export class MapScreen {
     for (let tabs = 0; tabs < 20 && !(await this.mapHasFocus()); tabs++) await this.page.keyboard.press('Tab');
     if (!(await this.mapHasFocus())) throw new Error('the map never took the keyboard focus');
     for (let i = 0; i < levels; i++) {
-      const from = this.mark();
+      // Each key press eases the map to exactly one level more; the move has ended when it reports that zoom.
+      const target = this.latestZoom() + 1;
       await this.page.keyboard.press('Equal');
-      await this.waitForZoomToSettle(from);
+      await expect.poll(() => this.latestZoom()).toBe(target);
     }
   }
 
@@ -334,18 +335,34 @@ export class MapScreen {
     return Number(line.slice('setting to '.length));
   }
 
-  /** The zoom of the latest icon-size line. */
+  /**
+   * The map's zoom as its latest move reported it. The size line that follows "decoys loaded" is the loading's
+   * own (always 18.0, whatever the map shows), so it says nothing of the map and is skipped.
+   */
   latestZoom(): number {
-    const line = [...this.lines].reverse().find((l) => l.startsWith('set decoy size----->'));
-    if (!line) throw new Error('the map has not reported a zoom yet');
-    return Number(line.slice('set decoy size----->'.length));
+    for (let i = this.lines.length - 1; i >= 0; i--) {
+      const line = this.lines[i] ?? '';
+      if (!line.startsWith('set decoy size----->') || this.lines[i - 1] === 'decoys loaded') continue;
+      return Number(line.slice('set decoy size----->'.length));
+    }
+    throw new Error('the map has not reported a zoom yet');
   }
 
   private async pick(label: RegExp, option: string): Promise<void> {
-    await this.tapButton(this.page.getByRole('combobox', { name: label }));
+    const picker = this.page.getByRole('combobox', { name: label });
+    await this.tapButton(picker);
+    // The list grows in; a tap during that lands on whatever entry passes under the finger.
+    await expect
+      .poll(() =>
+        this.page
+          .locator('.MuiPopover-paper')
+          .evaluate((paper) => getComputedStyle(paper).transform === 'none' && getComputedStyle(paper).opacity === '1'),
+      )
+      .toBe(true);
     const entry = this.page.getByRole('option', { name: option, exact: true });
     await entry.scrollIntoViewIfNeeded();
     await this.tapButton(entry);
+    await expect(picker).toHaveText(option);
     // The picker's list fades out over a backdrop that would take the next touch.
     await expect(this.page.locator('.MuiPopover-root')).toHaveCount(0);
   }
