@@ -96,27 +96,8 @@ export type DebugLog = (line: string) => void;
 // type, location, blindid, blindlocation, userid, setname), geo points as { latitude, longitude }. Readers
 // are tolerant, so what comes back is unknown data for the domain's record readers to check.
 
-export interface StoredGeoPoint {
-  latitude: number;
-  longitude: number;
-}
-
-export interface BlindDocument {
-  name: string;
-  location: StoredGeoPoint;
-  user: string;
-  pic: string;
-  wind: string;
-}
-
-export interface DecoyDocument {
-  type: string;
-  location: StoredGeoPoint;
-  blindid: string;
-  blindlocation: StoredGeoPoint;
-  userid: string;
-  setname: string;
-}
+export type { StoredGeoPoint, BlindDocument, DecoyDocument } from './domain/records';
+import type { BlindDocument, DecoyDocument } from './domain/records';
 
 /** A stored document as read back: its id and its data, unchecked. */
 export interface StoredDocument {
