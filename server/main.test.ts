@@ -1,0 +1,30 @@
+import { describe, expect, test } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const tsx = resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+const main = resolve(import.meta.dirname, 'main.ts');
+
+describe('server start-up with a bad setting', () => {
+  test.each([
+    [{ PORT: 'abc' }, 'PORT must be a whole number from 0 to 65535, got "abc"'],
+    [{ TILE_URL_TEMPLATE: 'https://tiles.example/{z}/{x}.png' }, 'TILE_URL_TEMPLATE must contain {x}, {y} and {z}'],
+    [{ AUTH_SESSION_DAYS: 'a week' }, 'AUTH_SESSION_DAYS must be a whole number above 0, got "a week"'],
+  ])('%o stops it with a message naming the setting', (env, message) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-main-'));
+    try {
+      const result = spawnSync(tsx, [main], {
+        env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: dataDir, ...env },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(`Reedcraft cannot start: ${message}`);
+      expect(result.stdout).not.toContain('is serving');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
