@@ -199,6 +199,7 @@ class _TileMapViewState {
   private listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
+  private askingName = false;
   private readonly saves = new SaveQueue(
     () => this.saveSpread(),
     () => this.notify(),
@@ -520,9 +521,9 @@ class _TileMapViewState {
     this.saveToCloud();
   }
 
-  /** Whether a save runs or waits; the Save button shows it. */
+  /** Whether a save is at work (not waiting for its name); the Save button shows it. */
   get saving(): boolean {
-    return this.saves.busy;
+    return this.saves.busy && !this.askingName;
   }
 
   /** Resolves once no save runs or waits. */
@@ -573,7 +574,15 @@ class _TileMapViewState {
 
   /** Opens the set-name dialog; resolves true once the new spread is stored. */
   async _displayTextInputDialog(): Promise<boolean> {
-    const answer = await this.presenter.openSetNameDialog();
+    this.askingName = true;
+    this.notify();
+    let answer: SetNameAnswer;
+    try {
+      answer = await this.presenter.openSetNameDialog();
+    } finally {
+      this.askingName = false;
+      this.notify();
+    }
     if (answer === SET_NAME_CANCEL) {
       this.setName = '';
       this.notify();

@@ -46,14 +46,20 @@ describe('the first save', () => {
     await s.settle();
     expect(s.view.captures).toEqual([3]);
     expect(s.presenter.calls).toEqual(['set name dialog']);
+    // Nothing is at work while the hunter types the name.
+    expect(s.state.saving).toBe(false);
     // The picture taken is the spread's from here on, before the name is even given.
     expect(s.state.mapChanged).toBe(false);
     expect(s.state.pic).toBe('https://pictures.example/1');
 
     s.state.setNameEdited('Cattail bay');
+    const beforeAnswer = s.rebuilds();
     s.presenter.answerName('ok');
     await s.settle();
     expect(s.spreads.writes).toHaveLength(1);
+    // The button shows the spinner again as soon as the dialog has closed.
+    expect(s.state.saving).toBe(true);
+    expect(s.rebuilds()).toBeGreaterThan(beforeAnswer);
     const create = s.spreads.lastWrite;
     if (create.op !== 'create') throw new Error('expected a create');
     const at = (p: { latitude: number; longitude: number }) => ({ latitude: p.latitude, longitude: p.longitude });
