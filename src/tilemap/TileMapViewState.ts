@@ -526,11 +526,6 @@ class _TileMapViewState {
     return this.saves.busy && !this.askingName;
   }
 
-  /** Resolves once no save runs or waits. */
-  savesSettled(): Promise<void> {
-    return this.saves.idle();
-  }
-
   /** A save pressed while another runs waits for it; see SaveQueue. */
   protected saveToCloud(): void {
     this.saves.request();

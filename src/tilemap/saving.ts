@@ -45,11 +45,6 @@ export class SaveQueue {
     this.onBusyChanged();
   }
 
-  /** Resolves once no save runs or waits. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
   private async run(): Promise<void> {
     try {
       let committed: boolean;

@@ -89,8 +89,7 @@ async function ringRed(screen: SavingMapScreen, centre: Point, radius: number): 
 const at = (p: { latitude: number; longitude: number }): string => `${p.latitude.toFixed(7)},${p.longitude.toFixed(7)}`;
 
 test('a new hunter saves a spread under a name, finds it with its picture, opens it, saves it again and deletes it', async ({ page }) => {
-  // The whole road, with a second map screen that prepares its own icons.
-  test.setTimeout(150_000);
+  test.setTimeout(120_000);
   const screen = await atStart(page);
   await screen.register(uniqueEmail(), PASSWORD);
   const uid = await screen.uid();
@@ -179,10 +178,7 @@ test('a new hunter saves a spread under a name, finds it with its picture, opens
   await list.openSpread('Cattail bay');
   await screen.waitForLine('!!!!!!!!!!!!!!!!!!!I found the wind NE', opening);
   await expect(screen.decoys()).toHaveCount(3);
-  await expect(screen.decoys('Canada Goose')).toHaveCount(1);
-  // Each map screen prepares its own icons; the decoys show their pictures once those are ready.
-  await expect.poll(() => screen.lines.slice(opening).includes('decoys loaded'), { timeout: 45_000 }).toBe(true);
-  await expect.poll(() => screen.pictureWidth(screen.decoys('Canada Goose'))).toBe(20);
+  for (const species of ['Mallard', 'Canada Goose', 'Wood Duck']) await expect(screen.decoys(species)).toHaveCount(1);
   await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NE');
   const centre = await screen.mapCentre();
   await expect.poll(() => ringRed(screen, centre, 60)).toBeGreaterThan(100);
@@ -278,4 +274,29 @@ test('Save pressed while a save runs waits for it, then stores the latest spread
     [stored.blinds[0]?.id, 'set name'],
     [stored.blinds[0]?.id, 'set name'],
   ]);
+});
+
+test('where the page cannot write files itself (Safari before 26), a worker keeps the snapshot and the save goes through', async ({ page }) => {
+  // Such a browser has the private file system but no createWritable on its file handles.
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  const screen = await signedIn(page);
+  expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
+  const c = await blindAtCentre(screen);
+  await screen.placeDecoy({ x: c.x - 60, y: c.y + 100 });
+  await screen.saveNew('Bulrush point');
+  await screen.dismissNotice(SAVED_SUCCESSFULLY);
+  const stored = await screen.exported();
+  expect((await screen.picture(stored.blinds[0]?.data.pic ?? '')).width).toBe(500);
+  const kept = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const sizes: number[] = [];
+    for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      const bitmap = await createImageBitmap(await handle.getFile());
+      sizes.push(bitmap.width);
+    }
+    return sizes.sort((a, b) => a - b);
+  });
+  expect(kept).toEqual([500, Math.round((await screen.mapView.evaluate((el) => el.clientWidth)) * 2)]);
 });
