@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { resolve } from 'node:path';
 import { readSettings, DEFAULT_TILE_URL_TEMPLATE, SettingsError } from './settings';
 import { startTestServer } from './testing/testServer';
 import { parseAppConfig } from '../src/config';
@@ -21,11 +22,11 @@ describe('readSettings', () => {
     const s = readSettings({
       PORT: '9000',
       HOST: '0.0.0.0',
-      DATA_DIR: '/tmp/x',
+      DATA_DIR: 'some/data',
       TILE_URL_TEMPLATE: 'http://{s}.localhost:1/t/{z}/{x}/{y}.png',
       TILE_SUBDOMAINS: 'a, b',
     });
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/tmp/x', tileSubdomains: ['a', 'b'] });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: resolve('some/data'), tileSubdomains: ['a', 'b'] });
   });
 
   test.each([

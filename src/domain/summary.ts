@@ -1,4 +1,4 @@
-import { countSlot, SPECIES_CATALOGUE } from './species';
+import { countSlot, SPECIES_CATALOGUE } from './catalogue';
 
 export const EMPTY_SPREAD_SUMMARY = 'No decoys added!';
 

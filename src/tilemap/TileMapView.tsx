@@ -21,7 +21,7 @@ import { useAuthService } from '../accounts/AuthServiceContext';
 import { AuthTypeSelector } from '../accounts/AuthTypeSelector';
 import type { AppConfig } from '../config';
 import type { GeoPoint } from '../domain/geo';
-import { PICKER_SPECIES } from '../domain/species';
+import { PICKER_SPECIES } from '../domain/catalogue';
 import { WIND_CODES } from '../domain/wind';
 import { HelpPage } from '../help/HelpPage';
 import { SET_PAGE_TITLE, SetPage } from '../setpage/SetPage';

@@ -14,7 +14,7 @@ import {
   SPECIES_CATALOGUE,
   SPECIES_COUNT,
   type IconSize,
-} from '../domain/species';
+} from '../domain/catalogue';
 import { spreadSummary } from '../domain/summary';
 import { DEFAULT_WIND, isWindCode } from '../domain/wind';
 import { DragMarker } from '../map/dragmarker/DragMarker';

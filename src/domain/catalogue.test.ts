@@ -7,7 +7,7 @@ import {
   pictureSlot,
   SPECIES_CATALOGUE,
   speciesAt,
-} from './species';
+} from './catalogue';
 
 describe('catalogue', () => {
   test.each([
