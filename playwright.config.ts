@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tools/chromium';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium';
 import { APP_PORT } from './tests/harness/ports';
 
 const chromium = findChromium();
@@ -18,17 +18,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromium,
-      // MapLibre needs WebGL; headless Chromium gives it through SwiftShader. The machine has no network
-      // beyond loopback, so Chromium's background traffic is switched off.
-      args: [
-        '--enable-unsafe-swiftshader',
-        '--use-angle=swiftshader',
-        '--ignore-gpu-blocklist',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     trace: 'retain-on-failure',
   },

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../tools/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { localTileTemplate, startTileServer } from '../tools/tile-server';
 import type { FrameResult } from './markers/frames';
 import { buildMarkerPage, serveMarkerPage } from './markers/serve';
@@ -36,15 +36,7 @@ export async function run(): Promise<void> {
   let server: Awaited<ReturnType<typeof serveMarkerPage>> | undefined;
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     await buildMarkerPage(out);

@@ -10,7 +10,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
-import { findChromium } from '../tools/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { localTileTemplate, startTileServer } from '../tools/tile-server';
 import type { SnapshotBenchResult } from './snapshot/page';
 
@@ -60,15 +60,7 @@ export async function run(): Promise<void> {
   const origin = `http://localhost:${String(typeof address === 'object' && address ? address.port : 0)}`;
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });

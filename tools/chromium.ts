@@ -24,3 +24,18 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   }
   return null;
 }
+
+/**
+ * How the browser tests, benchmarks and picture scripts start Chromium: MapLibre needs WebGL, which headless
+ * Chromium gives through SwiftShader, and the machine has no network beyond loopback, so Chromium's own
+ * background traffic is switched off.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--enable-unsafe-swiftshader',
+  '--use-angle=swiftshader',
+  '--ignore-gpu-blocklist',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

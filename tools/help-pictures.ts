@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
-import { findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { localTileTemplate, startTileServer } from './tile-server';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -22,16 +22,6 @@ const CLIP = { x: 0, y: 0, width: PHONE.width, height: 480 };
 /** Where the hunter stands: a reed edge beside open water in the generated imagery. */
 const BLIND = { latitude: 34.4998, longitude: -91.5537 };
 
-// MapLibre needs WebGL, which headless Chromium gives through SwiftShader; nothing may reach the network.
-const CHROMIUM_ARGS = [
-  '--enable-unsafe-swiftshader',
-  '--use-angle=swiftshader',
-  '--ignore-gpu-blocklist',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 /** Touch gestures through the browser's input layer, as the system would deliver them. */
 class Finger {
@@ -119,7 +109,7 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
 
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
     const context = await browser.newContext({
       viewport: PHONE,
