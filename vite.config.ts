@@ -5,16 +5,18 @@ import { join, resolve, normalize } from 'node:path';
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
 
-// The app names its pictures "assets/<file>.png". They live in the repository's assets/ folder; this plugin
-// serves them under that path in development and copies them next to the built app.
+// The app names its pictures "assets/<file>.png". They live in the repository's assets/ folder (with the
+// web-app manifest); this plugin serves them under that path in development and copies them next to the
+// built app.
 function packagedPictures(): Plugin {
   return {
     name: 'reedcraft-packaged-pictures',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
         const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')));
-        if (!file.startsWith(assetsDir) || !file.endsWith('.png') || !existsSync(file)) return next();
-        res.setHeader('Content-Type', 'image/png');
+        const type = file.endsWith('.png') ? 'image/png' : file.endsWith('.webmanifest') ? 'application/manifest+json' : null;
+        if (!file.startsWith(assetsDir) || type === null || !existsSync(file)) return next();
+        res.setHeader('Content-Type', type);
         createReadStream(file).pipe(res);
       });
     },

@@ -28,3 +28,22 @@ test('tiles come from the configured template, tile (x, y) from subdomain (x + y
   // More than one subdomain is in use, so the rule is really exercised.
   expect(new Set(seen.map((t) => t.host)).size).toBeGreaterThan(1);
 });
+
+test('the app can be installed: its manifest and icon are served', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).not.toBeNull();
+  const manifest = await page.request.get(href ?? '');
+  expect(manifest.ok()).toBe(true);
+  expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+  const body = (await manifest.json()) as { name: string; start_url: string; display: string; icons: { src: string; sizes: string }[] };
+  expect(body).toMatchObject({ name: 'Reedcraft', start_url: '/', display: 'standalone' });
+  for (const icon of body.icons) {
+    const picture = await page.request.get(icon.src);
+    expect(picture.headers()['content-type']).toBe('image/png');
+    // A PNG's header holds its width and height at bytes 16 to 23.
+    const bytes = await picture.body();
+    const [width, height] = icon.sizes.split('x').map(Number);
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height]);
+  }
+});
