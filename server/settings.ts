@@ -1,4 +1,8 @@
 import { resolve } from 'node:path';
+// The app reads the same configuration from /config, so there is one declaration of it.
+import type { FirebaseWebConfig } from '../src/config';
+
+export type { FirebaseWebConfig };
 
 export type Backend = 'local' | 'firebase';
 
@@ -13,20 +17,6 @@ export interface Settings {
   firebase: FirebaseWebConfig | null;
 }
 
-/**
- * The Firebase web app's configuration as the Firebase console gives it. It is public by design (every page
- * that uses Firebase carries it); access is guarded by the project's security rules, not by these values.
- */
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  appId: string;
-  messagingSenderId?: string;
-  measurementId?: string;
-  databaseURL?: string;
-}
 
 export const DEFAULT_TILE_URL_TEMPLATE = 'https://{s}.google.com/vt/lyrs=s,h&x={x}&y={y}&z={z}';
 export const DEFAULT_TILE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
