@@ -10,12 +10,12 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { GeoPoint } from '../../src/domain/geo';
-import { DragMarker, type MarkerPicture } from '../../src/map/dragmarker/DragMarker';
-import { maplibregl } from '../../src/map/maplibre';
-import { MapView } from '../../src/map/MapView';
-import { baseStyle } from '../../src/map/style';
-import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../../src/map/types';
-import { toMapLibreZoom } from '../../src/map/zoom';
+import { DragMarker, type MarkerPicture } from '../../src/maplibre/dragmarker/DragMarker';
+import { maplibregl } from '../../src/maplibre/maplibre';
+import { MapView } from '../../src/maplibre/MapView';
+import { baseStyle } from '../../src/maplibre/style';
+import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../../src/maplibre/types';
+import { toMapLibreZoom } from '../../src/maplibre/zoom';
 import { measureFrames, type FrameResult } from './frames';
 
 declare global {

@@ -4,9 +4,9 @@
 import { createRoot } from 'react-dom/client';
 import type { GeoPoint } from '../../src/domain/geo';
 import { getPoint } from '../../src/domain/sets';
-import { DragMarker, type MarkerPicture } from '../../src/map/dragmarker/DragMarker';
-import { MapView } from '../../src/map/MapView';
-import type { CircleMarker, MapCapture, MapController, OverlayImage } from '../../src/map/types';
+import { DragMarker, type MarkerPicture } from '../../src/maplibre/dragmarker/DragMarker';
+import { MapView } from '../../src/maplibre/MapView';
+import type { CircleMarker, MapCapture, MapController, OverlayImage } from '../../src/maplibre/types';
 import { LocalSnapshotStore } from '../../src/cloud/local/snapshots';
 import { CanvasSnapshotCodec } from '../../src/platform/canvasSnapshotCodec';
 import { OpfsDocumentsDir } from '../../src/platform/opfsDocuments';

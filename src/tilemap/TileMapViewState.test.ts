@@ -3,7 +3,7 @@ import { geoPoint, samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
 import { spreadSummary } from '../domain/summary';
 import { getUserID, setUserID } from '../accounts/session';
-import type { MapCapture, MapController } from '../map/types';
+import type { MapCapture, MapController } from '../maplibre/types';
 import type { AccountUser, AuthService, ImageCodec, LocationService } from '../ports';
 import {
   _TileMapViewState,

@@ -17,12 +17,12 @@ import {
 } from '../domain/catalogue';
 import { spreadSummary } from '../domain/summary';
 import { DEFAULT_WIND, isWindCode } from '../domain/wind';
-import { DragMarker } from '../map/dragmarker/DragMarker';
-import type { MarkerPicture } from '../map/dragmarker/DragMarker';
-import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../map/types';
+import { DragMarker } from '../maplibre/dragmarker/DragMarker';
+import type { MarkerPicture } from '../maplibre/dragmarker/DragMarker';
+import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../maplibre/types';
 import type { AuthService, DebugLog, DocumentsDir, ImageCodec, LocationService, SnapshotCodec, SnapshotStore, SpreadStore } from '../ports';
 import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
-import { browserTimers } from '../map/timers';
+import { browserTimers } from '../maplibre/timers';
 import { getUserID, setUserID } from '../accounts/session';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
 import { isWindCode, windArrowPicture } from '../domain/wind';
-import type { CircleMarker, OverlayImage } from '../map/types';
+import type { CircleMarker, OverlayImage } from '../maplibre/types';
 
 /**
  * Metres on the ground: a dot for the blind itself, then 20, 40 and 60 yards rounded to a tenth of a metre

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../domain/geo';
-import type { MapCapture, MapController } from '../map/types';
+import type { MapCapture, MapController } from '../maplibre/types';
 
 /**
  * The map screen's hold on its map view. The state makes it before the view exists, so a move asked for

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeTimers } from '../map/testing/fakeTimers';
+import { FakeTimers } from '../maplibre/testing/fakeTimers';
 import { SnapshotError, takeSnapshot, type SnapshotPorts } from './snapshot';
 import { FakeSnapshotCodec, FakeSnapshotStore, fakePng, MemoryDocuments } from './testing/fakeSavePorts';
 

@@ -8,7 +8,7 @@ import {
   snapshotNumber,
   uploadObjectName,
 } from '../domain/snapshot';
-import type { MapCapture } from '../map/types';
+import type { MapCapture } from '../maplibre/types';
 import type { DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
 
 /** The capture waits this long once, so the frame that shows the latest change has been drawn. */

@@ -8,7 +8,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { buildMarkerPage, serveMarkerPage, type PageServer } from '../../bench/markers/serve';
 import { localTileTemplate, startTileServer, type TileServer } from '../../tools/tile-server';
-import { projectMercator } from '../../src/map/webMercator';
+import { projectMercator } from '../../src/maplibre/webMercator';
 
 const CENTER = { latitude: 38.9, longitude: -76.5 };
 const ZOOM = 18.5;

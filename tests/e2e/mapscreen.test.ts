@@ -3,7 +3,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { getPoint } from '../../src/domain/sets';
-import { projectMercator } from '../../src/map/webMercator';
+import { projectMercator } from '../../src/maplibre/webMercator';
 import { MapScreen, parseLatLng, type LatLng, type Point } from './driver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };

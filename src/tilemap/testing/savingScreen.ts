@@ -2,8 +2,8 @@
 // none), a map view that captures a 1200 x 900 picture (400 logical pixels wide at ratio 3), and a
 // presenter that records what it was asked to show and lets the test answer the set-name dialog.
 import { UNSET_POINT, type GeoPoint } from '../../domain/geo';
-import { FakeTimers } from '../../map/testing/fakeTimers';
-import type { MapCapture, MapController } from '../../map/types';
+import { FakeTimers } from '../../maplibre/testing/fakeTimers';
+import type { MapCapture, MapController } from '../../maplibre/types';
 import type { AccountUser, AuthService, ImageCodec, LocationService } from '../../ports';
 import type { SetNameAnswer } from '../saving';
 import { _TileMapViewState, type MapScreenPresenter } from '../TileMapViewState';
