@@ -1,13 +1,14 @@
-// Starts the Firebase Authentication emulator of the project's own firebase-tools for a test file, on free
-// loopback ports and a project of its own, so that several test runs on one machine do not meet. The auth
-// emulator is plain Node: it needs no Java, no login and no download.
+// Starts the Firebase Authentication emulator of the pinned firebase-tools (installed on first use into the
+// user's cache folder, see firebaseTools.ts) for a test file, on free loopback ports and a project of its own,
+// so that several test runs on one machine do not meet. The auth emulator is plain Node: it needs no Java and
+// no login.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { firebaseToolsCli } from './firebaseTools';
 
 export interface AuthEmulator {
   /** Address for `connectAuthEmulator`. */
@@ -48,7 +49,11 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+/** How long a first run may take to install firebase-tools into the cache before the emulator starts. */
+export const FIRST_INSTALL_PATIENCE_MS = 10 * 60_000;
+
 export async function startAuthEmulator(patienceMs = 90_000): Promise<AuthEmulator> {
+  const cli = await firebaseToolsCli();
   const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'reedcraft-auth-emulator-'));
   const projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`;
@@ -64,7 +69,6 @@ export async function startAuthEmulator(patienceMs = 90_000): Promise<AuthEmulat
       },
     }),
   );
-  const cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
   const child = spawn(
     process.execPath,
     [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', join(dir, 'firebase.json')],

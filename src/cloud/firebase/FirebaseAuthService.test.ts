@@ -4,12 +4,12 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { AccountUser } from '../../ports';
 import { FirebaseAuthService } from './FirebaseAuthService';
-import { startAuthEmulator, startCredentialHidingFront, type AuthEmulator } from '../../../tests/firebase/authEmulator';
+import { FIRST_INSTALL_PATIENCE_MS, startAuthEmulator, startCredentialHidingFront, type AuthEmulator } from '../../../tests/firebase/authEmulator';
 
 let emulator: AuthEmulator;
 beforeAll(async () => {
   emulator = await startAuthEmulator();
-}, 120_000);
+}, 120_000 + FIRST_INSTALL_PATIENCE_MS);
 afterAll(async () => {
   await emulator?.stop();
 }, 30_000);
