@@ -1,0 +1,105 @@
+import type { CalendarDay } from './huntDay';
+
+/** One hour of forecast wind at the blind. */
+export interface ForecastHour {
+  /** The hour on the blind's own clock, "YYYY-MM-DDTHH:MM". */
+  localTime: string;
+  /** The direction the wind comes from, degrees clockwise from north (0 up to 360). */
+  directionDegrees: number;
+  speedMph: number;
+}
+
+/** The forecast as the app shows it: hours of one day at the blind, in order. */
+export interface Forecast {
+  /** The blind's time zone as the service names it ("America/Chicago"). */
+  timezone: string;
+  utcOffsetSeconds: number;
+  hours: ForecastHour[];
+}
+
+/** The answer of the forecast service cannot be used; the app shows the forecast as unavailable. */
+export class ForecastError extends Error {}
+
+const LOCAL_HOUR = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+function fail(why: string): never {
+  throw new ForecastError(`The forecast service's answer cannot be used: ${why}`);
+}
+
+function numberList(value: unknown, name: string): (number | null)[] {
+  if (!Array.isArray(value)) fail(`hourly.${name} is not a list`);
+  return value.map((entry, i) => {
+    if (entry === null) return null;
+    if (typeof entry !== 'number' || !Number.isFinite(entry)) fail(`hourly.${name}[${String(i)}] is not a number`);
+    return entry;
+  });
+}
+
+/**
+ * Reads an hourly wind forecast in the shape of the Open-Meteo forecast interface, asked with
+ * `hourly=wind_speed_10m,wind_direction_10m`, `wind_speed_unit=mph` and `timezone=auto`. Anything but that shape
+ * is refused as a whole, so a malformed or partial answer never draws a wrong arrow. Hours the service has no
+ * value for (null) are left out.
+ */
+export function parseOpenMeteoForecast(answer: unknown): Forecast {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) fail('it is not a JSON object');
+  const a = answer as Record<string, unknown>;
+  if (typeof a.timezone !== 'string' || a.timezone === '') fail('it names no time zone');
+  if (typeof a.utc_offset_seconds !== 'number' || !Number.isInteger(a.utc_offset_seconds)) fail('it gives no UTC offset');
+  const units = a.hourly_units as Record<string, unknown> | undefined;
+  if (typeof units !== 'object' || units === null) fail('it gives no hourly units');
+  if (units.wind_speed_10m !== 'mp/h') fail(`wind speed is in ${JSON.stringify(units.wind_speed_10m)}, not mp/h`);
+  if (units.wind_direction_10m !== '°') fail('wind direction is not in degrees');
+  const hourly = a.hourly as Record<string, unknown> | undefined;
+  if (typeof hourly !== 'object' || hourly === null) fail('it has no hourly values');
+  const times = hourly.time;
+  if (!Array.isArray(times) || times.some((t) => typeof t !== 'string' || !LOCAL_HOUR.test(t))) {
+    fail('hourly.time is not a list of local hours');
+  }
+  const speeds = numberList(hourly.wind_speed_10m, 'wind_speed_10m');
+  const directions = numberList(hourly.wind_direction_10m, 'wind_direction_10m');
+  if (speeds.length !== times.length || directions.length !== times.length) fail('the hourly lists differ in length');
+  const hours: ForecastHour[] = [];
+  times.forEach((localTime: string, i) => {
+    const speed = speeds[i];
+    const direction = directions[i];
+    if (speed === null || direction === null) return;
+    if (speed < 0) fail(`hourly.wind_speed_10m[${String(i)}] is negative`);
+    if (direction < 0 || direction > 360) fail(`hourly.wind_direction_10m[${String(i)}] is not a compass direction`);
+    if (i > 0 && localTime <= times[i - 1]) fail('hourly.time is not in order');
+    hours.push({ localTime, directionDegrees: direction % 360, speedMph: speed });
+  });
+  if (hours.length === 0) fail('it holds no hour with a wind');
+  return { timezone: a.timezone, utcOffsetSeconds: a.utc_offset_seconds, hours };
+}
+
+function dayText(day: CalendarDay): string {
+  return `${String(day.year).padStart(4, '0')}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
+}
+
+export function formatCalendarDay(day: CalendarDay): string {
+  return dayText(day);
+}
+
+export function parseCalendarDay(text: string): CalendarDay | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  const probe = new Date(Date.UTC(day.year, day.month - 1, day.day));
+  return probe.getUTCMonth() === day.month - 1 && probe.getUTCDate() === day.day ? day : null;
+}
+
+/** The morning hours of a day, from 4 o'clock to noon on the blind's clock: the hours a morning hunt spans. */
+export function morningHours(forecast: Forecast, day: CalendarDay): ForecastHour[] {
+  const prefix = `${dayText(day)}T`;
+  return forecast.hours.filter((hour) => {
+    if (!hour.localTime.startsWith(prefix)) return false;
+    const clock = Number(hour.localTime.slice(prefix.length, prefix.length + 2));
+    return clock >= 4 && clock <= 12;
+  });
+}
+
+/** "07:00" from "2026-12-21T07:00". */
+export function clockOf(hour: ForecastHour): string {
+  return hour.localTime.slice(11, 16);
+}

@@ -1,0 +1,140 @@
+import { getPosition, getTimes } from 'suncalc';
+import type { GeoPoint } from './geo';
+import { WIND_CODES, type WindCode } from './wind';
+
+/** A day of the calendar as the hunter names it; months count from 1. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** When shooting may start and must end, in minutes from sunrise and sunset. */
+export interface ShootingHoursRule {
+  /** Minutes before sunrise that shooting may start (30 in the federal framework for ducks and geese). */
+  minutesBeforeSunrise: number;
+  /** Minutes after sunset that shooting must end (0 in the federal framework). */
+  minutesAfterSunset: number;
+}
+
+export const FEDERAL_SHOOTING_HOURS: ShootingHoursRule = Object.freeze({
+  minutesBeforeSunrise: 30,
+  minutesAfterSunset: 0,
+});
+
+export interface HuntDay {
+  day: CalendarDay;
+  /** Null where the sun does not rise or set that day (far north in winter or summer). */
+  sunrise: Date | null;
+  sunset: Date | null;
+  shootingStart: Date | null;
+  shootingEnd: Date | null;
+  /** Compass bearing of the rising sun seen from the blind, degrees clockwise from north. */
+  sunriseBearing: number | null;
+  /** The sun stays below the horizon all day (polar night) or above it (polar day). */
+  sunAlwaysDown: boolean;
+  sunAlwaysUp: boolean;
+}
+
+const MINUTE = 60_000;
+
+function checkDay(day: CalendarDay): void {
+  const probe = new Date(Date.UTC(day.year, day.month - 1, day.day));
+  if (
+    !Number.isInteger(day.year) ||
+    probe.getUTCFullYear() !== day.year ||
+    probe.getUTCMonth() !== day.month - 1 ||
+    probe.getUTCDate() !== day.day
+  ) {
+    throw new Error(`not a day of the calendar: ${JSON.stringify(day)}`);
+  }
+}
+
+/**
+ * The solar day of the calendar day at the blind: suncalc gives the times of the solar day that holds the instant
+ * it is handed, so it is handed the blind's local noon, found from its longitude (15 degrees an hour).
+ */
+function localNoon(day: CalendarDay, point: GeoPoint): Date {
+  return new Date(Date.UTC(day.year, day.month - 1, day.day, 12) - (point.longitude / 15) * 60 * MINUTE);
+}
+
+export function huntDay(point: GeoPoint, day: CalendarDay, rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS): HuntDay {
+  checkDay(day);
+  const times = getTimes(localNoon(day, point), point.latitude, point.longitude);
+  const sunrise = times.sunrise;
+  const sunset = times.sunset;
+  return {
+    day,
+    sunrise,
+    sunset,
+    shootingStart: sunrise ? new Date(sunrise.getTime() - rule.minutesBeforeSunrise * MINUTE) : null,
+    shootingEnd: sunset ? new Date(sunset.getTime() + rule.minutesAfterSunset * MINUTE) : null,
+    sunriseBearing: sunrise ? getPosition(sunrise, point.latitude, point.longitude).azimuth : null,
+    sunAlwaysDown: times.alwaysDown === true,
+    sunAlwaysUp: times.alwaysUp === true,
+  };
+}
+
+/** The calendar day that an instant falls on for a clock `offsetMinutes` ahead of UTC. */
+export function calendarDayAt(instant: Date, offsetMinutes: number): CalendarDay {
+  const shifted = new Date(instant.getTime() + offsetMinutes * MINUTE);
+  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
+}
+
+export function addDays(day: CalendarDay, days: number): CalendarDay {
+  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/**
+ * The next morning to hunt: today while today's shooting hours have not begun, otherwise tomorrow. The hunter's
+ * clock (`offsetMinutes` ahead of UTC) names the days.
+ */
+export function nextMorning(
+  now: Date,
+  point: GeoPoint,
+  offsetMinutes: number,
+  rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS,
+): CalendarDay {
+  const today = calendarDayAt(now, offsetMinutes);
+  const start = huntDay(point, today, rule).shootingStart;
+  return start && now.getTime() < start.getTime() ? today : addDays(today, 1);
+}
+
+/** The smallest angle between two compass bearings, 0 to 180 degrees. */
+export function bearingGap(a: number, b: number): number {
+  const gap = Math.abs((((a - b) % 360) + 360) % 360);
+  return gap > 180 ? 360 - gap : gap;
+}
+
+/** Hunters facing the landing hole look into the rising sun when the hole lies within this of its bearing. */
+export const SUN_GLARE_DEGREES = 45;
+
+export function facesRisingSun(holeBearing: number, sunriseBearing: number): boolean {
+  return bearingGap(holeBearing, sunriseBearing) <= SUN_GLARE_DEGREES;
+}
+
+/** Sixteen points of the compass, for saying where the sun rises ("east-south-east"). */
+const COMPASS_16 = [
+  'north', 'north-north-east', 'north-east', 'east-north-east',
+  'east', 'east-south-east', 'south-east', 'south-south-east',
+  'south', 'south-south-west', 'south-west', 'west-south-west',
+  'west', 'west-north-west', 'north-west', 'north-north-west',
+] as const;
+
+export function compassPointName(bearing: number): string {
+  if (!Number.isFinite(bearing)) throw new Error(`bearing must be a finite number of degrees, got ${String(bearing)}`);
+  const index = Math.round((((bearing % 360) + 360) % 360) / 22.5) % 16;
+  return COMPASS_16[index];
+}
+
+/**
+ * The wind code nearest a direction the wind comes from, in degrees clockwise from north. Each code owns the
+ * 45 degrees centred on it; a direction on a boundary goes to the code clockwise of it (22.5 is "NE"), so that
+ * 337.5 up to 360 and 0 up to 22.5 are "N".
+ */
+export function nearestWindCode(degrees: number): WindCode {
+  if (!Number.isFinite(degrees)) throw new Error(`wind direction must be a finite number of degrees, got ${String(degrees)}`);
+  const normalised = ((degrees % 360) + 360) % 360;
+  return WIND_CODES[Math.floor((normalised + 22.5) / 45) % 8];
+}
