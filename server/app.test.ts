@@ -19,6 +19,7 @@ describe('the app server', () => {
     expect(await response.json()).toEqual({
       backend: 'local',
       tiles: { template: 'http://{s}.localhost:9/vt/lyrs=s,h&x={x}&y={y}&z={z}', subdomains: ['mt0', 'mt1', 'mt2', 'mt3'] },
+      huntDay: { forecast: true, minutesBeforeSunrise: 30, minutesAfterSunset: 0 },
     });
   });
 

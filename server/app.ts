@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db';
 import { accountsPlugin } from './accounts/index';
 import { signedInUid } from './accounts/sessions';
 import { spreadsPlugin } from './spreads/plugin';
+import { forecastRoutes } from './forecast';
 
 export interface ServerContext {
   settings: Settings;
@@ -18,6 +19,7 @@ export interface AppConfig {
   tiles: { template: string; subdomains: string[] };
   /** Present when the backend is Firebase: the web configuration the app initialises its SDK with. */
   firebase?: FirebaseWebConfig;
+  huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
 }
 
 export interface BuildOptions {
@@ -31,6 +33,7 @@ export function appConfig(settings: Settings): AppConfig {
     backend: settings.backend,
     tiles: { template: settings.tileUrlTemplate, subdomains: settings.tileSubdomains },
     ...(settings.firebase ? { firebase: settings.firebase } : {}),
+    huntDay: { forecast: settings.weatherUrl !== null, ...settings.shootingHours },
   };
 }
 
@@ -68,6 +71,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     void reply.header('Cache-Control', 'no-store');
     return appConfig(settings);
   });
+
+  forecastRoutes(app, settings.weatherUrl === null ? null : { weatherUrl: settings.weatherUrl });
 
   await app.register(accountsPlugin);
   await app.register(spreadsPlugin, { userOf: signedInUid });

@@ -15,11 +15,17 @@ export interface Settings {
   backend: Backend;
   /** The Firebase web configuration when the backend is Firebase, else null. */
   firebase: FirebaseWebConfig | null;
+  /** The hourly forecast service's address; null turns the forecast off. */
+  weatherUrl: string | null;
+  /** Minutes before sunrise that shooting may start and after sunset that it must end. */
+  shootingHours: { minutesBeforeSunrise: number; minutesAfterSunset: number };
 }
 
 
 export const DEFAULT_TILE_URL_TEMPLATE = 'https://{s}.google.com/vt/lyrs=s,h&x={x}&y={y}&z={z}';
 export const DEFAULT_TILE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
+/** Open-Meteo's forecast interface: free for non-commercial use, no key. */
+export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
 
 /** A setting that cannot be used; start-up stops with its message. */
 export class SettingsError extends Error {}
@@ -150,6 +156,32 @@ function parseFirebase(backend: Backend, env: Env): FirebaseWebConfig | null {
   return firebaseFromJson(json);
 }
 
+function parseWeatherUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return DEFAULT_WEATHER_URL;
+  if (raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`WEATHER_URL is not an absolute URL: "${raw}" (leave it empty to turn the forecast off)`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`WEATHER_URL must be an http or https URL, got "${raw}"`);
+  }
+  if (url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`WEATHER_URL is the forecast interface's address without a query, got "${raw}"`);
+  }
+  return raw;
+}
+
+function parseMinutes(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > 180) {
+    throw new SettingsError(`${name} must be a whole number of minutes from 0 to 180, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 /** Reads the server's settings from environment variables; throws SettingsError naming a bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const tileUrlTemplate = parseTemplate(env.TILE_URL_TEMPLATE);
@@ -162,5 +194,10 @@ export function readSettings(env: Env = process.env): Settings {
     tileSubdomains: parseSubdomains(env.TILE_SUBDOMAINS, tileUrlTemplate),
     backend,
     firebase: parseFirebase(backend, env),
+    weatherUrl: parseWeatherUrl(env.WEATHER_URL),
+    shootingHours: {
+      minutesBeforeSunrise: parseMinutes('SHOOTING_MINUTES_BEFORE_SUNRISE', env.SHOOTING_MINUTES_BEFORE_SUNRISE, 30),
+      minutesAfterSunset: parseMinutes('SHOOTING_MINUTES_AFTER_SUNSET', env.SHOOTING_MINUTES_AFTER_SUNSET, 0),
+    },
   };
 }

@@ -16,6 +16,20 @@ export interface AppConfig {
   tiles: { template: string; subdomains: string[] };
   /** Present exactly when the backend is Firebase. */
   firebase?: FirebaseWebConfig;
+  /** Whether the server asks the forecast service, and the shooting-hours rule of the hunt-day sheet. */
+  huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
+}
+
+const DEFAULT_HUNT_DAY: AppConfig['huntDay'] = { forecast: false, minutesBeforeSunrise: 30, minutesAfterSunset: 0 };
+
+function isHuntDay(value: unknown): value is AppConfig['huntDay'] {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.forecast === 'boolean' &&
+    typeof v.minutesBeforeSunrise === 'number' &&
+    typeof v.minutesAfterSunset === 'number'
+  );
 }
 
 const FIREBASE_REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const;
@@ -42,11 +56,13 @@ export function parseAppConfig(value: unknown): AppConfig {
     !v.tiles ||
     typeof v.tiles.template !== 'string' ||
     !isStringArray(v.tiles.subdomains) ||
-    (v.backend === 'firebase' && !isFirebaseWebConfig(v.firebase))
+    (v.backend === 'firebase' && !isFirebaseWebConfig(v.firebase)) ||
+    (v.huntDay !== undefined && !isHuntDay(v.huntDay))
   ) {
     throw new Error(`The server's /config answer is not a Reedcraft configuration: ${JSON.stringify(value)}`);
   }
-  return v as AppConfig;
+  // A configuration kept on the phone from before the hunt-day sheet has no huntDay.
+  return { ...(v as AppConfig), huntDay: v.huntDay ?? DEFAULT_HUNT_DAY };
 }
 
 export async function fetchAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {

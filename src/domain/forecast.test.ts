@@ -24,7 +24,7 @@ describe('reading the forecast service', () => {
     expect(forecast.timezone).toBe('America/Chicago');
     expect(forecast.utcOffsetSeconds).toBe(-21600);
     expect(forecast.hours[2]).toEqual({ localTime: '2026-12-21T07:00', directionDegrees: 315, speedMph: 12 });
-    expect(forecast.hours[3].directionDegrees).toBe(0);
+    expect(forecast.hours[3]?.directionDegrees).toBe(0);
   });
 
   test('hours the service has no value for are left out', () => {

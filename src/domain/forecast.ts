@@ -63,10 +63,10 @@ export function parseOpenMeteoForecast(answer: unknown): Forecast {
   times.forEach((localTime: string, i) => {
     const speed = speeds[i];
     const direction = directions[i];
-    if (speed === null || direction === null) return;
+    if (speed === null || direction === null || speed === undefined || direction === undefined) return;
     if (speed < 0) fail(`hourly.wind_speed_10m[${String(i)}] is negative`);
     if (direction < 0 || direction > 360) fail(`hourly.wind_direction_10m[${String(i)}] is not a compass direction`);
-    if (i > 0 && localTime <= times[i - 1]) fail('hourly.time is not in order');
+    if (i > 0 && localTime <= (times[i - 1] as string)) fail('hourly.time is not in order');
     hours.push({ localTime, directionDegrees: direction % 360, speedMph: speed });
   });
   if (hours.length === 0) fail('it holds no hour with a wind');

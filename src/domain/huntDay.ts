@@ -125,7 +125,7 @@ const COMPASS_16 = [
 export function compassPointName(bearing: number): string {
   if (!Number.isFinite(bearing)) throw new Error(`bearing must be a finite number of degrees, got ${String(bearing)}`);
   const index = Math.round((((bearing % 360) + 360) % 360) / 22.5) % 16;
-  return COMPASS_16[index];
+  return COMPASS_16[index] ?? 'north';
 }
 
 /**
@@ -136,5 +136,5 @@ export function compassPointName(bearing: number): string {
 export function nearestWindCode(degrees: number): WindCode {
   if (!Number.isFinite(degrees)) throw new Error(`wind direction must be a finite number of degrees, got ${String(degrees)}`);
   const normalised = ((degrees % 360) + 360) % 360;
-  return WIND_CODES[Math.floor((normalised + 22.5) / 45) % 8];
+  return WIND_CODES[Math.floor((normalised + 22.5) / 45) % 8] ?? 'N';
 }

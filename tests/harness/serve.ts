@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { startTileServer, localTileTemplate } from '../../tools/tile-server';
 import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
+import { startForecastFixture } from '../../server/testing/forecastFixture';
 import { APP_PORT, TILE_PORT } from './ports';
 
 // Every browser test signs up from 127.0.0.1, far more often than a person would.
@@ -12,6 +13,8 @@ process.env.AUTH_ADDRESS_LIMIT ??= '100000';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-e2e-'));
 const tiles = await startTileServer(TILE_PORT);
+// The browser tests never ask the real forecast service: a local stand-in answers in its shape.
+const forecast = await startForecastFixture();
 const settings = readSettings({
   ...process.env,
   PORT: String(APP_PORT),
@@ -19,6 +22,7 @@ const settings = readSettings({
   DATA_DIR: dataDir,
   TILE_URL_TEMPLATE: localTileTemplate(tiles.port),
   TILE_SUBDOMAINS: 'mt0,mt1,mt2,mt3',
+  WEATHER_URL: forecast.url,
 });
 // E2E_DIST lets several builds be tested side by side; by default the built app in dist/.
 const app = await buildServer(settings, process.env.E2E_DIST ? { staticDir: resolve(process.env.E2E_DIST) } : {});
@@ -28,6 +32,7 @@ console.log(`e2e server on ${String(APP_PORT)}, tiles on ${String(tiles.port)}, 
 const stop = async (): Promise<void> => {
   await app.close();
   await tiles.close();
+  await forecast.close();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };

@@ -1,0 +1,76 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** How the fixture answers: the service's shape, or one of the ways a real service fails. */
+export type ForecastFixtureMode = 'forecast' | 'malformed' | 'partial' | 'slow' | 'error';
+
+export interface ForecastFixture {
+  /** The address to give as WEATHER_URL. */
+  url: string;
+  mode: ForecastFixtureMode;
+  /** The queries it was asked, newest last. */
+  queries: URLSearchParams[];
+  close(): Promise<void>;
+}
+
+/**
+ * The morning wind of the fixture: from the north-west (315 degrees) at 12 mph at 7 o'clock, backing through the
+ * morning, in the shape of the Open-Meteo forecast interface for `hourly=wind_speed_10m,wind_direction_10m`.
+ */
+export function fixtureAnswer(date: string): unknown {
+  const hours = Array.from({ length: 24 }, (_, h) => h);
+  return {
+    latitude: 34.5,
+    longitude: -91.55,
+    generationtime_ms: 0.1,
+    utc_offset_seconds: -21600,
+    timezone: 'America/Chicago',
+    timezone_abbreviation: 'GMT-6',
+    elevation: 60,
+    hourly_units: { time: 'iso8601', wind_speed_10m: 'mp/h', wind_direction_10m: '°' },
+    hourly: {
+      time: hours.map((h) => `${date}T${String(h).padStart(2, '0')}:00`),
+      wind_speed_10m: hours.map((h) => (h === 7 ? 12 : 8 + h / 4)),
+      wind_direction_10m: hours.map((h) => (h === 7 ? 315 : (300 + h) % 360)),
+    },
+  };
+}
+
+/** A local stand-in for the forecast service, on an ephemeral loopback port. */
+export async function startForecastFixture(mode: ForecastFixtureMode = 'forecast'): Promise<ForecastFixture> {
+  const open = new Set<ServerResponse>();
+  const fixture: ForecastFixture = { url: '', mode, queries: [], close: async () => {} };
+  const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const query = new URL(request.url ?? '/', 'http://fixture').searchParams;
+    fixture.queries.push(query);
+    const date = query.get('start_date') ?? '2026-12-21';
+    switch (fixture.mode) {
+      case 'forecast':
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(fixtureAnswer(date)));
+        return;
+      case 'partial': {
+        const answer = fixtureAnswer(date) as { hourly: { wind_direction_10m: number[] } };
+        answer.hourly.wind_direction_10m = answer.hourly.wind_direction_10m.slice(0, 6);
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+        return;
+      }
+      case 'malformed':
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{"hourly": {"time": [');
+        return;
+      case 'error':
+        response.writeHead(500, { 'content-type': 'application/json' }).end('{"error":true,"reason":"fixture"}');
+        return;
+      case 'slow':
+        open.add(response);
+        return;
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fixture.url = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/v1/forecast`;
+  fixture.close = async () => {
+    for (const response of open) response.destroy();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  return fixture;
+}
