@@ -8,6 +8,8 @@ import { accountsPlugin } from './accounts/index';
 import { signedInUid } from './accounts/sessions';
 import { spreadsPlugin } from './spreads/plugin';
 import { forecastRoutes } from './forecast';
+import { trustedProxies } from './serving/proxy';
+import type { LoggerSetting } from './serving/logging';
 
 export interface ServerContext {
   settings: Settings;
@@ -25,7 +27,9 @@ export interface AppConfig {
 export interface BuildOptions {
   /** The built app to serve; by default the repository's dist/. */
   staticDir?: string;
-  logger?: boolean;
+  logger?: LoggerSetting;
+  /** A certificate and its key, PEM: the server then speaks HTTPS, HTTP/2 with HTTP/1.1 for older clients. */
+  tls?: { key: string; cert: string } | null;
 }
 
 export function appConfig(settings: Settings): AppConfig {
@@ -38,12 +42,18 @@ export function appConfig(settings: Settings): AppConfig {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  const common = {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // Bodies of state-changing requests are JSON only: a cross-site form or text/plain post, which a browser
-    // sends without asking, is refused with 415 before it reaches a route.
-  });
+    trustProxy: trustedProxies(settings),
+  };
+  // Over TLS one HTTP/2 connection carries every live list and request of a page, where HTTP/1.1 allows six.
+  // The routes are written against the plain server's types; both kinds of server give them the same API.
+  const app = (
+    options.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, ...options.tls } }) : Fastify(common)
+  ) as unknown as FastifyInstance;
+  // Bodies of state-changing requests are JSON only: a cross-site form or text/plain post, which a browser
+  // sends without asking, is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain');
 
   const db = openDatabase(settings.dataDir);

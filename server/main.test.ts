@@ -12,6 +12,11 @@ describe('server start-up with a bad setting', () => {
     [{ PORT: 'abc' }, 'PORT must be a whole number from 0 to 65535, got "abc"'],
     [{ TILE_URL_TEMPLATE: 'https://tiles.example/{z}/{x}.png' }, 'TILE_URL_TEMPLATE must contain {x}, {y} and {z}'],
     [{ AUTH_SESSION_DAYS: 'a week' }, 'AUTH_SESSION_DAYS must be a whole number above 0, got "a week"'],
+    [{ TLS_CERT: 'no-such-cert.pem', TLS_KEY: 'no-such-key.pem' }, 'TLS_CERT names a file that cannot be read: '],
+    [{ TLS_CERT: 'package.json', TLS_KEY: 'package.json' }, 'TLS_CERT ('],
+    [{ TLS_KEY: 'key.pem' }, 'TLS_KEY is set but TLS_CERT is not'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be a comma-separated list'],
+    [{ PUBLIC_URL: 'decoys.example.org' }, 'PUBLIC_URL must be an absolute address'],
   ])('%o stops it with a message naming the setting', (env, message) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-main-'));
     try {

@@ -1,22 +1,33 @@
-import { readSettings, SettingsError } from './settings';
-import { buildServer } from './app';
+import { readSettings, SettingsError, type Settings } from './settings';
+import { reportStartup, startReedcraft } from './serving/startup';
+
+/** A listen failure that a setting can fix, said in the setting's words. */
+function settingProblem(error: unknown, settings: Settings | null): string | null {
+  if (error instanceof SettingsError) return error.message;
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (settings === null) return null;
+  if (code === 'EADDRINUSE') return `PORT ${String(settings.port)} is already in use on ${settings.host}: stop what uses it or choose another PORT`;
+  if (code === 'EACCES') return `PORT ${String(settings.port)} needs more rights than this user has: choose a PORT above 1023`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST ${settings.host} is not an address of this machine`;
+  return null;
+}
 
 async function main(): Promise<void> {
+  let settings: Settings | null = null;
   try {
-    const settings = readSettings();
+    settings = readSettings();
     // Modules read their own settings while they register, so a bad one can surface here too.
-    const app = await buildServer(settings, { logger: true });
+    const started = await startReedcraft(settings);
     const shutdown = (): void => {
-      void app.close().then(() => process.exit(0));
+      void started.app.close().then(() => process.exit(0));
     };
     process.on('SIGINT', shutdown);
     process.on('SIGTERM', shutdown);
-    await app.listen({ port: settings.port, host: settings.host });
-    const host = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-    console.log(`Reedcraft is serving at http://${host}:${String(settings.port)} (backend: ${settings.backend})`);
+    await reportStartup(started, settings);
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Reedcraft cannot start: ${error.message}`);
+    const problem = settingProblem(error, settings);
+    if (problem !== null) {
+      console.error(`Reedcraft cannot start: ${problem}`);
       process.exit(1);
     }
     throw error;

@@ -1,12 +1,15 @@
 import { resolve } from 'node:path';
 // The app reads the same configuration from /config, so there is one declaration of it.
 import type { FirebaseWebConfig } from '../src/config';
+import { SettingsError } from './settingsError';
+import { readServingSettings, type ServingSettings } from './serving/settings';
 
 export type { FirebaseWebConfig };
+export { SettingsError };
 
 export type Backend = 'local' | 'firebase';
 
-export interface Settings {
+export interface Settings extends ServingSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -26,9 +29,6 @@ export const DEFAULT_TILE_URL_TEMPLATE = 'https://{s}.google.com/vt/lyrs=s,h&x={
 export const DEFAULT_TILE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
 /** Open-Meteo's forecast interface: free for non-commercial use, no key. */
 export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
-
-/** A setting that cannot be used; start-up stops with its message. */
-export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
@@ -199,5 +199,6 @@ export function readSettings(env: Env = process.env): Settings {
       minutesBeforeSunrise: parseMinutes('SHOOTING_MINUTES_BEFORE_SUNRISE', env.SHOOTING_MINUTES_BEFORE_SUNRISE, 30),
       minutesAfterSunset: parseMinutes('SHOOTING_MINUTES_AFTER_SUNSET', env.SHOOTING_MINUTES_AFTER_SUNSET, 0),
     },
+    ...readServingSettings(env),
   };
 }

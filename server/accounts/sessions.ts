@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { AccountStore } from './store';
+import { isHttpsPage } from '../serving/proxy';
 
 export const SESSION_COOKIE = 'reedcraft_session';
 
@@ -22,7 +23,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 function sessionCookie(request: FastifyRequest, token: string, maxAgeSeconds: number): string {
   const attributes = [`${SESSION_COOKIE}=${token}`, 'Path=/', `Max-Age=${String(maxAgeSeconds)}`, 'HttpOnly', 'SameSite=Lax'];
   // Over plain HTTP (development, the tests) a Secure cookie would never come back.
-  if (request.protocol === 'https') attributes.push('Secure');
+  if (isHttpsPage(request)) attributes.push('Secure');
   return attributes.join('; ');
 }
 

@@ -9,6 +9,7 @@ import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
 import { SpreadStorage } from './storage';
 import { parseCreateSpread, parseReplaceSpread } from './validation';
 import { exportDocument } from './export';
+import { publicAddress } from '../serving/proxy';
 
 /** The signed-in user's id for a request, or null when nobody is signed in. */
 export type UserOf = (request: FastifyRequest) => string | null | Promise<string | null>;
@@ -146,7 +147,8 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
       }
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const { id, token } = snapshots.save(userId, request.params['*'], bytes);
-      const url = `${request.protocol}://${request.host}/api/snapshots/${id}?token=${token}`;
+      // Never built from the request's Host: the address is stored in the spread for good.
+      const url = publicAddress(settings, `/api/snapshots/${id}?token=${token}`);
       return reply.status(201).send({ url });
     });
 
@@ -168,7 +170,8 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
+      // HTTP/2 has no Connection header: its streams stay open by themselves.
+      ...(request.raw.httpVersionMajor === 1 ? { Connection: 'keep-alive' } : {}),
       'X-Accel-Buffering': 'no',
     });
     // A browser that loses the stream asks again after this many milliseconds.

@@ -22,13 +22,14 @@ describe('snapshot pictures', () => {
   test('an uploaded JPEG comes back, byte for byte, from its download address without a session', async () => {
     const jpeg = tinyJpeg();
     const url = await alice.snapshots.upload(OBJECT_NAME, jpeg);
-    const address = new URL(url);
-    expect(`${address.protocol}//${address.host}`).toBe(server.url);
+    // A path of this server: the page it is shown on gives the rest, whatever address that page was opened at.
+    expect(url.startsWith('/api/snapshots/')).toBe(true);
+    const address = new URL(url, server.url);
     expect(address.pathname).toMatch(/^\/api\/snapshots\/[A-Za-z0-9]{20}$/);
     // 256 bits in URL-safe base64.
     expect(address.searchParams.get('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const response = await fetch(url);
+    const response = await fetch(address);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(jpeg);
@@ -41,7 +42,7 @@ describe('snapshot pictures', () => {
     const good = await alice.snapshots.upload('image1 ../ok', tinyJpeg(10)).catch((e: Error) => e.message);
     expect(good).toMatch(/object name must be/);
     const kept = await alice.snapshots.upload(OBJECT_NAME, tinyJpeg(20));
-    const id = new URL(kept).pathname.split('/').pop();
+    const id = new URL(kept, server.url).pathname.split('/').pop();
     const added = snapshotFiles().filter((f) => !before.has(f));
     expect(added).toEqual([`${id ?? ''}.jpg`]);
     expect(readFileSync(join(server.dataDir, 'snapshots', added[0] ?? ''))).toEqual(tinyJpeg(20));
@@ -51,8 +52,8 @@ describe('snapshot pictures', () => {
     const one = await alice.snapshots.upload('same', tinyJpeg(1));
     const two = await alice.snapshots.upload('same', tinyJpeg(2));
     expect(one).not.toBe(two);
-    expect((await (await fetch(one)).arrayBuffer()).byteLength).toBe(tinyJpeg(1).length);
-    expect((await (await fetch(two)).arrayBuffer()).byteLength).toBe(tinyJpeg(2).length);
+    expect((await (await fetch(new URL(one, server.url))).arrayBuffer()).byteLength).toBe(tinyJpeg(1).length);
+    expect((await (await fetch(new URL(two, server.url))).arrayBuffer()).byteLength).toBe(tinyJpeg(2).length);
   });
 
   test.each([
@@ -61,7 +62,7 @@ describe('snapshot pictures', () => {
     ['an unknown id', (u: URL) => (u.pathname = '/api/snapshots/AAAAAAAAAAAAAAAAAAAA')],
     ['a path for an id', (u: URL) => (u.pathname = '/api/snapshots/..%2F..%2Freedcraft.sqlite')],
   ])('%s gets 404', async (_label, spoil) => {
-    const address = new URL(await alice.snapshots.upload(OBJECT_NAME, tinyJpeg()));
+    const address = new URL(await alice.snapshots.upload(OBJECT_NAME, tinyJpeg()), server.url);
     spoil(address);
     const response = await fetch(address);
     expect(response.status).toBe(404);
@@ -89,7 +90,7 @@ describe('snapshot pictures', () => {
     expect(jpeg.length).toBeLessThanOrEqual(MAX_SNAPSHOT_BYTES);
     expect(jpeg.length).toBeGreaterThan(MAX_SNAPSHOT_BYTES - 1000);
     const url = await alice.snapshots.upload(OBJECT_NAME, jpeg);
-    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(jpeg.length);
+    expect((await (await fetch(new URL(url, server.url))).arrayBuffer()).byteLength).toBe(jpeg.length);
   });
 
   test.each([
@@ -105,7 +106,7 @@ describe('snapshot pictures', () => {
 
   test('any name of up to 200 safe characters is kept as data', async () => {
     const url = await alice.snapshots.upload('i'.repeat(200), tinyJpeg());
-    expect(new URL(url).pathname).not.toContain('iii');
+    expect(new URL(url, server.url).pathname).not.toContain('iii');
   });
 
   test('uploading needs a session', async () => {
