@@ -92,7 +92,7 @@ function http2Get(port: number, path: string, ca: string): Promise<{ status: num
 /** The same over HTTP/1.1, for clients that speak nothing newer. */
 function http1Get(port: number, path: string, ca: string): Promise<{ status: number; version: string }> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, ca, servername: 'localhost', ALPNProtocols: ['http/1.1'] }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, ca, servername: 'localhost' }, (res) => {
       res.resume();
       res.on('end', () => done({ status: res.statusCode ?? 0, version: res.httpVersion }));
     });
