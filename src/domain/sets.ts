@@ -42,17 +42,17 @@ export function getdecoys(): readonly YardPair[] {
   return mylist;
 }
 
-const METRES_PER_YARD = 0.9144;
-const DEGREES_PER_CIRCLE = 360;
+export const METRES_PER_YARD = 0.9144;
+export const DEGREES_PER_CIRCLE = 360;
 /** The earth taken as a sphere: metres per 360 degrees. */
-const METRES_PER_CIRCLE = 40030173.59204114;
+export const METRES_PER_CIRCLE = 40030173.59204114;
 
 /**
  * Offsets past a pole or the 180-degree meridian cannot be held by a geographic point: the latitude stops at the
  * pole, the longitude continues on the other side of the meridian. In-range values pass through untouched so the
  * arithmetic stays exact.
  */
-function offsetPoint(latitude: number, longitude: number): GeoPoint {
+export function offsetPoint(latitude: number, longitude: number): GeoPoint {
   const lat = Math.min(MAX_LATITUDE, Math.max(MIN_LATITUDE, latitude));
   let lng = longitude;
   if (lng > MAX_LONGITUDE || lng < MIN_LONGITUDE) {
