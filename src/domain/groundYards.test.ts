@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from './geo';
 import {
-  compassPoint,
   distanceAndBearing,
   distanceLabel,
   groundOffset,
@@ -93,17 +92,6 @@ describe('distance and bearing labels', () => {
   ])('%j from the blind reads %s', (offset, label) => {
     const blind = geoPoint(44.9, -93.2);
     expect(distanceLabel(blind, groundPoint(blind, offset))).toBe(label);
-  });
-
-  test.each([
-    [0, 'N'],
-    [22.4, 'N'],
-    [22.6, 'NE'],
-    [180, 'S'],
-    [337.6, 'N'],
-    [-45, 'NW'],
-  ])('bearing %d is compass point %s', (bearing, code) => {
-    expect(compassPoint(bearing)).toBe(code);
   });
 
   test('bearings run clockwise from north', () => {

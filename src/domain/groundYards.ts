@@ -1,7 +1,6 @@
 import type { GeoPoint } from './geo';
 import { DEGREES_PER_CIRCLE, METRES_PER_CIRCLE, METRES_PER_YARD, offsetPoint } from './sets';
-import { WIND_CODES } from './wind';
-import type { WindCode } from './wind';
+import { nearestWindCode } from './huntDay';
 
 /**
  * Yards north and east of some origin, measured on the ground. Unlike `getPoint`'s yards (the same degrees per
@@ -90,12 +89,6 @@ export function offsetBearing(offset: YardOffset): number {
   return degrees < 0 ? degrees + 360 : degrees;
 }
 
-/** The nearest of the eight compass points, which are the wind codes' names. */
-export function compassPoint(bearing: number): WindCode {
-  const index = ((Math.round(bearing / 45) % 8) + 8) % 8;
-  return WIND_CODES[index] as WindCode;
-}
-
 export interface DistanceAndBearing {
   readonly yards: number;
   readonly bearing: number;
@@ -106,9 +99,12 @@ export function distanceAndBearing(from: GeoPoint, to: GeoPoint): DistanceAndBea
   return { yards: offsetLength(offset), bearing: offsetBearing(offset) };
 }
 
-/** "27 yd NE": whole yards and the compass point; a point within half a yard of the blind has no bearing. */
+/**
+ * "27 yd NE": whole yards and the nearest of the eight compass points (named like the wind codes); a point within
+ * half a yard of the blind has no bearing.
+ */
 export function distanceLabel(from: GeoPoint, to: GeoPoint): string {
   const { yards, bearing } = distanceAndBearing(from, to);
   const whole = Math.round(yards);
-  return whole === 0 ? '0 yd' : `${String(whole)} yd ${compassPoint(bearing)}`;
+  return whole === 0 ? '0 yd' : `${String(whole)} yd ${nearestWindCode(bearing)}`;
 }
