@@ -1,16 +1,21 @@
 import { geoPoint, MAX_LATITUDE, MIN_LATITUDE, MAX_LONGITUDE, MIN_LONGITUDE } from './geo';
 import type { GeoPoint } from './geo';
 
-/** The record of one placed decoy. `location` is replaced when the decoy is dragged. */
+/**
+ * The record of one placed decoy, as the summary counts it and a save stores it. `id` names the decoy on the map
+ * screen (it pairs the record with its marker) and is never stored. A moved decoy gets a new record.
+ */
 export class DecoySet {
-  blindID: string;
-  type: string;
-  location: GeoPoint;
+  readonly blindID: string;
+  readonly type: string;
+  readonly location: GeoPoint;
+  readonly id: string;
 
-  constructor(blindID: string, type: string, location: GeoPoint) {
+  constructor(blindID: string, type: string, location: GeoPoint, id = '') {
     this.blindID = blindID;
     this.type = type;
     this.location = location;
+    this.id = id;
   }
 
   /** The map form keeps the point object itself; stored decoys use the document form in records.ts instead. */

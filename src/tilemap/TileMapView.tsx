@@ -106,7 +106,7 @@ class NavigatorPresenter implements MapScreenPresenter {
   showAlertDialog(): void {
     const state = this.state;
     if (!state) return;
-    void this.navigator.push(() => <DeleteDialog onContinue={() => state.deleteDecoysAtDeletePoint()} />, 'dialog');
+    void this.navigator.push(() => <DeleteDialog onContinue={() => state.deleteOfferedDecoy()} />, 'dialog');
   }
 
   openHelp(): void {

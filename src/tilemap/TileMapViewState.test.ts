@@ -569,54 +569,66 @@ describe('decoys', () => {
     expect(f.lines).toEqual([`udpated deocy at ${pointText(here)} to ${pointText(here)}`]);
   });
 
-  test('two decoys at one point: dragging either moves the first record; one delete removes both', async () => {
+  test('two decoys at one point: a drag moves the dragged one, and Continue deletes the pressed one only', async () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
-    f.state.AddDecoy(here, 'Gadwall');
+    f.state.AddDecoy(here, 'Hooded Merganser');
     f.state.AddDecoy(there, 'Scaup');
-    const second = f.state.dragMarkers[1];
-    second?.onDragStart({ localX: 0, localY: 0 }, here);
+    const [mallard, merganser] = f.state.dragMarkers;
+    merganser?.onDragStart({ localX: 0, localY: 0 }, here);
     const moved = geoPoint(38.55, -76.45);
-    second?.onDragEnd({ localX: 0, localY: 0 }, moved);
+    merganser?.onDragEnd({ localX: 0, localY: 0 }, moved);
     expect(f.state.decoys.map((d) => [d.type, d.location])).toEqual([
-      ['Mallard', moved],
-      ['Gadwall', here],
+      ['Mallard', here],
+      ['Hooded Merganser', moved],
       ['Scaup', there],
     ]);
+    // Each marker stands where its own record says.
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([here, moved, there]);
+    expect(f.state.dragMarkers[0]).toBe(mallard);
+    expect(spreadSummary(f.state.decoys)).toBe('Mallards: 1\n\nScaup: 1\n\nHooded Mergansers: 1\n\n');
 
-    f.state.AddDecoy(moved, 'Pintail');
-    f.state.dragMarkers[0]?.onLongPress(moved);
-    expect(f.state.deletePoint).toEqual(moved);
+    f.state.AddDecoy(here, 'Gadwall');
+    f.state.dragMarkers[3]?.onLongPress(here);
+    expect(f.state.deletePoint).toEqual(here);
+    expect(f.state.deleteCandidate?.type).toBe('Gadwall');
     expect(f.presenter.calls).toEqual(['delete dialog']);
     f.state.mapChanged = false;
-    f.state.deleteDecoysAtDeletePoint();
-    // The Mallard's record and the marker-less Pintail at the same point both go.
-    expect(f.state.decoys.map((d) => d.type)).toEqual(['Gadwall', 'Scaup']);
+    f.state.deleteOfferedDecoy();
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Mallard', 'Hooded Merganser', 'Scaup']);
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([here, moved, there]);
     expect(f.state.mapChanged).toBe(true);
   });
 
-  test('deleting at a point removes every marker and record there, and only those', async () => {
+  test('deleting removes the pressed decoy, marker and record, and keeps the list the layer holds', async () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
     f.state.AddDecoy(there, 'Wigeon');
-    f.state.AddDecoy(here, 'Wood Duck');
+    f.state.AddDecoy(here, 'Pintail');
     const markers = f.state.dragMarkers;
-    f.state.dragMarkers[2]?.onLongPress(here);
-    f.state.deleteDecoysAtDeletePoint();
-    expect(f.state.decoys.map((d) => d.type)).toEqual(['Wigeon']);
+    f.state.dragMarkers[0]?.onLongPress(here);
+    f.state.deleteOfferedDecoy();
+    // The Pintail at the same point has no marker and is no part of what was offered.
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Wigeon', 'Pintail']);
     expect(f.state.dragMarkers.map((m) => m.point)).toEqual([there]);
     // The marker layer holds this very list, so it must change in place.
     expect(f.state.dragMarkers).toBe(markers);
     expect(spreadSummary(f.state.decoys)).toBe('Wigeon: 1\n\n');
+    // A second Continue (a dialog answered twice) deletes nothing more.
+    f.state.deleteOfferedDecoy();
+    expect(f.state.decoys).toHaveLength(2);
   });
 
-  test('a drag end that finds no record at its start changes no record and the screen goes on', async () => {
+  test('a drag that ends after its decoy was deleted changes no record, and the screen goes on', async () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
+    f.state.AddDecoy(there, 'Wigeon');
     const marker = f.state.dragMarkers[0];
-    marker?.onDragStart({ localX: 0, localY: 0 }, there);
+    marker?.onDragStart({ localX: 0, localY: 0 }, here);
+    marker?.onLongPress(here);
+    f.state.deleteOfferedDecoy();
     marker?.onDragEnd({ localX: 0, localY: 0 }, geoPoint(1, 1));
-    expect(f.state.decoys[0]?.location).toEqual(here);
+    expect(f.state.decoys.map((d) => [d.type, d.location])).toEqual([['Wigeon', there]]);
     f.state.mapTapped(there);
     expect(f.state.decoys).toHaveLength(2);
   });
@@ -657,6 +669,78 @@ describe('decoys', () => {
   });
 });
 
+describe('undo and redo', () => {
+  const drag = (f: Fixture, index: number, from: GeoPoint, to: GeoPoint): void => {
+    const marker = f.state.dragMarkers[index];
+    marker?.onDragStart({ localX: 0, localY: 0 }, from);
+    if (marker) marker.point = to;
+    marker?.onDragEnd({ localX: 0, localY: 0 }, to);
+  };
+
+  test('one drag is one step: undo puts the decoy and its marker back, redo moves them again', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    const marker = f.state.dragMarkers[0];
+    drag(f, 0, here, there);
+    f.state.undo();
+    expect(f.state.decoys.map((d) => d.location)).toEqual([here]);
+    expect(f.state.dragMarkers).toEqual([marker]);
+    expect(marker?.point).toEqual(here);
+    f.state.redo();
+    expect(f.state.decoys.map((d) => d.location)).toEqual([there]);
+    expect(marker?.point).toEqual(there);
+    f.state.undo();
+    f.state.undo();
+    expect(f.state.decoys).toEqual([]);
+    expect(f.state.dragMarkers).toEqual([]);
+    expect(f.state.canUndo).toBe(false);
+    expect(f.state.canRedo).toBe(true);
+  });
+
+  test('an undone delete brings the decoy back with a marker that works', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    f.state.AddDecoy(there, 'Wigeon');
+    f.state.dragMarkers[0]?.onLongPress(here);
+    f.state.deleteOfferedDecoy();
+    f.state.undo();
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Mallard', 'Wigeon']);
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([here, there]);
+    drag(f, 0, here, geoPoint(1, 1));
+    expect(f.state.decoys.map((d) => d.location)).toEqual([geoPoint(1, 1), there]);
+  });
+
+  test('a long press is one step: undo takes back the blind, its rings and arrow, and the preset decoy', async () => {
+    const f = await started();
+    f.state.mapLongPressed(here);
+    f.state.chooseWind('N');
+    f.state.undo();
+    expect(f.state.overlayImages.map((o) => o.imageUrl)).toEqual(['assets/wind-W.png']);
+    f.state.undo();
+    expect(f.state.blindLocation).toEqual(UNSET_POINT);
+    expect(f.state.circles).toEqual([]);
+    expect(f.state.overlayImages).toEqual([]);
+    expect(f.state.decoys).toEqual([]);
+    f.state.redo();
+    expect(f.state.blindLocation).toEqual(here);
+    expect(f.state.circles).toHaveLength(4);
+    expect(f.state.decoys).toHaveLength(1);
+    expect(f.state.overlayImages.map((o) => o.imageUrl)).toEqual(['assets/wind-W.png']);
+  });
+
+  test('undo and redo ask for a rebuild and mark the map changed; with nothing to take they do nothing', async () => {
+    const f = await started();
+    f.state.undo();
+    f.state.redo();
+    expect(f.rebuilds()).toBe(0);
+    f.state.mapTapped(here);
+    f.state.mapChanged = false;
+    f.state.undo();
+    expect(f.state.mapChanged).toBe(true);
+    expect(f.rebuilds()).toBe(2);
+  });
+});
+
 describe('mapChanged', () => {
   test('setting the blind and moving or deleting decoys set it; placing decoys and the wind do not', async () => {
     const f = await started();
@@ -674,7 +758,14 @@ describe('mapChanged', () => {
         },
         true,
       ],
-      ['delete', () => f.state.deleteDecoysAtDeletePoint(), true],
+      [
+        'delete',
+        () => {
+          f.state.dragMarkers[0]?.onLongPress(there);
+          f.state.deleteOfferedDecoy();
+        },
+        true,
+      ],
     ];
     const seen = steps.map(([name, step]) => {
       f.state.mapChanged = false;

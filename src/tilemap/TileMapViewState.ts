@@ -1,34 +1,33 @@
-// The map screen's state: the spread being edited and everything the map draws. No UI code lives here; the
-// view in TileMapView.tsx renders it and forwards the user's actions, and it asks the view for dialogs and
-// screens through the small `MapScreenPresenter` it is given.
-import { geoPoint, isUnset, isValidLatitude, isValidLongitude, samePoint, UNSET_POINT } from '../domain/geo';
+// The map screen's state: what the map draws and the controls show, and the hunter's actions. No UI code lives
+// here; the view in TileMapView.tsx renders it and forwards the user's actions, and it asks the view for dialogs
+// and screens through the small `MapScreenPresenter` it is given. The spread itself is owned by a SpreadEditor
+// (every change is a named edit, with undo and redo); the icons and the save flow are modules of their own, and
+// the fields of the same names here are delegates to them.
+import { geoPoint, isUnset, UNSET_POINT } from '../domain/geo';
 import type { GeoPoint } from '../domain/geo';
 import { DecoySet, YardstoLatLng } from '../domain/sets';
-import {
-  DEFAULT_SPECIES,
-  ICON_SIZES,
-  iconSizeForZoom,
-  iconWidth,
-  PICKER_SPECIES,
-  pictureSlot,
-  SPECIES_CATALOGUE,
-  SPECIES_COUNT,
-  type IconSize,
-} from '../domain/catalogue';
+import { DEFAULT_SPECIES, PICKER_SPECIES } from '../domain/catalogue';
+import { requireGeoPoint, type Spread, type SpreadDecoy } from '../domain/spread';
 import { spreadSummary } from '../domain/summary';
-import { DEFAULT_WIND, isWindCode } from '../domain/wind';
-import { DragMarker } from '../maplibre/dragmarker/DragMarker';
-import type { MarkerPicture } from '../maplibre/dragmarker/DragMarker';
+import { isWindCode } from '../domain/wind';
+import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
+import { deleteDecoy, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind } from '../editing/edits';
+import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
 import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../maplibre/types';
 import type { AuthService, DebugLog, DocumentsDir, ImageCodec, LocationService, SnapshotCodec, SnapshotStore, SpreadStore } from '../ports';
-import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
 import { browserTimers } from '../maplibre/timers';
 import { getUserID, setUserID } from '../accounts/session';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
+import { DecoyIcons, type DecoyPicture, type PictureUrls } from './icons';
+import { DecoyMarkers } from './decoyMarkers';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 import { storedDecoys, storedWind } from './loading';
-import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
-import { takeSnapshot, type SnapshotClock } from './snapshot';
+import { errorText, SaveFlow, SIGN_IN_TO_SAVE } from './saveFlow';
+import type { SetNameAnswer } from './saving';
+import type { SnapshotClock } from './snapshot';
+
+export type { DecoyPicture, PictureUrls } from './icons';
+export { SIGN_IN_TO_SAVE } from './saveFlow';
 
 // ---- Shared by every map screen (and read by the account screens) ---------------------------------------
 
@@ -49,14 +48,11 @@ export const BLIND_ZOOM = 18.5;
 /** Where a screen opened without a centre goes once the device position is known, at app zoom 13. */
 export const DEFAULT_START_POINT: GeoPoint = geoPoint(38.9832381430676, -76.2594985392999);
 export const DEFAULT_START_ZOOM = 13;
-/** The zoom the icon loading settles on, whatever the map's zoom is, until the map next moves. */
-const LOADED_ICON_ZOOM = 18.0;
-/** `AddDecoy` marks every record with this text; stored decoys take the spread's id instead. */
+/** Every record of the map screen carries this text; a save links decoys to their spread by its id instead. */
 const RECORD_BLIND_ID = 'blindid';
 /** The species the long press places at the preset's first point. */
 const PRESET_SPECIES = 'Mallard';
 
-export const SIGN_IN_TO_SAVE = 'Please Login to enable saving!';
 export const SIGN_IN_FOR_FEATURE = 'Please Login to enable this feature!';
 
 /** Latitude, then longitude, as every debug line that names a position writes them. */
@@ -64,25 +60,7 @@ export function pointText(point: GeoPoint): string {
   return `LatLng(${String(point.latitude)}, ${String(point.longitude)})`;
 }
 
-/** A zoom always with a decimal point, so the size lines read "18.0" and "19.5" alike. */
-function zoomText(zoom: number): string {
-  return Number.isInteger(zoom) ? zoom.toFixed(1) : String(zoom);
-}
-
-function requirePoint(name: string, point: GeoPoint): GeoPoint {
-  if (!point || !isValidLatitude(point.latitude) || !isValidLongitude(point.longitude)) {
-    throw new Error(`${name} must be a position on earth, got ${JSON.stringify(point)}`);
-  }
-  return point;
-}
-
 // ---- What the state needs -------------------------------------------------------------------------------
-
-/** Turns encoded icon bytes into an address a picture view can show, and gives the address back. */
-export interface PictureUrls {
-  create(png: Uint8Array): string;
-  revoke(url: string): void;
-}
 
 const objectUrls: PictureUrls = {
   create: (png) => URL.createObjectURL(new Blob([png.slice()], { type: 'image/png' })),
@@ -115,15 +93,11 @@ const browserClock: SnapshotClock = {
 
 const screenPixelRatio = (): number => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
 export interface MapScreenPresenter {
   /** A dialog with the text as its only content. */
   showNotice(text: string): void;
-  /** The delete dialog for the decoys at `deletePoint`; returns at once. */
+  /** The delete dialog for the decoy offered for deletion (`deleteCandidate`); returns at once. */
   showAlertDialog(): void;
   openHelp(): void;
   /** The account chooser above the open menu; resolves once it has closed. */
@@ -141,72 +115,48 @@ export interface TileMapParams {
   blindid: string;
 }
 
-/** What a decoy marker of one picture slot shows: an address ('' for nothing) and a width in pixels. */
-export interface DecoyPicture {
-  readonly src: string;
-  /** Logical pixels; null for a picture file shown at its own size, fitted into the marker's box. */
-  readonly width: number | null;
-}
-
-/** The picture shown at its own size is fitted into the 100-pixel marker box. */
-const MARKER_BOX = 100;
-
-/** The one-byte array that stands for an icon not loaded yet; a picture made from it shows nothing. */
-function placeholderIcon(): Uint8Array {
-  return new Uint8Array([0]);
-}
-
-function iconIndex(size: IconSize, slot: number): number {
-  return (size - 1) * SPECIES_COUNT + (slot - 1);
-}
-
 // ---- The state ------------------------------------------------------------------------------------------
 
 class _TileMapViewState {
-  decoyImages: DecoyPicture[] = SPECIES_CATALOGUE.map((s) => ({ src: s.picture, width: null }));
-  decoyIcons: Uint8Array[] = Array.from({ length: SPECIES_COUNT * ICON_SIZES.length }, placeholderIcon);
   decoyType: string = DEFAULT_SPECIES;
-  wind: string = DEFAULT_WIND;
-  savedCount = 0;
   deletePoint: GeoPoint = UNSET_POINT;
   currentCenter: GeoPoint = UNSET_POINT;
   circles: CircleMarker[] = [];
-  /** Handed to the marker layer as it stands: markers are added and removed in place, never copied. */
-  readonly dragMarkers: DragMarker[] = [];
   locationData: GeoPoint | null = null;
   private mapControllerHandle: MapControllerHandle | null = null;
   readonly location: LocationService;
-  decoys: DecoySet[] = [];
   dragStart: GeoPoint = UNSET_POINT;
   blindid = '';
-  blindLocation: GeoPoint = UNSET_POINT;
-  pic = '';
   readonly screenshotController = new ScreenshotController();
   mapChanged = true;
   overlayImages: OverlayImage[] = [];
   readonly textFieldController = new TextEditingController();
-  setName = '';
   enteredName = '';
+
+  /** The spread being edited: blind, wind and decoys, changed only through named edits. */
+  readonly editor = new SpreadEditor();
 
   private readonly widget: TileMapParams;
   private readonly ports: TileMapPorts;
   private readonly presenter: MapScreenPresenter;
-  private readonly pictureUrls: PictureUrls;
-  /** The object URL made for each entry of `decoyIcons` that holds a real icon. */
-  private readonly iconUrls = new Map<number, string>();
+  private readonly icons: DecoyIcons;
+  private readonly markers: DecoyMarkers;
+  private readonly saves: SaveFlow;
+  /** The records of the spread's decoys, remade only for decoys that changed. */
+  private records: DecoySet[] = [];
+  private recordById = new Map<string, DecoySet>();
+  /** Whether the wind arrow is drawn: from the first blind on, or once a stored spread's wind is known. */
+  private arrowShown = false;
+  /** The decoy the delete dialog offers, by id; null when none is offered. */
+  private deleteId: string | null = null;
   /** Where the position marker stood at the latest build; the re-centre button goes there. */
   private builtPositionMarker: GeoPoint = UNSET_POINT;
   private listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
-  private askingName = false;
-  private readonly saves = new SaveQueue(
-    () => this.saveSpread(),
-    () => this.notify(),
-  );
 
   constructor(widget: TileMapParams, ports: TileMapPorts, presenter: MapScreenPresenter) {
-    requirePoint('center', widget.center);
+    requireGeoPoint('center', widget.center);
     if (typeof widget.blindid !== 'string') {
       throw new Error(`blindid must be a text, got ${JSON.stringify(widget.blindid)}`);
     }
@@ -214,7 +164,142 @@ class _TileMapViewState {
     this.ports = ports;
     this.presenter = presenter;
     this.location = ports.location;
-    this.pictureUrls = ports.pictureUrls ?? objectUrls;
+    this.icons = new DecoyIcons({
+      images: ports.images,
+      log: ports.log,
+      pictureUrls: ports.pictureUrls ?? objectUrls,
+      changed: () => this.notify(),
+    });
+    this.markers = new DecoyMarkers((slot, label) => this.icons.markerPicture(slot, label), {
+      dragStarted: (_id, start) => {
+        this.dragStart = start;
+      },
+      dragUpdated: () => this.log('drag update'),
+      dragEnded: (id, end, movedLine) => this.decoyDragged(id, end, movedLine),
+      longPressed: (id, at) => {
+        this.deletePoint = at;
+        this.deleteId = id;
+        this.showAlertDialog();
+      },
+    });
+    this.saves = new SaveFlow(this, {
+      spreads: ports.spreads,
+      snapshots: ports.snapshots,
+      documents: ports.documents,
+      snapshotCodec: ports.snapshotCodec,
+      capture: this.screenshotController,
+      log: ports.log,
+      showNotice: (text) => this.presenter.showNotice(text),
+      openSetNameDialog: () => this.presenter.openSetNameDialog(),
+      timers: ports.timers ?? browserTimers,
+      clock: ports.clock ?? browserClock,
+      random: ports.random ?? Math.random,
+      pixelRatio: ports.pixelRatio ?? screenPixelRatio,
+    });
+    this.editor.subscribe((change) => this.spreadChanged(change));
+  }
+
+  // ---- The spread, as the map and the save see it ----
+
+  get decoys(): readonly DecoySet[] {
+    return this.records;
+  }
+
+  /** Handed to the marker layer as it stands: markers are added and removed in place, never copied. */
+  get dragMarkers(): DragMarker[] {
+    return this.markers.list;
+  }
+
+  get wind(): string {
+    return this.editor.spread.wind;
+  }
+
+  /** (0, 0) while no blind is set. */
+  get blindLocation(): GeoPoint {
+    return this.editor.spread.blind ?? UNSET_POINT;
+  }
+
+  get decoyImages(): DecoyPicture[] {
+    return this.icons.images;
+  }
+
+  get decoyIcons(): Uint8Array[] {
+    return this.icons.icons;
+  }
+
+  get pic(): string {
+    return this.saves.pic;
+  }
+
+  set pic(address: string) {
+    this.saves.pic = address;
+  }
+
+  get setName(): string {
+    return this.saves.setName;
+  }
+
+  set setName(name: string) {
+    this.saves.setName = name;
+  }
+
+  get savedCount(): number {
+    return this.saves.savedCount;
+  }
+
+  /** The record of the decoy the delete dialog offers, or null. */
+  get deleteCandidate(): DecoySet | null {
+    return this.deleteId === null ? null : (this.recordById.get(this.deleteId) ?? null);
+  }
+
+  /** Every change of the spread, by an edit, a load, undo or redo, reaches the records, markers, rings and arrow here. */
+  private spreadChanged({ before, after }: SpreadChange): void {
+    if (before.decoys !== after.decoys) this.decoysChanged(after.decoys);
+    if (before.blind !== after.blind) this.circles = after.blind === null ? [] : rangeRings(after.blind);
+    if (before.blind !== after.blind || before.wind !== after.wind) this.drawArrow(after);
+  }
+
+  private decoysChanged(decoys: readonly SpreadDecoy[]): void {
+    const byId = new Map<string, DecoySet>();
+    this.records = decoys.map((decoy) => {
+      const old = this.recordById.get(decoy.id);
+      const record =
+        old && old.location === decoy.location && old.type === decoy.type
+          ? old
+          : new DecoySet(RECORD_BLIND_ID, decoy.type, decoy.location, decoy.id);
+      byId.set(decoy.id, record);
+      return record;
+    });
+    this.recordById = byId;
+    this.markers.sync(decoys);
+  }
+
+  private drawArrow(spread: Spread): void {
+    const arrow = this.arrowShown && spread.blind !== null ? windArrow(spread.wind, windArrowCorners(spread.blind)) : null;
+    this.overlayImages = arrow ? [arrow] : [];
+  }
+
+  // ---- Undo and redo ----
+
+  get canUndo(): boolean {
+    return this.editor.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.editor.canRedo;
+  }
+
+  /** Takes back the latest edit of the spread; the map changes, so the next save takes a new snapshot. */
+  undo(): void {
+    if (!this.editor.undo()) return;
+    this.mapChanged = true;
+    this.notify();
+  }
+
+  redo(): void {
+    if (!this.editor.redo()) return;
+    this.mapChanged = true;
+    this.notify();
   }
 
   // ---- Subscription (the rebuild request) ----
@@ -237,8 +322,7 @@ class _TileMapViewState {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
-    for (const url of this.iconUrls.values()) this.pictureUrls.revoke(url);
-    this.iconUrls.clear();
+    this.icons.dispose();
   }
 
   get _mapController(): MapControllerHandle {
@@ -265,8 +349,6 @@ class _TileMapViewState {
     this.mapControllerHandle = new MapControllerHandle();
     this.currentCenter = this.widget.center;
     void this.initLocationService();
-    this.decoys = [];
-    this.overlayImages = [];
     if (this.widget.blindid !== '') {
       this.queryStoredDecoys(this.widget.blindid);
       this.blindid = this.widget.blindid;
@@ -277,29 +359,29 @@ class _TileMapViewState {
     this.refreshUserID();
   }
 
-  /** The stored decoys are placed again as they arrive, after any the user placed meanwhile. */
+  /** The stored decoys are placed as they arrive, after any the user placed meanwhile; they are no step to undo. */
   protected queryStoredDecoys(blindid: string): void {
     this.ports.spreads.fetchDecoys(blindid).then(
       (docs) => {
         if (this.disposed) return;
-        for (const decoy of storedDecoys(docs, this.ports.log)) this.AddDecoy(decoy.location, decoy.type);
+        const decoys = storedDecoys(docs, this.ports.log);
+        if (this.editor.load(placeDecoys(decoys))) this.notify();
       },
       (error: unknown) => this.log(`could not read the decoys of ${blindid}: ${errorText(error)}`),
     );
   }
 
-  /** The stored wind and its arrow around the centre the screen was opened with. */
+  /** The stored wind and its arrow around the blind the screen was opened with. */
   protected fetchStoredSpread(blindid: string): void {
-    const centre = this.widget.center;
     this.ports.spreads.fetchSpread(blindid).then(
       (doc) => {
         if (doc === null || this.disposed) return;
         const stored = storedWind(doc);
         // A spread stored without a wind keeps the screen's; one that names no direction gets no arrow.
-        if (stored.code !== null) this.wind = stored.code;
+        this.arrowShown ||= !(stored.present && stored.code === null);
+        if (stored.code !== null) this.editor.load(setWind(stored.code));
         this.log(`!!!!!!!!!!!!!!!!!!!I found the wind ${stored.present ? stored.found : this.wind}`);
-        const arrow = stored.present && stored.code === null ? null : windArrow(this.wind, windArrowCorners(centre));
-        if (arrow) this.overlayImages = [...this.overlayImages, arrow];
+        this.drawArrow(this.editor.spread);
         // Shown now, not only at the next move of the map: the answer may come after every other rebuild.
         this.notify();
       },
@@ -359,28 +441,27 @@ class _TileMapViewState {
   // ---- Blind, rings and wind ----
 
   setBlindLocation(point: GeoPoint): void {
-    requirePoint('blind position', point);
-    const corners = windArrowCorners(point);
-    this.overlayImages = [];
+    this.placeBlind(point, this.blindLocation);
+  }
+
+  /** `shownBefore` is the blind the debug line names: the one before, except for "Set Blind". */
+  private placeBlind(point: GeoPoint, shownBefore: GeoPoint): void {
+    requireGeoPoint('blind position', point);
     this.mapChanged = true;
-    this.log(`blindposition=${pointText(this.blindLocation)}`);
-    const arrow = windArrow(this.wind, corners);
-    if (arrow) this.overlayImages = [arrow];
-    this.blindLocation = point;
-    this.circles = [];
-    this.circles = rangeRings(point);
+    this.log(`blindposition=${pointText(shownBefore)}`);
+    this.arrowShown = true;
+    if (!this.editor.apply(setBlind(point))) this.drawArrow(this.editor.spread);
     this._mapController.move(point, BLIND_ZOOM);
   }
 
+  /** The blind of a stored spread as it opens: rings, no arrow yet, no step to undo. */
   makeBlindLocation(point: GeoPoint): void {
-    requirePoint('blind position', point);
-    this.blindLocation = point;
-    this.circles = [];
-    this.circles = rangeRings(point);
+    requireGeoPoint('blind position', point);
+    this.editor.load(setBlind(point));
   }
 
   showset(point: GeoPoint): void {
-    const preset = YardstoLatLng(requirePoint('blind position', point));
+    const preset = YardstoLatLng(requireGeoPoint('blind position', point));
     const first = preset[0];
     if (first) this.AddDecoy(first, PRESET_SPECIES);
   }
@@ -388,102 +469,46 @@ class _TileMapViewState {
   // ---- Decoys ----
 
   AddDecoy(point: GeoPoint, species: string): void {
-    requirePoint('decoy position', point);
+    requireGeoPoint('decoy position', point);
     if (typeof species !== 'string') throw new Error(`species must be a text, got ${JSON.stringify(species)}`);
-    this.decoys.push(new DecoySet(RECORD_BLIND_ID, species, point));
-    const slot = pictureSlot(species);
-    if (slot !== null) {
-      const label = `${species} decoy`;
-      // Bufflehead markers have always spelled this line differently; logs are compared letter for letter.
-      const movedLine = species === 'Bufflehead' ? 'udpated decoy at ' : 'udpated deocy at ';
-      this.dragMarkers.push(
-        new DragMarker({
-          anchorPos: 'center',
-          point,
-          builder: () => this.markerPicture(slot, label),
-          offset: { dx: 0, dy: 0 },
-          onDragStart: (_details, start) => {
-            this.dragStart = start;
-          },
-          onDragUpdate: () => {
-            this.log('drag update');
-          },
-          onDragEnd: (_details, end) => {
-            this.mapChanged = true;
-            // Records and markers are paired by position only: the first record at the drag's start moves.
-            const record = this.decoys.find((d) => samePoint(d.location, this.dragStart));
-            if (record) record.location = end;
-            this.log(`${movedLine}${pointText(this.dragStart)} to ${pointText(end)}`);
-          },
-          onTap: () => {},
-          onLongPress: (at) => {
-            this.deletePoint = at;
-            this.showAlertDialog();
-          },
-        }),
-      );
-    }
+    this.editor.apply(placeDecoy(species, point));
     this.notify();
   }
 
-  /** Read on every build of a marker, so a size change shows without making the marker again. */
-  private markerPicture(slot: number, label: string): MarkerPicture {
-    const picture = this.decoyImages[slot - 1];
-    if (!picture) return { src: '', width: 0, label };
-    return { src: picture.src, width: picture.width ?? MARKER_BOX, label };
+  /** One drag is one step. A drag released where it began still counts as a change of the map. */
+  private decoyDragged(id: string, end: GeoPoint, movedLine: string): void {
+    this.mapChanged = true;
+    this.editor.apply(moveDecoy(id, end));
+    this.log(`${movedLine}${pointText(this.dragStart)} to ${pointText(end)}`);
+    // The Undo control follows at once; the layer has drawn the marker where it was dropped already.
+    this.notify();
   }
 
   showAlertDialog(): void {
     this.presenter.showAlertDialog();
   }
 
-  /** "Continue" in the delete dialog: every decoy at `deletePoint` goes, marker and record alike. */
-  deleteDecoysAtDeletePoint(): void {
+  /** "Continue" in the delete dialog: the decoy offered goes, marker and record, and no other. */
+  deleteOfferedDecoy(): void {
     this.mapChanged = true;
-    for (let i = this.dragMarkers.length - 1; i >= 0; i--) {
-      const marker = this.dragMarkers[i];
-      if (marker && samePoint(marker.point, this.deletePoint)) this.dragMarkers.splice(i, 1);
-    }
-    this.decoys = this.decoys.filter((d) => !samePoint(d.location, this.deletePoint));
+    if (this.deleteId !== null) this.editor.apply(deleteDecoy(this.deleteId));
+    this.deleteId = null;
     this.notify();
   }
 
   // ---- Icons ----
 
   getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
-    return this.ports.images.decodeAtWidth(path, width);
+    return this.icons.getBytesFromAsset(path, width);
   }
 
-  async loaddecoys(): Promise<void> {
-    for (const size of ICON_SIZES) {
-      for (const species of SPECIES_CATALOGUE) {
-        const bytes = await this.getBytesFromAsset(species.picture, iconWidth(species.slot, size));
-        if (this.disposed) return;
-        this.storeIcon(iconIndex(size, species.slot), bytes);
-      }
-    }
-    this.log('decoys loaded');
-    void this.setdecoysize(LOADED_ICON_ZOOM);
+  loaddecoys(): Promise<void> {
+    return this.icons.load((path, width) => this.getBytesFromAsset(path, width));
   }
 
-  private storeIcon(index: number, bytes: Uint8Array): void {
-    this.decoyIcons[index] = bytes;
-    const old = this.iconUrls.get(index);
-    if (old !== undefined) this.pictureUrls.revoke(old);
-    if (bytes.length > 1) this.iconUrls.set(index, this.pictureUrls.create(bytes));
-    else this.iconUrls.delete(index);
-  }
-
-  async setdecoysize(zoom: number): Promise<void> {
-    this.log(`set decoy size----->${zoomText(zoom)}`);
-    const size = iconSizeForZoom(zoom);
-    this.log(`setting to ${String(size)}`);
-    // Every slot gets a new picture, also when the size stays; a placeholder entry gives one that shows nothing.
-    this.decoyImages = SPECIES_CATALOGUE.map((species) => {
-      const index = iconIndex(size, species.slot);
-      return { src: this.iconUrls.get(index) ?? '', width: iconWidth(species.slot, size) };
-    });
-    this.notify();
+  setdecoysize(zoom: number): Promise<void> {
+    this.icons.setSize(zoom);
+    return Promise.resolve();
   }
 
   // ---- Map callbacks ----
@@ -493,9 +518,12 @@ class _TileMapViewState {
     this.log(`added at point:${String(point.latitude)}   ${String(point.longitude)}`);
   }
 
+  /** The blind and the preset's first decoy, as one step. */
   mapLongPressed(point: GeoPoint): void {
-    this.setBlindLocation(point);
-    this.showset(point);
+    this.editor.group('blind', () => {
+      this.setBlindLocation(point);
+      this.showset(point);
+    });
     this.notify();
   }
 
@@ -507,8 +535,7 @@ class _TileMapViewState {
   // ---- Controls ----
 
   setBlindPressed(): void {
-    this.blindLocation = this.currentCenter;
-    this.setBlindLocation(this.currentCenter);
+    this.placeBlind(this.currentCenter, this.currentCenter);
     this.notify();
   }
 
@@ -523,7 +550,7 @@ class _TileMapViewState {
 
   /** Whether a save is at work (not waiting for its name); the Save button shows it. */
   get saving(): boolean {
-    return this.saves.busy && !this.askingName;
+    return this.saves.saving;
   }
 
   /** A save pressed while another runs waits for it; see SaveQueue. */
@@ -531,136 +558,19 @@ class _TileMapViewState {
     this.saves.request();
   }
 
-  /** One save, true once its writes are committed. Every outcome but a cancelled name is told to the user. */
-  private async saveSpread(): Promise<boolean> {
-    try {
-      const userID = getUserID();
-      if (userID === '') {
-        this.presenter.showNotice(SIGN_IN_TO_SAVE);
-        this.log('User not logged in');
-        return false;
-      }
-      if (this.mapChanged) {
-        try {
-          await this.getscreenshot();
-        } catch (error) {
-          this.log(errorText(error));
-          this.presenter.showNotice(SAVE_FAILED);
-          return false;
-        }
-      }
-      this.log(`BlindID = ${this.blindid}, UserID = ${userID}`);
-      let written: Promise<boolean>;
-      if (this.blindid === '') {
-        this.log('BlindID is empty');
-        written = this._displayTextInputDialog();
-      } else {
-        written = this._saveexistingset();
-      }
-      // The picture just taken is the spread's now, whatever becomes of the writes.
-      this.mapChanged = false;
-      return await written;
-    } catch (error) {
-      this.log(errorText(error));
-      this.presenter.showNotice(SAVE_FAILED);
-      return false;
-    }
-  }
-
   /** Opens the set-name dialog; resolves true once the new spread is stored. */
-  async _displayTextInputDialog(): Promise<boolean> {
-    this.askingName = true;
-    this.notify();
-    let answer: SetNameAnswer;
-    try {
-      answer = await this.presenter.openSetNameDialog();
-    } finally {
-      this.askingName = false;
-      this.notify();
-    }
-    if (answer === SET_NAME_CANCEL) {
-      this.setName = '';
-      this.notify();
-      return false;
-    }
-    if (answer !== SET_NAME_OK) return false;
-    this.setName = this.enteredName;
-    this.log(`text input:${this.setName}`);
-    this.log('here!!!!!!!!!!!!!!!!!!');
-    const userID = getUserID();
-    const blind = blindDocument({ name: this.setName, location: this.blindLocation, user: userID, pic: this.pic, wind: this.wind });
-    const save = { blindLocation: this.blindLocation, userid: userID, setname: this.setName };
-    const decoys: DecoyFields[] = [];
-    if (this.decoys.length > 0) {
-      for (this.savedCount = 0; this.savedCount < this.decoys.length; this.savedCount++) {
-        const record = this.decoys[this.savedCount];
-        if (record) decoys.push(decoyFields(record, save));
-      }
-    }
-    let id: string;
-    try {
-      // The spread and all its decoys are stored together or not at all.
-      id = await this.ports.spreads.createSpread(blind, decoys);
-    } catch (error) {
-      this.log(`Failed to save the spread: ${errorText(error)}`);
-      this.presenter.showNotice(SAVE_FAILED);
-      return false;
-    }
-    this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
-    this.blindid = id;
-    this.notify();
-    this.presenter.showNotice(SAVED_SUCCESSFULLY);
-    return true;
+  _displayTextInputDialog(): Promise<boolean> {
+    return this.saves.saveNew();
   }
 
   /** Saves the spread again under its id: the spread document is updated and its decoys replaced, as one unit. */
-  async _saveexistingset(): Promise<boolean> {
-    this.log('this is an existing record');
-    const id = this.blindid;
-    const userID = getUserID();
-    const update = blindUpdate({ location: this.blindLocation, pic: this.pic, wind: this.wind });
-    this.log('cleaning up the old ducks');
-    this.log('writing the new ducks');
-    const save = { blindLocation: this.blindLocation, userid: userID, setname: LATER_SAVE_SETNAME };
-    const decoys: DecoyDocument[] = [];
-    if (this.decoys.length > 0) {
-      for (this.savedCount = 0; this.savedCount < this.decoys.length; this.savedCount++) {
-        const record = this.decoys[this.savedCount];
-        if (record) decoys.push(decoyDocument(record, id, save));
-      }
-    }
-    const replaced = this.ports.spreads.replaceSpread(id, update, decoys);
-    this.log('I made you new ducks');
-    try {
-      await replaced;
-    } catch (error) {
-      this.log(`Failed to update BlindID: ${id}`);
-      this.log(errorText(error));
-      this.presenter.showNotice(SAVE_FAILED);
-      return false;
-    }
-    this.log('Blind location Updated');
-    this.presenter.showNotice(SAVED_SUCCESSFULLY);
-    return true;
+  _saveexistingset(): Promise<boolean> {
+    return this.saves.saveExisting();
   }
 
   /** Takes and uploads a snapshot of the map; `pic` gets its address. Rejects when a step before the upload fails. */
-  async getscreenshot(): Promise<void> {
-    const timers = this.ports.timers ?? browserTimers;
-    this.pic = await takeSnapshot(
-      {
-        capture: this.screenshotController,
-        documents: this.ports.documents,
-        codec: this.ports.snapshotCodec,
-        store: this.ports.snapshots,
-        log: this.ports.log,
-        clock: this.ports.clock ?? browserClock,
-        random: this.ports.random ?? Math.random,
-        pixelRatio: this.ports.pixelRatio ?? screenPixelRatio,
-        wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
-      },
-      this.pic,
-    );
+  getscreenshot(): Promise<void> {
+    return this.saves.getscreenshot();
   }
 
   /** Each change of the set-name field's text. */
@@ -679,15 +589,10 @@ class _TileMapViewState {
     this.notify();
   }
 
+  /** No arrow while no blind has been set; once one is, the new direction shows at once. */
   chooseWind(code: string): void {
     if (!isWindCode(code)) throw new Error(`wind must be a wind code, got ${JSON.stringify(code)}`);
-    this.wind = code;
-    // No arrow while no blind has been set; once one is, the new direction shows at once.
-    if (this.overlayImages.length > 0) {
-      this.overlayImages = [];
-      const arrow = windArrow(this.wind, windArrowCorners(this.blindLocation));
-      if (arrow) this.overlayImages = [arrow];
-    }
+    this.editor.apply(setWind(code));
     this.notify();
   }
 

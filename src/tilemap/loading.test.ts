@@ -128,3 +128,22 @@ describe('opening a stored spread', () => {
     expect(replace.op === 'replace' && [replace.id, replace.update.wind, replace.decoys.length]).toEqual(['b-3', 'NE', 1]);
   });
 });
+
+describe('a stored spread and the undo history', () => {
+  test('what the store brings is no step: undo takes back what the hunter did meanwhile, around it', async () => {
+    const tapped = geoPoint(44.4, -88.0);
+    const s = await open({
+      decoys: [decoy('d1', { type: 'Gadwall', location: { latitude: 44.5001, longitude: -88.1 } })],
+      spread: spreadDoc({ wind: 'SE' }),
+      before: (screen) => screen.state.mapTapped(tapped),
+    });
+    expect(s.state.decoys.map((d) => d.type)).toEqual(['Mallard', 'Gadwall']);
+    s.state.undo();
+    expect(s.state.decoys.map((d) => [d.type, d.location])).toEqual([['Gadwall', geoPoint(44.5001, -88.1)]]);
+    expect(s.state.wind).toBe('SE');
+    expect(s.state.blindLocation).toEqual(centre);
+    expect(s.state.overlayImages.map((o) => o.imageUrl)).toEqual(['assets/wind-SE.png']);
+    expect(s.state.canUndo).toBe(false);
+  });
+});
+

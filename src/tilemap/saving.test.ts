@@ -190,6 +190,22 @@ describe('a later save', () => {
     ]);
   });
 
+  test('a save keeps the undo history: an edit undone after it is saved by the next save, with a new picture', async () => {
+    const s = spread();
+    await firstSave(s);
+    expect(s.state.canUndo).toBe(true);
+    s.state.undo();
+    s.spreads.autoAnswer = true;
+    s.state.savePressed();
+    await s.settle();
+    const replace = s.spreads.lastWrite;
+    if (replace.op !== 'replace') throw new Error('expected a replace');
+    expect(replace.decoys.map((d) => d.type)).toEqual(['Mallard']);
+    expect(s.view.captures).toHaveLength(2);
+    s.state.redo();
+    expect(s.state.decoys.map((d) => d.type)).toEqual(['Mallard', 'Pintail']);
+  });
+
   test('a failed replace logs the id and says so, and loses nothing on the screen', async () => {
     const s = spread({ blindid: 'b-9', center: blind });
     s.state.savePressed();

@@ -1,0 +1,218 @@
+// The Save button's work for one map screen: the snapshot, the name of a new spread, and the writes, one save
+// at a time. The screen's state keeps `pic`, `setName`, `savedCount`, `getscreenshot`, `_displayTextInputDialog`
+// and `_saveexistingset` as delegates to this.
+import type { GeoPoint } from '../domain/geo';
+import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
+import type { MapCapture } from '../maplibre/types';
+import type { DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore, SpreadStore } from '../ports';
+import { getUserID } from '../accounts/session';
+import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
+import { takeSnapshot, type SnapshotClock } from './snapshot';
+
+export const SIGN_IN_TO_SAVE = 'Please Login to enable saving!';
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** What the save reads of the screen and writes back to it. */
+export interface SaveHost {
+  blindid: string;
+  /** The spread changed since the last snapshot; the save takes a new one while it is true. */
+  mapChanged: boolean;
+  /** The text typed into the set-name dialog so far. */
+  readonly enteredName: string;
+  readonly blindLocation: GeoPoint;
+  readonly wind: string;
+  readonly decoys: readonly { readonly type: string; readonly location: GeoPoint }[];
+  /** Asks the screen to build again. */
+  notify(): void;
+}
+
+export interface SaveFlowPorts {
+  spreads: SpreadStore;
+  snapshots: SnapshotStore;
+  documents: DocumentsDir;
+  snapshotCodec: SnapshotCodec;
+  capture: MapCapture;
+  log: DebugLog;
+  showNotice(text: string): void;
+  openSetNameDialog(): Promise<SetNameAnswer>;
+  /** The snapshot's one wait before its capture. */
+  timers: { setTimeout(callback: () => void, ms: number): unknown };
+  clock: SnapshotClock;
+  /** Uniform in [0, 1), like Math.random. */
+  random: () => number;
+  /** Physical pixels per logical pixel of the screen. */
+  pixelRatio: () => number;
+}
+
+export class SaveFlow {
+  /** Download address of the spread's uploaded snapshot; "" while there is none. */
+  pic = '';
+  /** Name of the spread being saved. */
+  setName = '';
+  /** Decoy documents prepared by the save in progress. */
+  savedCount = 0;
+  private askingName = false;
+  private readonly queue: SaveQueue;
+
+  constructor(
+    private readonly host: SaveHost,
+    private readonly ports: SaveFlowPorts,
+  ) {
+    this.queue = new SaveQueue(
+      () => this.saveSpread(),
+      () => this.host.notify(),
+    );
+  }
+
+  /** Whether a save is at work (not waiting for its name); the Save button shows it. */
+  get saving(): boolean {
+    return this.queue.busy && !this.askingName;
+  }
+
+  /** A save pressed while another runs waits for it; see SaveQueue. */
+  request(): void {
+    this.queue.request();
+  }
+
+  private log(line: string): void {
+    this.ports.log(line);
+  }
+
+  private failed(error: unknown): false {
+    this.log(errorText(error));
+    this.ports.showNotice(SAVE_FAILED);
+    return false;
+  }
+
+  /** One save, true once its writes are committed. Every outcome but a cancelled name is told to the user. */
+  private async saveSpread(): Promise<boolean> {
+    try {
+      const userID = getUserID();
+      if (userID === '') {
+        this.ports.showNotice(SIGN_IN_TO_SAVE);
+        this.log('User not logged in');
+        return false;
+      }
+      if (this.host.mapChanged) {
+        try {
+          await this.getscreenshot();
+        } catch (error) {
+          return this.failed(error);
+        }
+      }
+      this.log(`BlindID = ${this.host.blindid}, UserID = ${userID}`);
+      let written: Promise<boolean>;
+      if (this.host.blindid === '') {
+        this.log('BlindID is empty');
+        written = this.saveNew();
+      } else {
+        written = this.saveExisting();
+      }
+      // The picture just taken is the spread's now, whatever becomes of the writes.
+      this.host.mapChanged = false;
+      return await written;
+    } catch (error) {
+      return this.failed(error);
+    }
+  }
+
+  /** Opens the set-name dialog; resolves true once the new spread is stored. */
+  async saveNew(): Promise<boolean> {
+    this.askingName = true;
+    this.host.notify();
+    let answer: SetNameAnswer;
+    try {
+      answer = await this.ports.openSetNameDialog();
+    } finally {
+      this.askingName = false;
+      this.host.notify();
+    }
+    if (answer === SET_NAME_CANCEL) {
+      this.setName = '';
+      this.host.notify();
+      return false;
+    }
+    if (answer !== SET_NAME_OK) return false;
+    this.setName = this.host.enteredName;
+    this.log(`text input:${this.setName}`);
+    this.log('here!!!!!!!!!!!!!!!!!!');
+    const userID = getUserID();
+    const { blindLocation, wind } = this.host;
+    const blind = blindDocument({ name: this.setName, location: blindLocation, user: userID, pic: this.pic, wind });
+    const save = { blindLocation, userid: userID, setname: this.setName };
+    const decoys: DecoyFields[] = this.eachDecoy((record) => decoyFields(record, save));
+    let id: string;
+    try {
+      // The spread and all its decoys are stored together or not at all.
+      id = await this.ports.spreads.createSpread(blind, decoys);
+    } catch (error) {
+      this.log(`Failed to save the spread: ${errorText(error)}`);
+      this.ports.showNotice(SAVE_FAILED);
+      return false;
+    }
+    this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
+    this.host.blindid = id;
+    this.host.notify();
+    this.ports.showNotice(SAVED_SUCCESSFULLY);
+    return true;
+  }
+
+  /** Saves the spread again under its id: the spread document is updated and its decoys replaced, as one unit. */
+  async saveExisting(): Promise<boolean> {
+    this.log('this is an existing record');
+    const id = this.host.blindid;
+    const userID = getUserID();
+    const { blindLocation, wind } = this.host;
+    const update = blindUpdate({ location: blindLocation, pic: this.pic, wind });
+    this.log('cleaning up the old ducks');
+    this.log('writing the new ducks');
+    const save = { blindLocation, userid: userID, setname: LATER_SAVE_SETNAME };
+    const decoys: DecoyDocument[] = this.eachDecoy((record) => decoyDocument(record, id, save));
+    const replaced = this.ports.spreads.replaceSpread(id, update, decoys);
+    this.log('I made you new ducks');
+    try {
+      await replaced;
+    } catch (error) {
+      this.log(`Failed to update BlindID: ${id}`);
+      return this.failed(error);
+    }
+    this.log('Blind location Updated');
+    this.ports.showNotice(SAVED_SUCCESSFULLY);
+    return true;
+  }
+
+  /** One document per decoy record, in order; `savedCount` counts them as they are made. */
+  private eachDecoy<T>(make: (record: { type: string; location: GeoPoint }) => T): T[] {
+    const out: T[] = [];
+    const records = this.host.decoys;
+    // With no decoys the count keeps its value from the save before, as it always has.
+    if (records.length === 0) return out;
+    for (this.savedCount = 0; this.savedCount < records.length; this.savedCount++) {
+      const record = records[this.savedCount];
+      if (record) out.push(make(record));
+    }
+    return out;
+  }
+
+  /** Takes and uploads a snapshot of the map; `pic` gets its address. Rejects when a step before the upload fails. */
+  async getscreenshot(): Promise<void> {
+    const { timers } = this.ports;
+    this.pic = await takeSnapshot(
+      {
+        capture: this.ports.capture,
+        documents: this.ports.documents,
+        codec: this.ports.snapshotCodec,
+        store: this.ports.snapshots,
+        log: this.ports.log,
+        clock: this.ports.clock,
+        random: this.ports.random,
+        pixelRatio: this.ports.pixelRatio,
+        wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
+      },
+      this.pic,
+    );
+  }
+}
