@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './tools/precompress';
 import { cpSync, createReadStream, existsSync } from 'node:fs';
 import { join, resolve, normalize } from 'node:path';
 
@@ -32,7 +33,8 @@ function packagedPictures(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedPictures()],
+  // precompress() goes last: it compresses what the other steps wrote.
+  plugins: [react(), packagedPictures(), precompress()],
   publicDir: false,
   build: {
     outDir: 'dist',

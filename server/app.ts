@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FirebaseWebConfig, Settings } from './settings';
@@ -10,6 +9,7 @@ import { spreadsPlugin } from './spreads/plugin';
 import { forecastRoutes } from './forecast';
 import { trustedProxies } from './serving/proxy';
 import type { LoggerSetting } from './serving/logging';
+import { serveBuiltApp } from './staticFiles';
 
 export interface ServerContext {
   settings: Settings;
@@ -88,16 +88,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(spreadsPlugin, { userOf: signedInUid });
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist');
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
-    // The app is one page: any other GET outside the API gets it, so a reload on a deep link still opens it.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.status(404).send({ error: { code: 'not-found', message: `No route for ${request.method} ${request.url}` } });
-    });
-  }
+  if (existsSync(staticDir)) await serveBuiltApp(app, staticDir);
   return app;
 }
 
