@@ -49,7 +49,12 @@ export interface AuthService {
   updateDisplayName(displayName: string): Promise<void>;
   updatePhotoURL(photoURL: string): Promise<void>;
   unlink(providerId: string): Promise<void>;
-  deleteAccount(): Promise<void>;
+  /**
+   * Deletes the signed-in account. A service that wants a recent sign-in first rejects with an error whose
+   * `code` is "requires-recent-login"; called again with the account's `password`, it signs in afresh and then
+   * deletes (a wrong password rejects with the sign-in's code, "wrong-password" or "invalid-credential").
+   */
+  deleteAccount(password?: string): Promise<void>;
 }
 
 // ---- Device position -----------------------------------------------------------------------------------

@@ -206,7 +206,7 @@ describe('accounts on the real server', () => {
     expect(again.body.user?.uid).not.toBe(uid);
   });
 
-  test('profile updates: each field on its own, empty text kept as empty text, mirrored in the provider entry', async () => {
+  test('profile updates: each field on its own, empty text as no value, mirrored in the provider entry', async () => {
     const browser = visitor();
     const email = freshEmail();
     await browser.signUp(email, 'secret1');
@@ -215,15 +215,17 @@ describe('accounts on the real server', () => {
     const pictured = await browser.send('POST', '/api/auth/photo-url', { photoURL: 'https://example.com/me.png' });
     expect(pictured.body.user).toMatchObject({ displayName: 'Marsh Boss', photoURL: 'https://example.com/me.png' });
     const cleared = await browser.send('POST', '/api/auth/display-name', { displayName: '' });
-    expect(cleared.body.user).toMatchObject({ displayName: '', photoURL: 'https://example.com/me.png' });
+    expect(cleared.body.user).toMatchObject({ displayName: null, photoURL: 'https://example.com/me.png' });
     expect(await browser.currentUser()).toMatchObject({
-      displayName: '',
+      displayName: null,
       photoURL: 'https://example.com/me.png',
-      providerData: [{ providerId: 'password', uid: email, displayName: '', photoURL: 'https://example.com/me.png' }],
+      providerData: [{ providerId: 'password', uid: email, displayName: null, photoURL: 'https://example.com/me.png' }],
     });
     const wrongKind = await browser.send('POST', '/api/auth/photo-url', { photoURL: 7 });
     expect(wrongKind.status).toBe(400);
     expect((await browser.currentUser())?.photoURL).toBe('https://example.com/me.png');
+    await browser.send('POST', '/api/auth/photo-url', { photoURL: '' });
+    expect(await browser.currentUser()).toMatchObject({ displayName: null, photoURL: null, providerData: [{ photoURL: null }] });
   });
 
   test('unlinking the password provider keeps the account signed in but ends password sign-in', async () => {

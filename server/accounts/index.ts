@@ -39,15 +39,22 @@ interface Credentials {
   password: string;
 }
 
+/** An empty profile field is no value, as the hosted service has it; rows stored before this say "". */
+function profileField(value: string | null): string | null {
+  return value === '' ? null : value;
+}
+
 /** The user record in the field names of a hosted authentication service. */
 export function accountUser(row: AccountRow): AccountUser {
+  const displayName = profileField(row.display_name);
+  const photoURL = profileField(row.photo_url);
   return {
     uid: row.uid,
     email: row.email,
     emailVerified: false,
     isAnonymous: false,
-    displayName: row.display_name,
-    photoURL: row.photo_url,
+    displayName,
+    photoURL,
     providerData:
       row.password_hash === null
         ? []
@@ -56,8 +63,8 @@ export function accountUser(row: AccountRow): AccountUser {
               providerId: PASSWORD_PROVIDER,
               uid: row.email,
               email: row.email,
-              displayName: row.display_name,
-              photoURL: row.photo_url,
+              displayName,
+              photoURL,
               phoneNumber: null,
             },
           ],
@@ -231,8 +238,9 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
     routeOptions({ type: 'object', required: ['displayName'], properties: { displayName: text(4096) } }),
     async (request, reply) => {
       const { row } = sessionAccount(request, reply);
-      store.setDisplayName(row.uid, request.body.displayName);
-      return { user: accountUser({ ...row, display_name: request.body.displayName }) };
+      const displayName = profileField(request.body.displayName);
+      store.setDisplayName(row.uid, displayName);
+      return { user: accountUser({ ...row, display_name: displayName }) };
     },
   );
 
@@ -241,8 +249,9 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
     routeOptions({ type: 'object', required: ['photoURL'], properties: { photoURL: text(8192) } }),
     async (request, reply) => {
       const { row } = sessionAccount(request, reply);
-      store.setPhotoUrl(row.uid, request.body.photoURL);
-      return { user: accountUser({ ...row, photo_url: request.body.photoURL }) };
+      const photoURL = profileField(request.body.photoURL);
+      store.setPhotoUrl(row.uid, photoURL);
+      return { user: accountUser({ ...row, photo_url: photoURL }) };
     },
   );
 

@@ -109,11 +109,11 @@ export class AccountStore {
     return this.statements.byUid.get(uid) as AccountRow | undefined;
   }
 
-  setDisplayName(uid: string, displayName: string): void {
+  setDisplayName(uid: string, displayName: string | null): void {
     this.statements.setDisplayName.run(displayName, uid);
   }
 
-  setPhotoUrl(uid: string, photoUrl: string): void {
+  setPhotoUrl(uid: string, photoUrl: string | null): void {
     this.statements.setPhotoUrl.run(photoUrl, uid);
   }
 

@@ -137,9 +137,18 @@ export class FakeAuthService implements AuthService {
     });
   }
 
-  deleteAccount(): Promise<void> {
-    return this.run('deleteAccount', [], () => {
+  /** While true, a deletion without the password is refused as the hosted service refuses an old sign-in. */
+  requireRecentLogin = false;
+
+  deleteAccount(password?: string): Promise<void> {
+    return this.run('deleteAccount', password === undefined ? [] : [password], () => {
       const user = this.current;
+      if (password !== undefined && user?.email && this.accounts.get(user.email)?.password !== password) {
+        throw Object.assign(new Error('The password is invalid.'), { code: 'wrong-password' });
+      }
+      if (this.requireRecentLogin && password === undefined) {
+        throw Object.assign(new Error('This operation requires a recent sign-in.'), { code: 'requires-recent-login' });
+      }
       if (user?.email) this.accounts.delete(user.email);
       this.setCurrent(null);
     });

@@ -11,12 +11,15 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import TextSnippetIcon from '@mui/icons-material/TextSnippet';
 import type { AccountUser, AuthService, ProviderEntry } from '../ports';
+import type { Navigator } from '../ui/navigation';
 import { useNavigator } from '../ui/NavigatorHost';
+import { askToDeleteAccount } from './AccountDeletionDialog';
 import { useAuthService } from './AuthServiceContext';
+import { askToConfirm } from './dialogs';
 import { NetworkPicture } from './NetworkPicture';
 import { SwipeAwayCard } from './SwipeAwayCard';
 import { UpdateUserDialog } from './UpdateUserDialog';
-import { providerDetails, providerKeys, providersHeading, userInfoText } from './userInfo';
+import { profileValue, providerDetails, providerKeys, providersHeading, userInfoText } from './userInfo';
 
 const PICTURE_SIZE = 120;
 /** The minus button and a provider's picture take the same room, so the titles line up. */
@@ -32,6 +35,7 @@ function reportFailure(error: unknown): void {
 function UserInfoCard({ user }: { user: AccountUser | null }): ReactNode {
   const auth = useAuthService();
   const navigator = useNavigator();
+  const photoURL = user ? profileValue(user.photoURL) : null;
   return (
     <Card>
       <CardContent>
@@ -40,21 +44,21 @@ function UserInfoCard({ user }: { user: AccountUser | null }): ReactNode {
         </Typography>
         {user && (
           <Box sx={{ display: 'flex', justifyContent: 'center', my: 1.5 }}>
-            {user.photoURL === null ? (
+            {photoURL === null ? (
               <Box
                 sx={{ width: PICTURE_SIZE, height: PICTURE_SIZE, bgcolor: 'common.black', color: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
                 <Typography>No image</Typography>
               </Box>
             ) : (
-              <NetworkPicture url={user.photoURL} alt="User picture" size={PICTURE_SIZE} />
+              <NetworkPicture url={photoURL} alt="User picture" size={PICTURE_SIZE} />
             )}
           </Box>
         )}
         <Typography data-testid="user-info-text" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {userInfoText(user)}
         </Typography>
-        {user && <Providers user={user} auth={auth} />}
+        {user && <Providers user={user} auth={auth} navigator={navigator} />}
         {user && (
           <Stack direction="row" sx={{ justifyContent: 'space-evenly', mt: 1 }}>
             <IconButton aria-label="Reload user" size="large" onClick={() => auth.reload().catch(reportFailure)}>
@@ -67,7 +71,7 @@ function UserInfoCard({ user }: { user: AccountUser | null }): ReactNode {
             >
               <TextSnippetIcon />
             </IconButton>
-            <IconButton aria-label="Delete account" size="large" onClick={() => auth.deleteAccount().catch(reportFailure)}>
+            <IconButton aria-label="Delete account" size="large" onClick={() => void askToDeleteAccount(navigator, user.uid)}>
               <DeleteForeverIcon />
             </IconButton>
           </Stack>
@@ -77,12 +81,29 @@ function UserInfoCard({ user }: { user: AccountUser | null }): ReactNode {
   );
 }
 
-function Providers({ user, auth }: { user: AccountUser; auth: AuthService }): ReactNode {
-  // Cards swiped away stay hidden while their unlink is under way; one whose unlink fails comes back, since
-  // the service still reports it.
+/**
+ * Unlinking the account's last provider leaves it with no way to sign in at all, so that one asks first.
+ * Resolves true when the provider should go.
+ */
+function mayUnlink(navigator: Navigator, user: AccountUser, entry: ProviderEntry): Promise<boolean> {
+  if (user.providerData.length > 1) return Promise.resolve(true);
+  return askToConfirm(navigator, {
+    title: `Unlink ${entry.providerId}?`,
+    text: `It is the last way to sign in to this account. Once it is unlinked, the account can no longer be signed in to.`,
+    confirm: 'Unlink',
+  });
+}
+
+function Providers({ user, auth, navigator }: { user: AccountUser; auth: AuthService; navigator: Navigator }): ReactNode {
+  // Cards swiped away stay hidden while the question stands and while their unlink is under way; one that is
+  // kept, or whose unlink fails, comes back, since the service still reports it.
   const [swiped, setSwiped] = useState<ReadonlySet<string>>(new Set());
   const keys = providerKeys(user.providerData);
-  const unlink = (key: string, entry: ProviderEntry): void => {
+  const unlink = async (key: string, entry: ProviderEntry): Promise<void> => {
+    if (!(await mayUnlink(navigator, user, entry))) {
+      setSwiped((old) => withoutKey(old, key));
+      return;
+    }
     auth.unlink(entry.providerId).catch((error: unknown) => {
       setSwiped((old) => withoutKey(old, key));
       reportFailure(error);
@@ -102,10 +123,10 @@ function Providers({ user, auth }: { user: AccountUser; auth: AuthService }): Re
               key={key}
               onDismissed={() => {
                 setSwiped((old) => new Set(old).add(key));
-                unlink(key, entry);
+                void unlink(key, entry);
               }}
             >
-              <ProviderCard entry={entry} onUnlink={() => unlink(key, entry)} />
+              <ProviderCard entry={entry} onUnlink={() => void unlink(key, entry)} />
             </SwipeAwayCard>
           );
         })}
@@ -115,16 +136,17 @@ function Providers({ user, auth }: { user: AccountUser; auth: AuthService }): Re
 }
 
 function ProviderCard({ entry, onUnlink }: { entry: ProviderEntry; onUnlink: () => void }): ReactNode {
+  const photoURL = profileValue(entry.photoURL);
   return (
     <Card variant="outlined" data-testid="provider-card">
       <CardHeader
         avatar={
-          entry.photoURL === null ? (
+          photoURL === null ? (
             <IconButton aria-label={`Unlink ${entry.providerId}`} onClick={onUnlink} sx={{ width: PROVIDER_PICTURE_SIZE, height: PROVIDER_PICTURE_SIZE }}>
               <RemoveIcon />
             </IconButton>
           ) : (
-            <NetworkPicture url={entry.photoURL} alt={`${entry.providerId} picture`} size={PROVIDER_PICTURE_SIZE} />
+            <NetworkPicture url={photoURL} alt={`${entry.providerId} picture`} size={PROVIDER_PICTURE_SIZE} />
           )
         }
         title={entry.providerId}

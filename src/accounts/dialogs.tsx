@@ -50,3 +50,41 @@ function ErrorDialog({ message }: { message: string }): ReactNode {
     </Dialog>
   );
 }
+
+export interface Confirmation {
+  title: string;
+  text: string;
+  /** The button that does the irreversible thing; "Cancel" stands before it. */
+  confirm: string;
+}
+
+/**
+ * Asks before something that cannot be undone; resolves true only for the confirming button. "Cancel", a tap
+ * outside, Escape and the system back action resolve false.
+ */
+export async function askToConfirm(navigator: Navigator, question: Confirmation): Promise<boolean> {
+  return (await navigator.push<boolean>(() => <ConfirmDialog {...question} />, 'dialog')) === true;
+}
+
+function ConfirmDialog({ title, text, confirm }: Confirmation): ReactNode {
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  const titleId = `confirm-title-${String(entryId)}`;
+  const answer = (yes: boolean) => () => navigator.close(entryId, yes);
+  return (
+    <Dialog open onClose={answer(false)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'text.primary' }}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={answer(false)} sx={{ minHeight: 48, minWidth: 64 }}>
+          Cancel
+        </Button>
+        <Button onClick={answer(true)} color="error" sx={{ minHeight: 48, minWidth: 64 }}>
+          {confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

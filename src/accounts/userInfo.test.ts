@@ -48,6 +48,7 @@ describe('providers', () => {
       'ID: p-1\nEmail: a@b.c\nPhone number: +15550100\nName: Pat\n',
     ],
     ['a name without an id', entry({ displayName: 'Pat' }), 'Name: Pat\n'],
+    ['an empty name, which is no name', entry({ uid: 'p-1', displayName: '' }), 'ID: p-1\n'],
   ])('lines under the title with %s', (_case, provider, lines) => {
     expect(providerDetails(provider)).toBe(lines);
   });

@@ -1,5 +1,10 @@
 import type { AccountUser, ProviderEntry } from '../ports';
 
+/** A profile field's value, or null when it has none: an empty text is no value either. */
+export function profileValue(value: string | null): string | null {
+  return value === '' ? null : value;
+}
+
 /** The card's main text for `user`. */
 export function userInfoText(user: AccountUser | null): string {
   if (!user) return 'Not signed in';
@@ -23,7 +28,7 @@ export function providerDetails(entry: ProviderEntry): string {
     ['Name: ', entry.displayName],
   ];
   return lines
-    .filter((line): line is [string, string] => line[1] !== null)
+    .filter((line): line is [string, string] => profileValue(line[1]) !== null)
     .map(([label, value]) => `${label}${value}\n`)
     .join('');
 }

@@ -6,9 +6,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import HelpIcon from '@mui/icons-material/Help';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { AccountPage } from '../accounts/AccountPage';
 import { getUserID } from '../accounts/session';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { _TileMapViewState } from './TileMapViewState';
@@ -44,7 +46,15 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
       <List component="nav" aria-label="Menu">
         <MenuEntry icon={<DownloadIcon />} text="My Spreads" onClick={() => state.mySpreadsChosen()} />
         {signedIn ? (
-          <MenuEntry icon={<VerifiedUserIcon />} text="Log Out" onClick={() => void state.logOutChosen()} />
+          <>
+            <MenuEntry
+              icon={<AccountCircleIcon />}
+              text="Account"
+              // The account may be gone when its screen closes, so the map screen reads the user again.
+              onClick={() => void navigator.push(() => <AccountPage />).then(() => state.notify())}
+            />
+            <MenuEntry icon={<VerifiedUserIcon />} text="Log Out" onClick={() => void state.logOutChosen()} />
+          </>
         ) : (
           <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
         )}

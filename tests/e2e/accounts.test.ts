@@ -122,8 +122,36 @@ class AccountsDriver {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 20);
     for (let i = 1; i <= steps; i++) await touch('touchMove', box.x + 20 + (box.width * share * i) / steps);
+    // The finger comes to rest before it lifts: a lift in motion starts a fling, and the next tap would only
+    // stop the fling.
+    await this.page.waitForTimeout(150);
+    await touch('touchMove', box.x + 20 + box.width * share);
     await touch('touchEnd', box.x + 20 + box.width * share);
     await cdp.detach();
+  }
+
+  /** Makes an account through the server, leaves this browser signed in to it and opens the app. */
+  async signedInAs(email: string): Promise<string> {
+    const created = await this.page.request.post('/api/auth/sign-up', { data: { email, password: PASSWORD } });
+    expect(created.ok()).toBe(true);
+    const { user } = (await created.json()) as { user: { uid: string } };
+    await this.openApp();
+    return user.uid;
+  }
+
+  /** Saves a spread with no decoys under the signed-in account, through the server's API. */
+  async spreadSaved(uid: string, name: string): Promise<void> {
+    const point = { latitude: 40.1, longitude: -90.2 };
+    const saved = await this.page.request.post('/api/spreads', {
+      data: { blind: { name, location: point, user: uid, pic: '', wind: 'NW' }, decoys: [] },
+    });
+    expect(saved.ok()).toBe(true);
+  }
+
+  async openAccount(): Promise<void> {
+    await this.menuButton().tap();
+    await this.menuEntry('Account').tap();
+    await expect(this.heading('Account')).toBeVisible();
   }
 
   async signedInUid(): Promise<string | null> {
@@ -312,36 +340,170 @@ test('the profile dialog checks the photo address and its update reaches the car
   await page.screenshot({ path: test.info().outputPath('profile.png') });
 });
 
-test('swiping the provider card away unlinks the provider', async ({ page }) => {
+test('unlinking the last way to sign in asks first; "Cancel" keeps it, by button and by swipe', async ({ page }) => {
   const app = new AccountsDriver(page);
   const email = uniqueEmail();
   await app.registerAndOpenSignIn(email);
   const card = page.getByTestId('provider-card');
   await expect(page.getByRole('heading', { name: 'Providers:' })).toBeVisible();
   await expect(card).toContainText(`ID: ${email}`);
-  // A short pull springs back and unlinks nothing.
   const unlinks: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/auth/unlink')) unlinks.push(request.postData() ?? '');
   });
+  const question = page.getByRole('dialog', { name: 'Unlink password?' });
+
+  await app.button('Unlink password').tap();
+  await expect(question).toContainText('the account can no longer be signed in to');
+  await page.screenshot({ path: test.info().outputPath('unlink-question.png') });
+  await question.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(card).toBeVisible();
+
+  // A short pull springs back and asks nothing; a long one asks, and "Cancel" brings the card back.
   await app.swipeSideways(card, 0.2);
   await expect(card).toBeInViewport({ ratio: 0.95 });
-  expect(unlinks).toEqual([]);
+  await expect(question).toHaveCount(0);
   await app.swipeSideways(card, 0.8);
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(card).toBeInViewport({ ratio: 0.95 });
+  expect(unlinks).toEqual([]);
+
+  await app.swipeSideways(card, 0.8);
+  await question.getByRole('button', { name: 'Unlink' }).tap();
   await expect(page.getByRole('heading', { name: 'No providers' })).toBeVisible();
   await expect(card).toHaveCount(0);
   expect(unlinks).toEqual([JSON.stringify({ providerId: 'password' })]);
 });
 
-test('deleting the account signs it out, and its address no longer signs in', async ({ page }) => {
+test('deleting the account asks with its number of spreads; "Cancel" keeps it, "Delete" removes it', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  const uid = await app.signedInAs(email);
+  await app.spreadSaved(uid, 'Cattail Point');
+  await app.spreadSaved(uid, 'North Slough');
+  await app.openAccount();
+  await expect(app.userInfo()).toContainText(email);
+
+  const question = page.getByRole('dialog', { name: 'Delete account' });
+  await app.button('Delete account').tap();
+  await expect(question).toContainText('Delete your account and its 2 saved spreads? This cannot be undone.');
+  await expect(question.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  await page.screenshot({ path: test.info().outputPath('delete-account-question.png') });
+  await question.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(app.userInfo()).toContainText(email);
+  expect(await app.signedInUid()).toBe(uid);
+
+  // A tap beside the question keeps the account too.
+  await app.button('Delete account').tap();
+  await expect(question).toContainText('its 2 saved spreads');
+  await app.tapOutsideDialog();
+  expect(await app.signedInUid()).toBe(uid);
+
+  await app.button('Delete account').tap();
+  await question.getByRole('button', { name: 'Delete' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(app.userInfo()).toHaveText('Not signed in');
+  expect(await app.signedInUid()).toBeNull();
+
+  // Back on the map, the menu knows nobody is signed in, and the address no longer signs in.
+  await page.goBack();
+  await expect(app.menuEntry('Log In')).toBeVisible();
+  await expect(app.menuEntry('Account')).toHaveCount(0);
+  const signIn = await page.request.post('/api/auth/sign-in', { data: { email, password: PASSWORD } });
+  expect(((await signIn.json()) as { error: { code: string } }).error.code).toBe('user-not-found');
+});
+
+test('signed in, the menu offers "Account", whose card edits the profile; empty fields mean none', async ({ page, baseURL }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.openApp();
+  await app.menuButton().tap();
+  await expect(app.menuEntry('Log In')).toBeVisible();
+  await expect(app.menuEntry('Account')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  await app.signedInAs(email);
+  await app.menuButton().tap();
+  await expect(page.getByRole('navigation', { name: 'Menu' }).getByRole('button')).toHaveText(['My Spreads', 'Account', 'Log Out', 'Help']);
+  await page.screenshot({ path: test.info().outputPath('menu-signed-in.png') });
+  await app.menuEntry('Account').tap();
+  await expect(app.heading('Account')).toBeVisible();
+  await expect(app.userInfo()).toContainText(`Email: ${email} (verified: false)`);
+
+  const picture = `${String(baseURL)}/assets/mallard.png`;
+  await app.button('Update profile').tap();
+  await app.field('displayName').fill('Pat Marsh');
+  await app.field('photoURL').fill(picture);
+  await app.dialog().getByRole('button', { name: 'Update' }).tap();
+  await expect(page.getByText('Name: Pat Marsh')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'User picture', exact: true })).toHaveAttribute('src', picture);
+  await expect(app.button('Unlink password')).toHaveCount(0);
+
+  // Both fields emptied: no name, no picture, as the hosted service has it, and so after a reload too.
+  await app.button('Update profile').tap();
+  await app.field('displayName').fill('');
+  await app.field('photoURL').fill('');
+  await app.dialog().getByRole('button', { name: 'Update' }).tap();
+  await expect(page.getByText('No image', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('provider-card')).not.toContainText('Name:');
+  await expect(app.button('Unlink password')).toBeVisible();
+  const stored = (await (await page.request.get('/api/auth/user')).json()) as { user: { displayName: unknown; photoURL: unknown } };
+  expect(stored.user).toMatchObject({ displayName: null, photoURL: null });
+  await page.screenshot({ path: test.info().outputPath('account-empty-profile.png') });
+
+  // Back closes the account screen onto the open menu.
+  await app.button('Back').tap();
+  await expect(app.menuEntry('Account')).toBeVisible();
+});
+
+test('deleting the account from the sign-in screen asks first as well', async ({ page }) => {
   const app = new AccountsDriver(page);
   const email = uniqueEmail();
   await app.registerAndOpenSignIn(email);
   await expect(app.userInfo()).toContainText(email);
   await app.button('Delete account').tap();
+  const question = page.getByRole('dialog', { name: 'Delete account' });
+  await expect(question).toContainText('Delete your account and its 0 saved spreads? This cannot be undone.');
+  await question.getByRole('button', { name: 'Delete' }).tap();
   await expect(app.userInfo()).toHaveText('Not signed in');
   await expect(app.button('Delete account')).toHaveCount(0);
   await app.fillCredentials(email, PASSWORD);
   await app.button('Sign In').tap();
   await expect(app.dialog()).toHaveText('No user found for that email.');
+});
+
+test('a deletion refused for an old sign-in asks for the password again, then deletes', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  const email = uniqueEmail();
+  await app.signedInAs(email);
+  await app.openAccount();
+  // The hosted service refuses a deletion after an old sign-in; our server never does, so its refusal is
+  // answered here, once, in the form our server gives refusals.
+  let refused = false;
+  await page.route('**/api/auth/user', async (route) => {
+    if (route.request().method() !== 'DELETE' || refused) return route.fallback();
+    refused = true;
+    return route.fulfill({
+      status: 403,
+      json: { error: { code: 'requires-recent-login', message: 'This operation is sensitive and requires recent authentication.' } },
+    });
+  });
+  const question = page.getByRole('dialog', { name: 'Delete account' });
+  await app.button('Delete account').tap();
+  await question.getByRole('button', { name: 'Delete' }).tap();
+  await expect(question).toContainText('enter your password again');
+  const password = question.getByLabel('Password', { exact: true });
+  await password.fill('pintail-hen');
+  await question.getByRole('button', { name: 'Delete' }).tap();
+  await expect(question).toContainText('Wrong password provided for that user.');
+  await page.screenshot({ path: test.info().outputPath('delete-account-password.png') });
+  expect(await app.signedInUid()).not.toBeNull();
+  await password.fill(PASSWORD);
+  await question.getByRole('button', { name: 'Delete' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(app.userInfo()).toHaveText('Not signed in');
+  expect(await app.signedInUid()).toBeNull();
 });

@@ -116,6 +116,17 @@ describe('LocalAuthService against the real server', () => {
     expect(tablet.seen).toEqual([null]);
     expect(await phone.service.signIn(email, 'secret1')).toMatchObject({ ok: false, error: { code: 'user-not-found' } });
   });
+
+  test('a deletion given the password checks it first: a wrong one deletes nothing', async () => {
+    const email = freshEmail();
+    const b = await browser();
+    await b.service.register(email, 'secret1');
+    await expect(b.service.deleteAccount('secret2')).rejects.toMatchObject({ code: 'wrong-password' });
+    expect(b.service.currentUser()?.email).toBe(email);
+    await b.service.deleteAccount('secret1');
+    expect(b.service.currentUser()).toBeNull();
+    expect(await b.service.signIn(email, 'secret1')).toMatchObject({ ok: false, error: { code: 'user-not-found' } });
+  });
 });
 
 const flush = async (): Promise<void> => {

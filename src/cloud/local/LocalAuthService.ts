@@ -135,7 +135,16 @@ export class LocalAuthService implements AuthService {
     return this.userCall('POST', '/api/auth/unlink', { providerId });
   }
 
-  deleteAccount(): Promise<void> {
+  /**
+   * Our server never asks for a recent sign-in; a password given all the same is checked by signing in
+   * afresh first, so a wrong one deletes nothing.
+   */
+  async deleteAccount(password?: string): Promise<void> {
+    const email = this.user?.email;
+    if (password !== undefined && email) {
+      const signedIn = await this.signIn(email, password);
+      if (!signedIn.ok) throw new AuthServiceError(signedIn.error);
+    }
     return this.userCall('DELETE', '/api/auth/user', {});
   }
 
