@@ -26,3 +26,8 @@ export function publicAddress(settings: Pick<Settings, 'publicUrl'>, path: strin
   if (!path.startsWith('/')) throw new Error(`a public address is made of a path from the root, got ${JSON.stringify(path)}`);
   return `${settings.publicUrl ?? ''}${path}`;
 }
+
+/** A picture address as this server hands it out without PUBLIC_URL: a path under /api/snapshots/. */
+export function isOwnPictureAddress(address: string): boolean {
+  return /^\/api\/snapshots\/[A-Za-z0-9]+\?token=[A-Za-z0-9_-]+$/.test(address);
+}

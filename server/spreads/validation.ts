@@ -3,6 +3,7 @@
 import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../src/ports';
 import { WIND_CODES } from '../../src/domain/wind';
 import { badInput, forbidden } from './errors';
+import { isOwnPictureAddress } from '../serving/proxy';
 
 export const LIMITS = Object.freeze({
   nameLength: 200,
@@ -84,6 +85,8 @@ function wind(value: unknown, path: string): string {
 function pic(value: unknown, path: string): string {
   const address = text(value, path, LIMITS.picLength);
   if (address === '') return address;
+  // This server hands out its own pictures as a path, read against whatever address the page was opened at.
+  if (isOwnPictureAddress(address)) return address;
   let url: URL | null;
   try {
     url = new URL(address);
