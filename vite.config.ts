@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, createReadStream, existsSync } from 'node:fs';
 import { join, resolve, normalize } from 'node:path';
 
@@ -32,9 +33,25 @@ function packagedPictures(): Plugin {
   };
 }
 
+// The service worker is our own (src/offline/serviceWorker.ts); the plugin builds it and hands it the list of
+// files to keep: the built app, the packaged pictures (help pictures among them) and the manifest. The app
+// registers it itself, so it can ask the user before a new version takes over.
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/offline',
+  filename: 'serviceWorker.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+    // The biggest chunk (MapLibre with the app) is well above the default 2 MiB.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  // precompress() goes last: it compresses what the other steps wrote.
-  plugins: [react(), packagedPictures(), precompress()],
+  // precompress() goes last: it compresses what the other steps wrote (the service worker among them).
+  plugins: [react(), packagedPictures(), serviceWorker, precompress()],
   publicDir: false,
   build: {
     outDir: 'dist',

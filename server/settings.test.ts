@@ -13,6 +13,8 @@ describe('readSettings', () => {
       tileUrlTemplate: DEFAULT_TILE_URL_TEMPLATE,
       tileSubdomains: ['mt0', 'mt1', 'mt2', 'mt3'],
       backend: 'local',
+      tileCacheMaxTiles: 3000,
+      tileKeepOffline: true,
     });
     expect(s.dataDir.endsWith('/data')).toBe(true);
     expect(DEFAULT_TILE_URL_TEMPLATE.startsWith('https://')).toBe(true);
@@ -25,8 +27,17 @@ describe('readSettings', () => {
       DATA_DIR: 'some/data',
       TILE_URL_TEMPLATE: 'http://{s}.localhost:1/t/{z}/{x}/{y}.png',
       TILE_SUBDOMAINS: 'a, b',
+      TILE_CACHE_MAX_TILES: '0',
+      TILE_KEEP_OFFLINE: 'off',
     });
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: resolve('some/data'), tileSubdomains: ['a', 'b'] });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: resolve('some/data'),
+      tileSubdomains: ['a', 'b'],
+      tileCacheMaxTiles: 0,
+      tileKeepOffline: false,
+    });
   });
 
   test.each([
@@ -39,6 +50,9 @@ describe('readSettings', () => {
     [{ TILE_SUBDOMAINS: 'mt0,mt 1' }, /TILE_SUBDOMAINS/],
     [{ TILE_URL_TEMPLATE: 'https://h/{z}/{x}/{y}', TILE_SUBDOMAINS: 'a,b' }, /no \{s\}/],
     [{ BACKEND: 'postgres' }, /BACKEND.*"postgres"/],
+    [{ TILE_CACHE_MAX_TILES: '-5' }, /TILE_CACHE_MAX_TILES.*"-5"/],
+    [{ TILE_CACHE_MAX_TILES: 'lots' }, /TILE_CACHE_MAX_TILES.*"lots"/],
+    [{ TILE_KEEP_OFFLINE: 'maybe' }, /TILE_KEEP_OFFLINE must be "on" or "off", got "maybe"/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -22,6 +22,10 @@ export interface Settings extends ServingSettings {
   weatherUrl: string | null;
   /** Minutes before sunrise that shooting may start and after sunset that it must end. */
   shootingHours: { minutesBeforeSunrise: number; minutesAfterSunset: number };
+  /** How many tiles the map has shown the phone keeps, the least recently used going first; 0 keeps none. */
+  tileCacheMaxTiles: number;
+  /** Whether the app may keep a spread's area offline; off for a tile source whose terms forbid keeping tiles. */
+  tileKeepOffline: boolean;
 }
 
 
@@ -29,6 +33,8 @@ export const DEFAULT_TILE_URL_TEMPLATE = 'https://{s}.google.com/vt/lyrs=s,h&x={
 export const DEFAULT_TILE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
 /** Open-Meteo's forecast interface: free for non-commercial use, no key. */
 export const DEFAULT_WEATHER_URL = 'https://api.open-meteo.com/v1/forecast';
+/** About 50 to 100 MB of satellite tiles. */
+export const DEFAULT_TILE_CACHE_MAX_TILES = 3000;
 
 type Env = Record<string, string | undefined>;
 
@@ -70,6 +76,21 @@ function parseSubdomains(raw: string | undefined, template: string): string[] {
     throw new SettingsError('TILE_SUBDOMAINS is set but TILE_URL_TEMPLATE has no {s} to put them in');
   }
   return list;
+}
+
+function parseTileCacheMax(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_TILE_CACHE_MAX_TILES;
+  if (!/^\d+$/.test(raw) || Number(raw) > 1_000_000) {
+    throw new SettingsError(`TILE_CACHE_MAX_TILES must be a whole number from 0 to 1000000, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseOnOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on' || raw === 'true' || raw === '1') return true;
+  if (raw === 'off' || raw === 'false' || raw === '0') return false;
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
 }
 
 function parseBackend(raw: string | undefined): Backend {
@@ -199,6 +220,8 @@ export function readSettings(env: Env = process.env): Settings {
       minutesBeforeSunrise: parseMinutes('SHOOTING_MINUTES_BEFORE_SUNRISE', env.SHOOTING_MINUTES_BEFORE_SUNRISE, 30),
       minutesAfterSunset: parseMinutes('SHOOTING_MINUTES_AFTER_SUNSET', env.SHOOTING_MINUTES_AFTER_SUNSET, 0),
     },
+    tileCacheMaxTiles: parseTileCacheMax(env.TILE_CACHE_MAX_TILES),
+    tileKeepOffline: parseOnOff('TILE_KEEP_OFFLINE', env.TILE_KEEP_OFFLINE, true),
     ...readServingSettings(env),
   };
 }

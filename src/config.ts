@@ -18,6 +18,8 @@ export interface AppConfig {
   firebase?: FirebaseWebConfig;
   /** Whether the server asks the forecast service, and the shooting-hours rule of the hunt-day sheet. */
   huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
+  /** What the phone may keep of the tiles; a server that does not say gets the defaults. */
+  offline: OfflineTileSettings;
 }
 
 const DEFAULT_HUNT_DAY: AppConfig['huntDay'] = { forecast: false, minutesBeforeSunrise: 30, minutesAfterSunset: 0 };
@@ -30,6 +32,24 @@ function isHuntDay(value: unknown): value is AppConfig['huntDay'] {
     typeof v.minutesBeforeSunrise === 'number' &&
     typeof v.minutesAfterSunset === 'number'
   );
+}
+
+export interface OfflineTileSettings {
+  /** How many tiles the map has shown are kept, the least recently used going first; 0 keeps none. */
+  tileCacheMaxTiles: number;
+  /** Whether a spread's area may be kept offline; off where the tile source's terms forbid keeping tiles. */
+  keepOffline: boolean;
+}
+
+export const DEFAULT_OFFLINE_TILE_SETTINGS: OfflineTileSettings = { tileCacheMaxTiles: 3000, keepOffline: true };
+
+function offlineSettings(value: unknown): OfflineTileSettings | null {
+  if (value === undefined) return DEFAULT_OFFLINE_TILE_SETTINGS;
+  const v = value as Partial<OfflineTileSettings> | null;
+  if (!v || typeof v !== 'object') return null;
+  const max = v.tileCacheMaxTiles;
+  if (typeof max !== 'number' || !Number.isInteger(max) || max < 0 || typeof v.keepOffline !== 'boolean') return null;
+  return { tileCacheMaxTiles: max, keepOffline: v.keepOffline };
 }
 
 const FIREBASE_REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const;
@@ -50,8 +70,10 @@ function isStringArray(value: unknown): value is string[] {
 
 export function parseAppConfig(value: unknown): AppConfig {
   const v = value as Partial<AppConfig> | null;
+  const offline = offlineSettings(v?.offline);
   if (
     !v ||
+    !offline ||
     (v.backend !== 'local' && v.backend !== 'firebase') ||
     !v.tiles ||
     typeof v.tiles.template !== 'string' ||
@@ -62,7 +84,7 @@ export function parseAppConfig(value: unknown): AppConfig {
     throw new Error(`The server's /config answer is not a Reedcraft configuration: ${JSON.stringify(value)}`);
   }
   // A configuration kept on the phone from before the hunt-day sheet has no huntDay.
-  return { ...(v as AppConfig), huntDay: v.huntDay ?? DEFAULT_HUNT_DAY };
+  return { ...(v as AppConfig), huntDay: v.huntDay ?? DEFAULT_HUNT_DAY, offline };
 }
 
 export async function fetchAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {

@@ -21,6 +21,12 @@ import type { AuthService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from './app/MyApp';
+import { appUpdates } from './offline/appUpdates';
+import { connectivity } from './offline/connectivity';
+import { localKnownUser, startAccounts } from './offline/offlineStart';
+import { UpdateNotice } from './offline/OfflineNotices';
 
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
@@ -41,7 +47,7 @@ async function createBackend(
 async function connect(navigator: Navigator): Promise<ReactNode> {
   const config = await fetchAppConfig();
   const { auth, spreads, snapshots } = await createBackend(config);
-  await auth.start();
+  await startAccounts(auth, localKnownUser(), connectivity);
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),
@@ -73,9 +79,14 @@ function main(): void {
   createRoot(root).render(
     <StrictMode>
       <StartupGate state={startup}>{(app) => app}</StartupGate>
+      <ThemeProvider theme={theme}>
+        <UpdateNotice />
+      </ThemeProvider>
     </StrictMode>,
   );
   startup.begin();
+  // The development server has no service worker: it would keep serving what it cached over the live code.
+  if (import.meta.env.PROD) window.addEventListener('load', () => appUpdates.register());
 }
 
 main();

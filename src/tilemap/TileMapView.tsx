@@ -35,6 +35,7 @@ import { SetNameDialog } from './SetNameDialog';
 import { DeleteDialog, NoticeDialog } from './dialogs';
 import { MapMenu } from './MapMenu';
 import { useTileMapServices } from './TileMapServices';
+import { OfflineMark } from '../offline/OfflineNotices';
 import { _TileMapViewState, BLIND_ZOOM, type MapScreenPresenter } from './TileMapViewState';
 
 /** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
@@ -162,6 +163,7 @@ function TileMapScreen({
           <IconButton aria-label="Menu" color="inherit" onClick={() => presenter.openMenu()} sx={{ width: 48, height: 48 }}>
             <MenuIcon />
           </IconButton>
+          <OfflineMark />
           <Box sx={{ flex: 1 }} />
           <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButton}>
             Set Blind

@@ -82,6 +82,14 @@ export class LocalAuthService implements AuthService {
     });
   }
 
+  /**
+   * Takes the user this browser last knew, when the server cannot be reached at start-up; the next `start`
+   * that reaches it says who is really signed in.
+   */
+  assumeUser(user: AccountUser | null): void {
+    this.change(user);
+  }
+
   currentUser(): AccountUser | null {
     return this.user;
   }

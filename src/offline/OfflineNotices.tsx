@@ -1,0 +1,47 @@
+// What the app shows of its offline life: the "new version" notice and the app bar's offline mark.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { appUpdates, NEW_VERSION_READY, RELOAD_FOR_NEW_VERSION, type AppUpdates } from './appUpdates';
+import { connectivity, type Connectivity } from './connectivity';
+
+/** Stays until the user reloads: the new version waits for them, whatever they are doing. */
+export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates }): ReactNode {
+  const ready = useSyncExternalStore(updates.subscribe, updates.ready);
+  return (
+    <Snackbar
+      open={ready}
+      message={NEW_VERSION_READY}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: 'calc(142px + env(safe-area-inset-top))' }}
+      action={
+        <Button color="inherit" size="small" onClick={() => updates.reload()} sx={{ minHeight: 44, fontWeight: 600 }}>
+          {RELOAD_FOR_NEW_VERSION}
+        </Button>
+      }
+    />
+  );
+}
+
+export function useOnline(link: Connectivity = connectivity): boolean {
+  return useSyncExternalStore(link.subscribe, link.online);
+}
+
+export const OFFLINE_MARK = 'Offline';
+
+/** In the app bar while the phone has no link to the server. */
+export function OfflineMark({ link = connectivity }: { link?: Connectivity }): ReactNode {
+  const online = useOnline(link);
+  if (online) return null;
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, opacity: 0.95 }}>
+      <CloudOffIcon fontSize="small" aria-hidden />
+      <Typography component="span" sx={{ fontSize: 13, fontWeight: 500 }}>
+        {OFFLINE_MARK}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+// The service worker's life from the page: registered once the app runs, checked for a new version now and
+// then, and replaced only when the user says so, so nothing reloads under their finger.
+import { Workbox } from 'workbox-window';
+
+export const NEW_VERSION_READY = 'A new version is ready';
+export const RELOAD_FOR_NEW_VERSION = 'Reload';
+
+/** How often an open app asks whether a new version is served. */
+const CHECK_EVERY_MS = 30 * 60 * 1000;
+
+export class AppUpdates {
+  private readonly listeners = new Set<() => void>();
+  private waiting = false;
+  private workbox: Workbox | null = null;
+
+  /** Whether a new version has installed and waits for the user's word. */
+  ready = (): boolean => this.waiting;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Registers the worker where the browser allows one (a secure page); elsewhere the app works without. */
+  register(scriptUrl = '/serviceWorker.js'): void {
+    if (this.workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+    const workbox = new Workbox(scriptUrl);
+    this.workbox = workbox;
+    workbox.addEventListener('waiting', () => {
+      this.waiting = true;
+      for (const listener of [...this.listeners]) listener();
+    });
+    workbox.register().catch((error: unknown) => console.warn('The service worker could not be registered:', error));
+    const check = (): void => {
+      workbox.update().catch(() => undefined);
+    };
+    setInterval(check, CHECK_EVERY_MS);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') check();
+    });
+  }
+
+  /** The user's word: the waiting version takes over, and the page loads again under it. */
+  reload(): void {
+    const workbox = this.workbox;
+    if (!workbox || !this.waiting) return;
+    workbox.addEventListener('controlling', () => window.location.reload());
+    workbox.messageSkipWaiting();
+  }
+}
+
+export const appUpdates = new AppUpdates();

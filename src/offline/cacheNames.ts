@@ -1,0 +1,14 @@
+// The Cache Storage caches that the service worker and the page share.
+
+/** The last /config answer, so the app starts with no network. */
+export const SETTINGS_CACHE = 'reedcraft-settings';
+/** Tiles the map has shown, the least recently used going first past the cap. */
+export const SEEN_TILES_CACHE = 'reedcraft-seen-tiles';
+/** Tiles of the areas the user chose to keep offline; never trimmed, cleared only by the user. */
+export const KEPT_TILES_CACHE = 'reedcraft-kept-tiles';
+/** Snapshot pictures of saved spreads, for the list's cards. */
+export const PICTURES_CACHE = 'reedcraft-pictures';
+
+export const CONFIG_PATH = '/config';
+/** The message (workbox-window's) a waiting service worker takes as the user's word to replace the running one. */
+export const SKIP_WAITING_MESSAGE = 'SKIP_WAITING';

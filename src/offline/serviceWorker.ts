@@ -1,0 +1,175 @@
+// The service worker: the built app, its pictures and the help pages open with no network; the tiles the map
+// has shown are kept, up to a cap, and the areas the user chose to keep are served from their own cache. A new
+// version installs beside the running one and takes over only when the page asks (the user pressed Reload).
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { parseAppConfig } from '../config';
+import { CONFIG_PATH, KEPT_TILES_CACHE, PICTURES_CACHE, SEEN_TILES_CACHE, SETTINGS_CACHE, SKIP_WAITING_MESSAGE } from './cacheNames';
+import { tileMatcher } from './tileGrid';
+
+// The few service-worker types used here, so this file needs no worker library beside the page's.
+interface ExtendableEventLike extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+interface MessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
+}
+declare global {
+  /** The build's list of files to keep, put in place of this name when the worker is built. */
+  var __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+}
+interface WorkerScope {
+  readonly location: Location;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
+}
+const worker = self as unknown as WorkerScope;
+
+// ---- The tile source, learnt from /config ----
+
+interface TileRules {
+  isTile: (url: string) => boolean;
+  maxTiles: number;
+}
+
+let rules: TileRules | null = null;
+
+function learn(configJson: unknown): void {
+  try {
+    const config = parseAppConfig(configJson);
+    rules = { isTile: tileMatcher(config.tiles), maxTiles: config.offline.tileCacheMaxTiles };
+  } catch {
+    // Not a configuration: keep what was known.
+  }
+}
+
+/** A worker started again (the browser ends idle ones) knows the tile source from the last /config it kept. */
+const rulesLoaded: Promise<void> = (async () => {
+  try {
+    const kept = await caches.match(CONFIG_PATH, { cacheName: SETTINGS_CACHE });
+    if (kept && rules === null) learn(await kept.json());
+  } catch {
+    // No cache to read: tiles simply go to the network until /config passes by.
+  }
+})();
+
+/** /config from the network, kept for a start with none; only a missing network falls back to the kept one. */
+async function configResponse(request: Request): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    const kept = await caches.match(CONFIG_PATH, { cacheName: SETTINGS_CACHE });
+    if (kept) return kept;
+    throw error;
+  }
+  if (response.ok) {
+    const copy = response.clone();
+    const body: unknown = await response.clone().json().catch(() => null);
+    if (body !== null) {
+      learn(body);
+      const cache = await caches.open(SETTINGS_CACHE);
+      await cache.put(CONFIG_PATH, copy);
+    }
+  }
+  return response;
+}
+
+// The page that installs the first version asked for /config before there was a worker to keep it: ask
+// again, so a start with no network right after the first visit finds it.
+worker.addEventListener('install', (event) => {
+  event.waitUntil(configResponse(new Request(CONFIG_PATH, { cache: 'no-store' })).catch(() => undefined));
+});
+
+// ---- Tiles ----
+
+let expiration: { max: number; cache: CacheExpiration } | null = null;
+
+function seenExpiration(max: number): CacheExpiration {
+  if (expiration?.max !== max) expiration = { max, cache: new CacheExpiration(SEEN_TILES_CACHE, { maxEntries: max }) };
+  return expiration.cache;
+}
+
+/**
+ * A kept area's tile first, then a seen one, then the network. Only a full answer (200, readable) is kept: the
+ * map reads tiles with CORS, and an opaque answer given to a CORS request fails, so keeping one would only
+ * store a tile that can never be shown. A request that asks for no store is the keep-offline download, which
+ * the page puts among the kept tiles itself.
+ */
+async function tileResponse(request: Request, maxTiles: number): Promise<Response> {
+  const url = request.url;
+  const kept = await caches.match(url, { cacheName: KEPT_TILES_CACHE });
+  if (kept) return kept;
+  const keep = maxTiles > 0 && request.cache !== 'no-store';
+  if (maxTiles > 0) {
+    const seen = await caches.match(url, { cacheName: SEEN_TILES_CACHE });
+    if (seen) {
+      void seenExpiration(maxTiles).updateTimestamp(url);
+      return seen;
+    }
+  }
+  const response = await fetch(request);
+  if (keep && response.status === 200 && response.type !== 'opaque') {
+    const copy = response.clone();
+    void (async () => {
+      const cache = await caches.open(SEEN_TILES_CACHE);
+      await cache.put(url, copy);
+      const lru = seenExpiration(maxTiles);
+      await lru.updateTimestamp(url);
+      await lru.expireEntries();
+    })().catch(() => undefined);
+  }
+  return response;
+}
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin === worker.location.origin) {
+    if (url.pathname === CONFIG_PATH) event.respondWith(configResponse(request));
+    return;
+  }
+  // Tiles are the app's only requests to another origin on our own backend; on Firebase the SDK's requests
+  // pass through the worker untouched once the tile source is known.
+  if (rules) {
+    if (rules.isTile(request.url)) event.respondWith(tileResponse(request, rules.maxTiles));
+    return;
+  }
+  event.respondWith(
+    rulesLoaded.then(() => (rules?.isTile(request.url) ? tileResponse(request, rules.maxTiles) : fetch(request))),
+  );
+});
+
+// ---- The app itself ----
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Every page of the app is the one page; the API is never answered from here.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/config$/] }));
+
+// Snapshot pictures never change under their address (a new snapshot gets a new name).
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/api/snapshots/'),
+  new CacheFirst({
+    cacheName: PICTURES_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 500 })],
+  }),
+);
+
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void worker.skipWaiting();
+});
+
+// The first version takes over the page that installed it, so the tiles of that first visit are kept already.
+clientsClaim();

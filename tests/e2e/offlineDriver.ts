@@ -1,0 +1,56 @@
+// What the offline tests need beyond the map screen's driver: waiting for the service worker, reading what it
+// keeps, and telling whether the map shows imagery.
+import { expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+/** Waits until a service worker controls the page, so what the page asks from now on passes through it. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** How many entries a Cache Storage cache holds (0 when it does not exist). */
+export function cacheSize(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (cacheName) => {
+    if (!(await caches.has(cacheName))) return 0;
+    return (await (await caches.open(cacheName)).keys()).length;
+  }, name);
+}
+
+/** The tile addresses a cache holds. */
+export function cachedUrls(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(async (cacheName) => {
+    if (!(await caches.has(cacheName))) return [];
+    return (await (await caches.open(cacheName)).keys()).map((r) => r.url);
+  }, name);
+}
+
+/**
+ * The share of the map's pixels that are not the black behind the tiles: near 1 when the imagery is drawn,
+ * near 0 when no tile came.
+ */
+export async function imageryShare(page: Page): Promise<number> {
+  const map = page.locator('.reedcraft-map-view').filter({ visible: true });
+  const png = PNG.sync.read(await map.screenshot());
+  let lit = 0;
+  const pixels = png.width * png.height;
+  for (let i = 0; i < pixels; i++) {
+    const o = i * 4;
+    if ((png.data[o] ?? 0) + (png.data[o + 1] ?? 0) + (png.data[o + 2] ?? 0) > 30) lit++;
+  }
+  return lit / pixels;
+}
+
+/** Waits until the seen-tile cache stops growing, so the tiles on show are all kept. */
+export async function waitForTilesKept(page: Page, cacheName: string): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const size = await cacheSize(page, cacheName);
+    if (size > 0 && size === last) return size;
+    last = size;
+    await page.waitForTimeout(500);
+  }
+  throw new Error(`the tile cache ${cacheName} did not settle (last ${String(last)} tiles)`);
+}
