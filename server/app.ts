@@ -10,6 +10,10 @@ import { forecastRoutes } from './forecast';
 import { trustedProxies } from './serving/proxy';
 import type { LoggerSetting } from './serving/logging';
 import { serveBuiltApp } from './staticFiles';
+import { checkJsonBodies } from './jsonBody';
+import { serverTimeoutOptions } from './limits';
+import { registerSecurityHeaders } from './securityHeaders';
+import { isStorageFull, STORAGE_FULL_MESSAGE, STORAGE_FULL_STATUS } from './storageFull';
 
 export interface ServerContext {
   settings: Settings;
@@ -46,6 +50,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(settings),
+    ...serverTimeoutOptions(settings.limits),
   };
   // Over TLS one HTTP/2 connection carries every live list and request of a page, where HTTP/1.1 allows six.
   // The routes are written against the plain server's types; both kinds of server give them the same API.
@@ -55,6 +60,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Bodies of state-changing requests are JSON only: a cross-site form or text/plain post, which a browser
   // sends without asking, is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain');
+  checkJsonBodies(app);
+  await registerSecurityHeaders(app, settings);
 
   const db = openDatabase(settings.dataDir);
   const context: ServerContext = { settings, db };
@@ -64,6 +71,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
+    if (isStorageFull(error)) {
+      request.log.error(error);
+      return reply.status(STORAGE_FULL_STATUS).send({ error: { code: 'storage-full', message: STORAGE_FULL_MESSAGE } });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);
     const message =
@@ -74,7 +85,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
           : status >= 500
             ? 'Internal server error'
             : error.message;
-    void reply.status(status).send({ error: { code: error.code ?? 'error', message } });
+    return reply.status(status).send({ error: { code: error.code ?? 'error', message } });
   });
 
   app.get('/config', async (_request, reply) => {

@@ -9,6 +9,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'reedcraft.sqlite'));
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last commits at a power cut; a save the user was told is stored must stay.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))');

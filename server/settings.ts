@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { FirebaseWebConfig } from '../src/config';
 import { SettingsError } from './settingsError';
 import { readServingSettings, type ServingSettings } from './serving/settings';
+import { readServerLimits, type ServerLimits } from './limits';
 
 export type { FirebaseWebConfig };
 export { SettingsError };
@@ -26,6 +27,8 @@ export interface Settings extends ServingSettings {
   tileCacheMaxTiles: number;
   /** Whether the app may keep a spread's area offline; off for a tile source whose terms forbid keeping tiles. */
   tileKeepOffline: boolean;
+  /** Timeouts, live-list caps and per-account quotas. */
+  limits: ServerLimits;
 }
 
 
@@ -223,5 +226,6 @@ export function readSettings(env: Env = process.env): Settings {
     tileCacheMaxTiles: parseTileCacheMax(env.TILE_CACHE_MAX_TILES),
     tileKeepOffline: parseOnOff('TILE_KEEP_OFFLINE', env.TILE_KEEP_OFFLINE, true),
     ...readServingSettings(env),
+    limits: readServerLimits(env),
   };
 }

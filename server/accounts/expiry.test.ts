@@ -12,13 +12,13 @@ import { SESSION_COOKIE } from './sessions';
 const DAY = 86_400_000;
 
 // The accounts routes with a clock the test turns: the real plugin and database, requests through inject.
-async function serverWithClock(): Promise<{ app: FastifyInstance; advance(ms: number): void; dir: string }> {
+async function serverWithClock(env: Record<string, string> = { AUTH_SESSION_DAYS: '30' }): Promise<{ app: FastifyInstance; advance(ms: number): void; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'reedcraft-clock-'));
   let now = Date.UTC(2026, 9, 1);
   const app = Fastify();
   const settings = readSettings({ DATA_DIR: dir });
   app.decorate('context', { settings, db: openDatabase(dir) });
-  await app.register(accountsPlugin, { settings: readAccountSettings({ AUTH_SESSION_DAYS: '30' }), now: () => now });
+  await app.register(accountsPlugin, { settings: readAccountSettings(env), now: () => now });
   return { app, dir, advance: (ms) => (now += ms) };
 }
 
@@ -33,12 +33,13 @@ describe('session lifetime', () => {
   const who = async (cookie: string): Promise<unknown> =>
     (await server.app.inject({ method: 'GET', url: '/api/auth/user', headers: { cookie } })).json<{ user: unknown }>().user;
 
+  const open = async (email: string): Promise<string> => {
+    const answer = await server.app.inject({ method: 'POST', url: '/api/auth/sign-up', payload: { email, password: 'secret1' } });
+    return `${SESSION_COOKIE}=${/reedcraft_session=([^;]+)/.exec(String(answer.headers['set-cookie']))?.[1] ?? ''}`;
+  };
+
   test('a session left unused for its lifetime ends; each start of the app renews it', async () => {
     server = await serverWithClock();
-    const open = async (email: string): Promise<string> => {
-      const answer = await server.app.inject({ method: 'POST', url: '/api/auth/sign-up', payload: { email, password: 'secret1' } });
-      return `${SESSION_COOKIE}=${/reedcraft_session=([^;]+)/.exec(String(answer.headers['set-cookie']))?.[1] ?? ''}`;
-    };
     const used = await open('used@example.com');
     const idle = await open('idle@example.com');
     server.advance(20 * DAY);
@@ -49,5 +50,19 @@ describe('session lifetime', () => {
     const reload = await server.app.inject({ method: 'POST', url: '/api/auth/reload', payload: {}, headers: { cookie: idle } });
     // Without the app's error handler Fastify shapes the refusal itself.
     expect(reload.json()).toMatchObject({ statusCode: 401, code: 'user-token-expired' });
+  });
+
+  test('a session used every day still ends at its absolute lifetime, and the cookie says when', async () => {
+    server = await serverWithClock({ AUTH_SESSION_DAYS: '30', AUTH_SESSION_MAX_DAYS: '60' });
+    const daily = await open('daily@example.com');
+    for (let day = 1; day < 60; day++) {
+      server.advance(DAY);
+      expect(await who(daily)).toMatchObject({ email: 'daily@example.com' });
+    }
+    const last = await server.app.inject({ method: 'GET', url: '/api/auth/user', headers: { cookie: daily } });
+    // A day of the sixty is left, so the cookie is told to live that long and no longer.
+    expect(String(last.headers['set-cookie'])).toMatch(/Max-Age=86400;/);
+    server.advance(DAY);
+    expect(await who(daily)).toBeNull();
   });
 });

@@ -157,8 +157,9 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
     const previous = sessionToken(request);
     if (previous !== undefined) store.endSession(previous);
     const token = newSessionToken();
-    store.startSession(uid, token, settings.sessionMs);
-    setSessionCookie(request, reply, token, settings.sessionMs);
+    const lasts = Math.min(settings.sessionMs, settings.sessionMaxMs);
+    store.startSession(uid, token, lasts);
+    setSessionCookie(request, reply, token, lasts);
   };
 
   const routeOptions = (body: object) => ({ bodyLimit: ACCOUNT_BODY_LIMIT, schema: { body } });
@@ -174,14 +175,14 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
     const token = newSessionToken();
     let row: AccountRow;
     try {
-      row = store.createAccount(email, hash, token, settings.sessionMs);
+      row = store.createAccount(email, hash, token, Math.min(settings.sessionMs, settings.sessionMaxMs));
     } catch (error) {
       if (error instanceof EmailTakenError) throw new AuthFailure('email-already-in-use');
       throw error;
     }
     const previous = sessionToken(request);
     if (previous !== undefined) store.endSession(previous);
-    setSessionCookie(request, reply, token, settings.sessionMs);
+    setSessionCookie(request, reply, token, Math.min(settings.sessionMs, settings.sessionMaxMs));
     request.log.info({ uid: row.uid }, 'account created');
     return { user: accountUser(row) };
   });
@@ -224,8 +225,8 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
       clearSessionCookie(request, reply);
       return { user: null };
     }
-    store.renewSession(token, settings.sessionMs);
-    setSessionCookie(request, reply, token, settings.sessionMs);
+    const left = store.renewSession(token, settings.sessionMs, settings.sessionMaxMs);
+    setSessionCookie(request, reply, token, left);
     return { user: accountUser(row) };
   });
 

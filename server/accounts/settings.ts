@@ -9,7 +9,11 @@ export interface AccountSettings {
   accountWindowMs: number;
   /** How long a session lasts without being used; each start of the app renews it. */
   sessionMs: number;
+  /** How long a session lasts however often it is used; then its user signs in again. */
+  sessionMaxMs: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
 
@@ -29,6 +33,7 @@ export function readAccountSettings(env: Env = process.env): AccountSettings {
     addressWindowMs: positiveInteger(env, 'AUTH_ADDRESS_WINDOW_SECONDS', 60) * 1000,
     accountFailureLimit: positiveInteger(env, 'AUTH_ACCOUNT_FAILURE_LIMIT', 10),
     accountWindowMs: positiveInteger(env, 'AUTH_ACCOUNT_WINDOW_SECONDS', 600) * 1000,
-    sessionMs: positiveInteger(env, 'AUTH_SESSION_DAYS', 30) * 24 * 60 * 60 * 1000,
+    sessionMs: positiveInteger(env, 'AUTH_SESSION_DAYS', 30) * DAY_MS,
+    sessionMaxMs: positiveInteger(env, 'AUTH_SESSION_MAX_DAYS', 90) * DAY_MS,
   };
 }

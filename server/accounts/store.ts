@@ -79,7 +79,8 @@ export class AccountStore {
       deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
       insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       sessionUid: db.prepare('SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck(),
-      renewSession: db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
+      // Never past the session's absolute end, however often it is renewed.
+      renewSession: db.prepare('UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ? RETURNING expires_at').pluck(),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     };
@@ -139,8 +140,11 @@ export class AccountStore {
     return this.statements.sessionUid.get(hashToken(token), this.now()) as string | undefined;
   }
 
-  renewSession(token: string, sessionMs: number): void {
-    this.statements.renewSession.run(this.now() + sessionMs, hashToken(token));
+  /** Extends the session by `sessionMs`, up to `maxMs` after it began; returns how long it now lasts. */
+  renewSession(token: string, sessionMs: number, maxMs: number): number {
+    const now = this.now();
+    const expires = this.statements.renewSession.get(now + sessionMs, maxMs, hashToken(token)) as number | undefined;
+    return Math.max(0, (expires ?? now) - now);
   }
 
   endSession(token: string): void {

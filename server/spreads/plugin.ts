@@ -21,6 +21,17 @@ export interface SpreadsOptions {
 }
 
 export const DEFAULT_HEARTBEAT_MS = 15_000;
+
+/** The one route anyone may use: a picture's download address carries its own secret. */
+function isPictureDownload(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && request.routeOptions.url === '/api/snapshots/:id';
+}
+
+/** A refusal sent before the body was read ends the connection, so the rest of the body is never taken in. */
+function closeUnlessDrained(request: FastifyRequest, reply: FastifyReply): void {
+  const hasBody = request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0';
+  if (hasBody || request.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close');
+}
 /** Bodies of 2000 decoys with long names fit; the app-wide limit is meant for small JSON requests. */
 const SPREAD_BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -36,11 +47,46 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const openStreams = new Set<() => void>();
 
+  const limits = settings.limits;
+  const signedIn = new WeakMap<FastifyRequest, string>();
+  const writesInFlight = new Map<string, number>();
+
+  /** The signed-in user, found by the hook below before the body was read. */
   async function requireUser(request: FastifyRequest): Promise<string> {
-    const userId = await options.userOf(request);
-    if (userId === null || userId === '') throw unauthenticated();
+    const userId = signedIn.get(request);
+    if (userId === undefined) throw unauthenticated();
     return userId;
   }
+
+  // The session is checked before any body is read: a stranger's upload is refused at its first bytes and the
+  // connection closed, instead of being taken in whole (up to megabytes) only to be refused then.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isPictureDownload(request)) return;
+    const userId = await options.userOf(request);
+    if (userId === null || userId === '') {
+      closeUnlessDrained(request, reply);
+      throw unauthenticated();
+    }
+    signedIn.set(request, userId);
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    // One account's writes in flight are bounded, so a single account cannot hold many large bodies at once.
+    const inFlight = writesInFlight.get(userId) ?? 0;
+    if (inFlight >= limits.writesInFlightPerAccount) {
+      closeUnlessDrained(request, reply);
+      void reply.header('retry-after', '1');
+      throw new RequestError(
+        429,
+        'too-many-writes',
+        `at most ${String(limits.writesInFlightPerAccount)} saves, uploads or deletes of one account may run at once`,
+      );
+    }
+    writesInFlight.set(userId, inFlight + 1);
+    reply.raw.once('close', () => {
+      const left = (writesInFlight.get(userId) ?? 1) - 1;
+      if (left <= 0) writesInFlight.delete(userId);
+      else writesInFlight.set(userId, left);
+    });
+  });
 
   /** The list's owner as asked for in ?user=; only one's own list may be watched. */
   function listedUser(request: FastifyRequest, userId: string): void {
@@ -82,6 +128,10 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.get('/api/spreads/live', async (request, reply) => {
     const userId = await requireUser(request);
     listedUser(request, userId);
+    // A HEAD asks only whether the stream would open; it gets the headers at once and no stream.
+    if (request.method === 'HEAD') {
+      return reply.header('content-type', 'text/event-stream; charset=utf-8').header('cache-control', 'no-store').send();
+    }
     streamList(request, reply, userId);
   });
 

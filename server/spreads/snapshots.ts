@@ -2,7 +2,7 @@
 // as data. Whoever holds the download address (id and 256-bit token) may fetch it, as with a hosted bucket's
 // download URLs; the app never deletes one.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, renameSync, unlinkSync, writeFileSync, createReadStream, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { migrate } from '../db';
@@ -40,6 +40,10 @@ export function isJpeg(bytes: Uint8Array): boolean {
   return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
 }
 
+function removeQuietly(file: string): void {
+  rmSync(file, { force: true });
+}
+
 function hashToken(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
@@ -64,6 +68,19 @@ export class SnapshotStorage {
       'INSERT INTO snapshots (id, object_name, "user", token_hash, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.byId = db.prepare<[string], SnapshotRow>('SELECT token_hash FROM snapshots WHERE id = ?');
+    this.removeStrays();
+  }
+
+  /**
+   * Files no row names: a write cut off by a crash (.part), or a picture whose row was deleted with its
+   * account just before a crash took away the file's removal.
+   */
+  private removeStrays(): void {
+    const known = this.db.prepare<[string], { id: string }>('SELECT id FROM snapshots WHERE id = ?');
+    for (const name of readdirSync(this.dir)) {
+      const id = /^([A-Za-z0-9]{20})\.jpg$/.exec(name)?.[1];
+      if (id === undefined || known.get(id) === undefined) removeQuietly(join(this.dir, name));
+    }
   }
 
   /** Keeps the picture; returns its id and the token that, with the id, lets anyone fetch it. */
@@ -78,13 +95,19 @@ export class SnapshotStorage {
     const id = newDocumentId();
     const token = newToken();
     const file = this.fileOf(id);
-    // Written aside and renamed, so a crash never leaves a half-written picture under a served name.
-    writeFileSync(`${file}.part`, jpeg);
-    renameSync(`${file}.part`, file);
+    // Written aside and renamed, so a crash never leaves a half-written picture under a served name; a write
+    // that fails (a full disk) leaves nothing behind either.
+    try {
+      writeFileSync(`${file}.part`, jpeg);
+      renameSync(`${file}.part`, file);
+    } catch (error) {
+      removeQuietly(`${file}.part`);
+      throw error;
+    }
     try {
       this.insert.run(id, objectName, userId, hashToken(token), jpeg.length, Date.now());
     } catch (error) {
-      unlinkSync(file);
+      removeQuietly(file);
       throw error;
     }
     return { id, token };

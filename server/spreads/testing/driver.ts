@@ -21,6 +21,7 @@ export class Hunter {
     readonly uid: string,
     readonly http: typeof fetch,
     readonly baseUrl: string,
+    private readonly cookies: ReadonlyMap<string, string> = new Map(),
   ) {
     this.store = new LocalSpreadStore({ baseUrl, fetch: http, eventSource: fetchEventSource(http) });
     this.snapshots = new LocalSnapshotStore({ baseUrl, fetch: http });
@@ -42,6 +43,11 @@ export class Hunter {
       json = text;
     }
     return { status: response.status, json, headers: response.headers };
+  }
+
+  /** The Cookie header this hunter's browser would send, for requests made below fetch. */
+  cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 
   liveList(user = this.uid): Promise<EventQueue> {
@@ -68,8 +74,9 @@ export interface SpreadsTestServer extends TestServer {
   stranger(): Hunter;
 }
 
-export async function startSpreadsServer(): Promise<SpreadsTestServer> {
-  const server = await startTestServer();
+/** `env` sets the server's settings, e.g. smaller limits for a test of them. */
+export async function startSpreadsServer(env: Record<string, string> = {}): Promise<SpreadsTestServer> {
+  const server = await startTestServer(env);
   return {
     ...server,
     async signUp(email: string): Promise<Hunter> {
@@ -83,10 +90,11 @@ export async function startSpreadsServer(): Promise<SpreadsTestServer> {
       if (response.status !== 200 || typeof answer.user?.uid !== 'string') {
         throw new Error(`sign-up of ${email} answered ${String(response.status)}: ${JSON.stringify(answer)}`);
       }
-      return new Hunter(answer.user.uid, jar.fetch, server.url);
+      return new Hunter(answer.user.uid, jar.fetch, server.url, jar.cookies);
     },
     stranger(): Hunter {
-      return new Hunter('', cookieJarFetch(server.url).fetch, server.url);
+      const jar = cookieJarFetch(server.url);
+      return new Hunter('', jar.fetch, server.url, jar.cookies);
     },
   };
 }

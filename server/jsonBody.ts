@@ -1,0 +1,116 @@
+// The app-wide reader of JSON bodies. Before a body is parsed it must be valid UTF-8 (a decoder would silently
+// put U+FFFD in place of bad bytes, and the text stored would not be the one sent) and nest no deeper than the
+// app's documents ever do; after parsing, no text in it may hold half of a surrogate pair. Each refusal is a
+// 400 with a short message, never a stack overflow deep in a later step.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** The deepest the app's own bodies go is four levels (decoys[i].location.latitude); this leaves room. */
+export const MAX_JSON_DEPTH = 32;
+
+export class BodyRefused extends Error {
+  readonly statusCode = 400;
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BodyRefused';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
+/** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string, stopAbove = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > stopAbove) return deepest;
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The path of the first text (key or value) holding an unpaired surrogate, or null. */
+export function loneSurrogatePath(value: unknown, path = 'body'): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = loneSurrogatePath(value[i], `${path}[${String(i)}]`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, inner] of Object.entries(value)) {
+      if (LONE_SURROGATE.test(key)) return `${path} (a key)`;
+      const found = loneSurrogatePath(inner, `${path}.${key}`);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+/** What is wrong with a text the parser refused, in the words of the language's own JSON reader. */
+function syntaxProblem(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message.slice(0, 200);
+  }
+  return 'it holds a "__proto__" or "constructor.prototype" key, which is refused';
+}
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/** Replaces the JSON parser of `app` (and every plugin registered after this) with the checked one. */
+export function checkJsonBodies(app: FastifyInstance): void {
+  // Fastify's own parser still does the parsing, with its refusal of prototype-poisoning keys.
+  const parse = app.getDefaultJsonParser('error', 'error') as (request: FastifyRequest, body: string, done: Done) => void;
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw: Buffer, done: Done) => {
+    let text: string;
+    try {
+      text = utf8.decode(raw);
+    } catch {
+      done(new BodyRefused('invalid-argument', 'The JSON body is not valid UTF-8 text'));
+      return;
+    }
+    if (text.trim() === '') {
+      done(new BodyRefused('invalid-argument', 'The JSON body is empty; send {} when there is nothing to say'));
+      return;
+    }
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(new BodyRefused('invalid-argument', `The JSON body nests deeper than ${String(MAX_JSON_DEPTH)} levels`));
+      return;
+    }
+    parse(request, text, (error, body) => {
+      if (error) {
+        done(new BodyRefused('invalid-argument', `Malformed JSON body: ${syntaxProblem(text)}`));
+        return;
+      }
+      const bad = loneSurrogatePath(body);
+      if (bad !== null) {
+        done(new BodyRefused('invalid-argument', `${bad} holds a lone surrogate, which is not text; send well-formed UTF-16`));
+        return;
+      }
+      done(null, body);
+    });
+  });
+}

@@ -1,0 +1,73 @@
+// How much one client, one account and everyone together may take of the server: time to send a request,
+// live lists held open, stored spreads and pictures. Each comes from an environment variable with a default
+// that suits phones on weak links and a household of devices per account.
+import { SettingsError } from './settingsError';
+
+export interface ServerLimits {
+  /** Time a client has to send its whole request, body included (a 4 MiB save over a slow mobile link). */
+  requestTimeoutMs: number;
+  /** Time a client has to send the request line and headers. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Live lists one account may hold open at once (phones, tablets, open tabs). */
+  liveStreamsPerAccount: number;
+  /** Live lists the server holds open for everyone together; kept well below the open-file limit. */
+  liveStreamsTotal: number;
+  /** A live list whose client has not taken what was sent for this long is closed; it reconnects. */
+  liveStreamBlockedMs: number;
+  /** Spreads one account may keep. */
+  spreadsPerAccount: number;
+  /** Bytes of snapshot pictures one account may keep. */
+  pictureBytesPerAccount: number;
+  /** Picture uploads one account may make per minute. */
+  uploadsPerMinute: number;
+  /** Writes (saves, uploads, deletes) one account may have in flight at once. */
+  writesInFlightPerAccount: number;
+  /** Exports running at once for everyone together; each account has at most one. */
+  exportsTotal: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw))) {
+    throw new SettingsError(`${name} must be a whole number above 0, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const SECOND = 1000;
+const MIB = 1024 * 1024;
+
+export function readServerLimits(env: Env): ServerLimits {
+  return {
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 120) * SECOND,
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_SECONDS', 20) * SECOND,
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_SECONDS', 60) * SECOND,
+    liveStreamsPerAccount: whole(env, 'LIVE_STREAMS_PER_ACCOUNT', 10),
+    liveStreamsTotal: whole(env, 'LIVE_STREAMS_TOTAL', 2000),
+    liveStreamBlockedMs: whole(env, 'LIVE_STREAM_BLOCKED_SECONDS', 30) * SECOND,
+    spreadsPerAccount: whole(env, 'SPREADS_PER_ACCOUNT', 1000),
+    pictureBytesPerAccount: whole(env, 'PICTURE_MIB_PER_ACCOUNT', 500) * MIB,
+    uploadsPerMinute: whole(env, 'UPLOADS_PER_MINUTE', 30),
+    writesInFlightPerAccount: whole(env, 'WRITES_IN_FLIGHT_PER_ACCOUNT', 4),
+    exportsTotal: whole(env, 'EXPORTS_AT_ONCE', 4),
+  };
+}
+
+/** The Fastify and Node server options that put the timeouts in force. */
+export function serverTimeoutOptions(limits: ServerLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for overdue requests this often; its default of 30 s would let a slow sender stay that much longer.
+      connectionsCheckingInterval: Math.min(5 * SECOND, limits.headersTimeoutMs),
+    },
+  };
+}

@@ -1,0 +1,109 @@
+// What a client without a session, or one that sends slowly, can make the server hold: nothing past the
+// request line and headers for the one, and nothing past the request timeout for the other.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
+import { rawRequest } from '../testing/rawHttp';
+
+const FOUR_MIB = 4 * 1024 * 1024;
+
+let server: SpreadsTestServer;
+let alice: Hunter;
+
+beforeAll(async () => {
+  server = await startSpreadsServer({ REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '2' });
+  alice = await server.signUp('alice@example.com');
+});
+afterAll(() => server.close());
+
+/** Heap and buffers of this process, where the server runs too. */
+function heldBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+describe('a request without a session', () => {
+  test.each([
+    ['a spread', 'POST', '/api/spreads', 'application/json'],
+    ['a replacement', 'PUT', '/api/spreads/AAAAAAAAAAAAAAAAAAAA', 'application/json'],
+    ['a picture', 'POST', '/api/snapshots/image1', 'image/jpeg'],
+  ])('sending %s is refused at once and the connection closed, before the body is read', async (_what, method, path, type) => {
+    const exchange = await rawRequest({
+      url: server.url,
+      method,
+      path,
+      headers: { 'content-type': type },
+      bodyLength: FOUR_MIB,
+      sendBytes: FOUR_MIB - 1,
+      giveUpMs: 10_000,
+    });
+    expect(exchange.received).toMatch(/^HTTP\/1\.1 401 /);
+    expect(exchange.received).toContain('Sign in to use saved spreads');
+    expect(exchange.closedByServer).toBe(true);
+    expect(exchange.bodyBytesSent).toBeLessThan(FOUR_MIB - 1);
+  });
+
+  test('200 strangers each sending all but one byte of 4 MiB leave the server within a small bound', async () => {
+    const before = heldBytes();
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, heldBytes());
+    }, 20);
+    const exchanges = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        rawRequest({
+          url: server.url,
+          method: 'POST',
+          path: '/api/spreads',
+          headers: { 'content-type': 'application/json' },
+          bodyLength: FOUR_MIB,
+          sendBytes: FOUR_MIB - 1,
+          giveUpMs: 15_000,
+        }),
+      ),
+    );
+    clearInterval(sampler);
+    expect(exchanges.every((e) => e.received.startsWith('HTTP/1.1 401 ') && e.closedByServer)).toBe(true);
+    // Taking in the bodies would hold some 800 MiB; the bound leaves room for the sockets and the clients here.
+    expect(peak - before).toBeLessThan(96 * 1024 * 1024);
+    // The server goes on serving its users.
+    expect((await alice.send('GET', `/api/spreads?user=${alice.uid}`)).status).toBe(200);
+  });
+});
+
+describe('a slow sender', () => {
+  test('a body sent a byte at a time is cut off at the request timeout', async () => {
+    const exchange = await rawRequest({
+      url: server.url,
+      method: 'POST',
+      path: '/api/spreads',
+      headers: { 'content-type': 'application/json', cookie: alice.cookieHeader() },
+      bodyLength: 10_000,
+      chunkBytes: 1,
+      pauseMs: 100,
+      giveUpMs: 15_000,
+    });
+    expect(exchange.closedByServer).toBe(true);
+    expect(exchange.received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(exchange.bodyBytesSent).toBeLessThan(10_000);
+  });
+
+  test('headers that never end are cut off at the headers timeout', async () => {
+    const { connect } = await import('node:net');
+    const { hostname, port } = new URL(server.url);
+    const closed = await new Promise<string>((resolve) => {
+      const socket = connect({ host: hostname, port: Number(port) });
+      let received = '';
+      const drip = setInterval(() => socket.write('X-Slow: a\r\n'), 200);
+      const giveUp = setTimeout(() => socket.destroy(), 15_000);
+      socket.on('connect', () => socket.write('GET /config HTTP/1.1\r\nHost: x\r\n'));
+      socket.on('data', (data: Buffer) => (received += data.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(drip);
+        clearTimeout(giveUp);
+        resolve(received);
+      });
+    });
+    expect(closed).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
