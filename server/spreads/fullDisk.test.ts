@@ -82,6 +82,6 @@ describe.skipIf(skipReason !== null)(`a full disk${skipReason === null ? '' : ` 
     rmSync(filler);
     const later = await alice.store.createSpread(alice.blind('after'), alice.decoys(2000));
     expect(await alice.store.fetchDecoys(later)).toHaveLength(2000);
-    expect(await alice.snapshots.upload('image1', tinyJpeg(1024 * 1024))).toMatch(/^http:/);
+    expect(await alice.snapshots.upload('image1', tinyJpeg(1024 * 1024))).toMatch(/\/api\/snapshots\//);
   });
 });

@@ -62,7 +62,10 @@ describe('a request without a session', () => {
       ),
     );
     clearInterval(sampler);
-    expect(exchanges.every((e) => e.received.startsWith('HTTP/1.1 401 ') && e.closedByServer)).toBe(true);
+    // Every connection is ended by the server. Closing on a body not yet read may reset the connection before
+    // the client has read the refusal, so not every client gets to see the 401 itself.
+    expect(exchanges.filter((e) => !e.closedByServer)).toEqual([]);
+    expect(exchanges.filter((e) => e.received !== '' && !e.received.startsWith('HTTP/1.1 401 '))).toEqual([]);
     // Taking in the bodies would hold some 800 MiB; the bound leaves room for the sockets and the clients here.
     expect(peak - before).toBeLessThan(96 * 1024 * 1024);
     // The server goes on serving its users.
