@@ -1,6 +1,7 @@
 // The map view: one MapLibre map, made once and kept for the life of the component; later renders hand their
 // props to it in place. Layers bottom up: satellite tiles, overlay pictures, circles (all in the map's
-// canvas), the attribution over the tiles, the draggable markers, the position marker.
+// canvas), the attribution over the tiles, the draggable markers (made by the engine inside the map's element),
+// the position marker.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { attributionText } from './geometry';
 import { MapEngine } from './mapEngine';
@@ -16,15 +17,6 @@ const LOCATION_PIN =
   );
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-
-const markerLayerStyle: CSSProperties = {
-  ...fill,
-  overflow: 'hidden',
-  pointerEvents: 'none',
-  // One stacking context: the markers' z-order never mixes with anything outside the layer.
-  isolation: 'isolate',
-  contain: 'strict',
-};
 
 const attributionStyle: CSSProperties = {
   position: 'absolute',
@@ -50,12 +42,13 @@ const positionStyle: CSSProperties = {
   background: 'none',
   cursor: 'pointer',
   touchAction: 'none',
+  // Above the markers' layer, which lies inside the map.
+  zIndex: 2,
 };
 
 export function MapView(props: MapViewProps): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const mapElement = useRef<HTMLDivElement>(null);
-  const markers = useRef<HTMLDivElement>(null);
   const position = useRef<HTMLButtonElement>(null);
   const attribution = useRef<HTMLDivElement>(null);
   const engine = useRef<MapEngine | null>(null);
@@ -63,12 +56,11 @@ export function MapView(props: MapViewProps): ReactNode {
 
   // Made once, before the first paint, so the first frame already has the markers in place.
   useLayoutEffect(() => {
-    if (!root.current || !mapElement.current || !markers.current || !position.current || !attribution.current) return;
+    if (!root.current || !mapElement.current || !position.current || !attribution.current) return;
     const made = new MapEngine(
       {
         root: root.current,
         map: mapElement.current,
-        markers: markers.current,
         position: position.current,
         attribution: attribution.current,
       },
@@ -95,7 +87,6 @@ export function MapView(props: MapViewProps): ReactNode {
       <div ref={attribution} className="reedcraft-map-attribution" style={attributionStyle}>
         {attributionText(props.tiles.template)}
       </div>
-      <div ref={markers} className="reedcraft-drag-marker-layer" style={markerLayerStyle} />
       <button
         ref={position}
         type="button"

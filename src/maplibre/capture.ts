@@ -57,12 +57,34 @@ function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, rootRect:
   ctx.fillText(text, rect.left - rootRect.left + rect.width / 2, rect.top - rootRect.top + rect.height / 2);
 }
 
-/** The marker pictures in the order they are painted: by z-index, then by place in the layer. */
-function markerPictures(layer: HTMLElement): HTMLImageElement[] {
+/**
+ * A marker picture, turned with its box about the box's centre. The picture's centre is the box's, so it is
+ * also the centre of the picture's bounding rectangle on the screen, turned or not.
+ */
+function drawMarkerPicture(ctx: CanvasRenderingContext2D, box: HTMLElement, img: HTMLImageElement, rootRect: DOMRect): void {
+  const turn = Number(box.dataset.turn ?? '0');
+  if (!turn) {
+    drawImageElement(ctx, img, rootRect);
+    return;
+  }
+  if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return;
+  const rect = img.getBoundingClientRect();
+  const width = img.offsetWidth;
+  const height = img.offsetHeight;
+  if (width === 0 || height === 0) return;
+  ctx.save();
+  ctx.translate(rect.left - rootRect.left + rect.width / 2, rect.top - rootRect.top + rect.height / 2);
+  ctx.rotate((turn * Math.PI) / 180);
+  ctx.drawImage(img, -width / 2, -height / 2, width, height);
+  ctx.restore();
+}
+
+/** The marker boxes in the order they are painted: by z-index, then by place in the layer. */
+function markerBoxes(layer: HTMLElement): HTMLElement[] {
   const boxes = [...layer.querySelectorAll<HTMLElement>(`.${MARKER_CLASS}`)];
   const order = new Map(boxes.map((box, i) => [box, i]));
   boxes.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
-  return boxes.flatMap((box) => [...box.querySelectorAll('img')]);
+  return boxes;
 }
 
 /**
@@ -84,7 +106,9 @@ export async function captureMapPng(map: MapLibreMap, elements: CaptureElements,
   const rootRect = root.getBoundingClientRect();
   ctx.setTransform(size.width / width, 0, 0, size.height / height, 0, 0);
   drawText(ctx, elements.attribution, rootRect);
-  for (const img of markerPictures(elements.markers)) drawImageElement(ctx, img, rootRect);
+  for (const box of markerBoxes(elements.markers)) {
+    for (const img of box.querySelectorAll('img')) drawMarkerPicture(ctx, box, img, rootRect);
+  }
   if (elements.position.style.visibility !== 'hidden') {
     for (const img of elements.position.querySelectorAll('img')) drawImageElement(ctx, img, rootRect);
   }

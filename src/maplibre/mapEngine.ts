@@ -5,7 +5,7 @@ import type { GeoJSONSource, ImageSource, Map as MapLibreMap, RasterTileSource }
 import type { GeoPoint } from '../domain/geo';
 import { tileUrls } from '../config';
 import { captureMapPng } from './capture';
-import { DomMarkerElements } from './dragmarker/domMarkers';
+import { DomMarkerElements, MARKER_LAYER_CLASS } from './dragmarker/domMarkers';
 import { DragMarkerLayer, DragMarkerPlugin, DragMarkerPluginOptions } from './dragmarker/DragMarkerPlugin';
 import { overlayCorners } from './geometry';
 import { maplibregl } from './maplibre';
@@ -20,10 +20,8 @@ import { toAppZoom, toMapLibreZoom } from './zoom';
 export interface MapElements {
   /** The whole map view: what the capture shows. */
   root: HTMLElement;
-  /** MapLibre's container. */
+  /** MapLibre's container; the marker layer is made inside it, over the map's canvas. */
   map: HTMLElement;
-  /** The marker layer, over the map. */
-  markers: HTMLElement;
   /** The position marker, over the markers. */
   position: HTMLElement;
   /** The attribution text, over the tiles. */
@@ -45,10 +43,33 @@ function validPoint(p: GeoPoint, name: string): void {
   }
 }
 
+/**
+ * The markers' element: over the map's canvas and inside the element whose events the map's gestures read, so a
+ * touch a marker lets through reaches them. It lies above the attribution, below the position marker.
+ */
+function makeMarkerLayer(canvasContainer: HTMLElement): HTMLElement {
+  const layer = canvasContainer.ownerDocument.createElement('div');
+  layer.className = MARKER_LAYER_CLASS;
+  Object.assign(layer.style, {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    // One stacking context: the markers' z-order never mixes with anything outside the layer.
+    isolation: 'isolate',
+    contain: 'strict',
+    zIndex: '1',
+  });
+  canvasContainer.appendChild(layer);
+  return layer;
+}
+
 export class MapEngine {
   readonly map: MapLibreMap;
   readonly mapState: MapLibreMapState;
   readonly layer: DragMarkerLayer;
+  /** The element that holds the marker boxes, in the map's canvas container. */
+  readonly markerLayer: HTMLElement;
   private props: MapViewProps;
   private readonly pluginOptions: DragMarkerPluginOptions;
   private readonly press: MapPressRecognizer<GeoPoint>;
@@ -95,7 +116,8 @@ export class MapEngine {
 
     this.mapState = new MapLibreMapState(this.map);
     this.pluginOptions = new DragMarkerPluginOptions(props.markers);
-    const factory = new DomMarkerElements(elements.markers, timers, (wheel) => this.forwardWheel(wheel));
+    this.markerLayer = makeMarkerLayer(this.map.getCanvasContainer());
+    const factory = new DomMarkerElements(this.markerLayer, timers);
     this.layer = new DragMarkerPlugin().createLayer(this.pluginOptions, this.mapState, factory, { timers });
     this.cleanups.push(this.mapState.subscribe(() => this.placePositionMarker()));
 
@@ -156,7 +178,7 @@ export class MapEngine {
       },
       capturePng: async (pixelRatio: number) => {
         alive();
-        return captureMapPng(this.map, this.elements, pixelRatio);
+        return captureMapPng(this.map, { ...this.elements, markers: this.markerLayer }, pixelRatio);
       },
     };
   }
@@ -167,6 +189,7 @@ export class MapEngine {
     for (const cleanup of this.cleanups) cleanup();
     this.press.dispose();
     this.layer.dispose();
+    this.markerLayer.remove();
     this.mapState.dispose();
     this.map.remove();
   }
@@ -241,31 +264,11 @@ export class MapEngine {
     if (!away) style.transform = `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`;
   }
 
-  private forwardWheel(event: WheelEvent): void {
-    this.map.getCanvas().dispatchEvent(
-      new WheelEvent('wheel', {
-        bubbles: true,
-        cancelable: true,
-        clientX: event.clientX,
-        clientY: event.clientY,
-        screenX: event.screenX,
-        screenY: event.screenY,
-        deltaX: event.deltaX,
-        deltaY: event.deltaY,
-        deltaZ: event.deltaZ,
-        deltaMode: event.deltaMode,
-        ctrlKey: event.ctrlKey,
-        shiftKey: event.shiftKey,
-        altKey: event.altKey,
-        metaKey: event.metaKey,
-      }),
-    );
-  }
-
   /**
    * Taps and long presses are read from pointer events beside MapLibre's own handlers, which go on panning,
-   * zooming and rotating. Only presses that begin on the map itself count: markers and the position marker
-   * lie in elements of their own above it.
+   * zooming and rotating. Only presses that begin on the map itself count: the position marker lies in an
+   * element of its own above it, and a finger on a marker counts only as a finger (a second finger ends any
+   * press, as on the map).
    */
   private listenForPresses(): void {
     const container = this.elements.map;
@@ -279,6 +282,10 @@ export class MapEngine {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if (tracked.size === 0) this.pressRect = container.getBoundingClientRect();
       tracked.add(event.pointerId);
+      if (event.target instanceof Node && this.markerLayer.contains(event.target)) {
+        this.press.hold(event.pointerId);
+        return;
+      }
       const { x, y } = local(event);
       this.press.down(event.pointerId, x, y, event.pointerType !== 'touch');
     };

@@ -28,6 +28,11 @@ export interface MapState {
   center(): GeoPoint;
   /** App zoom. */
   zoom(): number;
+  /**
+   * How far the map is turned on the screen, in degrees clockwise (0 with north up): what a picture drawn
+   * north-up must be turned by to keep its compass heading.
+   */
+  rotation(): number;
   /** The view's box in world pixels. */
   pixelBounds(): PixelBounds;
   /** World pixels of the view's top-left corner. */

@@ -100,6 +100,11 @@ export class MapLibreMapState implements MapState {
     return toAppZoom(this.map.getZoom());
   }
 
+  rotation(): number {
+    const cam = this.current();
+    return (Math.atan2(cam.ay, cam.ax) * 180) / Math.PI;
+  }
+
   pixelOrigin(): PixelPoint {
     return this.current().origin;
   }

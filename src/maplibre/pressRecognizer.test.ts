@@ -57,6 +57,7 @@ type MapStep =
   | ['down', number, number, number]
   | ['move', number, number, number]
   | ['up', number, number, number]
+  | ['hold', number]
   | ['wait', number];
 
 function runMap(steps: MapStep[]): string[] {
@@ -71,6 +72,7 @@ function runMap(steps: MapStep[]): string[] {
     if (step[0] === 'down') press.down(step[1], step[2], step[3]);
     else if (step[0] === 'move') press.move(step[1], step[2], step[3]);
     else if (step[0] === 'up') press.up(step[1], step[2], step[3]);
+    else if (step[0] === 'hold') press.hold(step[1]);
     else timers.advance(step[1]);
   }
   timers.advance(10_000);
@@ -103,6 +105,21 @@ describe('a press on the map', () => {
     {
       name: 'a pan is neither',
       steps: [['down', 1, 50, 50], ['move', 1, 80, 50], ['wait', LONG_PRESS_MS], ['up', 1, 80, 50]],
+      seen: [],
+    },
+    {
+      name: 'a finger on a marker and one held still on the map are a gesture, no tap',
+      steps: [['hold', 1], ['down', 2, 150, 150], ['wait', 100], ['up', 2, 150, 150], ['up', 1, 50, 50]],
+      seen: [],
+    },
+    {
+      name: 'a finger on the map, then one on a marker: no long press',
+      steps: [['down', 1, 50, 50], ['hold', 2], ['wait', LONG_PRESS_MS], ['up', 2, 0, 0], ['up', 1, 50, 50]],
+      seen: [],
+    },
+    {
+      name: 'a finger on a marker alone is no press of the map',
+      steps: [['hold', 1], ['wait', LONG_PRESS_MS], ['up', 1, 50, 50]],
       seen: [],
     },
     {

@@ -168,6 +168,15 @@ export class MapPressRecognizer<P> {
     this.press.down(x, y, precise);
   }
 
+  /** A finger that is not the map's own (it came down on a marker): it only counts, ending any press now. */
+  hold(pointerId: number): void {
+    this.pointers.add(pointerId);
+    if (this.pointers.size > 1) {
+      this.press.abort();
+      this.dropPendingTap();
+    }
+  }
+
   move(pointerId: number, x: number, y: number): void {
     if (this.pointers.size === 1 && this.pointers.has(pointerId)) this.press.move(x, y);
   }

@@ -11,6 +11,11 @@ export interface MarkerPicture {
   src: string;
   /** Drawn width in logical pixels; the height follows the picture's proportions. */
   width: number;
+  /**
+   * Drawn height in logical pixels, where the builder knows it. Otherwise the layer learns it from the picture
+   * itself once it is decoded (its width times the picture's own proportions).
+   */
+  height?: number;
   /** Accessible name of the marker. */
   label: string;
 }
@@ -35,12 +40,24 @@ export interface DragMarkerInit {
   onLongPress(point: GeoPoint): void;
 }
 
-/** One draggable marker: its point, its picture and its callbacks. The layer writes `point` during a drag. */
+/** A finger needs at least this much, in logical pixels each way, to hit a box reliably. */
+export const MIN_TOUCH_BOX = 44;
+
+/** The box that takes a marker's touches: its drawn picture, enlarged to at least 44 x 44. */
+export function touchBox(pictureWidth: number, pictureHeight: number): { width: number; height: number } {
+  const size = (v: number): number => (Number.isFinite(v) && v > MIN_TOUCH_BOX ? v : MIN_TOUCH_BOX);
+  return { width: size(pictureWidth), height: size(pictureHeight) };
+}
+
+/**
+ * One draggable marker: its point, its picture and its callbacks. The layer writes `point` during a drag, and
+ * `width` and `height` whenever the drawn picture changes size, so the box always fits the picture.
+ */
 export class DragMarker {
   point: GeoPoint;
   readonly builder: () => MarkerPicture;
-  readonly width = 100.0;
-  readonly height = 100.0;
+  width = MIN_TOUCH_BOX;
+  height = MIN_TOUCH_BOX;
   readonly offset: Offset;
   readonly draggingOffset: Offset = { dx: 0, dy: 0 };
   readonly onDragStart: DragMarkerInit['onDragStart'];
@@ -49,10 +66,14 @@ export class DragMarker {
   readonly onTap: DragMarkerInit['onTap'];
   readonly onLongPress: DragMarkerInit['onLongPress'];
   readonly panMapNearEdge = true;
-  readonly edgeMarginRatio = 2.0;
+  /**
+   * The near-edge margin is this share of the view's shorter side, and never more than `maxEdgeMargin`: on a
+   * phone a drag through the middle of the screen leaves the map alone.
+   */
+  readonly edgeMarginShare = 0.1;
+  readonly maxEdgeMargin = 200;
+  /** Pixels per near-edge step. */
   readonly edgePanStep = 1.0;
-  /** Distance of the anchor from the box's left and top edges; the centre anchor is (50, 50). */
-  readonly anchor: { left: number; top: number };
 
   constructor(init: DragMarkerInit) {
     this.point = init.point;
@@ -63,7 +84,18 @@ export class DragMarker {
     this.onDragEnd = init.onDragEnd;
     this.onTap = init.onTap;
     this.onLongPress = init.onLongPress;
-    // Only the centre anchor exists; an absent anchor position means the centre too.
-    this.anchor = { left: this.width / 2, top: this.height / 2 };
+  }
+
+  /**
+   * Distance of the anchor from the box's left and top edges. Only the centre anchor exists (an absent anchor
+   * position means the centre too), so it follows the box's size.
+   */
+  get anchor(): { left: number; top: number } {
+    return { left: this.width / 2, top: this.height / 2 };
+  }
+
+  /** The near-edge margin, in pixels, for a view of this size. */
+  edgeMargin(view: { width: number; height: number }): number {
+    return Math.min(this.maxEdgeMargin, this.edgeMarginShare * Math.min(view.width, view.height));
   }
 }

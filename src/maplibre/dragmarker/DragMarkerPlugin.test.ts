@@ -6,6 +6,7 @@ import {
   _boundsContainsMarker,
   DragMarkerPlugin,
   DragMarkerPluginOptions,
+  type BoxPlace,
   type MarkerElement,
   type MarkerElementFactory,
 } from './DragMarkerPlugin';
@@ -28,34 +29,43 @@ function marker(mapState: FakeMapState, x: number, y: number, picture: () => Mar
 
 /** Records what the layer asks of its elements. */
 class RecordingElements implements MarkerElementFactory {
-  readonly live = new Map<DragMarker, { view: _DragMarkerWidgetState; pictures: MarkerPicture[]; place: number[] }>();
+  readonly live = new Map<
+    DragMarker,
+    { view: _DragMarkerWidgetState; pictures: MarkerPicture[]; place: number[]; box: BoxPlace | undefined }
+  >();
   created = 0;
 
   create(view: _DragMarkerWidgetState): MarkerElement {
     this.created++;
-    const record = { view, pictures: [] as MarkerPicture[], place: [] as number[] };
+    const record = { view, pictures: [] as MarkerPicture[], place: [] as number[], box: undefined as BoxPlace | undefined };
     this.live.set(view.marker, record);
     return {
       showPicture: (p) => record.pictures.push(p),
-      place: (left, top, order) => (record.place = [left, top, order]),
+      place: (box, order) => {
+        record.place = [box.left, box.top, order];
+        record.box = box;
+      },
       remove: () => this.live.delete(view.marker),
     };
   }
 }
 
 describe('_boundsContainsMarker', () => {
-  // The marker's box reaches 50 px each way from its point; a box that only touches the view counts.
+  // A 66 x 190 box reaches 33 px sideways and 95 px up and down from its point; a box that only touches the view
+  // counts.
   test.each([
     { name: 'inside', shift: { x: 0, y: 0 }, seen: true },
-    { name: 'box right edge on the view left edge', shift: { x: -50, y: 0 }, seen: true },
-    { name: 'box left edge on the view right edge', shift: { x: 50, y: 0 }, seen: true },
-    { name: 'box bottom edge on the view top edge', shift: { x: 0, y: -50 }, seen: true },
-    { name: 'box top edge on the view bottom edge', shift: { x: 0, y: 50 }, seen: true },
-    { name: 'a hair beyond the left edge', shift: { x: -50.001, y: 0 }, seen: false },
-    { name: 'a hair beyond the bottom edge', shift: { x: 0, y: 50.001 }, seen: false },
+    { name: 'box right edge on the view left edge', shift: { x: -33, y: 0 }, seen: true },
+    { name: 'box left edge on the view right edge', shift: { x: 33, y: 0 }, seen: true },
+    { name: 'box bottom edge on the view top edge', shift: { x: 0, y: -95 }, seen: true },
+    { name: 'box top edge on the view bottom edge', shift: { x: 0, y: 95 }, seen: true },
+    { name: 'a hair beyond the left edge', shift: { x: -33.001, y: 0 }, seen: false },
+    { name: 'a hair beyond the bottom edge', shift: { x: 0, y: 95.001 }, seen: false },
   ])('$name', ({ shift, seen }) => {
     const mapState = new FakeMapState(CENTER, 18.5, { width: 400, height: 800 });
     const m = marker(mapState, 200, 400);
+    m.width = 66;
+    m.height = 190;
     const p = mapState.project(m.point);
     // A view box with the wanted edge exactly `shift` from the marker's point.
     const box = { min: { x: p.x - 1000, y: p.y - 1000 }, max: { x: p.x + 1000, y: p.y + 1000 } };
@@ -105,7 +115,8 @@ describe('layer build', () => {
     markers.push(inside, outside, later);
     layer.build(true);
     expect([...elements.live.keys()]).toEqual([inside, later]);
-    expect(elements.live.get(inside)?.place).toEqual([expect.closeTo(50, 6), expect.closeTo(50, 6), 0]);
+    // No picture size known yet: the smallest touch box, 44 x 44, centred on the point.
+    expect(elements.live.get(inside)?.place).toEqual([expect.closeTo(78, 6), expect.closeTo(78, 6), 0]);
     expect(elements.live.get(later)?.place[2]).toBe(2);
 
     // The list is the screen's own: a marker added to it shows at the next build.
@@ -170,5 +181,82 @@ describe('layer build', () => {
     expect(elements.live.size).toBe(0);
     mapState.move(CENTER, 18.5, { byDrag: false });
     expect(elements.live.size).toBe(0);
+  });
+});
+
+describe('touch boxes', () => {
+  function layerWith(pictures: { x: number; y: number; width: number; height?: number; src?: string }[]) {
+    const mapState = new FakeMapState(CENTER, 18.5, { width: 400, height: 800 });
+    const elements = new RecordingElements();
+    const markers = pictures.map((p) =>
+      marker(mapState, p.x, p.y, () => ({ src: p.src ?? 'a.png', width: p.width, height: p.height, label: 'Decoy' })),
+    );
+    const layer = new DragMarkerPlugin().createLayer(new DragMarkerPluginOptions(markers), mapState, elements, {
+      timers: new FakeTimers(),
+      slot: { autoDragTimer: null },
+    });
+    layer.build(true);
+    return { mapState, elements, markers, layer };
+  }
+
+  test.each([
+    { name: 'a small duck gets the smallest touch box', picture: [10, 22.7], box: [44, 44] },
+    { name: 'a duck at size 3 is 44 wide and as tall as drawn', picture: [33, 75], box: [44, 75] },
+    { name: 'a goose at size 3 is its picture exactly', picture: [66, 190], box: [66, 190] },
+    { name: 'no picture at all still takes a finger', picture: [0, 0], box: [44, 44] },
+  ])('$name', ({ picture: [width, height], box: [bw, bh] }) => {
+    const { elements, markers } = layerWith([{ x: 200, y: 400, width: width as number, height: height as number }]);
+    const m = markers[0] as DragMarker;
+    expect([m.width, m.height]).toEqual([bw, bh]);
+    // Centred on the point, in the element's place too.
+    expect(elements.live.get(m)?.box).toMatchObject({
+      left: expect.closeTo(200 - (bw as number) / 2, 6),
+      top: expect.closeTo(400 - (bh as number) / 2, 6),
+      width: bw,
+      height: bh,
+    });
+  });
+
+  test('a picture whose drawn size the element learns later resizes the box, still centred', () => {
+    const { elements, markers } = layerWith([{ x: 200, y: 400, width: 66 }]);
+    const m = markers[0] as DragMarker;
+    expect([m.width, m.height]).toEqual([44, 44]);
+    elements.live.get(m)?.view.pictureSized(66, 190);
+    expect(elements.live.get(m)?.box).toMatchObject({ left: expect.closeTo(167, 6), top: expect.closeTo(305, 6), width: 66, height: 190 });
+  });
+
+  test('of overlapping boxes the one whose point is nearest the finger takes the touch, the one on top on a tie', () => {
+    // A Mallard at (200, 400) and a later Wigeon 30 px to its right: their 44 x 44 boxes overlap by 14 px.
+    const { layer, markers } = layerWith([
+      { x: 200, y: 400, width: 10, height: 23 },
+      { x: 230, y: 400, width: 10, height: 23 },
+    ]);
+    const [mallard, wigeon] = markers;
+    expect(layer.markerAt({ x: 212, y: 400 })?.marker).toBe(mallard);
+    expect(layer.markerAt({ x: 218, y: 405 })?.marker).toBe(wigeon);
+    expect(layer.markerAt({ x: 215, y: 400 })?.marker).toBe(wigeon);
+    // Beside both boxes: no marker, so the touch is the map's.
+    expect(layer.markerAt({ x: 200, y: 423 })).toBeUndefined();
+    expect(layer.markerAt({ x: 177, y: 400 })).toBeUndefined();
+    expect(layer.markerAt({ x: 178, y: 400 })?.marker).toBe(mallard);
+  });
+
+  test('on a turned map the box turns with the picture: hits and visibility follow the turned box', () => {
+    const { layer, markers, mapState, elements } = layerWith([{ x: 200, y: 400, width: 66, height: 190 }]);
+    // Along the goose's length, 80 px below its point, and 30 px beside it.
+    expect(layer.markerAt({ x: 200, y: 480 })).toBeDefined();
+    expect(layer.markerAt({ x: 280, y: 400 })).toBeUndefined();
+    mapState.rotationDegrees = 90;
+    layer.build(false);
+    const goose = markers[0] as DragMarker;
+    expect(elements.live.get(goose)?.box?.turn).toBe(90);
+    expect(layer.markerAt({ x: 200, y: 480 })).toBeUndefined();
+    expect(layer.markerAt({ x: 280, y: 400 })?.marker).toBe(goose);
+    // Turned a quarter, the goose reaches 95 px sideways: 90 px beyond the view's left edge it still shows.
+    const p = mapState.project(goose.point);
+    mapState.boundsOverride = { min: { x: p.x + 90, y: p.y - 500 }, max: { x: p.x + 1000, y: p.y + 500 } };
+    expect(_boundsContainsMarker(mapState, goose)).toBe(true);
+    layer.build(false);
+    expect(elements.live.has(goose)).toBe(true);
   });
 });

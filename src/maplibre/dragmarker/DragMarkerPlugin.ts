@@ -11,32 +11,59 @@ export class DragMarkerPluginOptions {
   constructor(public markers: DragMarker[]) {}
 }
 
-/** Half the box on each side of the marker's point, from the anchor. */
-function halfSize(marker: DragMarker): { w: number; h: number } {
-  return { w: marker.width - marker.anchor.left, h: marker.height - marker.anchor.top };
+/** How far the box reaches on each side of the marker's point, along the screen's axes, turned by `turn`. */
+function halfSize(marker: DragMarker, turn: number): { w: number; h: number } {
+  const w = marker.width - marker.anchor.left;
+  const h = marker.height - marker.anchor.top;
+  if (turn === 0) return { w, h };
+  const a = (turn * Math.PI) / 180;
+  const c = Math.abs(Math.cos(a));
+  const s = Math.abs(Math.sin(a));
+  return { w: c * w + s * h, h: s * w + c * h };
 }
 
-function boxTouchesView(bounds: PixelBounds, marker: DragMarker, p: PixelPoint): boolean {
-  const { w, h } = halfSize(marker);
+function boxTouchesView(bounds: PixelBounds, marker: DragMarker, p: PixelPoint, turn = 0): boolean {
+  const { w, h } = halfSize(marker, turn);
   // Edges count: a box that only touches the view is still built.
   return p.x - w <= bounds.max.x && p.x + w >= bounds.min.x && p.y - h <= bounds.max.y && p.y + h >= bounds.min.y;
 }
 
-/** Whether the marker's box overlaps the view, edges included. */
+/** Whether the marker's box, turned with the map, overlaps the view, edges included. */
 export function _boundsContainsMarker(mapState: MapState, marker: DragMarker): boolean {
-  return boxTouchesView(mapState.pixelBounds(), marker, mapState.project(marker.point));
+  return boxTouchesView(mapState.pixelBounds(), marker, mapState.project(marker.point), mapState.rotation());
+}
+
+/** Where one box is drawn: its top-left corner within the view before turning, its size and its turn. */
+export interface BoxPlace {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Degrees clockwise, about the box's centre. */
+  turn: number;
 }
 
 /** How one built marker is drawn. */
 export interface MarkerElement {
+  /**
+   * Shows the picture. Where the picture gives no height, the element tells the view the drawn size once it
+   * knows it (`pictureSized`), so the box fits the picture.
+   */
   showPicture(picture: MarkerPicture): void;
-  /** Puts the box's top-left corner at (left, top) within the view; a higher `order` lies on top. */
-  place(left: number, top: number, order: number): void;
+  /** Puts the box in place; a higher `order` lies on top. */
+  place(box: BoxPlace, order: number): void;
   remove(): void;
+}
+
+/** What the elements may ask of the layer: which marker takes a touch at a position of the view. */
+export interface MarkerHitTest {
+  markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined;
 }
 
 export interface MarkerElementFactory {
   create(view: _DragMarkerWidgetState): MarkerElement;
+  /** The layer the elements serve, given once when it is made. */
+  connect?(layer: MarkerHitTest): void;
   /** A build is about to place boxes for a view whose top-left corner is `origin` at `zoom`. */
   beginBuild?(origin: PixelPoint, zoom: number): void;
   /** The layer is going away: whatever the factory added besides the elements goes too. */
@@ -44,7 +71,12 @@ export interface MarkerElementFactory {
 }
 
 function samePicture(a: MarkerPicture, b: MarkerPicture): boolean {
-  return a.src === b.src && a.width === b.width && a.label === b.label;
+  return a.src === b.src && a.width === b.width && a.height === b.height && a.label === b.label;
+}
+
+function boxPlace(view: _DragMarkerWidgetState): BoxPlace {
+  const at = view.boxPosition();
+  return { left: at.x, top: at.y, width: view.marker.width, height: view.marker.height, turn: view.turn };
 }
 
 interface BuiltMarker {
@@ -58,7 +90,7 @@ export interface LayerEnvironment {
   slot?: AutoDragTimerSlot;
 }
 
-export class DragMarkerLayer {
+export class DragMarkerLayer implements MarkerHitTest {
   private readonly built = new Map<DragMarker, BuiltMarker>();
   private readonly unsubscribe: () => void;
   private disposed = false;
@@ -70,6 +102,7 @@ export class DragMarkerLayer {
     private readonly environment: LayerEnvironment = {},
   ) {
     this.unsubscribe = mapState.subscribe(() => this.build(false));
+    factory.connect?.(this);
   }
 
   /**
@@ -82,6 +115,7 @@ export class DragMarkerLayer {
     const seen = new Set<DragMarker>();
     const markers = this.options.markers;
     const bounds = this.mapState.pixelBounds();
+    const turn = this.mapState.rotation();
     this.factory.beginBuild?.(bounds.min, this.mapState.zoom());
     for (let i = 0; i < markers.length; i++) {
       const marker = markers[i];
@@ -89,7 +123,7 @@ export class DragMarkerLayer {
       seen.add(marker);
       const projected = this.mapState.project(marker.point);
       let entry = this.built.get(marker);
-      if (!boxTouchesView(bounds, marker, projected) && !entry?.view.dragging) {
+      if (!boxTouchesView(bounds, marker, projected, turn) && !entry?.view.dragging) {
         if (entry) this.drop(marker, entry);
         continue;
       }
@@ -99,12 +133,12 @@ export class DragMarkerLayer {
         const picture = marker.builder();
         if (!samePicture(picture, entry.picture)) {
           entry.picture = picture;
-          entry.element.showPicture(picture);
+          this.show(entry, picture);
         }
       }
+      entry.view.turn = turn;
       entry.view.setPixelPosFromWorld(projected);
-      const box = entry.view.boxPosition();
-      entry.element.place(box.x, box.y, i);
+      entry.element.place(boxPlace(entry.view), i);
     }
     for (const [marker, entry] of this.built) {
       if (!seen.has(marker)) this.drop(marker, entry);
@@ -119,6 +153,25 @@ export class DragMarkerLayer {
       if (entry) result.push({ marker, box: entry.view.boxPosition(), picture: entry.picture });
     }
     return result;
+  }
+
+  /**
+   * The marker that takes a touch at a position of the view: of the boxes that hold the position, the one whose
+   * point is nearest; on a tie, the one on top.
+   */
+  markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined {
+    let best: _DragMarkerWidgetState | undefined;
+    let bestDistance = Infinity;
+    for (const marker of this.options.markers) {
+      const view = this.built.get(marker)?.view;
+      if (!view?.boxContains(position)) continue;
+      const distance = view.distanceTo(position);
+      if (distance <= bestDistance) {
+        best = view;
+        bestDistance = distance;
+      }
+    }
+    return best;
   }
 
   dispose(): void {
@@ -136,14 +189,18 @@ export class DragMarkerLayer {
     });
     const picture = marker.builder();
     const element = this.factory.create(view);
-    element.showPicture(picture);
     const entry: BuiltMarker = { view, element, picture };
-    view.onRebuild = () => {
-      const box = view.boxPosition();
-      element.place(box.x, box.y, this.options.markers.indexOf(marker));
-    };
+    view.onRebuild = () => element.place(boxPlace(view), this.options.markers.indexOf(marker));
     this.built.set(marker, entry);
+    this.show(entry, picture);
     return entry;
+  }
+
+  /** A picture that gives its height sizes the box at once; the element sizes it for the others. */
+  private show(entry: BuiltMarker, picture: MarkerPicture): void {
+    if (picture.height !== undefined) entry.view.pictureSized(picture.src === '' ? 0 : picture.width, picture.height);
+    else if (picture.src === '') entry.view.pictureSized(0, 0);
+    entry.element.showPicture(picture);
   }
 
   private drop(marker: DragMarker, entry: BuiltMarker): void {

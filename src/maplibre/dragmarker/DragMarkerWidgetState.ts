@@ -3,21 +3,19 @@
 import type { GeoPoint } from '../../domain/geo';
 import { point, type MapState, type PixelPoint } from '../mapState';
 import { PeriodicTimer, type TimerSource } from '../timers';
-import type { DragMarker, GestureDetails } from './DragMarker';
+import { touchBox, type DragMarker, type GestureDetails } from './DragMarker';
 
 /** Where the near-edge timer lives. There is one for the whole process; tests bring their own. */
 export interface AutoDragTimerSlot {
-  /** None until the first near-edge drag; after that always the latest timer, running or stopped. */
+  /** None until the first near-edge drag; after that the latest timer, running or stopped. */
   autoDragTimer: PeriodicTimer | null;
 }
 
 /** Shared by every marker view of every map in the page: one near-edge timer at a time. */
 export const sharedAutoDragTimer: AutoDragTimerSlot = { autoDragTimer: null };
 
-/** Period of the near-edge panning. */
+/** Period of the near-edge panning: one step per axis every 10 ms, about 100 pixels a second. */
 export const AUTO_DRAG_PERIOD_MS = 10;
-/** A near-edge timer makes this many steps beyond the tick count its predecessor had reached. */
-export const AUTO_DRAG_TICKS = 15;
 
 export interface MarkerViewEnvironment {
   timers: TimerSource;
@@ -32,6 +30,12 @@ export class _DragMarkerWidgetState {
   dragPosStart: GeoPoint | undefined;
   markerPointStart: GeoPoint | undefined;
   dragging = false;
+  /** How far the box is turned on the screen, in degrees clockwise: with the map, so the picture keeps its heading. */
+  turn = 0;
+  /** The near-edge step of the latest update of the drag; the running timer follows it. */
+  edgeStep: { x: number; y: number } = { x: 0, y: 0 };
+  /** The near-edge timer this view's drag started, while it may still run. */
+  private ownTimer: PeriodicTimer | null = null;
   private readonly timers: TimerSource;
   private readonly slot: AutoDragTimerSlot;
   onRebuild: () => void;
@@ -66,6 +70,40 @@ export class _DragMarkerWidgetState {
     this.pixelPos = { x: qx - (marker.width - marker.anchor.left), y: qy - (marker.height - marker.anchor.top) };
   }
 
+  /**
+   * The picture is drawn `width` x `height` pixels: the box becomes that, enlarged to the smallest touch box,
+   * still centred on the point. Answers whether the box changed.
+   */
+  pictureSized(width: number, height: number): boolean {
+    const box = touchBox(width, height);
+    const { marker } = this;
+    if (box.width === marker.width && box.height === marker.height) return false;
+    marker.width = box.width;
+    marker.height = box.height;
+    this.updatePixelPos(marker.point);
+    this.onRebuild();
+    return true;
+  }
+
+  /** Whether a position of the view lies in the box as drawn (turned with the map). */
+  boxContains(position: PixelPoint): boolean {
+    const box = this.boxPosition();
+    const { width, height } = this.marker;
+    const dx = position.x - (box.x + width / 2);
+    const dy = position.y - (box.y + height / 2);
+    // Into the box's own axes: turned back by its turn.
+    const a = (this.turn * Math.PI) / 180;
+    const u = dx * Math.cos(a) + dy * Math.sin(a);
+    const v = -dx * Math.sin(a) + dy * Math.cos(a);
+    return Math.abs(u) <= width / 2 && Math.abs(v) <= height / 2;
+  }
+
+  /** Distance from a position of the view to the marker's point. */
+  distanceTo(position: PixelPoint): number {
+    const box = this.boxPosition();
+    return Math.hypot(position.x - (box.x + this.marker.width / 2), position.y - (box.y + this.marker.height / 2));
+  }
+
   /** The box's top-left corner as drawn: shifted by the offset of the current state. */
   boxPosition(): PixelPoint {
     const shift = this.dragging ? this.marker.draggingOffset : this.marker.offset;
@@ -83,13 +121,14 @@ export class _DragMarkerWidgetState {
 
   onPanStart(details: GestureDetails): void {
     this.dragging = true;
+    this.edgeStep = { x: 0, y: 0 };
     this.dragPosStart = this._offsetToCrs({ x: details.localX, y: details.localY });
     this.markerPointStart = point(this.marker.point.latitude, this.marker.point.longitude);
     this.marker.onDragStart(details, this.marker.point);
   }
 
   onPanUpdate(details: GestureDetails): void {
-    const { marker, mapState } = this;
+    const { marker } = this;
     const start = this.dragPosStart;
     const markerStart = this.markerPointStart;
     // A move without a start (the pan began before this view existed) has nothing to measure from.
@@ -97,39 +136,57 @@ export class _DragMarkerWidgetState {
     const dragPos = this._offsetToCrs({ x: details.localX, y: details.localY });
     const deltaLat = dragPos.latitude - start.latitude;
     const deltaLon = dragPos.longitude - start.longitude;
-    const bounds = mapState.pixelBounds();
-    const p = mapState.project(marker.point);
-
-    let autoOffsetX = 0;
-    let autoOffsetY = 0;
-    if (marker.panMapNearEdge) {
-      const marginX = marker.width * marker.edgeMarginRatio;
-      const marginY = marker.height * marker.edgeMarginRatio;
-      // The second test of each axis comes later on purpose: where both hold, west and south win.
-      if (p.x + marginX >= bounds.max.x) autoOffsetX = marker.edgePanStep;
-      if (p.x - marginX <= bounds.min.x) autoOffsetX = -marker.edgePanStep;
-      if (p.y - marginY <= bounds.min.y) autoOffsetY = -marker.edgePanStep;
-      if (p.y + marginY >= bounds.max.y) autoOffsetY = marker.edgePanStep;
-    }
-
-    const lastTick = this.slot.autoDragTimer?.tick ?? 0;
-    if (autoOffsetX !== 0 || autoOffsetY !== 0) {
-      this.adjustMapToMarker(this, autoOffsetX, autoOffsetY);
-      const current = this.slot.autoDragTimer;
-      if (current === null || !current.isActive) {
-        const stepX = autoOffsetX;
-        const stepY = autoOffsetY;
-        this.slot.autoDragTimer = new PeriodicTimer(this.timers, AUTO_DRAG_PERIOD_MS, (timer) => {
-          if (timer.tick > lastTick + AUTO_DRAG_TICKS) timer.cancel();
-          else this.adjustMapToMarker(this, stepX, stepY);
-        });
-      }
-    }
-
     marker.point = point(markerStart.latitude + deltaLat, markerStart.longitude + deltaLon);
+    // Where the marker is now decides: a finger that left the margin stops the pan with this very update.
+    this.edgeStep = this.nearEdgeStep();
+    if (this.edgeStep.x !== 0 || this.edgeStep.y !== 0) this.startEdgePan();
+    else this.stopEdgePan();
     this.updatePixelPos(marker.point);
     this.onRebuild();
     marker.onDragUpdate(details, marker.point);
+  }
+
+  /**
+   * Which way the map pans for where the marker stands now: (0, 0) away from the edges. The margin is measured
+   * from the marker's point to the view's edges; where both tests of an axis hold, the second (west, south)
+   * wins.
+   */
+  nearEdgeStep(): { x: number; y: number } {
+    const { marker, mapState } = this;
+    if (!marker.panMapNearEdge) return { x: 0, y: 0 };
+    const bounds = mapState.pixelBounds();
+    const p = mapState.project(marker.point);
+    const margin = marker.edgeMargin(mapState.size());
+    const step = marker.edgePanStep;
+    let x = 0;
+    let y = 0;
+    if (p.x + margin >= bounds.max.x) x = step;
+    if (p.x - margin <= bounds.min.x) x = -step;
+    if (p.y - margin <= bounds.min.y) y = -step;
+    if (p.y + margin >= bounds.max.y) y = step;
+    return { x, y };
+  }
+
+  /**
+   * The pan runs while the marker stays in the margin: one step at once, then one every period, always the way
+   * the latest update asked. Each drag's timer counts its ticks from zero, so no drag pans faster than another.
+   */
+  private startEdgePan(): void {
+    const current = this.slot.autoDragTimer;
+    if (current !== null && current.isActive && current === this.ownTimer) return;
+    current?.cancel();
+    this.adjustMapToMarker(this, this.edgeStep.x, this.edgeStep.y);
+    const timer = new PeriodicTimer(this.timers, AUTO_DRAG_PERIOD_MS, (t) => {
+      if (!this.dragging || (this.edgeStep.x === 0 && this.edgeStep.y === 0)) t.cancel();
+      else this.adjustMapToMarker(this, this.edgeStep.x, this.edgeStep.y);
+    });
+    this.ownTimer = timer;
+    this.slot.autoDragTimer = timer;
+  }
+
+  private stopEdgePan(): void {
+    this.ownTimer?.cancel();
+    this.ownTimer = null;
   }
 
   /** Moves the map by (dx, dy) pixels and the marker with it, so the marker keeps its place on the screen. */
@@ -144,7 +201,8 @@ export class _DragMarkerWidgetState {
 
   onPanEnd(details: GestureDetails): void {
     this.dragging = false;
-    this.slot.autoDragTimer?.cancel();
+    this.edgeStep = { x: 0, y: 0 };
+    this.stopEdgePan();
     this.marker.onDragEnd(details, this.marker.point);
     this.onRebuild();
   }
@@ -159,6 +217,6 @@ export class _DragMarkerWidgetState {
 
   /** The view is going away: a drag it started must not keep the map moving. */
   dispose(): void {
-    if (this.dragging) this.slot.autoDragTimer?.cancel();
+    if (this.dragging) this.stopEdgePan();
   }
 }

@@ -6,6 +6,11 @@ import { projectMercator, unprojectMercator } from '../webMercator';
 export class FakeMapState implements MapState {
   readonly moves: { center: GeoPoint; zoom: number; byDrag: boolean }[] = [];
   private readonly listeners = new Set<() => void>();
+  /**
+   * The turn it reports. Projection stays unturned: the layer's arithmetic works in turned world pixels alike,
+   * so only what is drawn (and hit) on the screen depends on it.
+   */
+  rotationDegrees = 0;
   /** Fixes the view's box in world pixels, for tests that need its edges exactly where they want them. */
   boundsOverride: PixelBounds | undefined;
 
@@ -29,6 +34,10 @@ export class FakeMapState implements MapState {
 
   zoom(): number {
     return this.appZoom;
+  }
+
+  rotation(): number {
+    return this.rotationDegrees;
   }
 
   pixelOrigin(): PixelPoint {
