@@ -141,15 +141,34 @@ test('a tap and a long press on a marker are the marker\'s, not the map\'s', asy
   await page.waitForTimeout(500);
   expect(log.of('map tap')).toEqual([]);
   expect(log.of('map long press')).toEqual([]);
-  // A touch on the marker's box away from its picture is the marker's too.
-  await page.touchscreen.tap(c.x + 40, c.y - 40);
+  // The 10-pixel picture has the smallest touch box, 44 x 44: 20 px beside its point is still the marker's,
+  // 30 px beside it is the map's.
+  await page.touchscreen.tap(c.x + 20, c.y - 20);
   await expect.poll(() => log.of('marker tap').length).toBe(2);
+  await page.touchscreen.tap(c.x + 30, c.y);
+  await expect.poll(() => log.of('map tap').length).toBe(1);
+  expect(log.of('marker tap')).toHaveLength(2);
 });
 
-test('a dragged marker follows the finger; the drag reports its start point and its final point', async ({ page }) => {
+/** The latest camera the page reported: centre and app zoom. */
+function camera(log: Logged): { latitude: number; longitude: number; zoom: number } {
+  const [latitude = 0, longitude = 0, zoom = ZOOM] = log.of('position').at(-1) ?? [];
+  return { latitude, longitude, zoom };
+}
+
+/** How far, in screen pixels, the camera moved east and south between two reports at one zoom. */
+function cameraShift(a: { latitude: number; longitude: number; zoom: number }, b: { latitude: number; longitude: number }): { x: number; y: number } {
+  const p = projectMercator(a, a.zoom);
+  const q = projectMercator(b, a.zoom);
+  return { x: q.x - p.x, y: q.y - p.y };
+}
+
+test('a dragged marker follows the finger; a drag through the middle of the phone leaves the map where it was', async ({ page }) => {
   const log = await openPage(page);
   const cdp = await page.context().newCDPSession(page);
   const start = await boxCentre(page);
+  const before = camera(log);
+  // 60 px left and 150 px down: far from every edge of the 412 x 915 view.
   const to = { x: start.x - 60, y: start.y + 150 };
   await drag(page, cdp, start, to);
   await expect.poll(() => log.of('drag end').length).toBe(1);
@@ -159,15 +178,49 @@ test('a dragged marker follows the finger; the drag reports its start point and 
 
   const end = await boxCentre(page);
   expect(Math.hypot(end.x - to.x, end.y - to.y)).toBeLessThan(3);
-  // The marker stayed within 200 pixels of the right edge all along, so the drag panned the map east; the
-  // end point is where the marker now stands in the panned view.
-  const [cLat, cLng, zoom] = log.of('position').at(-1) ?? [];
-  const camera = { latitude: cLat ?? 0, longitude: cLng ?? 0 };
-  expect(viewPosition(camera).x).toBeGreaterThan(VIEW.width / 2 + 5);
+  await page.waitForTimeout(300);
+  const shift = cameraShift(before, camera(log));
+  expect(Math.hypot(shift.x, shift.y)).toBeLessThan(0.01);
   const [, lat, lng] = log.of('drag end')[0] ?? [];
-  const endPos = viewPosition({ latitude: lat ?? 0, longitude: lng ?? 0 }, camera, zoom);
+  const endPos = viewPosition({ latitude: lat ?? 0, longitude: lng ?? 0 });
   expect(Math.hypot(endPos.x - end.x, endPos.y - end.y)).toBeLessThan(1.5);
   expect(log.of('map tap')).toEqual([]);
+});
+
+test('a marker held at the edge pans the map as far on the fifth drag as on the first, and stops when let go', async ({ page }) => {
+  const log = await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  const middle = { x: VIEW.width / 2, y: VIEW.height / 2 + 100 };
+  const edge = { x: VIEW.width - 15, y: VIEW.height / 2 + 100 };
+  const panned: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    // Back to the middle first, so every edge drag starts in the same place.
+    await drag(page, cdp, await boxCentre(page), middle, 8);
+    await page.waitForTimeout(200);
+    const before = camera(log);
+    const start = await boxCentre(page);
+    await touch(cdp, 'touchStart', [start]);
+    for (let i = 1; i <= 8; i++) {
+      await touch(cdp, 'touchMove', [{ x: start.x + ((edge.x - start.x) * i) / 8, y: edge.y }]);
+      await page.waitForTimeout(16);
+    }
+    // Held still at the edge for a while: the map goes on panning east under the finger.
+    await page.waitForTimeout(600);
+    await touch(cdp, 'touchEnd', []);
+    await expect.poll(() => log.of('drag end').length).toBe(2 * round + 2);
+    const released = camera(log);
+    await page.waitForTimeout(300);
+    // Let go, the map stops at once.
+    expect(cameraShift(released, camera(log)).x).toBeLessThan(2);
+    const shift = cameraShift(before, camera(log));
+    expect(Math.abs(shift.y)).toBeLessThan(1);
+    panned.push(shift.x);
+  }
+  const [first = 0, , , , fifth = 0] = panned;
+  // About 100 px a second for 0.6 s; timers on a busy machine fire late, never faster.
+  expect(first).toBeGreaterThan(20);
+  expect(first).toBeLessThan(120);
+  expect(Math.abs(fifth - first)).toBeLessThan(0.35 * first);
 });
 
 test('on a rotated map markers keep their ground position and still follow the finger', async ({ page }) => {
@@ -192,6 +245,9 @@ test('on a rotated map markers keep their ground position and still follow the f
   // Turned about the middle, the decoy keeps its distance from it: it stays on its spot of ground.
   const distance = (p: { x: number; y: number }) => Math.hypot(p.x - mid.x, p.y - mid.y);
   expect(Math.abs(distance(after) - distance(before))).toBeLessThan(3);
+  // The picture turned with the ground: it keeps its compass heading.
+  const screenTurn = Math.atan2(Math.sin(angle(after) - angle(before)), Math.cos(angle(after) - angle(before)));
+  expect(Math.abs((await pictureTurn(page)) - screenTurn)).toBeLessThan(0.03);
 
   const log = await openLogOnly(page);
   const to = { x: after.x + 40, y: after.y - 80 };
@@ -199,6 +255,57 @@ test('on a rotated map markers keep their ground position and still follow the f
   await expect.poll(() => log.filter((l) => l.startsWith('drag end ')).length).toBe(1);
   const end = await boxCentre(page);
   expect(Math.hypot(end.x - to.x, end.y - to.y)).toBeLessThan(3);
+});
+
+/** How far the first decoy's picture is turned on the screen, in radians clockwise. */
+function pictureTurn(page: Page): Promise<number> {
+  return page
+    .getByRole('button', { name: 'Mallard decoy' })
+    .first()
+    .evaluate((box) => {
+      const m = new DOMMatrix(getComputedStyle(box).transform);
+      return Math.atan2(m.b, m.a);
+    });
+}
+
+test('a pinch or a twist with one finger on a marker zooms or turns the map, and drags no marker', async ({ page }) => {
+  const log = await openPage(page);
+  const cdp = await page.context().newCDPSession(page);
+  const onMarker = await boxCentre(page);
+  const other = { x: onMarker.x + 20, y: onMarker.y + 160 };
+  // Spread: the finger on the marker moves 40 px up, the other 40 px down.
+  await touch(cdp, 'touchStart', [onMarker, other]);
+  for (let i = 1; i <= 16; i++) {
+    const d = (40 * i) / 16;
+    await touch(cdp, 'touchMove', [{ x: onMarker.x, y: onMarker.y - d }, { x: other.x, y: other.y + d }]);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await touch(cdp, 'touchEnd', []);
+  await page.waitForTimeout(600);
+  expect(camera(log).zoom).toBeGreaterThan(ZOOM + 0.3);
+  expect(log.of('drag start')).toEqual([]);
+  expect(log.of('marker tap')).toEqual([]);
+  expect(log.of('map tap')).toEqual([]);
+
+  // A twist the other way round: the finger on the marker comes down second.
+  const c = await boxCentre(page);
+  const pivot = { x: c.x, y: c.y + 150 };
+  const around = (a: number) => ({ x: pivot.x + 150 * Math.sin(a), y: pivot.y - 150 * Math.cos(a) });
+  await touch(cdp, 'touchStart', [{ x: pivot.x, y: pivot.y + 150 }]);
+  await touch(cdp, 'touchStart', [{ x: pivot.x, y: pivot.y + 150 }, c]);
+  for (let i = 1; i <= 20; i++) {
+    const a = (i / 20) * 0.8;
+    const far = { x: pivot.x - 150 * Math.sin(a), y: pivot.y + 150 * Math.cos(a) };
+    await touch(cdp, 'touchMove', [far, around(a)]);
+    await page.waitForTimeout(16);
+  }
+  await touch(cdp, 'touchEnd', []);
+  await page.waitForTimeout(600);
+  expect(Math.abs(await pictureTurn(page))).toBeGreaterThan(0.3);
+  expect(log.of('drag start')).toEqual([]);
+  expect(log.of('marker long press')).toEqual([]);
+  expect(log.of('map tap')).toEqual([]);
 });
 
 /** Console lines from now on. */
