@@ -10,6 +10,8 @@ export interface TimerSource {
   clearInterval(handle: TimerHandle): void;
   /** Runs `callback` at the next frame, after the input that waits for it has been handled. */
   nextFrame(callback: () => void): void;
+  /** Milliseconds on a clock that only goes forward. */
+  now(): number;
 }
 
 export const browserTimers: TimerSource = {
@@ -21,6 +23,7 @@ export const browserTimers: TimerSource = {
     if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => callback());
     else globalThis.setTimeout(callback, 16);
   },
+  now: () => (typeof performance === 'undefined' ? Date.now() : performance.now()),
 };
 
 /**

@@ -14,8 +14,13 @@ export interface AutoDragTimerSlot {
 /** Shared by every marker view of every map in the page: one near-edge timer at a time. */
 export const sharedAutoDragTimer: AutoDragTimerSlot = { autoDragTimer: null };
 
-/** Period of the near-edge panning: one step per axis every 10 ms, about 100 pixels a second. */
+/** Period of the near-edge panning: one step per axis every 10 ms, 100 pixels a second. */
 export const AUTO_DRAG_PERIOD_MS = 10;
+/**
+ * A timer that fires late (a busy phone) makes up for the time it lost, so the pan keeps its speed; after a
+ * long stall it makes up for this many periods at most, so the map never jumps.
+ */
+const MAX_CATCH_UP_PERIODS = 5;
 
 export interface MarkerViewEnvironment {
   timers: TimerSource;
@@ -168,17 +173,25 @@ export class _DragMarkerWidgetState {
   }
 
   /**
-   * The pan runs while the marker stays in the margin: one step at once, then one every period, always the way
-   * the latest update asked. Each drag's timer counts its ticks from zero, so no drag pans faster than another.
+   * The pan runs while the marker stays in the margin: one step at once, then one every period (more when the
+   * timer fired late), always the way the latest update asked. Each drag starts a timer of its own, so no drag
+   * pans faster than another.
    */
   private startEdgePan(): void {
     const current = this.slot.autoDragTimer;
     if (current !== null && current.isActive && current === this.ownTimer) return;
     current?.cancel();
     this.adjustMapToMarker(this, this.edgeStep.x, this.edgeStep.y);
+    let last = this.timers.now();
     const timer = new PeriodicTimer(this.timers, AUTO_DRAG_PERIOD_MS, (t) => {
-      if (!this.dragging || (this.edgeStep.x === 0 && this.edgeStep.y === 0)) t.cancel();
-      else this.adjustMapToMarker(this, this.edgeStep.x, this.edgeStep.y);
+      if (!this.dragging || (this.edgeStep.x === 0 && this.edgeStep.y === 0)) {
+        t.cancel();
+        return;
+      }
+      const now = this.timers.now();
+      const periods = Math.min(MAX_CATCH_UP_PERIODS, (now - last) / AUTO_DRAG_PERIOD_MS);
+      last = now;
+      this.adjustMapToMarker(this, this.edgeStep.x * periods, this.edgeStep.y * periods);
     });
     this.ownTimer = timer;
     this.slot.autoDragTimer = timer;

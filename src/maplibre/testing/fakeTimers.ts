@@ -9,7 +9,7 @@ interface Scheduled {
 }
 
 export class FakeTimers implements TimerSource {
-  now = 0;
+  private time = 0;
   private nextId = 1;
   private readonly scheduled = new Map<number, Scheduled>();
 
@@ -34,28 +34,32 @@ export class FakeTimers implements TimerSource {
     this.scheduled.delete(handle as number);
   }
 
+  now(): number {
+    return this.time;
+  }
+
   get pending(): number {
     return this.scheduled.size;
   }
 
   /** Moves time on by `ms`, running every timer that falls due on the way, in order. */
   advance(ms: number): void {
-    const end = this.now + ms;
+    const end = this.time + ms;
     for (;;) {
       let next: Scheduled | undefined;
       for (const s of this.scheduled.values()) if (s.at <= end && (!next || s.at < next.at)) next = s;
       if (!next) break;
-      this.now = next.at;
+      this.time = next.at;
       if (next.period === undefined) this.scheduled.delete(next.id);
       else next.at += next.period;
       next.callback();
     }
-    this.now = end;
+    this.time = end;
   }
 
   private add(callback: () => void, ms: number, period: number | undefined): number {
     const id = this.nextId++;
-    this.scheduled.set(id, { id, at: this.now + Math.max(ms, period === undefined ? 0 : 1), period, callback });
+    this.scheduled.set(id, { id, at: this.time + Math.max(ms, period === undefined ? 0 : 1), period, callback });
     return id;
   }
 }
