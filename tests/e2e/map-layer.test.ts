@@ -190,24 +190,24 @@ test('a dragged marker follows the finger; a drag through the middle of the phon
 test('a marker held at the edge pans the map as far on the fifth drag as on the first, and stops when let go', async ({ page }) => {
   const log = await openPage(page);
   const cdp = await page.context().newCDPSession(page);
-  const middle = { x: VIEW.width / 2, y: VIEW.height / 2 + 100 };
-  const edge = { x: VIEW.width - 15, y: VIEW.height / 2 + 100 };
+  // Taken to the right edge once; every measured drag then slides it 80 px along the edge and holds it there.
+  await drag(page, cdp, await boxCentre(page), { x: VIEW.width - 15, y: VIEW.height / 2 }, 8);
+  await expect.poll(() => log.of('drag end').length).toBe(1);
   const panned: number[] = [];
   for (let round = 0; round < 5; round++) {
-    // Back to the middle first, so every edge drag starts in the same place.
-    await drag(page, cdp, await boxCentre(page), middle, 8);
     await page.waitForTimeout(200);
     const before = camera(log);
     const start = await boxCentre(page);
+    const dy = round % 2 === 0 ? 80 : -80;
     await touch(cdp, 'touchStart', [start]);
     for (let i = 1; i <= 8; i++) {
-      await touch(cdp, 'touchMove', [{ x: start.x + ((edge.x - start.x) * i) / 8, y: edge.y }]);
+      await touch(cdp, 'touchMove', [{ x: start.x, y: start.y + (dy * i) / 8 }]);
       await page.waitForTimeout(16);
     }
     // Held still at the edge for a while: the map goes on panning east under the finger.
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(2000);
     await touch(cdp, 'touchEnd', []);
-    await expect.poll(() => log.of('drag end').length).toBe(2 * round + 2);
+    await expect.poll(() => log.of('drag end').length).toBe(round + 2);
     const released = camera(log);
     await page.waitForTimeout(300);
     // Let go, the map stops at once.
@@ -217,10 +217,9 @@ test('a marker held at the edge pans the map as far on the fifth drag as on the 
     panned.push(shift.x);
   }
   const [first = 0, , , , fifth = 0] = panned;
-  // About 100 px a second for 0.6 s; timers on a busy machine fire late, never faster.
-  expect(first).toBeGreaterThan(20);
-  expect(first).toBeLessThan(120);
-  expect(Math.abs(fifth - first)).toBeLessThan(0.35 * first);
+  // 100 px a second for some 2.1 s of moving and holding; the touches' own delays make up the difference.
+  expect(first).toBeGreaterThan(180);
+  expect(Math.abs(fifth - first)).toBeLessThan(0.25 * first);
 });
 
 test('on a rotated map markers keep their ground position and still follow the finger', async ({ page }) => {
