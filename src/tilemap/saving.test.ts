@@ -299,14 +299,18 @@ describe('the snapshot before the save', () => {
     expect(s.state.saving).toBe(false);
   });
 
-  test('a document directory that cannot be written stops the save the same way', async () => {
+  test('a page with no private file system saves all the same, with the picture uploaded from memory', async () => {
     const s = spread({ blindid: 'b-9', center: blind });
-    s.documents.failWrite = '.jpg';
+    s.documents.missing = true;
     s.state.savePressed();
     await s.settle();
-    expect(s.presenter.notices).toEqual([SAVE_FAILED]);
-    expect(s.spreads.writes).toEqual([]);
-    expect(s.snapshots.uploads).toEqual([]);
+    expect(s.snapshots.uploads).toHaveLength(1);
+    const replace = s.spreads.lastWrite;
+    expect(replace.op === 'replace' && replace.update.pic).toBe('https://pictures.example/1');
+    s.spreads.commitLast();
+    await s.settle();
+    expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
+    expect(s.state.mapChanged).toBe(false);
   });
 
   test.each([

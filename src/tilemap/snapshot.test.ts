@@ -32,6 +32,8 @@ function fixture(capture: () => Promise<Uint8Array> = () => Promise.resolve(fake
   return { ports, timers, documents, codec, store, lines, ratios };
 }
 
+type Fixture = ReturnType<typeof fixture>;
+
 async function settle(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
@@ -103,10 +105,7 @@ describe('takeSnapshot', () => {
 
   test.each([
     ['the capture fails', (f: ReturnType<typeof fixture>) => (f.ports.capture = { capturePng: () => Promise.reject(new Error('lost context')) }), 0],
-    ['the PNG cannot be written', (f: ReturnType<typeof fixture>) => (f.documents.failWrite = '.png'), 0],
-    ['the PNG cannot be read back', (f: ReturnType<typeof fixture>) => (f.documents.failRead = true), 1],
     ['the PNG cannot be decoded', (f: ReturnType<typeof fixture>) => (f.ports.capture = { capturePng: () => Promise.resolve(new Uint8Array([1, 2, 3])) }), 1],
-    ['the JPEG cannot be written', (f: ReturnType<typeof fixture>) => (f.documents.failWrite = '.jpg'), 1],
   ])('%s: rejects before any upload, keeping the files written so far', async (_what, breakIt, filesLeft) => {
     const f = fixture();
     breakIt(f);
@@ -114,6 +113,27 @@ describe('takeSnapshot', () => {
     expect(f.store.uploads).toEqual([]);
     expect(f.documents.files.size).toBe(filesLeft);
     expect(f.lines).not.toContain('2');
+  });
+
+  // A page that is not a secure context has no private file system; a private window or a full quota refuses
+  // writes. The local copy is optional: the same JPEG goes up from memory.
+  test.each([
+    ['no documents directory at all', (f: Fixture) => (f.documents.missing = true), [], 'false', 2],
+    ['the PNG cannot be written', (f: Fixture) => (f.documents.failWrite = '.png'), ['img_4217.jpg'], 'false', 1],
+    ['the PNG cannot be read back', (f: Fixture) => (f.documents.failRead = true), ['PNG', 'img_4217.jpg'], 'true', 0],
+    ['the JPEG cannot be written', (f: Fixture) => (f.documents.failWrite = '.jpg'), ['PNG'], 'true', 1],
+  ])('%s: the snapshot goes up from memory and the local copy is kept where it can be', async (_what, breakIt, kept, exists, memoryLines) => {
+    const reference = fixture();
+    await snapshot(reference);
+    const f = fixture();
+    breakIt(f);
+    expect(await snapshot(f)).toBe('https://pictures.example/1');
+    expect(f.store.uploads[0]?.jpeg).toEqual(reference.store.uploads[0]?.jpeg);
+    const pngName = `${String(Math.floor(CLOCK))}-quillmarsh.png`;
+    expect([...f.documents.files.keys()]).toEqual(kept.map((name) => (name === 'PNG' ? pngName : name)));
+    expect(f.lines).toContain(`does the file exist?:${exists}`);
+    expect(f.lines.filter((line) => line.includes('is kept in memory only'))).toHaveLength(memoryLines);
+    expect(f.lines.slice(-2)).toEqual(['2', '*******************upload URL = https://pictures.example/1']);
   });
 
   test('a capture too flat to be 500 wide with at least one row fails instead of uploading an empty picture', async () => {

@@ -1,5 +1,6 @@
 // The map snapshot a save carries: the capture kept as PNG in the documents directory, a copy reduced to 500
 // pixels wide kept as JPEG beside it, and that copy uploaded; the upload's download address becomes `pic`.
+// The local files are kept where the browser allows them; the upload never depends on them.
 import {
   capturePngName,
   jpegCopyName,
@@ -60,9 +61,25 @@ function microsecondOf(reading: number): number {
 }
 
 /**
+ * Keeps a file in the documents directory where the browser allows it; false, with one line in the log, where
+ * it does not (no private file system on a page that is not a secure context, a private window, a full quota).
+ * The local copy is optional: the snapshot then goes on from memory.
+ */
+async function keepLocally(log: DebugLog, what: string, write: () => Promise<void>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    log(`${what} is kept in memory only: ${describeError(error)}`);
+    return false;
+  }
+}
+
+/**
  * Takes, keeps and uploads one snapshot, and gives the `pic` to save with: the new download address, or
- * `currentPic` when there was nothing to capture or the upload failed (then logged). Rejects with a
- * SnapshotError when a step before the upload fails; the files already written stay.
+ * `currentPic` when there was nothing to capture or the upload failed (then logged). The capture and its JPEG
+ * copy are kept in the documents directory where the browser allows it, and the upload never waits on that.
+ * Rejects with a SnapshotError when the capture cannot be had, decoded, reduced or encoded.
  */
 export async function takeSnapshot(ports: SnapshotPorts, currentPic: string): Promise<string> {
   const { documents, codec, log } = ports;
@@ -74,18 +91,19 @@ export async function takeSnapshot(ports: SnapshotPorts, currentPic: string): Pr
   const name = capturePngName(Math.floor(ports.clock.now()));
   const dir = documents.path;
   const n = snapshotNumber(ports.random());
-  await step(`the capture could not be written to ${dir}/${name}`, () => documents.writeFile(name, png));
+  const kept = await keepLocally(log, `the capture ${dir}/${name}`, () => documents.writeFile(name, png));
   log('!!!!!!!!!!!!!!!!!!!!!!!!ok I made the image');
   log(`${dir}/${name}`);
-  const exists = await step(`${dir}/${name} could not be looked up`, () => documents.exists(name));
+  const exists = kept && (await documents.exists(name).catch(() => false));
   log(`does the file exist?:${String(exists)}`);
 
-  const stored = await step(`${dir}/${name} could not be read back`, () => documents.readFile(name));
+  // What was written is read back; where nothing could be, or the read fails, the capture in memory serves.
+  const stored = exists ? await documents.readFile(name).catch(() => png) : png;
   const pixels = await step(`${dir}/${name} could not be decoded`, () => codec.decodePng(stored));
   const reduced = await step(`the capture could not be reduced`, () => Promise.resolve(reduceToSnapshotWidth(pixels)));
   const jpeg = await step('the reduced capture could not be encoded as JPEG', () => codec.encodeJpeg(reduced, JPEG_QUALITY));
   const jpegName = jpegCopyName(n);
-  await step(`the JPEG copy could not be written to ${dir}/${jpegName}`, () => documents.writeFile(jpegName, jpeg));
+  await keepLocally(log, `the JPEG copy ${dir}/${jpegName}`, () => documents.writeFile(jpegName, jpeg));
 
   const reading = ports.clock.now();
   const objectName = uploadObjectName(localDateTimeOf(new Date(Math.floor(reading)), microsecondOf(reading)), n);

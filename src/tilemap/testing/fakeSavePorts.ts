@@ -113,20 +113,29 @@ export class MemoryDocuments implements DocumentsDir {
   /** A write of a name ending in this text fails. */
   failWrite: string | null = null;
   failRead = false;
+  /** Every call refuses, as where the browser gives the page no private file system at all. */
+  missing = false;
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    this.refuseWhenMissing();
     if (this.failWrite !== null && name.endsWith(this.failWrite)) throw new Error(`disk full writing ${name}`);
     this.files.set(name, bytes.slice());
   }
 
   async readFile(name: string): Promise<Uint8Array> {
+    this.refuseWhenMissing();
     const bytes = this.files.get(name);
     if (!bytes || this.failRead) throw new Error(`no file ${name}`);
     return bytes;
   }
 
   async exists(name: string): Promise<boolean> {
+    this.refuseWhenMissing();
     return this.files.has(name);
+  }
+
+  private refuseWhenMissing(): void {
+    if (this.missing) throw new DOMException('The request is not allowed in this context', 'SecurityError');
   }
 }
 
