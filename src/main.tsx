@@ -27,6 +27,7 @@ import { appUpdates } from './offline/appUpdates';
 import { connectivity } from './offline/connectivity';
 import { localKnownUser, startAccounts } from './offline/offlineStart';
 import { UpdateNotice } from './offline/OfflineNotices';
+import { InsecurePageNotice } from './ui/InsecurePageNotice';
 
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
@@ -81,6 +82,7 @@ function main(): void {
       <StartupGate state={startup}>{(app) => app}</StartupGate>
       <ThemeProvider theme={theme}>
         <UpdateNotice />
+        <InsecurePageNotice />
       </ThemeProvider>
     </StrictMode>,
   );
