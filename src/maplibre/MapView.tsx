@@ -30,6 +30,14 @@ const attributionStyle: CSSProperties = {
   userSelect: 'none',
 };
 
+/** Over the map and its markers, under the position marker; it takes no presses. */
+const labelLayerStyle: CSSProperties = {
+  ...fill,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+  zIndex: 1,
+};
+
 const positionStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -51,18 +59,20 @@ export function MapView(props: MapViewProps): ReactNode {
   const mapElement = useRef<HTMLDivElement>(null);
   const position = useRef<HTMLButtonElement>(null);
   const attribution = useRef<HTMLDivElement>(null);
+  const labels = useRef<HTMLDivElement>(null);
   const engine = useRef<MapEngine | null>(null);
   const latest = useRef(props);
 
   // Made once, before the first paint, so the first frame already has the markers in place.
   useLayoutEffect(() => {
-    if (!root.current || !mapElement.current || !position.current || !attribution.current) return;
+    if (!root.current || !mapElement.current || !position.current || !attribution.current || !labels.current) return;
     const made = new MapEngine(
       {
         root: root.current,
         map: mapElement.current,
         position: position.current,
         attribution: attribution.current,
+        labels: labels.current,
       },
       latest.current,
     );
@@ -87,6 +97,7 @@ export function MapView(props: MapViewProps): ReactNode {
       <div ref={attribution} className="reedcraft-map-attribution" style={attributionStyle}>
         {attributionText(props.tiles.template)}
       </div>
+      <div ref={labels} className="reedcraft-map-label-layer" style={labelLayerStyle} />
       <button
         ref={position}
         type="button"

@@ -11,10 +11,11 @@ import { overlayCorners } from './geometry';
 import { maplibregl } from './maplibre';
 import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMapState';
 import { point } from './mapState';
+import { MapLabels } from './mapLabels';
 import { MapPressRecognizer } from './pressRecognizer';
 import { baseStyle, circleFeatures, CIRCLES_FILL_LAYER, CIRCLES_SOURCE, SATELLITE_SOURCE } from './style';
 import { browserTimers, type TimerSource } from './timers';
-import type { MapCapture, MapController, MapViewProps, OverlayImage } from './types';
+import type { MapCapture, MapController, MapPointer, MapViewProps, OverlayImage } from './types';
 import { toAppZoom, toMapLibreZoom } from './zoom';
 
 export interface MapElements {
@@ -26,6 +27,8 @@ export interface MapElements {
   position: HTMLElement;
   /** The attribution text, over the tiles. */
   attribution: HTMLElement;
+  /** The labels pinned to the ground, over the markers. */
+  labels?: HTMLElement;
 }
 
 /** Half the position marker's 20-pixel box. */
@@ -73,6 +76,7 @@ export class MapEngine {
   private props: MapViewProps;
   private readonly pluginOptions: DragMarkerPluginOptions;
   private readonly press: MapPressRecognizer<GeoPoint>;
+  private readonly labels: MapLabels | null;
   private styleReady = false;
   private shownCircles = '';
   private shownOverlays: ShownOverlay[] = [];
@@ -120,6 +124,8 @@ export class MapEngine {
     const factory = new DomMarkerElements(this.markerLayer, timers);
     this.layer = new DragMarkerPlugin().createLayer(this.pluginOptions, this.mapState, factory, { timers });
     this.cleanups.push(this.mapState.subscribe(() => this.placePositionMarker()));
+    this.labels = elements.labels ? new MapLabels(elements.labels, this.mapState) : null;
+    this.labels?.update(props.labels ?? []);
 
     this.press = new MapPressRecognizer<GeoPoint>(timers, {
       locate: (x, y) => {
@@ -155,10 +161,11 @@ export class MapEngine {
     this.pluginOptions.markers = props.markers;
     this.syncSources();
     this.layer.build(true);
+    this.labels?.update(props.labels ?? []);
     if (positionMoved) this.placePositionMarker();
   }
 
-  controller(): MapController & MapCapture {
+  controller(): MapController & MapCapture & MapPointer {
     const alive = (): void => {
       if (this.disposed) throw new Error('The map view has been closed; its controller no longer works');
     };
@@ -176,6 +183,11 @@ export class MapEngine {
         alive();
         return toAppZoom(this.map.getZoom());
       },
+      pointAt: (x: number, y: number) => {
+        alive();
+        const ll = this.map.unproject([x, y]);
+        return point(ll.lat, wrapLongitude(ll.lng));
+      },
       capturePng: async (pixelRatio: number) => {
         alive();
         return captureMapPng(this.map, { ...this.elements, markers: this.markerLayer }, pixelRatio);
@@ -188,6 +200,7 @@ export class MapEngine {
     this.disposed = true;
     for (const cleanup of this.cleanups) cleanup();
     this.press.dispose();
+    this.labels?.dispose();
     this.layer.dispose();
     this.markerLayer.remove();
     this.mapState.dispose();

@@ -42,11 +42,25 @@ export interface MapCallbacks {
   onPositionChanged(position: MapPosition): void;
 }
 
+/** A short text pinned to a point on the ground, centred on it and shifted by (dx, dy) logical pixels. */
+export interface MapLabel {
+  point: GeoPoint;
+  text: string;
+  dx?: number;
+  dy?: number;
+}
+
 /** Moves the view and reports where it is. Reading it before the map view exists throws. */
 export interface MapController {
   move(center: GeoPoint, zoom: number): void;
   center(): GeoPoint;
   zoom(): number;
+}
+
+/** Reads the view's pixels as points on the ground. */
+export interface MapPointer {
+  /** The point on the ground under (x, y) logical pixels from the view's top-left corner. */
+  pointAt(x: number, y: number): GeoPoint;
 }
 
 /**
@@ -70,7 +84,9 @@ export interface MapViewProps {
   markers: DragMarker[];
   /** Where the position marker stands. */
   positionMarker: GeoPoint;
+  /** Texts pinned to the ground, over the map and its markers; none when left out. */
+  labels?: readonly MapLabel[];
   callbacks: MapCallbacks;
   /** Receives the controller once the view exists. */
-  onController(controller: MapController & MapCapture): void;
+  onController(controller: MapController & MapCapture & MapPointer): void;
 }

@@ -1,0 +1,81 @@
+import { describe, expect, test } from 'vitest';
+import { SpreadTemplateForm } from './SpreadTemplateForm';
+
+function countsOf(form: SpreadTemplateForm): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const decoy of form.result().layout?.decoys ?? []) counts[decoy.species] = (counts[decoy.species] ?? 0) + 1;
+  return counts;
+}
+
+describe('the Spread sheet form', () => {
+  test('starts as a J-hook of 24 Mallards and 12 Gadwalls with the hole 25 yards out', () => {
+    const form = new SpreadTemplateForm('NW');
+    const { layout, problem } = form.result();
+    expect(problem).toBeNull();
+    expect(form.total()).toBe(36);
+    expect(countsOf(form)).toEqual({ Mallard: 24, Gadwall: 12 });
+    expect(Math.hypot(layout?.hole.offset.north ?? 0, layout?.hole.offset.east ?? 0)).toBeCloseTo(25, 6);
+  });
+
+  test.each([
+    ['a count that is no whole number', (f: SpreadTemplateForm) => f.setRowAmount(1, '1.5'), 'Each count must be a whole number.'],
+    ['too few decoys', (f: SpreadTemplateForm) => (f.setRowAmount(0, '2'), f.setRowAmount(1, '3')), 'The spread needs from 6 to 500 decoys.'],
+    ['too many decoys', (f: SpreadTemplateForm) => f.setRowAmount(0, '490'), 'The spread needs from 6 to 500 decoys.'],
+    ['a hole too close', (f: SpreadTemplateForm) => f.setHoleDistanceText('10'), 'The landing hole must be 15 to 40 yards from the blind.'],
+    ['a hole that is no number', (f: SpreadTemplateForm) => f.setHoleDistanceText('far'), 'The landing hole must be 15 to 40 yards from the blind.'],
+    ['one species twice', (f: SpreadTemplateForm) => f.setRowSpecies(1, 'Mallard'), 'Each species may be chosen once.'],
+    ['geese among ducks', (f: SpreadTemplateForm) => f.setRowSpecies(1, 'Canada Goose'), 'Geese and ducks are laid out separately.'],
+    ['shares that are all zero', (f: SpreadTemplateForm) => (f.chooseMode('share'), f.setRowAmount(0, '0'), f.setRowAmount(1, '0')), 'At least one species needs a share above 0.'],
+  ])('%s is told, and no layout is made', (_name, change, problem) => {
+    const form = new SpreadTemplateForm('W');
+    change(form);
+    expect(form.result()).toEqual({ layout: null, problem });
+  });
+
+  test('shares keep the total when switched to and from counts', () => {
+    const form = new SpreadTemplateForm('S');
+    form.chooseMode('share');
+    expect(form.countText).toBe('36');
+    expect(form.rows.map((row) => row.amount)).toEqual(['67', '33']);
+    form.setCountText('120');
+    expect(countsOf(form)).toEqual({ Mallard: 80, Gadwall: 40 });
+    form.chooseMode('count');
+    expect(form.total()).toBe(120);
+    expect(form.rows.map((row) => row.amount)).toEqual(['80', '40']);
+  });
+
+  test('the geese X offers the two geese only and swaps the ducks out', () => {
+    const form = new SpreadTemplateForm('N');
+    form.chooseShape('geeseX');
+    expect(form.speciesChoices()).toEqual(['Canada Goose', 'Snow goose']);
+    expect(form.rows).toEqual([{ species: 'Canada Goose', amount: '24' }]);
+    form.setRowAmount(0, '30');
+    form.addRow();
+    expect(form.rows.map((row) => row.species)).toEqual(['Canada Goose', 'Snow goose']);
+    expect(countsOf(form)).toEqual({ 'Canada Goose': 30, 'Snow goose': 6 });
+    form.addRow();
+    expect(form.rows).toHaveLength(2);
+    expect(() => form.setRowSpecies(0, 'Mallard')).toThrow('"Mallard"');
+  });
+
+  test('a change of wind lays the spread out again, turned', () => {
+    const form = new SpreadTemplateForm('N');
+    const north = form.result().layout;
+    form.setWind('S');
+    const south = form.result().layout;
+    expect(south?.hole.offset.north).toBeCloseTo(-(north?.hole.offset.north ?? 0), 9);
+    expect(south?.hole.offset.east).toBeCloseTo(-(north?.hole.offset.east ?? 0), 9);
+  });
+
+  test('every change is told to the sheet, and the last row cannot be removed', () => {
+    const form = new SpreadTemplateForm('E');
+    let heard = 0;
+    form.subscribe(() => heard++);
+    form.removeRow(1);
+    form.removeRow(0);
+    expect(form.rows).toEqual([{ species: 'Mallard', amount: '24' }]);
+    form.chooseExisting('replace');
+    expect(heard).toBe(2);
+    expect(form.existing).toBe('replace');
+  });
+});

@@ -1,0 +1,229 @@
+// The "Spread" sheet's form: which shape, how many decoys of which species, how far out the landing hole lies,
+// and whether a spread already on the map stays. No UI code; the sheet renders it, and the map screen reads the
+// layout it makes to preview it and, on "Place", to place it.
+import { PICKER_SPECIES } from '../domain/catalogue';
+import { GOOSE_SPECIES } from '../domain/decoyKinds';
+import {
+  DEFAULT_HOLE_DISTANCE,
+  isGooseShape,
+  layoutSpread,
+  MAX_HOLE_DISTANCE,
+  MAX_TEMPLATE_DECOYS,
+  MIN_HOLE_DISTANCE,
+  MIN_TEMPLATE_DECOYS,
+  SPREAD_SHAPES,
+  type SpreadLayout,
+  type SpreadShape,
+} from '../domain/spreadShapes';
+import type { SpeciesMix } from '../domain/speciesMix';
+import type { WindCode } from '../domain/wind';
+
+/** A row of the mix: the species and, as typed, its count or its share in per cent. */
+export interface MixRow {
+  readonly species: string;
+  readonly amount: string;
+}
+
+export type MixMode = 'count' | 'share';
+
+/** What becomes of the decoys already on the map when the template is placed. */
+export type ExistingDecoys = 'keep' | 'replace';
+
+export const TEMPLATE_DEFAULT_COUNT = 36;
+
+function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d{1,4}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+function decimalNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d{1,3}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+export class SpreadTemplateForm {
+  shape: SpreadShape = 'jHook';
+  mode: MixMode = 'count';
+  /** The total typed for a mix by shares; a mix by counts has the rows' sum as its total. */
+  countText = String(TEMPLATE_DEFAULT_COUNT);
+  rows: MixRow[] = [
+    { species: 'Mallard', amount: '24' },
+    { species: 'Gadwall', amount: '12' },
+  ];
+  holeDistanceText = String(DEFAULT_HOLE_DISTANCE);
+  existing: ExistingDecoys = 'keep';
+
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private cached: { version: number; wind: WindCode; result: TemplateResult } | null = null;
+
+  constructor(private wind: WindCode) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The species a row may choose: the two geese for a goose shape, every species of the picker otherwise. */
+  speciesChoices(): readonly string[] {
+    return isGooseShape(this.shape) ? GOOSE_SPECIES : PICKER_SPECIES;
+  }
+
+  setWind(wind: WindCode): void {
+    if (wind === this.wind) return;
+    this.wind = wind;
+    this.notify();
+  }
+
+  getWind(): WindCode {
+    return this.wind;
+  }
+
+  chooseShape(shape: SpreadShape): void {
+    if (!(SPREAD_SHAPES as readonly string[]).includes(shape)) {
+      throw new Error(`shape must be one of ${SPREAD_SHAPES.join(', ')}, got ${JSON.stringify(shape)}`);
+    }
+    const wasGoose = isGooseShape(this.shape);
+    this.shape = shape;
+    // Rows of species the new shape does not offer are swapped for its first species, keeping their amounts.
+    if (wasGoose !== isGooseShape(shape)) {
+      const choices = this.speciesChoices();
+      const first = isGooseShape(shape) ? (choices[0] as string) : 'Mallard';
+      const kept = this.rows.filter((row) => choices.includes(row.species));
+      this.rows = kept.length > 0 ? kept : [{ species: first, amount: this.rows[0]?.amount ?? String(TEMPLATE_DEFAULT_COUNT) }];
+    }
+    this.notify();
+  }
+
+  chooseMode(mode: MixMode): void {
+    if (mode === this.mode) return;
+    // Switching keeps the total: counts become shares of it, and shares become counts of the typed total.
+    const total = this.total();
+    if (mode === 'share' && total !== null && total > 0) {
+      this.countText = String(total);
+      this.rows = this.rows.map((row) => {
+        const n = wholeNumber(row.amount) ?? 0;
+        return { ...row, amount: String(Math.round((n / total) * 100)) };
+      });
+    } else if (mode === 'count') {
+      const result = this.result();
+      if (result.layout) {
+        const counts = new Map<string, number>();
+        for (const decoy of result.layout.decoys) counts.set(decoy.species, (counts.get(decoy.species) ?? 0) + 1);
+        this.rows = this.rows.map((row) => ({ ...row, amount: String(counts.get(row.species) ?? 0) }));
+      }
+    }
+    this.mode = mode;
+    this.notify();
+  }
+
+  setCountText(text: string): void {
+    this.countText = text;
+    this.notify();
+  }
+
+  setHoleDistanceText(text: string): void {
+    this.holeDistanceText = text;
+    this.notify();
+  }
+
+  setRowSpecies(index: number, species: string): void {
+    if (!this.speciesChoices().includes(species)) {
+      throw new Error(`species must be one of the sheet's choices, got ${JSON.stringify(species)}`);
+    }
+    this.rows = this.rows.map((row, i) => (i === index ? { ...row, species } : row));
+    this.notify();
+  }
+
+  setRowAmount(index: number, amount: string): void {
+    this.rows = this.rows.map((row, i) => (i === index ? { ...row, amount } : row));
+    this.notify();
+  }
+
+  /** Adds a row of the first species not in the mix yet; none when every species is in it. */
+  addRow(): void {
+    const unused = this.speciesChoices().find((species) => !this.rows.some((row) => row.species === species));
+    if (unused === undefined) return;
+    this.rows = [...this.rows, { species: unused, amount: this.mode === 'count' ? '6' : '10' }];
+    this.notify();
+  }
+
+  removeRow(index: number): void {
+    if (this.rows.length <= 1) return;
+    this.rows = this.rows.filter((_, i) => i !== index);
+    this.notify();
+  }
+
+  chooseExisting(choice: ExistingDecoys): void {
+    this.existing = choice;
+    this.notify();
+  }
+
+  /** The spread's total: the rows' sum for a mix by counts, the typed number for one by shares. */
+  total(): number | null {
+    if (this.mode === 'share') return wholeNumber(this.countText);
+    let sum = 0;
+    for (const row of this.rows) {
+      const n = wholeNumber(row.amount);
+      if (n === null) return null;
+      sum += n;
+    }
+    return sum;
+  }
+
+  /** The layout for the current wind, or what is wrong with the form; worked out once per change. */
+  result(): TemplateResult {
+    if (this.cached && this.cached.version === this.version && this.cached.wind === this.wind) return this.cached.result;
+    const result = this.compute();
+    this.cached = { version: this.version, wind: this.wind, result };
+    return result;
+  }
+
+  private compute(): TemplateResult {
+    const count = this.total();
+    const range = `from ${String(MIN_TEMPLATE_DECOYS)} to ${String(MAX_TEMPLATE_DECOYS)}`;
+    if (this.mode === 'count' && this.rows.some((row) => wholeNumber(row.amount) === null)) {
+      return { layout: null, problem: 'Each count must be a whole number.' };
+    }
+    if (count === null || count < MIN_TEMPLATE_DECOYS || count > MAX_TEMPLATE_DECOYS) {
+      return { layout: null, problem: `The spread needs ${range} decoys.` };
+    }
+    const hole = decimalNumber(this.holeDistanceText);
+    if (hole === null || hole < MIN_HOLE_DISTANCE || hole > MAX_HOLE_DISTANCE) {
+      return { layout: null, problem: `The landing hole must be ${String(MIN_HOLE_DISTANCE)} to ${String(MAX_HOLE_DISTANCE)} yards from the blind.` };
+    }
+    let mix: SpeciesMix;
+    if (this.mode === 'count') {
+      mix = { by: 'count', parts: this.rows.map((row) => ({ species: row.species, count: wholeNumber(row.amount) ?? 0 })) };
+    } else {
+      const shares = this.rows.map((row) => decimalNumber(row.amount));
+      if (shares.some((share) => share === null)) return { layout: null, problem: 'Each share must be a number of per cent.' };
+      if (shares.every((share) => share === 0)) return { layout: null, problem: 'At least one species needs a share above 0.' };
+      mix = { by: 'share', parts: this.rows.map((row, i) => ({ species: row.species, share: shares[i] ?? 0 })) };
+    }
+    if (new Set(this.rows.map((row) => row.species)).size !== this.rows.length) {
+      return { layout: null, problem: 'Each species may be chosen once.' };
+    }
+    const kinds = new Set(this.rows.map((row) => GOOSE_SPECIES.includes(row.species)));
+    if (kinds.size > 1) return { layout: null, problem: 'Geese and ducks are laid out separately.' };
+    try {
+      return { layout: layoutSpread({ shape: this.shape, count, mix, wind: this.wind, holeDistance: hole }), problem: null };
+    } catch (error) {
+      // The checks above cover what a hunter can type; anything else is shown as the layout's own message.
+      return { layout: null, problem: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+export interface TemplateResult {
+  readonly layout: SpreadLayout | null;
+  /** What keeps the form from making a layout, as the sheet shows it. */
+  readonly problem: string | null;
+}

@@ -1,0 +1,191 @@
+// The "Spread" sheet: a template's shape, decoys and landing hole, previewed on the map above it while it is
+// open. A sheet at the bottom, not a dialog in the middle, so the preview stays in sight. "Place" closes it with
+// the answer `PLACE_TEMPLATE`; "Cancel", back and a tap on the map above close it with nothing.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import { SPREAD_SHAPE_NAMES, SPREAD_SHAPES, type SpreadShape } from '../domain/spreadShapes';
+import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import type { ExistingDecoys, MixMode, SpreadTemplateForm } from './SpreadTemplateForm';
+
+export const PLACE_TEMPLATE = 'place';
+export const SPREAD_SHEET_TITLE = 'Spread';
+
+export interface SpreadTemplateSheetProps {
+  form: SpreadTemplateForm;
+  /** Whether a blind is set: templates are laid out around it. */
+  hasBlind: boolean;
+  /** Decoys already on the map, for the keep-or-replace choice; 0 hides it. */
+  decoysOnMap: number;
+}
+
+export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap }: SpreadTemplateSheetProps): ReactNode {
+  useSyncExternalStore(form.subscribe, form.getVersion);
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  const close = (answer?: string): void => navigator.close(entryId, answer);
+  const result = form.result();
+  const total = form.total();
+  const problem = hasBlind ? result.problem : 'Set the blind first: a template is laid out around it.';
+  const titleId = `spread-sheet-title-${String(entryId)}`;
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      // The map above stays in view, undimmed, to show the preview.
+      slotProps={{
+        backdrop: { invisible: true },
+        paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { maxHeight: '58vh', borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
+      }}
+    >
+      <Box sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+            {SPREAD_SHEET_TITLE}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Set to the wind: {form.getWind()}</Typography>
+        </Box>
+        <FormControl size="small" fullWidth>
+          <InputLabel id={`${titleId}-shape`}>Shape</InputLabel>
+          <Select<SpreadShape>
+            labelId={`${titleId}-shape`}
+            label="Shape"
+            value={form.shape}
+            onChange={(event) => form.chooseShape(event.target.value as SpreadShape)}
+          >
+            {SPREAD_SHAPES.map((shape) => (
+              <MenuItem key={shape} value={shape}>
+                {SPREAD_SHAPE_NAMES[shape]}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={form.mode}
+            aria-label="Species mix by"
+            onChange={(_event, mode: MixMode | null) => {
+              if (mode) form.chooseMode(mode);
+            }}
+          >
+            <ToggleButton value="count" sx={{ minHeight: 40, px: 1.5, textTransform: 'none' }}>
+              Counts
+            </ToggleButton>
+            <ToggleButton value="share" sx={{ minHeight: 40, px: 1.5, textTransform: 'none' }}>
+              Shares
+            </ToggleButton>
+          </ToggleButtonGroup>
+          {form.mode === 'share' ? (
+            <TextField
+              size="small"
+              label="Decoys"
+              value={form.countText}
+              onChange={(event) => form.setCountText(event.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+              sx={{ width: 100 }}
+            />
+          ) : (
+            <Typography sx={{ fontSize: 15 }} aria-live="polite">
+              {total === null ? 'Total: –' : `Total: ${String(total)} decoys`}
+            </Typography>
+          )}
+        </Box>
+        {form.rows.map((row, index) => (
+          <Box key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
+              <InputLabel id={`${titleId}-species-${String(index)}`}>Species</InputLabel>
+              <Select<string>
+                labelId={`${titleId}-species-${String(index)}`}
+                label="Species"
+                value={row.species}
+                onChange={(event) => form.setRowSpecies(index, event.target.value)}
+                MenuProps={{ slotProps: { paper: { sx: { maxHeight: '50vh' } } } }}
+              >
+                {form.speciesChoices().map((species) => (
+                  <MenuItem key={species} value={species}>
+                    {species}
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+            <TextField
+              size="small"
+              label={form.mode === 'count' ? 'Count' : 'Share %'}
+              value={row.amount}
+              onChange={(event) => form.setRowAmount(index, event.target.value)}
+              slotProps={{ htmlInput: { inputMode: form.mode === 'count' ? 'numeric' : 'decimal', autoComplete: 'off', 'aria-label': `${form.mode === 'count' ? 'Count' : 'Share'} of ${row.species}` } }}
+              sx={{ width: 92 }}
+            />
+            <IconButton aria-label={`Remove ${row.species}`} disabled={form.rows.length <= 1} onClick={() => form.removeRow(index)} sx={{ width: 44, height: 44 }}>
+              <RemoveCircleIcon />
+            </IconButton>
+          </Box>
+        ))}
+        <Box>
+          <Button startIcon={<AddIcon />} onClick={() => form.addRow()} sx={{ textTransform: 'none', minHeight: 40 }}>
+            Add species
+          </Button>
+        </Box>
+        <TextField
+          size="small"
+          label="Landing hole, yards from the blind"
+          value={form.holeDistanceText}
+          onChange={(event) => form.setHoleDistanceText(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+        />
+        {decoysOnMap > 0 ? (
+          <FormControl>
+            <Typography id={`${titleId}-existing`} sx={{ fontSize: 14 }}>
+              {`${String(decoysOnMap)} ${decoysOnMap === 1 ? 'decoy is' : 'decoys are'} on the map already:`}
+            </Typography>
+            <RadioGroup
+              row
+              aria-labelledby={`${titleId}-existing`}
+              value={form.existing}
+              onChange={(event) => form.chooseExisting(event.target.value as ExistingDecoys)}
+            >
+              <FormControlLabel value="keep" control={<Radio />} label="Keep them" />
+              <FormControlLabel value="replace" control={<Radio />} label="Replace them" />
+            </RadioGroup>
+          </FormControl>
+        ) : null}
+        {problem ? (
+          <Typography role="alert" sx={{ fontSize: 14, color: 'error.main' }}>
+            {problem}
+          </Typography>
+        ) : null}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button onClick={() => close()} sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            disabled={problem !== null || result.layout === null}
+            onClick={() => close(PLACE_TEMPLATE)}
+            sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+          >
+            Place
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
