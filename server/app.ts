@@ -76,13 +76,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       return reply.status(STORAGE_FULL_STATUS).send({ error: { code: 'storage-full', message: STORAGE_FULL_MESSAGE } });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
+    if (status >= 500 && (error as { expose?: unknown }).expose !== true) request.log.error(error);
     const message =
       error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
         ? 'Requests must send a JSON body (Content-Type: application/json)'
         : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
           ? `Malformed JSON body: ${error.message}`
-          : status >= 500
+          : status >= 500 && (error as { expose?: unknown }).expose !== true
             ? 'Internal server error'
             : error.message;
     return reply.status(status).send({ error: { code: error.code ?? 'error', message } });

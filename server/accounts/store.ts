@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { migrate, type Db } from '../db';
+import { accountEvents } from './events';
 
 const MIGRATIONS = [
   `CREATE TABLE accounts (
@@ -122,9 +123,14 @@ export class AccountStore {
     this.statements.dropPassword.run(uid);
   }
 
-  /** Deletes the account; its sessions go with it. */
+  /** Deletes the account with its sessions and, in the same transaction, everything other modules keep for it. */
   deleteAccount(uid: string): void {
-    this.statements.deleteAccount.run(uid);
+    const events = accountEvents(this.db);
+    this.db.transaction(() => {
+      events.removeData(uid);
+      this.statements.deleteAccount.run(uid);
+    })();
+    events.accountWasDeleted(uid);
   }
 
   startSession(uid: string, token: string, sessionMs: number): void {
@@ -149,5 +155,6 @@ export class AccountStore {
 
   endSession(token: string): void {
     this.statements.deleteSession.run(hashToken(token));
+    accountEvents(this.db).sessionHasEnded(token);
   }
 }

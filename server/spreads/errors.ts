@@ -1,5 +1,7 @@
 /** An error that the app's error handler answers with its status and `{error: {code, message}}`. */
 export class RequestError extends Error {
+  /** Its message is written for the client, even with a 5xx status. */
+  readonly expose = true;
   constructor(
     readonly statusCode: number,
     readonly code: string,

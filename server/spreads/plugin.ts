@@ -1,10 +1,11 @@
 // The spreads API: stored spreads with their decoys, the live list over Server-Sent Events, snapshot pictures
 // and the export. Every route works for the signed-in user only and only on that user's own spreads.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StoredDocument } from '../../src/ports';
 import { forbidden, notFound, RequestError, unauthenticated, badInput } from './errors';
 import { isDocumentId } from './ids';
 import { LiveSpreads } from './live';
+import { accountEvents, sessionKey } from '../accounts/events';
+import { sessionToken } from '../accounts/sessions';
 import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
 import { SpreadStorage } from './storage';
 import { parseCreateSpread, parseReplaceSpread } from './validation';
@@ -43,7 +44,13 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   const { db, settings } = app.context;
   const storage = new SpreadStorage(db);
   const snapshots = new SnapshotStorage(db, settings.dataDir);
-  const live = new LiveSpreads((userId) => storage.listSpreads(userId));
+  const live = new LiveSpreads((userId) => storage.listSpreads(userId), {
+    perAccount: settings.limits.liveStreamsPerAccount,
+    total: settings.limits.liveStreamsTotal,
+  });
+  const events = accountEvents(db);
+  events.onSessionEnded((key) => live.endSession(key));
+  events.onAccountDeleted((uid) => live.endAccount(uid));
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const openStreams = new Set<() => void>();
 
@@ -128,6 +135,11 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.get('/api/spreads/live', async (request, reply) => {
     const userId = await requireUser(request);
     listedUser(request, userId);
+    const refusal = live.refusal(userId);
+    if (refusal !== null) {
+      void reply.header('retry-after', String(refusal.retryAfterSeconds));
+      throw new RequestError(refusal.status, refusal.status === 429 ? 'too-many-streams' : 'server-busy', refusal.message);
+    }
     // A HEAD asks only whether the stream would open; it gets the headers at once and no stream.
     if (request.method === 'HEAD') {
       return reply.header('content-type', 'text/event-stream; charset=utf-8').header('cache-control', 'no-store').send();
@@ -220,23 +232,51 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
       // HTTP/2 has no Connection header: its streams stay open by themselves.
       ...(request.raw.httpVersionMajor === 1 ? { Connection: 'keep-alive' } : {}),
       'X-Accel-Buffering': 'no',
     });
-    // A browser that loses the stream asks again after this many milliseconds.
-    res.write('retry: 2000\n\n');
     let stopped = false;
-    const send = (docs: StoredDocument[]): void => {
-      if (!stopped) res.write(`event: spreads\ndata: ${JSON.stringify(docs)}\n\n`);
+    // What the client has not taken yet stays in the socket's buffer; while it is full, only the newest list
+    // waits here, replacing any older one, and a client that takes nothing for too long is cut off.
+    let blocked = false;
+    let pending: string | null = null;
+    let blockedTimer: NodeJS.Timeout | null = null;
+    const write = (text: string): void => {
+      if (stopped) return;
+      if (res.write(text)) return;
+      blocked = true;
+      blockedTimer = setTimeout(() => {
+        request.log.info({ userId }, 'live list closed: its client took nothing for too long');
+        stop(true);
+      }, limits.liveStreamBlockedMs);
+      res.once('drain', () => {
+        blocked = false;
+        if (blockedTimer) clearTimeout(blockedTimer);
+        blockedTimer = null;
+        const next = pending;
+        pending = null;
+        if (next !== null) write(next);
+      });
     };
-    const unwatch = live.watch(userId, send);
+    const sink = {
+      offer(text: string): void {
+        if (blocked) pending = text;
+        else write(text);
+      },
+      close: () => stop(false),
+    };
+    // A browser that loses the stream asks again after this many milliseconds.
+    write('retry: 2000\n\n');
+    const token = sessionToken(request);
+    const unwatch = live.watch(userId, token === undefined ? '' : sessionKey(token), sink);
     const heartbeat = setInterval(() => {
       void stillSignedIn().then((ok) => {
         if (stopped) return;
-        // A sign-out elsewhere ends the stream; the client then sees the refusal when it reconnects.
-        if (ok) res.write(`event: heartbeat\ndata: ${String(Date.now())}\n\n`);
-        else stop();
+        // A session that ran out ends the stream; the client then sees the refusal when it reconnects.
+        if (!ok) stop(false);
+        else if (!blocked) write(`event: heartbeat\ndata: ${String(Date.now())}\n\n`);
       });
     }, heartbeatMs);
     async function stillSignedIn(): Promise<boolean> {
@@ -246,21 +286,25 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
         return false;
       }
     }
-    function stop(): void {
+    function stop(abort: boolean): void {
       if (stopped) return;
       stopped = true;
       clearInterval(heartbeat);
+      if (blockedTimer) clearTimeout(blockedTimer);
+      pending = null;
       unwatch();
-      openStreams.delete(stop);
-      res.end();
+      openStreams.delete(sink.close);
+      // A client that reads nothing would never take the end of the stream either.
+      if (abort) res.destroy();
+      else res.end();
     }
-    openStreams.add(stop);
-    res.on('close', stop);
-    res.on('error', stop);
+    openStreams.add(sink.close);
+    res.on('close', () => stop(false));
+    res.on('error', () => stop(true));
   }
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const stop of [...openStreams]) stop();
+    for (const close of [...openStreams]) close();
   });
 }

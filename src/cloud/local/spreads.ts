@@ -77,6 +77,7 @@ export function parseDocuments(value: unknown, what: string): StoredDocument[] {
 export class LocalSpreadStore implements SpreadStore {
   private readonly baseUrl: string;
   private readonly http: HttpClient;
+  private readonly fetcher: typeof fetch;
   private readonly eventSource: EventSourceFactory;
   private readonly timers: Timers;
   private readonly silenceTimeoutMs: number;
@@ -85,6 +86,9 @@ export class LocalSpreadStore implements SpreadStore {
   constructor(options: LocalSpreadStoreOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
     this.http = new HttpClient(options.fetch ? { baseUrl: this.baseUrl, fetch: options.fetch } : { baseUrl: this.baseUrl });
+    // A browser's fetch must be called on the window, never as a detached method.
+    const given = options.fetch;
+    this.fetcher = given ? (input, init) => given(input, init) : (input, init) => globalThis.fetch(input, init);
     this.eventSource =
       options.eventSource ?? ((url) => new EventSource(url, { withCredentials: true }) as unknown as EventSourceLike);
     this.timers = options.timers ?? browserTimers;
@@ -153,12 +157,20 @@ export class LocalSpreadStore implements SpreadStore {
     return parseDocuments(answer?.spreads, 'spread list');
   }
 
+  private async retryAfterMs(path: string): Promise<number | null> {
+    const response = await this.fetcher(`${this.baseUrl}${path}`, { method: 'HEAD', credentials: 'same-origin', cache: 'no-store' });
+    if (response.status !== 429 && response.status !== 503) return null;
+    const seconds = Number(response.headers.get('retry-after'));
+    return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, 3600) * 1000 : null;
+  }
+
   watchSpreads(userId: string, onResult: (docs: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
     requireId('user id', userId);
     const live = new LiveList(
       {
         open: () => this.eventSource(`${this.baseUrl}/api/spreads/live?user=${encodeURIComponent(userId)}`),
         listOnce: () => this.listSpreads(userId),
+        retryAfterMs: () => this.retryAfterMs(`/api/spreads/live?user=${encodeURIComponent(userId)}`),
         timers: this.timers,
         silenceTimeoutMs: this.silenceTimeoutMs,
         retryDelaysMs: this.retryDelaysMs,
@@ -173,6 +185,8 @@ export class LocalSpreadStore implements SpreadStore {
 interface LiveListConfig {
   open: () => EventSourceLike;
   listOnce: () => Promise<StoredDocument[]>;
+  /** How long the server asked a refused stream to wait (Retry-After), or null when it did not say. */
+  retryAfterMs: () => Promise<number | null>;
   timers: Timers;
   silenceTimeoutMs: number;
   retryDelaysMs: readonly number[];
@@ -255,24 +269,27 @@ class LiveList {
 
   private refused(): void {
     this.drop();
-    // The stream says nothing of why; the same list asked once says it (or answers, when it was passing).
+    // The stream says nothing of why; the same list asked once says it (or answers, when it was passing),
+    // and a HEAD of the stream says how long a full server or account wants the next try put off.
+    const waitAsked = this.config.retryAfterMs().catch(() => null);
     this.config.listOnce().then(
-      (docs) => {
+      async (docs) => {
         if (this.stopped) return;
         this.onResult(docs);
-        this.retry();
+        this.retry(await waitAsked);
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         if (this.stopped) return;
         this.onError(error instanceof Error ? error : new Error(String(error)));
-        this.retry();
+        this.retry(await waitAsked);
       },
     );
   }
 
-  private retry(): void {
+  private retry(atLeastMs: number | null): void {
+    if (this.stopped) return;
     const delays = this.config.retryDelaysMs;
-    const delay = delays[Math.min(this.failures, delays.length - 1)] ?? 30_000;
+    const delay = Math.max(delays[Math.min(this.failures, delays.length - 1)] ?? 30_000, atLeastMs ?? 0);
     this.failures++;
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
