@@ -26,6 +26,7 @@ export interface AppConfig {
   /** Present when the backend is Firebase: the web configuration the app initialises its SDK with. */
   firebase?: FirebaseWebConfig;
   huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
+  offline: { tileCacheMaxTiles: number; keepOffline: boolean };
 }
 
 export interface BuildOptions {
@@ -42,6 +43,7 @@ export function appConfig(settings: Settings): AppConfig {
     tiles: { template: settings.tileUrlTemplate, subdomains: settings.tileSubdomains },
     ...(settings.firebase ? { firebase: settings.firebase } : {}),
     huntDay: { forecast: settings.weatherUrl !== null, ...settings.shootingHours },
+    offline: { tileCacheMaxTiles: settings.tileCacheMaxTiles, keepOffline: settings.tileKeepOffline },
   };
 }
 

@@ -28,6 +28,7 @@ import { connectivity } from './offline/connectivity';
 import { localKnownUser, startAccounts } from './offline/offlineStart';
 import { UpdateNotice } from './offline/OfflineNotices';
 import { InsecurePageNotice } from './ui/InsecurePageNotice';
+import { OfflineServicesProvider } from './offline/OfflineServices';
 
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
@@ -62,7 +63,9 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
     <AuthServiceProvider service={auth}>
       <TileMapServicesProvider services={mapServices}>
         <SpreadStoreProvider store={spreads}>
-          <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
+          <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
+            <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
+          </OfflineServicesProvider>
         </SpreadStoreProvider>
       </TileMapServicesProvider>
     </AuthServiceProvider>

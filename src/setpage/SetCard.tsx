@@ -8,6 +8,7 @@ import type { GeoPoint } from '../ports';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../ui/NavigatorHost';
 import { TileMapView } from '../tilemap/TileMapView';
+import { KeepOfflineCardButton } from '../offline/KeepOfflineDialog';
 import { DeleteSpreadDialog } from './DeleteSpreadDialog';
 import { PressGesture } from './pressGesture';
 import { SetCardState } from './SetCardState';
@@ -108,6 +109,7 @@ export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): Re
           width: '100%',
           aspectRatio: '1 / 1',
           overflow: 'hidden',
+          position: 'relative',
           bgcolor: 'grey.100',
           pointerEvents: 'none',
         }}
@@ -122,6 +124,7 @@ export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): Re
             sx={{ display: 'block', width: '100%', height: 'auto' }}
           />
         ) : null}
+        <KeepOfflineCardButton centre={location} label={name} />
       </Box>
     </Card>
   );

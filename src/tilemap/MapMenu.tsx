@@ -11,6 +11,10 @@ import DownloadIcon from '@mui/icons-material/Download';
 import HelpIcon from '@mui/icons-material/Help';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { AccountPage } from '../accounts/AccountPage';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import { isUnset } from '../domain/geo';
+import { KEEP_OFFLINE_TITLE } from '../offline/keepOffline';
+import { KeepOfflineDialog, useKeepOfflineOffered } from '../offline/KeepOfflineDialog';
 import { getUserID } from '../accounts/session';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { _TileMapViewState } from './TileMapViewState';
@@ -25,6 +29,13 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
   // Built again with the map screen, so "Log In" and "Log Out" follow the latest userID.
   useSyncExternalStore(state.subscribe, state.getVersion);
   const signedIn = getUserID() !== '';
+  const keepOffered = useKeepOfflineOffered();
+  const keepOffline = (): void => {
+    const blind = state.blindLocation;
+    const aroundBlind = !isUnset(blind);
+    const centre = aroundBlind ? blind : state.currentCenter;
+    void navigator.push(() => <KeepOfflineDialog centre={centre} aroundBlind={aroundBlind} label="" />, 'dialog');
+  };
   return (
     <Drawer open anchor="left" onClose={() => navigator.close(entryId)} slotProps={{ paper: { sx: { width: 280, maxWidth: '85vw' } } }}>
       <Box
@@ -58,6 +69,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
         ) : (
           <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
         )}
+        {keepOffered && <MenuEntry icon={<DownloadForOfflineIcon />} text={KEEP_OFFLINE_TITLE} onClick={keepOffline} />}
         <MenuEntry icon={<HelpIcon />} text="Help" onClick={() => state.helpChosen()} />
       </List>
     </Drawer>

@@ -9,9 +9,10 @@ import { localTileTemplate } from '../../tools/tile-server';
 import { TILE_PORT } from '../harness/ports';
 import { MapScreen } from './driver';
 import { SavingMapScreen } from './saveDriver';
-import { imageryShare, waitForServiceWorker, waitForTilesKept } from './offlineDriver';
+import { cachedUrls, cacheSize, focusMap, imageryShare, waitForServiceWorker, waitForTilesKept } from './offlineDriver';
 
 const SEEN_TILES = 'reedcraft-seen-tiles';
+const KEPT_TILES = 'reedcraft-kept-tiles';
 
 test('loaded once, the app opens with no network: the map shows the tiles seen before, and the help opens', async ({ page, context }) => {
   const failedTiles: string[] = [];
@@ -81,6 +82,56 @@ test('never started before and no network: the plain page says the server cannot
   await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(0);
 });
 
+test('the tiles seen are kept up to the server\'s cap, the least recently used going first', async ({ page }) => {
+  const served = await serveCopyOfTheApp({ TILE_CACHE_MAX_TILES: '12' });
+  try {
+    const screen = new MapScreen(page);
+    await page.goto(served.url);
+    await screen.waitForLine('decoys loaded');
+    await waitForServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+    const box = await screen.mapBox();
+    const centre = { x: box.width / 2, y: box.height / 2 };
+    // Far enough each time to bring in new tiles.
+    for (const by of [{ x: 300, y: 0 }, { x: 0, y: 400 }, { x: -300, y: 0 }]) await screen.panMap(centre, by);
+    const kept = await waitForTilesKept(page, SEEN_TILES);
+    expect(kept).toBeLessThanOrEqual(12);
+    expect(kept).toBeGreaterThan(6);
+    // The newest are the ones kept: the tiles on show now are among them.
+    const shown = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => u.includes('.localhost:'))
+        .slice(-4),
+    );
+    const cached = await cachedUrls(page, SEEN_TILES);
+    for (const url of shown) expect(cached).toContain(url);
+  } finally {
+    await served.close();
+  }
+});
+
+test('a tile source whose terms forbid keeping tiles: nothing is kept and "Keep offline" is not offered', async ({ page }) => {
+  const served = await serveCopyOfTheApp({ TILE_CACHE_MAX_TILES: '0', TILE_KEEP_OFFLINE: 'off' });
+  try {
+    const screen = new MapScreen(page);
+    await page.goto(served.url);
+    await screen.waitForLine('decoys loaded');
+    await waitForServiceWorker(page);
+    await page.reload();
+    await screen.waitForLine('decoys loaded');
+    await page.waitForTimeout(2000);
+    expect(await cacheSize(page, SEEN_TILES)).toBe(0);
+    await screen.openMenu();
+    await expect(screen.menu().getByText('Help')).toBeVisible();
+    await expect(screen.menu().getByText('Keep offline')).toHaveCount(0);
+  } finally {
+    await served.close();
+  }
+});
+
 test('a new version served while the app is open: the user is told, and the page loads it only when they say', async ({ page }) => {
   const served = await serveCopyOfTheApp();
   try {
@@ -116,11 +167,11 @@ test('a new version served while the app is open: the user is told, and the page
 });
 
 /** The built app served from a copy by a server of its own, so the test can put a new version in place. */
-async function serveCopyOfTheApp(): Promise<{ url: string; publishNewVersion(): void; close(): Promise<void> }> {
+async function serveCopyOfTheApp(env: Record<string, string> = {}): Promise<{ url: string; publishNewVersion(): void; close(): Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), 'reedcraft-dist-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-data-'));
   cpSync(resolve('dist'), dist, { recursive: true });
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TILE_URL_TEMPLATE: localTileTemplate(TILE_PORT) });
+  const settings = readSettings({ ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TILE_URL_TEMPLATE: localTileTemplate(TILE_PORT) });
   const app = await buildServer(settings, { staticDir: dist });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
@@ -138,3 +189,56 @@ async function serveCopyOfTheApp(): Promise<{ url: string; publishNewVersion(): 
     },
   };
 }
+
+test('"Keep offline": the count and size first, a progress bar, cancel keeps nothing, and the kept area shows offline at each zoom', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const screen = await MapScreen.open(page);
+  await waitForServiceWorker(page);
+  const box = await screen.mapBox();
+  // A long press sets the blind where the finger is (and moves the map there).
+  await screen.longPressMap({ x: box.width / 2 + 40, y: box.height / 2 + 20 });
+  await screen.waitForLine(/^blindposition=/);
+
+  await screen.openMenu();
+  await screen.menu().getByText('Keep offline').tap();
+  const dialog = page.getByRole('dialog', { name: 'Keep offline' });
+  const status = dialog.locator('[data-keep-offline]');
+  await expect(status).toHaveText(/^The map within 300 m of the blind, at 4 zoom levels: \d+ tiles, about [\d.]+ (kB|MB)\.$/);
+  const total = Number(/: (\d+) tiles/.exec((await status.textContent()) ?? '')?.[1]);
+  expect(total).toBeGreaterThan(100);
+  await expect(dialog.locator('[data-kept-storage]')).toHaveText(/^On this phone: no kept areas\./);
+
+  // Cancelled part-way: nothing of the area is kept or counted.
+  await dialog.getByRole('button', { name: 'Keep', exact: true }).tap();
+  await expect(dialog.getByRole('progressbar', { name: 'Keeping the area' })).toBeVisible();
+  await expect(status).toHaveText(new RegExp(`^([1-9]\\d*) of ${String(total)} tiles$`));
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await expect(status).toHaveText('Cancelled. Nothing of this area was kept.');
+  await expect(dialog.locator('[data-kept-storage]')).toHaveText(/^On this phone: no kept areas\./);
+  expect(await cacheSize(page, KEPT_TILES)).toBe(0);
+
+  await dialog.getByRole('button', { name: 'Keep', exact: true }).tap();
+  await expect(status).toHaveText(new RegExp(`^Kept offline: ${String(total)} tiles, [\\d.]+ (kB|MB)\\. This area shows with no signal\\.$`), { timeout: 60_000 });
+  await expect(dialog.locator('[data-kept-storage]')).toHaveText(/^On this phone: 1 kept area, [\d.]+ MB\. Storage used by Reedcraft: [\d.]+ MB\.$/);
+  expect(await cacheSize(page, KEPT_TILES)).toBe(total);
+  await dialog.getByRole('button', { name: 'Close', exact: true }).tap();
+
+  // Only the kept area is left to show: the tiles seen go, and the link too.
+  await page.evaluate((name) => caches.delete(name), SEEN_TILES);
+  await context.setOffline(true);
+  const offline = new MapScreen(page);
+  await page.reload();
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await offline.waitForLine('decoys loaded');
+  await focusMap(page);
+  // The map opens at app zoom 18.5, where it shows level 19 tiles; "-" and "=" move one level at a time.
+  const keys = ['Minus', 'Minus', 'Equal', 'Equal', 'Equal'];
+  for (const [i, key] of keys.entries()) {
+    const from = offline.lines.length;
+    await page.keyboard.press(key);
+    await offline.waitForZoomToSettle(from);
+    if (i === 0) continue;
+    // Levels 17, 18, 19 and 20 in turn: the ground around the blind is drawn from the kept tiles.
+    await expect.poll(() => imageryShare(page, 200), { timeout: 15_000, message: `after ${key} #${String(i)}` }).toBeGreaterThan(0.95);
+  }
+});

@@ -31,9 +31,16 @@ export function cachedUrls(page: Page, name: string): Promise<string[]> {
  * The share of the map's pixels that are not the black behind the tiles: near 1 when the imagery is drawn,
  * near 0 when no tile came.
  */
-export async function imageryShare(page: Page): Promise<number> {
+export async function imageryShare(page: Page, centreBox?: number): Promise<number> {
   const map = page.locator('.reedcraft-map-view').filter({ visible: true });
-  const png = PNG.sync.read(await map.screenshot());
+  const box = await map.boundingBox();
+  if (!box) throw new Error('the map view is not on the screen');
+  // The whole map, or a square of `centreBox` CSS pixels around its centre.
+  const clip =
+    centreBox === undefined
+      ? box
+      : { x: box.x + box.width / 2 - centreBox / 2, y: box.y + box.height / 2 - centreBox / 2, width: centreBox, height: centreBox };
+  const png = PNG.sync.read(await page.screenshot({ clip }));
   let lit = 0;
   const pixels = png.width * png.height;
   for (let i = 0; i < pixels; i++) {
@@ -53,4 +60,11 @@ export async function waitForTilesKept(page: Page, cacheName: string): Promise<n
     await page.waitForTimeout(500);
   }
   throw new Error(`the tile cache ${cacheName} did not settle (last ${String(last)} tiles)`);
+}
+
+/** Gives the map the keyboard focus, as a keyboard user would, by tabbing to it. */
+export async function focusMap(page: Page): Promise<void> {
+  const focused = (): Promise<boolean> => page.evaluate(() => document.activeElement?.classList.contains('maplibregl-canvas') ?? false);
+  for (let tabs = 0; tabs < 20 && !(await focused()); tabs++) await page.keyboard.press('Tab');
+  if (!(await focused())) throw new Error('the map never took the keyboard focus');
 }

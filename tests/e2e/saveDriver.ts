@@ -148,6 +148,9 @@ export class SavingMapScreen extends MapScreen {
 }
 
 /** The list of saved spreads over the map screens. */
+/** A card's name button; the card's other button keeps the spread's area offline. */
+export const CARD_NAME = 'button:not([aria-label^="Keep offline"])';
+
 export class SavedSpreadsList {
   constructor(readonly map: MapScreen) {}
 
@@ -175,11 +178,11 @@ export class SavedSpreadsList {
   }
 
   async openSpread(name: string): Promise<void> {
-    await this.map.tapButton(this.card(name).getByRole('button'));
+    await this.map.tapButton(this.card(name).locator(CARD_NAME));
   }
 
   async deleteSpread(name: string): Promise<void> {
-    const box = await this.card(name).getByRole('button').boundingBox();
+    const box = await this.card(name).locator(CARD_NAME).boundingBox();
     if (!box) throw new Error(`no card ${name} on the screen`);
     await this.map.longPressAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await expect(this.map.dialog()).toContainText('Do you want to delete this?');

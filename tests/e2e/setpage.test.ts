@@ -2,6 +2,7 @@
 // order of name, with their pictures; opened with a tap, deleted after a long press and "Yes".
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { MapScreen } from './driver';
+import { CARD_NAME } from './saveDriver';
 import { tinyJpeg } from '../../server/spreads/testing/jpeg';
 
 const PASSWORD = 'correct horse battery';
@@ -73,7 +74,7 @@ class SetPageScreen {
   }
 
   names(): Locator {
-    return this.list().getByRole('listitem').getByRole('button');
+    return this.list().getByRole('listitem').locator(CARD_NAME);
   }
 
   card(name: string): Locator {
@@ -82,7 +83,7 @@ class SetPageScreen {
 
   /** Holds a finger on a card's name; the card is given by its name or as the button itself. */
   async longPress(card: string | Locator): Promise<void> {
-    const button = typeof card === 'string' ? this.card(card).getByRole('button') : card;
+    const button = typeof card === 'string' ? this.card(card).locator(CARD_NAME) : card;
     await button.scrollIntoViewIfNeeded();
     const box = await button.boundingBox();
     if (!box) throw new Error(`no card ${String(card)} on the screen`);
@@ -91,7 +92,7 @@ class SetPageScreen {
   }
 
   async tap(name: string): Promise<void> {
-    const button = this.card(name).getByRole('button');
+    const button = this.card(name).locator(CARD_NAME);
     await button.scrollIntoViewIfNeeded();
     await this.map.tapButton(button);
   }
@@ -139,7 +140,7 @@ test('lists the spreads live by name, with their pictures; "No" keeps one, "Yes"
 
   // The second of the two equal names is the later one; deleting it leaves the first with its decoys.
   const beforeDelete = map.mark();
-  await list.longPress(list.list().getByRole('listitem').nth(4).getByRole('button'));
+  await list.longPress(list.list().getByRole('listitem').nth(4).locator(CARD_NAME));
   await list.answer('Yes');
   await map.waitForLine('make it delete', beforeDelete);
   await expect(list.names()).toHaveText(['Alder point', 'Beaver slough', 'Cattail bay', 'Point marsh']);
