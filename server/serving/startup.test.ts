@@ -7,6 +7,11 @@ import { request } from 'node:https';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { X509Certificate } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import { readSettings } from '../settings';
+import { renewIfDue, startReedcraft } from './startup';
 import { selfSignedPaths } from './tls';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -143,5 +148,37 @@ describe('started beyond loopback', () => {
     // No JSON, and no line per request.
     expect(output).not.toContain('{"level"');
     expect(output).not.toContain('/api/nothing');
+  });
+});
+
+describe('a server that runs for months', () => {
+  test('serves a new certificate once its own is due, without a restart', async () => {
+    const dir = dataDir();
+    const machine = { hostname: 'marsh-pc', interfaces: {} };
+    const settings = readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: dir, LOG_LEVEL: 'silent' });
+    const started = await startReedcraft(settings, { machine, output: { write: () => true } });
+    try {
+      const first = started.tls;
+      if (!first) throw new Error('no certificate');
+      const port = (started.app.server.address() as AddressInfo).port;
+      const served = (): Promise<string> =>
+        new Promise((done, fail) => {
+          const socket = tlsConnect({ host: '127.0.0.1', port, servername: 'localhost', rejectUnauthorized: false }, () => {
+            done(socket.getPeerX509Certificate()?.fingerprint256 ?? '');
+            socket.end();
+          });
+          socket.on('error', fail);
+        });
+      const DAY = 24 * 60 * 60 * 1000;
+      expect(await served()).toBe(new X509Certificate(first.cert).fingerprint256);
+      expect(await renewIfDue(started.app, first, settings, machine, new Date(Date.now() + 100 * DAY))).toBe(first);
+
+      const next = await renewIfDue(started.app, first, settings, machine, new Date(Date.now() + 340 * DAY));
+      expect(next.source).toBe('renewed');
+      expect(await served()).toBe(new X509Certificate(next.cert).fingerprint256);
+      expect(readFileSync(selfSignedPaths(dir).certFile, 'utf8')).toBe(next.cert);
+    } finally {
+      await started.app.close();
+    }
   });
 });

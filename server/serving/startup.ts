@@ -34,18 +34,31 @@ function listenedPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
+/**
+ * Makes the running server's self-made certificate anew when it is due, and serves new connections with the new
+ * one; those already open keep theirs. Gives the certificate in use afterwards.
+ */
+export async function renewIfDue(
+  app: FastifyInstance,
+  current: TlsCertificate,
+  settings: Settings,
+  machine: MachineNames,
+  now: Date = new Date(),
+): Promise<TlsCertificate> {
+  if (!isDueForRenewal(current, now)) return current;
+  const next = await serverCertificate(settings, machine, now);
+  if (next === null) return current;
+  (app.server as unknown as TlsServer).setSecureContext({ key: next.key, cert: next.cert });
+  app.log.info({ certificate: next.certFile, validTo: next.validTo.toISOString() }, 'made a new certificate for this machine');
+  return next;
+}
+
 function keepCertificateFresh(app: FastifyInstance, settings: Settings, machine: MachineNames, first: TlsCertificate): void {
   if (first.source === 'given') return;
   let current = first;
   const timer = setInterval(() => {
-    if (!isDueForRenewal(current, new Date())) return;
-    void serverCertificate(settings, machine).then(
-      (next) => {
-        if (next === null) return;
-        (app.server as unknown as TlsServer).setSecureContext({ key: next.key, cert: next.cert });
-        current = next;
-        app.log.info({ certificate: next.certFile, validTo: next.validTo.toISOString() }, 'made a new certificate for this machine');
-      },
+    renewIfDue(app, current, settings, machine).then(
+      (next) => (current = next),
       (error: unknown) => app.log.warn({ err: error }, 'could not make a new certificate; the current one is kept'),
     );
   }, RENEWAL_CHECK_MS);
