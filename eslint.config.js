@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './tools/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.scratch/', '.tmp/'] },
@@ -16,6 +17,29 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Names such as `_TileMapViewState` and `_auth` are module-private by convention.
       '@typescript-eslint/naming-convention': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/direction': 'error', 'layers/no-cycle': 'error' },
+  },
+  {
+    // Screens' states are framework-free: the browser's timers, clock, addresses, screen and log are handed in.
+    files: ['src/{tilemap,accounts,setpage,help}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'performance', 'URL', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'devicePixelRatio', 'localStorage'].map(
+          (name) => ({ name, message: 'a screen state is handed this by start-up (src/main.tsx); take it as a port' }),
+        ),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'console', property: 'debug', message: "the app's debug log is a port (DebugLog), handed in by start-up" },
+        { object: 'console', property: 'log', message: "the app's debug log is a port (DebugLog), handed in by start-up" },
+      ],
     },
   },
 );

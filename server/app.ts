@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { FirebaseWebConfig, Settings } from './settings';
+import type { Settings } from './settings';
+import type { ConfigAnswer } from '../src/wire';
 import { openDatabase, type Db } from './db';
 import { accountsPlugin } from './accounts/index';
 import { signedInUid } from './accounts/sessions';
@@ -20,14 +21,8 @@ export interface ServerContext {
   db: Db;
 }
 
-export interface AppConfig {
-  backend: Settings['backend'];
-  tiles: { template: string; subdomains: string[] };
-  /** Present when the backend is Firebase: the web configuration the app initialises its SDK with. */
-  firebase?: FirebaseWebConfig;
-  huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
-  offline: { tileCacheMaxTiles: number; keepOffline: boolean };
-}
+/** The GET /config answer. */
+export type AppConfig = ConfigAnswer;
 
 export interface BuildOptions {
   /** The built app to serve; by default the repository's dist/. */

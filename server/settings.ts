@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 // The app reads the same configuration from /config, so there is one declaration of it.
-import type { FirebaseWebConfig } from '../src/config';
+import type { FirebaseWebConfig } from '../src/wire';
 import { SettingsError } from './settingsError';
 import { readServingSettings, type ServingSettings } from './serving/settings';
 import { readServerLimits, type ServerLimits } from './limits';

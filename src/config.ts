@@ -1,26 +1,9 @@
-/** The Firebase web app's configuration: public by design, the project's security rules guard the data. */
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  appId: string;
-  messagingSenderId?: string;
-  measurementId?: string;
-  databaseURL?: string;
-}
+import type { ConfigAnswer, FirebaseWebConfig, OfflineTileSettings } from './wire';
 
-/** What the server tells the app at start-up (GET /config). */
-export interface AppConfig {
-  backend: 'local' | 'firebase';
-  tiles: { template: string; subdomains: string[] };
-  /** Present exactly when the backend is Firebase. */
-  firebase?: FirebaseWebConfig;
-  /** Whether the server asks the forecast service, and the shooting-hours rule of the hunt-day sheet. */
-  huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
-  /** What the phone may keep of the tiles; a server that does not say gets the defaults. */
-  offline: OfflineTileSettings;
-}
+export type { FirebaseWebConfig, OfflineTileSettings } from './wire';
+
+/** The configuration as the app uses it: what the server said, with defaults for what an older server leaves out. */
+export type AppConfig = ConfigAnswer & { offline: OfflineTileSettings };
 
 const DEFAULT_HUNT_DAY: AppConfig['huntDay'] = { forecast: false, minutesBeforeSunrise: 30, minutesAfterSunset: 0 };
 
@@ -32,13 +15,6 @@ function isHuntDay(value: unknown): value is AppConfig['huntDay'] {
     typeof v.minutesBeforeSunrise === 'number' &&
     typeof v.minutesAfterSunset === 'number'
   );
-}
-
-export interface OfflineTileSettings {
-  /** How many tiles the map has shown are kept, the least recently used going first; 0 keeps none. */
-  tileCacheMaxTiles: number;
-  /** Whether a spread's area may be kept offline; off where the tile source's terms forbid keeping tiles. */
-  keepOffline: boolean;
 }
 
 export const DEFAULT_OFFLINE_TILE_SETTINGS: OfflineTileSettings = { tileCacheMaxTiles: 3000, keepOffline: true };

@@ -3,9 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { Navigator } from './ui/navigation';
 import { fetchAppConfig } from './config';
-import { TileMapView } from './tilemap/TileMapView';
+import { screenRoutes } from './app/screenRoutes';
 import { TileMapServicesProvider } from './tilemap/TileMapServices';
-import { AuthServiceProvider } from './accounts/AuthServiceContext';
+import { AuthServiceProvider } from './ui/AuthServiceContext';
 import { UNSET_POINT } from './domain/geo';
 import { BrowserLocationService } from './platform/browserLocation';
 import { CanvasImageCodec } from './platform/canvasImageCodec';
@@ -16,7 +16,10 @@ import { LocalSpreadStore } from './cloud/local/spreads';
 import { LocalSnapshotStore } from './cloud/local/snapshots';
 import { OpfsDocumentsDir } from './platform/opfsDocuments';
 import { CanvasSnapshotCodec } from './platform/canvasSnapshotCodec';
-import { SpreadStoreProvider } from './setpage/SpreadStoreContext';
+import { browserClock, browserTimeouts, objectPictureUrls, screenPixelRatio } from './platform/browserScreen';
+import { DragMarker, type DragMarkerInit } from './maplibre/dragmarker/DragMarker';
+import { SpreadStoreProvider } from './ui/SpreadStoreContext';
+import { DebugLogProvider } from './ui/DebugLogContext';
 import type { AuthService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
@@ -58,17 +61,25 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
     snapshots,
     documents: new OpfsDocumentsDir(),
     snapshotCodec: new CanvasSnapshotCodec(),
+    pictureUrls: objectPictureUrls,
+    timers: browserTimeouts,
+    clock: browserClock,
+    random: Math.random,
+    pixelRatio: screenPixelRatio,
+    makeMarker: (init: DragMarkerInit) => new DragMarker(init),
   };
   return (
-    <AuthServiceProvider service={auth}>
-      <TileMapServicesProvider services={mapServices}>
-        <SpreadStoreProvider store={spreads}>
-          <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
-            <MyApp navigator={navigator} home={<TileMapView center={UNSET_POINT} blindid="" />} />
-          </OfflineServicesProvider>
-        </SpreadStoreProvider>
-      </TileMapServicesProvider>
-    </AuthServiceProvider>
+    <DebugLogProvider log={debugLog}>
+      <AuthServiceProvider service={auth}>
+        <TileMapServicesProvider services={mapServices}>
+          <SpreadStoreProvider store={spreads}>
+            <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
+              <MyApp navigator={navigator} routes={screenRoutes} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
+            </OfflineServicesProvider>
+          </SpreadStoreProvider>
+        </TileMapServicesProvider>
+      </AuthServiceProvider>
+    </DebugLogProvider>
   );
 }
 

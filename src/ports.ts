@@ -7,25 +7,8 @@ import type { PixelImage } from './domain/snapshot';
 
 // ---- Accounts ------------------------------------------------------------------------------------------
 
-export interface ProviderEntry {
-  providerId: string;
-  uid: string | null;
-  email: string | null;
-  phoneNumber: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-}
-
-/** The account user as the authentication service reports it (the service's own field names). */
-export interface AccountUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  providerData: ProviderEntry[];
-}
+export type { AccountUser, ProviderEntry } from './wire';
+import type { AccountUser } from './wire';
 
 /** A failure the authentication service reports: `code` is "unknown" when it gives none. */
 export interface AuthError {
@@ -96,19 +79,31 @@ export interface SnapshotCodec {
 
 export type DebugLog = (line: string) => void;
 
+/** Turns encoded picture bytes into an address a picture view can show, and gives the address back. */
+export interface PictureUrls {
+  create(png: Uint8Array): string;
+  revoke(url: string): void;
+}
+
+// ---- Time and the screen -------------------------------------------------------------------------------
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch, with a fraction where the clock has one (for the microseconds). */
+  now(): number;
+}
+
+/** One-shot waits; the handle is opaque. */
+export interface Timeouts {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
 // ---- Cloud spreads -------------------------------------------------------------------------------------
 // Documents travel as plain data in the stored form ("blinds": name, location, user, pic, wind; "decoys":
 // type, location, blindid, blindlocation, userid, setname), geo points as { latitude, longitude }. Readers
 // are tolerant, so what comes back is unknown data for the domain's record readers to check.
 
-export type { StoredGeoPoint, BlindDocument, DecoyDocument } from './domain/records';
-import type { BlindDocument, DecoyDocument } from './domain/records';
-
-/** A stored document as read back: its id and its data, unchecked. */
-export interface StoredDocument {
-  id: string;
-  data: Record<string, unknown>;
-}
+export type { StoredGeoPoint, BlindDocument, DecoyDocument, StoredDocument } from './wire';
+import type { BlindDocument, DecoyDocument, StoredDocument } from './wire';
 
 export interface SpreadStore {
   /** Writes the spread document and all its decoys as one unit; the decoys' "blindid" is the new id. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountUser } from '../../src/ports';
+import type { AccountUser } from '../../src/wire';
 import { AuthFailure, RequestRefused } from './errors';
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword, type ScryptCost } from './passwords';
 import { FixedWindowLimiter } from './rateLimit';

@@ -1,4 +1,4 @@
-import type { StoredDocument } from '../../src/ports';
+import type { StoredDocument } from '../../src/wire';
 
 /** A user's spreads in the stored document form, as the export route and the export command write them. */
 export interface SpreadsExport {

@@ -12,7 +12,7 @@ import { openDatabase } from '../db';
 import { readSettings } from '../settings';
 import { spreadsPlugin } from './plugin';
 import { LocalSpreadStore } from '../../src/cloud/local/spreads';
-import type { StoredDocument } from '../../src/ports';
+import type { StoredDocument } from '../../src/wire';
 
 const names = (docs: StoredDocument[]): unknown[] => docs.map((d) => d.data.name);
 const nextList = async (live: EventQueue): Promise<StoredDocument[]> => JSON.parse((await live.next()).data) as StoredDocument[];

@@ -1,4 +1,4 @@
-import type { StoredDocument } from '../../src/ports';
+import type { StoredDocument } from '../../src/wire';
 
 /** Where one open live list writes; `offer` gets the latest complete list as its event text. */
 export interface ListSink {

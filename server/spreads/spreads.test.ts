@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
 import { LocalSpreadStore, StoreError } from '../../src/cloud/local/spreads';
 import { ServerUnavailableError } from '../../src/cloud/local/http';
-import type { DecoyDocument } from '../../src/ports';
+import type { DecoyDocument } from '../../src/wire';
 
 let server: SpreadsTestServer;
 let alice: Hunter;

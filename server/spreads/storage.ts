@@ -3,7 +3,7 @@
 // scoped to the user asking: another user's spread reads as absent.
 import type { Db } from '../db';
 import { migrate } from '../db';
-import type { BlindDocument, DecoyDocument, StoredDocument } from '../../src/ports';
+import type { BlindDocument, DecoyDocument, StoredDocument } from '../../src/wire';
 import { newDocumentId } from './ids';
 import type { CreateSpreadBody, ReplaceSpreadBody } from './validation';
 

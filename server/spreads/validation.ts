@@ -1,6 +1,6 @@
 // Checks the documents a client sends before anything is written. Every message names the field and, where
 // there is one, the limit, so a bad save is refused with a reason and nothing stored changes.
-import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../src/ports';
+import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../src/wire';
 import { WIND_CODES } from '../../src/domain/wind';
 import { badInput, forbidden } from './errors';
 import { isOwnPictureAddress } from '../serving/proxy';

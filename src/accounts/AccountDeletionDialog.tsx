@@ -10,9 +10,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Navigator } from '../ui/navigation';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import { useSpreadStore } from '../setpage/SpreadStoreContext';
+import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { AccountDeletionState, DELETE_ACCOUNT_TITLE, PASSWORD_AGAIN_TEXT } from './AccountDeletionState';
-import { useAuthService } from './AuthServiceContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { useObservable } from './useObservable';
 
 /** Asks before the account `uid` and its saved spreads are deleted; resolves once the dialog has closed. */

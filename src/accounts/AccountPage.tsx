@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AccountScreen } from './AccountScreen';
-import { useAuthService } from './AuthServiceContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { CurrentUserState } from './CurrentUserState';
 import { _UserInfoCard } from './UserInfoCard';
 import { useObservable } from './useObservable';

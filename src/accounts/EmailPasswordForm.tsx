@@ -5,7 +5,8 @@ import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import { useNavigator } from '../ui/NavigatorHost';
-import { useAuthService } from './AuthServiceContext';
+import { useDebugLog } from '../ui/DebugLogContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { CredentialFields } from './CredentialFields';
 import { showMessageDialog } from './dialogs';
 import { _EmailPasswordFormState } from './EmailPasswordFormState';
@@ -15,12 +16,13 @@ import { useObservable } from './useObservable';
 function EmailPasswordForm(): ReactNode {
   const auth = useAuthService();
   const navigator = useNavigator();
+  const log = useDebugLog();
   const [form] = useState(
     () =>
       new _EmailPasswordFormState(auth, {
         showMessage: (text) => showMessageDialog(navigator, text),
         closeTop: () => navigator.pop(),
-      }),
+      }, { log }),
   );
   useEffect(() => {
     form.start();

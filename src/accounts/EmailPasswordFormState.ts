@@ -1,5 +1,4 @@
 import type { AccountUser, AuthResult, AuthService, DebugLog } from '../ports';
-import { debugLog } from '../platform/debugLog';
 import { CredentialsFormState } from './CredentialsFormState';
 
 export const USER_NOT_FOUND_MESSAGE = 'No user found for that email.';
@@ -15,7 +14,7 @@ export interface SignInFormUi {
 }
 
 export interface SignInFormOptions {
-  log?: DebugLog;
+  log: DebugLog;
   /** Where failures that are no authentication error go: they are not the user's business. */
   reportUnexpected?: (error: unknown) => void;
 }
@@ -31,10 +30,10 @@ export class _EmailPasswordFormState extends CredentialsFormState {
   constructor(
     private readonly auth: AuthService,
     private readonly ui: SignInFormUi,
-    options: SignInFormOptions = {},
+    options: SignInFormOptions,
   ) {
     super();
-    this.log = options.log ?? debugLog;
+    this.log = options.log;
     this.reportUnexpected = options.reportUnexpected ?? ((error) => console.error(error));
   }
 

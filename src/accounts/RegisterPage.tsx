@@ -6,8 +6,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { useNavigator } from '../ui/NavigatorHost';
+import { useDebugLog } from '../ui/DebugLogContext';
 import { AccountScreen } from './AccountScreen';
-import { useAuthService } from './AuthServiceContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { CredentialFields } from './CredentialFields';
 import { showErrorDialog } from './dialogs';
 import { _RegisterPageState } from './RegisterPageState';
@@ -17,11 +18,12 @@ import { useObservable } from './useObservable';
 export function RegisterPage({ title }: { title: string }): ReactNode {
   const auth = useAuthService();
   const navigator = useNavigator();
+  const log = useDebugLog();
   const [state] = useState(
     () =>
       new _RegisterPageState(auth, {
         showError: (message) => void showErrorDialog(navigator, message),
-      }),
+      }, { log }),
   );
   useObservable(state);
   return (

@@ -1,7 +1,6 @@
 import type { AccountUser, AuthResult, AuthService, DebugLog } from '../ports';
-import { debugLog } from '../platform/debugLog';
 import { CredentialsFormState } from './CredentialsFormState';
-import { setUserID } from './session';
+import { setUserID } from '../ui/session';
 
 export interface RegisterUi {
   /** Shows the "ERROR" dialog with `message`; the registration does not wait for it. */
@@ -9,7 +8,7 @@ export interface RegisterUi {
 }
 
 export interface RegisterOptions {
-  log?: DebugLog;
+  log: DebugLog;
   /** Sets the shared id of the signed-in user. */
   setUserID?: (id: string) => void;
   reportUnexpected?: (error: unknown) => void;
@@ -27,10 +26,10 @@ export class _RegisterPageState extends CredentialsFormState {
   constructor(
     private readonly auth: AuthService,
     private readonly ui: RegisterUi,
-    options: RegisterOptions = {},
+    options: RegisterOptions,
   ) {
     super();
-    this.log = options.log ?? debugLog;
+    this.log = options.log;
     this.setUserID = options.setUserID ?? setUserID;
     this.reportUnexpected = options.reportUnexpected ?? ((error) => console.error(error));
   }

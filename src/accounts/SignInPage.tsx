@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { AccountScreen } from './AccountScreen';
-import { useAuthService } from './AuthServiceContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { _EmailPasswordForm } from './EmailPasswordForm';
 import { NoticeArea, ScaffoldSnackbar } from './ScaffoldSnackbar';
 import { _SignInPageState } from './SignInPageState';

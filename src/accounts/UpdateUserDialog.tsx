@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { AccountUser } from '../ports';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import { useAuthService } from './AuthServiceContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { _UpdateUserDialogState } from './UpdateUserDialogState';
 import { useObservable } from './useObservable';
 

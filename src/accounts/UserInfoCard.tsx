@@ -14,7 +14,7 @@ import type { AccountUser, AuthService, ProviderEntry } from '../ports';
 import type { Navigator } from '../ui/navigation';
 import { useNavigator } from '../ui/NavigatorHost';
 import { askToDeleteAccount } from './AccountDeletionDialog';
-import { useAuthService } from './AuthServiceContext';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { askToConfirm } from './dialogs';
 import { NetworkPicture } from './NetworkPicture';
 import { SwipeAwayCard } from './SwipeAwayCard';

@@ -3,6 +3,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { blue } from '@mui/material/colors';
 import { NavigatorHost } from '../ui/NavigatorHost';
+import { RoutesProvider, type ScreenRoutes } from '../ui/routes';
 import type { Navigator } from '../ui/navigation';
 
 export const APP_TITLE = 'Reedcraft';
@@ -15,8 +16,11 @@ export const theme = createTheme({
   components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });
 
-/** The top-level app: title, theme, locale and the navigation stack over the home screen. */
-export function MyApp({ navigator, home }: { navigator: Navigator; home: ReactNode }): ReactNode {
+/**
+ * The top-level app: title, theme, locale and the navigation stack over the home screen, with the route table
+ * through which screens open each other.
+ */
+export function MyApp({ navigator, routes, home }: { navigator: Navigator; routes: ScreenRoutes; home: ReactNode }): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -24,7 +28,9 @@ export function MyApp({ navigator, home }: { navigator: Navigator; home: ReactNo
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost navigator={navigator} home={home} />
+      <RoutesProvider routes={routes}>
+        <NavigatorHost navigator={navigator} home={home} />
+      </RoutesProvider>
     </ThemeProvider>
   );
 }

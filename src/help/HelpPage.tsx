@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { HELP_PAGES, HELP_PICTURE_WIDTH, assetPath, type HelpPageContent } from './helpPages';
-import { PagerState } from './pagerState';
+import { PagerState, type FrameClock } from './pagerState';
 import { SwipeGesture } from './swipeGesture';
 
 /** Height of the bar of controls at the bottom, in CSS pixels; the pages' text ends above it. */
@@ -17,9 +17,15 @@ const DOT_SPACE = 6;
 /** A phone on its side: too low for picture above text, so the two stand side by side above the bar. */
 const LOW_LANDSCAPE = '@media (orientation: landscape) and (max-height: 560px)';
 
+const browserFrameClock: FrameClock = {
+  now: () => performance.now(),
+  requestFrame: (callback) => requestAnimationFrame(() => callback()),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};
+
 /** What one visit to the help screen keeps: the pager it shows, and nothing else. */
 class _HelpPageState {
-  readonly pager = new PagerState(HELP_PAGES.length);
+  readonly pager = new PagerState(HELP_PAGES.length, browserFrameClock);
 
   dispose(): void {
     this.pager.dispose();

@@ -1,15 +1,9 @@
-/** The frames and the clock an animation runs on; the browser's by default, a hand-driven one in tests. */
+/** The frames and the clock an animation runs on: the browser's on the help screen, a hand-driven one in tests. */
 export interface FrameClock {
   now(): number;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
 }
-
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-};
 
 /** How long a move to another page by a control takes, in milliseconds. */
 export const PAGE_MOVE_MS = 350;
@@ -59,7 +53,7 @@ export class PagerState {
 
   constructor(
     readonly pageCount: number,
-    private readonly clock: FrameClock = browserFrameClock,
+    private readonly clock: FrameClock,
   ) {
     if (!Number.isInteger(pageCount) || pageCount < 1) {
       throw new Error(`A pager needs a whole number of pages, at least 1; got ${String(pageCount)}`);

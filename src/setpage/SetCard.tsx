@@ -5,14 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import type { GeoPoint } from '../ports';
-import { debugLog } from '../platform/debugLog';
+import { useDebugLog } from '../ui/DebugLogContext';
 import { useNavigator } from '../ui/NavigatorHost';
-import { TileMapView } from '../tilemap/TileMapView';
 import { KeepOfflineCardButton } from '../offline/KeepOfflineDialog';
+import { useRoutes } from '../ui/routes';
 import { DeleteSpreadDialog } from './DeleteSpreadDialog';
 import { PressGesture } from './pressGesture';
 import { SetCardState } from './SetCardState';
-import { useSpreadStore } from './SpreadStoreContext';
+import { useSpreadStore } from '../ui/SpreadStoreContext';
 
 export interface SetCardProps {
   id: string;
@@ -45,6 +45,8 @@ function swallowClickOfThisPress(): void {
 export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
+  const routes = useRoutes();
+  const log = useDebugLog();
   const { latitude, longitude } = location;
   const state = useMemo(
     () =>
@@ -52,15 +54,15 @@ export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): Re
         { id, name, pic, location: { latitude, longitude } },
         {
           store,
-          log: debugLog,
+          log,
           confirmDelete: async () => (await navigator.push<boolean>(() => <DeleteSpreadDialog />, 'dialog')) === true,
           openSpread: async (center, blindid) => {
-            await navigator.push(() => <TileMapView center={center} blindid={blindid} />);
+            await navigator.push(() => routes.map({ center, blindid }));
           },
           reportError: (error) => console.error('The saved spread could not be deleted:', error),
         },
       ),
-    [id, name, pic, latitude, longitude, store, navigator],
+    [id, name, pic, latitude, longitude, store, navigator, routes, log],
   );
   useEffect(() => () => state.dispose(), [state]);
   // Drawn again when the picture fails or the dialog opens and closes; what to show is asked of the state.

@@ -8,11 +8,11 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { debugLog } from '../platform/debugLog';
+import { useDebugLog } from '../ui/DebugLogContext';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { SetCard } from './SetCard';
 import { LOADING_TEXT, NO_SETS_TEXT, SetPageState, type SetPageBody } from './SetPageState';
-import { useSpreadStore } from './SpreadStoreContext';
+import { useSpreadStore } from '../ui/SpreadStoreContext';
 
 /** The map screen's menu gives this title. */
 export const SET_PAGE_TITLE = 'Your Decoy Spreads';
@@ -26,7 +26,8 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
   const entryId = useStackEntryId();
-  const [state] = useState(() => new SetPageState(store, uid, debugLog));
+  const log = useDebugLog();
+  const [state] = useState(() => new SetPageState(store, uid, log));
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -10,13 +10,13 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import HelpIcon from '@mui/icons-material/Help';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { AccountPage } from '../accounts/AccountPage';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import { isUnset } from '../domain/geo';
 import { KEEP_OFFLINE_TITLE } from '../offline/keepOffline';
 import { KeepOfflineDialog, useKeepOfflineOffered } from '../offline/KeepOfflineDialog';
-import { getUserID } from '../accounts/session';
+import { getUserID } from '../ui/session';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
 
 /**
@@ -25,6 +25,7 @@ import type { _TileMapViewState } from './TileMapViewState';
  */
 export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const entryId = useStackEntryId();
   // Built again with the map screen, so "Log In" and "Log Out" follow the latest userID.
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -62,7 +63,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
               icon={<AccountCircleIcon />}
               text="Account"
               // The account may be gone when its screen closes, so the map screen reads the user again.
-              onClick={() => void navigator.push(() => <AccountPage />).then(() => state.notify())}
+              onClick={() => void navigator.push(() => routes.account()).then(() => state.notify())}
             />
             <MenuEntry icon={<VerifiedUserIcon />} text="Log Out" onClick={() => void state.logOutChosen()} />
           </>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
-import type { DebugLog, DocumentsDir, ImageCodec, LocationService, SnapshotCodec, SnapshotStore } from '../ports';
+import type { Clock, DebugLog, DocumentsDir, ImageCodec, LocationService, PictureUrls, SnapshotCodec, SnapshotStore, Timeouts } from '../ports';
+import type { MakeMarker } from './decoyMarkers';
 
 /** What every map screen is given at start-up besides the authentication service. */
 export interface TileMapServices {
@@ -12,6 +13,12 @@ export interface TileMapServices {
   snapshots: SnapshotStore;
   documents: DocumentsDir;
   snapshotCodec: SnapshotCodec;
+  pictureUrls: PictureUrls;
+  timers: Timeouts;
+  clock: Clock;
+  random: () => number;
+  pixelRatio: () => number;
+  makeMarker: MakeMarker;
 }
 
 const TileMapServicesContext = createContext<TileMapServices | null>(null);

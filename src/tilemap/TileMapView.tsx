@@ -17,19 +17,17 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import HelpIcon from '@mui/icons-material/Help';
 import MenuIcon from '@mui/icons-material/Menu';
 import NavigationIcon from '@mui/icons-material/Navigation';
-import { useAuthService } from '../accounts/AuthServiceContext';
-import { AuthTypeSelector } from '../accounts/AuthTypeSelector';
+import { useAuthService } from '../ui/AuthServiceContext';
 import type { AppConfig } from '../config';
 import type { GeoPoint } from '../domain/geo';
 import { PICKER_SPECIES } from '../domain/catalogue';
 import { WIND_CODES } from '../domain/wind';
-import { HelpPage } from '../help/HelpPage';
-import { SET_PAGE_TITLE, SetPage } from '../setpage/SetPage';
 import { MapView } from '../maplibre/MapView';
 import type { MapCallbacks } from '../maplibre/types';
 import type { Navigator } from '../ui/navigation';
 import { useNavigator } from '../ui/NavigatorHost';
-import { useSpreadStore } from '../setpage/SpreadStoreContext';
+import { useRoutes, type ScreenRoutes } from '../ui/routes';
+import { useSpreadStore } from '../ui/SpreadStoreContext';
 import type { SetNameAnswer } from './saving';
 import { SetNameDialog } from './SetNameDialog';
 import { DeleteDialog, NoticeDialog } from './dialogs';
@@ -55,11 +53,12 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
   const services = useTileMapServices();
   const auth = useAuthService();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const spreads = useSpreadStore();
   const [screen, setScreen] = useState<{ state: _TileMapViewState; presenter: NavigatorPresenter } | null>(null);
 
   useEffect(() => {
-    const presenter = new NavigatorPresenter(navigator);
+    const presenter = new NavigatorPresenter(navigator, routes);
     const made = new _TileMapViewState(
       { center, blindid },
       {
@@ -71,6 +70,12 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         snapshots: services.snapshots,
         documents: services.documents,
         snapshotCodec: services.snapshotCodec,
+        pictureUrls: services.pictureUrls,
+        timers: services.timers,
+        clock: services.clock,
+        random: services.random,
+        pixelRatio: services.pixelRatio,
+        makeMarker: services.makeMarker,
       },
       presenter,
     );
@@ -91,7 +96,10 @@ class NavigatorPresenter implements MapScreenPresenter {
   state: _TileMapViewState | null = null;
   private menuEntryId: number | null = null;
 
-  constructor(private readonly navigator: Navigator) {}
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly routes: ScreenRoutes,
+  ) {}
 
   openMenu(): void {
     const state = this.state;
@@ -111,15 +119,15 @@ class NavigatorPresenter implements MapScreenPresenter {
   }
 
   openHelp(): void {
-    void this.navigator.push(() => <HelpPage />);
+    void this.navigator.push(() => this.routes.help());
   }
 
   async openAccountChooser(): Promise<void> {
-    await this.navigator.push(() => <AuthTypeSelector />);
+    await this.navigator.push(() => this.routes.accountChooser());
   }
 
   openSavedSpreads(userId: string): void {
-    void this.navigator.push(() => <SetPage uid={userId} title={SET_PAGE_TITLE} />);
+    void this.navigator.push(() => this.routes.savedSpreads({ uid: userId }));
   }
 
   openSetNameDialog(): Promise<SetNameAnswer> {

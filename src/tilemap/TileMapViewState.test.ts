@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { geoPoint, samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
 import { spreadSummary } from '../domain/summary';
-import { getUserID, setUserID } from '../accounts/session';
+import { getUserID, setUserID } from '../ui/session';
 import type { MapCapture, MapController } from '../maplibre/types';
 import type { AccountUser, AuthService, ImageCodec, LocationService } from '../ports';
 import {
@@ -206,8 +206,8 @@ function makeState(
         journal.push(line);
         lines.push(line);
       },
-      pictureUrls: { create: (png) => `icon:${String(++urls)}:${String(png.at(-1))}`, revoke: () => {} },
       ...fakeSavePorts(),
+      pictureUrls: { create: (png) => `icon:${String(++urls)}:${String(png.at(-1))}`, revoke: () => {} },
     },
     presenter,
   );

@@ -14,19 +14,29 @@ import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
 import { deleteDecoy, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind } from '../editing/edits';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
 import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../maplibre/types';
-import type { AuthService, DebugLog, DocumentsDir, ImageCodec, LocationService, SnapshotCodec, SnapshotStore, SpreadStore } from '../ports';
-import { browserTimers } from '../maplibre/timers';
-import { getUserID, setUserID } from '../accounts/session';
+import type {
+  AuthService,
+  Clock,
+  DebugLog,
+  DocumentsDir,
+  ImageCodec,
+  LocationService,
+  PictureUrls,
+  SnapshotCodec,
+  SnapshotStore,
+  SpreadStore,
+  Timeouts,
+} from '../ports';
+import { getUserID, setUserID } from '../ui/session';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
-import { DecoyIcons, type DecoyPicture, type PictureUrls } from './icons';
-import { DecoyMarkers } from './decoyMarkers';
+import { DecoyIcons, type DecoyPicture } from './icons';
+import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 import { storedDecoys, storedWind } from './loading';
 import { errorText, SaveFlow, SIGN_IN_TO_SAVE } from './saveFlow';
 import type { SetNameAnswer } from './saving';
-import type { SnapshotClock } from './snapshot';
 
-export type { DecoyPicture, PictureUrls } from './icons';
+export type { DecoyPicture } from './icons';
 export { SIGN_IN_TO_SAVE } from './saveFlow';
 
 // ---- Shared by every map screen (and read by the account screens) ---------------------------------------
@@ -62,36 +72,27 @@ export function pointText(point: GeoPoint): string {
 
 // ---- What the state needs -------------------------------------------------------------------------------
 
-const objectUrls: PictureUrls = {
-  create: (png) => URL.createObjectURL(new Blob([png.slice()], { type: 'image/png' })),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
-
+/** Everything the state needs of the outside world; start-up hands the browser's own, tests hand fakes. */
 export interface TileMapPorts {
   auth: AuthService;
   location: LocationService;
   images: ImageCodec;
   log: DebugLog;
-  pictureUrls?: PictureUrls;
+  pictureUrls: PictureUrls;
   spreads: SpreadStore;
   snapshots: SnapshotStore;
   documents: DocumentsDir;
   snapshotCodec: SnapshotCodec;
   /** The snapshot's one wait before its capture. */
-  timers?: { setTimeout(callback: () => void, ms: number): unknown };
-  clock?: SnapshotClock;
+  timers: Timeouts;
+  clock: Clock;
   /** Uniform in [0, 1), like Math.random. */
-  random?: () => number;
-  /** Physical pixels per logical pixel; the screen's own unless a test says otherwise. */
-  pixelRatio?: () => number;
+  random: () => number;
+  /** Physical pixels per logical pixel of the screen. */
+  pixelRatio: () => number;
+  /** Makes the map layer's marker for a decoy. */
+  makeMarker: MakeMarker;
 }
-
-/** The browser's clock with its fraction of a millisecond, which gives the upload's name its microseconds. */
-const browserClock: SnapshotClock = {
-  now: () => (typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now()),
-};
-
-const screenPixelRatio = (): number => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
 export interface MapScreenPresenter {
@@ -167,7 +168,7 @@ class _TileMapViewState {
     this.icons = new DecoyIcons({
       images: ports.images,
       log: ports.log,
-      pictureUrls: ports.pictureUrls ?? objectUrls,
+      pictureUrls: ports.pictureUrls,
       changed: () => this.notify(),
     });
     this.markers = new DecoyMarkers((slot, label) => this.icons.markerPicture(slot, label), {
@@ -181,7 +182,7 @@ class _TileMapViewState {
         this.deleteId = id;
         this.showAlertDialog();
       },
-    });
+    }, ports.makeMarker);
     this.saves = new SaveFlow(this, {
       spreads: ports.spreads,
       snapshots: ports.snapshots,
@@ -191,10 +192,10 @@ class _TileMapViewState {
       log: ports.log,
       showNotice: (text) => this.presenter.showNotice(text),
       openSetNameDialog: () => this.presenter.openSetNameDialog(),
-      timers: ports.timers ?? browserTimers,
-      clock: ports.clock ?? browserClock,
-      random: ports.random ?? Math.random,
-      pixelRatio: ports.pixelRatio ?? screenPixelRatio,
+      timers: ports.timers,
+      clock: ports.clock,
+      random: ports.random,
+      pixelRatio: ports.pixelRatio,
     });
     this.editor.subscribe((change) => this.spreadChanged(change));
   }

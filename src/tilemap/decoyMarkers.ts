@@ -3,7 +3,7 @@
 import { pictureSlot } from '../domain/catalogue';
 import type { GeoPoint } from '../domain/geo';
 import type { SpreadDecoy } from '../domain/spread';
-import { DragMarker, type DragMarkerInit, type MarkerPicture } from '../maplibre/dragmarker/DragMarker';
+import type { DragMarker, DragMarkerInit, MarkerPicture } from '../maplibre/dragmarker/DragMarker';
 
 export interface DecoyMarkerEvents {
   dragStarted(id: string, point: GeoPoint): void;
@@ -13,9 +13,8 @@ export interface DecoyMarkerEvents {
   longPressed(id: string, point: GeoPoint): void;
 }
 
+/** The map layer's marker class is the adapter's; start-up hands its constructor in as this. */
 export type MakeMarker = (init: DragMarkerInit) => DragMarker;
-
-export const makeDragMarker: MakeMarker = (init) => new DragMarker(init);
 
 export class DecoyMarkers {
   /** Handed to the marker layer as it stands: markers are added and removed in place, never copied. */
@@ -25,7 +24,7 @@ export class DecoyMarkers {
   constructor(
     private readonly picture: (slot: number, label: string) => MarkerPicture,
     private readonly events: DecoyMarkerEvents,
-    private readonly makeMarker: MakeMarker = makeDragMarker,
+    private readonly makeMarker: MakeMarker,
   ) {}
 
   marker(id: string): DragMarker | undefined {

@@ -3,13 +3,8 @@
 // `setdecoysize` as delegates to this.
 import { ICON_SIZES, iconSizeForZoom, iconWidth, SPECIES_CATALOGUE, SPECIES_COUNT, type IconSize } from '../domain/catalogue';
 import type { MarkerPicture } from '../maplibre/dragmarker/DragMarker';
-import type { DebugLog, ImageCodec } from '../ports';
+import type { DebugLog, ImageCodec, PictureUrls } from '../ports';
 
-/** Turns encoded icon bytes into an address a picture view can show, and gives the address back. */
-export interface PictureUrls {
-  create(png: Uint8Array): string;
-  revoke(url: string): void;
-}
 
 /** What a decoy marker of one picture slot shows: an address ('' for nothing) and a width in pixels. */
 export interface DecoyPicture {

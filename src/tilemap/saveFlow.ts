@@ -4,10 +4,10 @@
 import type { GeoPoint } from '../domain/geo';
 import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
 import type { MapCapture } from '../maplibre/types';
-import type { DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore, SpreadStore } from '../ports';
-import { getUserID } from '../accounts/session';
+import type { Clock, DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore, SpreadStore, Timeouts } from '../ports';
+import { getUserID } from '../ui/session';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
-import { takeSnapshot, type SnapshotClock } from './snapshot';
+import { takeSnapshot } from './snapshot';
 
 export const SIGN_IN_TO_SAVE = 'Please Login to enable saving!';
 
@@ -39,8 +39,8 @@ export interface SaveFlowPorts {
   showNotice(text: string): void;
   openSetNameDialog(): Promise<SetNameAnswer>;
   /** The snapshot's one wait before its capture. */
-  timers: { setTimeout(callback: () => void, ms: number): unknown };
-  clock: SnapshotClock;
+  timers: Timeouts;
+  clock: Clock;
   /** Uniform in [0, 1), like Math.random. */
   random: () => number;
   /** Physical pixels per logical pixel of the screen. */

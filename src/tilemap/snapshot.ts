@@ -10,16 +10,12 @@ import {
   uploadObjectName,
 } from '../domain/snapshot';
 import type { MapCapture } from '../maplibre/types';
-import type { DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
+import type { Clock, DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
 
 /** The capture waits this long once, so the frame that shows the latest change has been drawn. */
 export const CAPTURE_DELAY_MS = 10;
 export const JPEG_QUALITY = 0.85;
 
-export interface SnapshotClock {
-  /** Milliseconds since the Unix epoch, with a fraction where the clock has one (for the microseconds). */
-  now(): number;
-}
 
 export interface SnapshotPorts {
   capture: MapCapture;
@@ -27,7 +23,7 @@ export interface SnapshotPorts {
   codec: SnapshotCodec;
   store: SnapshotStore;
   log: DebugLog;
-  clock: SnapshotClock;
+  clock: Clock;
   /** Uniform in [0, 1), like Math.random. */
   random(): number;
   /** Physical pixels per logical pixel of the screen at the time of the capture. */

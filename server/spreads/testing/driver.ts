@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../testing/testServer';
 import { cookieJarFetch } from '../../accounts/testing/cookieJarFetch';
 import { LocalSpreadStore } from '../../../src/cloud/local/spreads';
 import { LocalSnapshotStore } from '../../../src/cloud/local/snapshots';
-import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../../src/ports';
+import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../../src/wire';
 import { fetchEventSource, openEvents, type EventQueue } from './sse';
 
 export interface Answer {

@@ -1,9 +1,13 @@
 // In-memory stand-ins for what saving, the snapshot and loading use, for unit tests of the map screen.
 import type { PixelImage } from '../../domain/snapshot';
+import { DragMarker } from '../../maplibre/dragmarker/DragMarker';
+import { FakeTimers } from '../../maplibre/testing/fakeTimers';
+import type { MakeMarker } from '../decoyMarkers';
 import type {
   BlindDocument,
   DecoyDocument,
   DocumentsDir,
+  PictureUrls,
   SnapshotCodec,
   SnapshotStore,
   SpreadStore,
@@ -183,16 +187,35 @@ export class FakeSnapshotStore implements SnapshotStore {
 }
 
 /** All four at once, as a map screen's ports take them. */
+/** Icon addresses that name their call and the icon's last byte: "icon:3:18". Nothing is ever given back. */
+export function countingPictureUrls(): PictureUrls {
+  let urls = 0;
+  return { create: (png) => `icon:${String(++urls)}:${String(png.at(-1))}`, revoke: () => {} };
+}
+
 export function fakeSavePorts(): {
   spreads: FakeSpreadStore;
   snapshots: FakeSnapshotStore;
   documents: MemoryDocuments;
   snapshotCodec: FakeSnapshotCodec;
+  pictureUrls: PictureUrls;
+  timers: FakeTimers;
+  clock: { now(): number };
+  random: () => number;
+  pixelRatio: () => number;
+  makeMarker: MakeMarker;
 } {
   return {
     spreads: new FakeSpreadStore(),
     snapshots: new FakeSnapshotStore(),
     documents: new MemoryDocuments(),
     snapshotCodec: new FakeSnapshotCodec(),
+    pictureUrls: countingPictureUrls(),
+    timers: new FakeTimers(),
+    clock: { now: () => 0 },
+    random: () => 0.5,
+    pixelRatio: () => 1,
+    // The adapter's own markers: the tests drive their callbacks as the layer would.
+    makeMarker: (init) => new DragMarker(init),
   };
 }

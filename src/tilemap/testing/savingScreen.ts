@@ -141,7 +141,7 @@ export function savingScreen(options: ScreenOptions = {}) {
     }
   }
 
-  return { state, lines, timers, presenter, view, ...ports, settle, rebuilds: () => rebuilds };
+  return { state, lines, presenter, view, ...ports, timers, settle, rebuilds: () => rebuilds };
 }
 
 export type SavingScreen = ReturnType<typeof savingScreen>;

@@ -1,0 +1,63 @@
+// The shapes that travel between our server and the app: the start-up configuration (GET /config), the stored
+// documents of spreads and decoys, and the account user. The server and the app both import them from here,
+// and nothing else of each other.
+import type { BlindDocument, DecoyDocument, StoredGeoPoint } from './domain/records';
+
+export type { BlindDocument, DecoyDocument, StoredGeoPoint };
+
+/** The Firebase web app's configuration: public by design, the project's security rules guard the data. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  appId: string;
+  messagingSenderId?: string;
+  measurementId?: string;
+  databaseURL?: string;
+}
+
+export interface OfflineTileSettings {
+  /** How many tiles the map has shown are kept, the least recently used going first; 0 keeps none. */
+  tileCacheMaxTiles: number;
+  /** Whether a spread's area may be kept offline; off where the tile source's terms forbid keeping tiles. */
+  keepOffline: boolean;
+}
+
+/** What the server tells the app at start-up (GET /config). */
+export interface ConfigAnswer {
+  backend: 'local' | 'firebase';
+  tiles: { template: string; subdomains: string[] };
+  /** Present exactly when the backend is Firebase. */
+  firebase?: FirebaseWebConfig;
+  /** Whether the server asks the forecast service, and the shooting-hours rule of the hunt-day sheet. */
+  huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
+  /** What the phone may keep of the tiles; a server that does not say leaves the app to its defaults. */
+  offline?: OfflineTileSettings;
+}
+
+/** A stored document as read back: its id and its data, unchecked. */
+export interface StoredDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface ProviderEntry {
+  providerId: string;
+  uid: string | null;
+  email: string | null;
+  phoneNumber: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+/** The account user as the authentication service reports it (the service's own field names). */
+export interface AccountUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  providerData: ProviderEntry[];
+}

@@ -1,0 +1,42 @@
+// The layer rules as lint applies them to the real tree: a file is linted under a name inside a layer, and its
+// imports are resolved against the modules that are there.
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+const eslint = new ESLint();
+
+async function layerErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((m) => m.ruleId?.startsWith('layers/')).map((m) => m.message);
+}
+
+describe('layer rules', () => {
+  test.each([
+    ['the domain importing a screen', 'src/domain/probe.ts', "import { SAVE_FAILED } from '../tilemap/saving';", /layer domain.*may not import src\/tilemap\/saving\.ts/],
+    ['the editor importing the map adapter', 'src/editing/probe.ts', "import type { MapPosition } from '../maplibre/types';", /layer editing.*layer map/],
+    ['a screen importing another screen', 'src/setpage/probe.tsx', "import { TileMapView } from '../tilemap/TileMapView';", /route table/],
+    ['a screen importing a cloud adapter', 'src/tilemap/probe.ts', "import { LocalSpreadStore } from '../cloud/local/spreads';", /layer screens.*layer cloud/],
+    ["a screen's state taking the marker class itself", 'src/tilemap/probe.ts', "import { DragMarker } from '../maplibre/dragmarker/DragMarker';", /only types/],
+    ['the server importing the ports', 'server/probe.ts', "import type { SpreadStore } from '../src/ports';", /layer server.*layer ports/],
+    ['production code importing test support', 'src/tilemap/probe.ts', "import { fakeSavePorts } from './testing/fakeSavePorts';", /test support/],
+  ])('%s is refused', async (_name, file, code, message) => {
+    const errors = await layerErrors(file, `${code}\nexport const probe = 1;\n`);
+    expect(errors).toEqual([expect.stringMatching(message)]);
+  });
+
+  test.each([
+    ['a screen state taking a type from the map adapter', 'src/tilemap/probe.ts', "import type { DragMarker } from '../maplibre/dragmarker/DragMarker';"],
+    ['a map view using the map component', 'src/tilemap/probe.tsx', "import { MapView } from '../maplibre/MapView';"],
+    ['the app making screens', 'src/app/probe.tsx', "import { TileMapView } from '../tilemap/TileMapView';"],
+    ['the server sharing the wire types', 'server/probe.ts', "import type { StoredDocument } from '../src/wire';"],
+    ['a test importing from anywhere', 'src/domain/probe.test.ts', "import { SAVE_FAILED } from '../tilemap/saving';"],
+  ])('%s is allowed', async (_name, file, code) => {
+    expect(await layerErrors(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
+  });
+
+  test('an import that closes a circle is refused, naming the circle', async () => {
+    // saveFlow imports saving; saving importing saveFlow back would close the circle.
+    const errors = await layerErrors('src/tilemap/saving.ts', "import { SaveFlow } from './saveFlow';\nexport const probe = SaveFlow;\n");
+    expect(errors).toEqual([expect.stringContaining('import circle: src/tilemap/saving.ts → src/tilemap/saveFlow.ts → src/tilemap/saving.ts')]);
+  });
+});
