@@ -16,17 +16,19 @@ export const LAYERS = [
   { name: 'cloud', paths: ['src/cloud/'], may: ['domain', 'wire', 'ports'] },
   { name: 'platform', paths: ['src/platform/'], may: ['domain', 'wire', 'ports'] },
   { name: 'ui', paths: ['src/ui/'], may: ['domain', 'wire', 'ports'] },
+  // Working without a link: the service worker, the tile cache, the start-up without the server, their notices.
+  { name: 'offline', paths: ['src/offline/'], may: ['domain', 'wire', 'ports', 'cloud', 'platform', 'ui'] },
   {
     name: 'screens',
     paths: ['src/tilemap/', 'src/accounts/', 'src/setpage/', 'src/help/'],
-    may: ['domain', 'wire', 'ports', 'editing', 'map', 'ui'],
+    may: ['domain', 'wire', 'ports', 'editing', 'map', 'ui', 'offline'],
     // One screen opens another through the route table, never by importing it.
     ownFolderOnly: true,
     // The framework-free states (.ts) take these layers' things as types only: start-up hands in the real ones.
     typesOnlyInStates: ['map'],
   },
-  { name: 'app', paths: ['src/app/'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'screens'] },
-  { name: 'main', paths: ['src/main.tsx'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'screens', 'app'] },
+  { name: 'app', paths: ['src/app/'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'offline', 'screens'] },
+  { name: 'main', paths: ['src/main.tsx'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'offline', 'screens', 'app'] },
   { name: 'server', paths: ['server/'], may: ['domain', 'wire'] },
 ];
 
