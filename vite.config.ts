@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './tools/precompress';
+// With its extension, as Vite's own config loader asks.
+import { precompress } from './tools/precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, createReadStream, existsSync } from 'node:fs';
 import { join, resolve, normalize } from 'node:path';

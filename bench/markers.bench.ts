@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { localTileTemplate, startTileServer } from '../tools/tile-server';
 import type { FrameResult } from './markers/frames';
 import { buildMarkerPage, serveMarkerPage } from './markers/serve';
+import { target } from './targets';
 
 const DECOYS = 500;
 const ROUNDS = 2;
@@ -90,6 +91,10 @@ export async function run(): Promise<void> {
           `  ratio, ${name} / MapLibre's markers: median ${(row.p50 / baseStats.p50).toFixed(2)}  ` +
             `p95 ${(row.p95 / baseStats.p95).toFixed(2)}  (p95 against one 60 Hz frame: ${(row.p95 / 16.7).toFixed(2)})`,
         );
+      }
+      if (part === 'panning while zooming') {
+        const ours = stats(results.get('ours') ?? []);
+        target(`panning while zooming, ${String(DECOYS)} decoys, our layer with the screen re-rendering / MapLibre's markers at p95`, ours.p95 / baseStats.p95, 1.0);
       }
     }
     const longTasks = modes.map(({ mode }) => `${mode} ${String((results.get(mode) ?? []).reduce((n, r) => n + r.longTasks, 0))}`);

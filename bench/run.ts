@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { targetResults } from './targets';
 
 const only = process.argv[2];
 const files = readdirSync(import.meta.dirname)
@@ -17,4 +18,11 @@ for (const file of files) {
   const module = (await import(pathToFileURL(join(import.meta.dirname, file)).href)) as { run?: () => Promise<void> };
   if (typeof module.run !== 'function') throw new Error(`${file} exports no run()`);
   await module.run();
+}
+
+const results = targetResults();
+if (results.length > 0) {
+  console.log('\n== targets');
+  for (const r of results) console.log(`  ${r.met ? 'met    ' : 'NOT MET'}  ${r.name}`);
+  console.log(`${String(results.filter((r) => r.met).length)} of ${String(results.length)} targets met`);
 }

@@ -6,6 +6,7 @@ import { startSpreadsServer } from '../server/spreads/testing/driver';
 import { SpreadStorage } from '../server/spreads/storage';
 import { newDocumentId } from '../server/spreads/ids';
 import { LocalSpreadStore } from '../src/cloud/local/spreads';
+import { target } from './targets';
 
 const DECOYS = 200;
 const ROUNDS = 40;
@@ -74,6 +75,7 @@ export async function run(): Promise<void> {
     console.log(`  floor: one bare transaction of the same rows   ${f.toFixed(3)} ms   1.00x`);
     console.log(`  server create-spread function                   ${s.toFixed(3)} ms   ${(s / f).toFixed(2)}x`);
     console.log(`  app store client over HTTP to the real server   ${c.toFixed(3)} ms   ${(c / f).toFixed(2)}x`);
+    target(`save of ${String(DECOYS)} decoys through the app's client over HTTP / bare transaction`, c / f, 2.0);
   } finally {
     await server.close();
   }

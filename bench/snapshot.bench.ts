@@ -13,6 +13,7 @@ import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { localTileTemplate, startTileServer } from '../tools/tile-server';
 import type { SnapshotBenchResult } from './snapshot/page';
+import { target } from './targets';
 
 const ROUNDS = 12;
 const WARM_UP = 2;
@@ -74,6 +75,8 @@ export async function run(): Promise<void> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: 'bench@example.com', password: 'bench-password-1' }),
       });
+      // Read whole, so the connection is idle before the bench waits for the network to go quiet.
+      await response.text();
       return response.ok;
     });
     if (!signedUp) throw new Error('The bench could not sign up on its server');
@@ -95,6 +98,10 @@ export async function run(): Promise<void> {
     console.log(`floor, canvas.toBlob JPEG of the capture:   ${ms(floor)}`);
     console.log(`ratio pipeline / floor: ${(pipeline / floor).toFixed(2)}`);
     console.log(`ratio (pipeline without the capture) / floor: ${((pipeline - capture) / floor).toFixed(2)}`);
+    const longest = Math.max(...keep(result.longestTask));
+    console.log(`longest main-thread task while the pipeline ran (Long Tasks interface): ${longest === 0 ? 'none over 50 ms' : ms(longest)}`);
+    target('snapshot pipeline / browser JPEG encode of the same capture', pipeline / floor, 1.5);
+    target('longest main-thread task during a save\'s snapshot', longest, 50, 'ms');
     if (result.uploadedWidth !== 500) throw new Error(`The uploaded snapshot is ${String(result.uploadedWidth)} wide, not 500`);
     await context.close();
   } finally {

@@ -64,7 +64,8 @@ export function parseAppConfig(value: unknown): AppConfig {
 }
 
 export async function fetchAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
-  const response = await fetcher('/config', { cache: 'no-store' });
+  // The server sends it no-store; a request of the default cache mode can take the page's preloaded answer.
+  const response = await fetcher('/config');
   if (!response.ok) throw new Error(`GET /config answered ${String(response.status)}`);
   return parseAppConfig(await response.json());
 }

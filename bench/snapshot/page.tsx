@@ -19,8 +19,22 @@ export interface SnapshotBenchResult {
   capture: number[];
   /** Milliseconds per round: one canvas.toBlob JPEG of the full-size capture. */
   floor: number[];
+  /** Per round: the longest main-thread task (Long Tasks interface, over 50 ms) while the pipeline ran; 0 for none. */
+  longestTask: number[];
   captureSize: { width: number; height: number };
   uploadedWidth: number;
+}
+
+/** Long tasks as the browser reports them, kept from the page's start. */
+const longTasks: { start: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+/** The longest task that overlapped [from, to]; the observer reports a task once it has ended. */
+async function longestTaskBetween(from: number, to: number): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return longTasks.filter((t) => t.end > from && t.start < to).reduce((longest, t) => Math.max(longest, t.end - t.start), 0);
 }
 
 declare global {
@@ -72,7 +86,7 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
   const codec = new CanvasSnapshotCodec();
   const store = new LocalSnapshotStore();
   return async (rounds) => {
-    const result: SnapshotBenchResult = { pipeline: [], capture: [], floor: [], captureSize: { width: 0, height: 0 }, uploadedWidth: 0 };
+    const result: SnapshotBenchResult = { pipeline: [], capture: [], floor: [], longestTask: [], captureSize: { width: 0, height: 0 }, uploadedWidth: 0 };
     let pic = '';
     for (let round = 0; round < rounds; round++) {
       // The pipeline as the save runs it, without its fixed 10 ms wait before the capture.
@@ -92,6 +106,7 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
         pic,
       );
       result.pipeline.push(ms(t));
+      result.longestTask.push(await longestTaskBetween(t, performance.now()));
 
       t = performance.now();
       const png = await view.capturePng(window.devicePixelRatio);

@@ -1,0 +1,220 @@
+// Start-up on a phone over a slow cell link: the time from navigation to the frame by which the map shows its
+// tiles, for the built app served by the real server, against a bare page that shows nothing but a MapLibre map
+// of the same tiles at the same place and zoom, served by the same server with the same compression and cache
+// headers. Chromium's network emulation (through the DevTools protocol) holds both to slow 4G. A first start
+// has an empty cache; a second start follows in the same browser profile with everything cached.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { readSettings } from '../server/settings';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
+import { precompress } from '../tools/precompress';
+import { localTileTemplate, startTileServer } from '../tools/tile-server';
+import { target } from './targets';
+
+const ROUNDS = Number(process.env.COLDSTART_ROUNDS ?? 5);
+/** The map screen opens at app zoom 18.5; MapLibre's zoom is one less for the same scale. */
+const OPENING_MAPLIBRE_ZOOM = 17.5;
+const here = import.meta.dirname;
+const repo = resolve(here, '..');
+
+/** Slow 4G: about 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  connectionType: 'cellular4g',
+} as const;
+
+// The map is drawn once all its tiles are in: a tile reaches the screen as a 256-pixel texture upload, drawn
+// in the frame that uploads it. This notes the frame after each upload, in both pages alike, from outside the
+// page's own code.
+const TILE_FRAMES = `(() => {
+  const frames = [];
+  let uploads = 0;
+  let pending = false;
+  const note = () => {
+    uploads++;
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => { pending = false; frames.push(performance.now()); });
+  };
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['texImage2D', 'texSubImage2D']) {
+      const original = proto[name];
+      proto[name] = function (...args) {
+        const source = args[args.length - 1];
+        if (source && typeof source === 'object' && source.width === 256 && source.height === 256) note();
+        return original.apply(this, args);
+      };
+    }
+  }
+  window.__tileFrames = () => ({ frames: frames.slice(), uploads, now: performance.now() });
+})();`;
+
+interface StartResult {
+  /** Navigation to the frame that drew the last of the view's tiles, in ms. */
+  complete: number;
+  /** Navigation to the first frame with a tile. */
+  first: number;
+  tiles: number;
+  requests: number;
+  /** Bytes on the wire, headers included. */
+  bytes: number;
+}
+
+const QUIET_MS = 1500;
+
+async function start(context: BrowserContext, url: string): Promise<StartResult> {
+  const page: Page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  // Requests and bytes as Playwright sees them: it follows the map's worker too, whose script the page's own
+  // DevTools session sees start but not finish. A request counts as settled once its response has begun (a
+  // live-list stream stays open for good) and fully counted when it finishes.
+  let requests = 0;
+  let bytes = 0;
+  const open = new Map<Request, string>();
+  const sizes: Promise<void>[] = [];
+  const onRequest = (request: Request) => {
+    if (request.url().startsWith('data:')) return;
+    requests++;
+    open.set(request, request.url());
+  };
+  const onResponse = (response: Response) => {
+    open.delete(response.request());
+  };
+  const onDone = (request: Request) => {
+    open.delete(request);
+    if (request.url().startsWith('data:')) return;
+    sizes.push(
+      request.sizes().then(
+        (size) => {
+          bytes += size.responseHeadersSize + size.responseBodySize;
+        },
+        () => undefined,
+      ),
+    );
+  };
+  const onFailed = (request: Request) => {
+    open.delete(request);
+  };
+  context.on('request', onRequest);
+  context.on('response', onResponse);
+  context.on('requestfinished', onDone);
+  context.on('requestfailed', onFailed);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const deadline = Date.now() + 90_000;
+    for (;;) {
+      await page.waitForTimeout(200);
+      const state = await page.evaluate(() => (window as unknown as { __tileFrames?: () => { frames: number[]; uploads: number; now: number } }).__tileFrames?.());
+      const last = state?.frames.at(-1);
+      if (state && last !== undefined && state.now - last > QUIET_MS && open.size === 0) {
+        if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
+        await Promise.all(sizes);
+        return { complete: last, first: state.frames[0] ?? last, tiles: state.uploads, requests, bytes };
+      }
+      if (Date.now() > deadline) throw new Error(`${url} showed no complete map in 90 s (${String(state?.uploads ?? 0)} tiles, ${String(open.size)} requests open: ${[...open.values()].join(', ')})`);
+    }
+  } finally {
+    context.off('request', onRequest);
+    context.off('response', onResponse);
+    context.off('requestfinished', onDone);
+    context.off('requestfailed', onFailed);
+    await page.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+async function buildPages(outDir: string): Promise<void> {
+  await build({ configFile: resolve(repo, 'vite.config.ts'), root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: join(here, 'coldstart'),
+    base: '/',
+    logLevel: 'warn',
+    plugins: [precompress()],
+    build: { outDir, emptyOutDir: false, assetsDir: 'build', chunkSizeWarningLimit: 5000, rollupOptions: { input: join(here, 'coldstart', 'bare.html') } },
+  });
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: run `tsx tools/ensure-chromium.ts` or set CHROMIUM_PATH');
+  const work = mkdtempSync(join(tmpdir(), 'reedcraft-coldstart-bench-'));
+  const dist = join(work, 'dist');
+  await buildPages(dist);
+  const tiles = await startTileServer(0);
+  const template = localTileTemplate(tiles.port);
+  const settings = readSettings({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: join(work, 'data'),
+    TILE_URL_TEMPLATE: template,
+    TILE_SUBDOMAINS: 'mt0,mt1,mt2,mt3',
+  });
+  const app = await buildServer(settings, { staticDir: dist });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const origin = `http://localhost:${String(typeof address === 'object' && address ? address.port : 0)}`;
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+  // A new spread opens at (0, 0) until the device's position is known; the bench gives no position.
+  const pages = {
+    bare: `${origin}/bare.html?${new URLSearchParams({ tiles: template, lat: '0', lng: '0', zoom: String(OPENING_MAPLIBRE_ZOOM) }).toString()}`,
+    app: `${origin}/`,
+  };
+  const results = { bare: { first: [] as StartResult[], second: [] as StartResult[] }, app: { first: [] as StartResult[], second: [] as StartResult[] } };
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const which of ['bare', 'app'] as const) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        await context.addInitScript(TILE_FRAMES);
+        try {
+          results[which].first.push(await start(context, pages[which]));
+          results[which].second.push(await start(context, pages[which]));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    console.log(`412 x 915 phone view at pixel ratio 2, slow 4G (${String((SLOW_4G.downloadThroughput * 8) / 1024 / 1024)} Mbit/s down, ${String(SLOW_4G.latency)} ms round trip); medians of ${String(ROUNDS)} rounds`);
+    console.log('time from navigation to the frame that shows all the map\'s tiles (first tile in brackets):');
+    for (const start of ['first', 'second'] as const) {
+      for (const which of ['bare', 'app'] as const) {
+        const runs = results[which][start];
+        const name = which === 'bare' ? 'bare MapLibre page' : 'the app';
+        console.log(
+          `  ${start === 'first' ? 'first start, empty cache' : 'second start, cached   '}  ${name.padEnd(18)} ${s(median(runs.map((r) => r.complete)))} ` +
+            `(${s(median(runs.map((r) => r.first)))})  ${String(median(runs.map((r) => r.tiles)))} tiles, ` +
+            `${String(median(runs.map((r) => r.requests)))} requests, ${kb(median(runs.map((r) => r.bytes)))} transferred`,
+        );
+      }
+    }
+    const ratio = (start: 'first' | 'second') =>
+      median(results.app[start].map((r) => r.complete)) / median(results.bare[start].map((r) => r.complete));
+    target('cold start on slow 4G, app / bare page', ratio('first'), 1.3);
+    target('second start (cached) on slow 4G, app / bare page', ratio('second'), 1.1);
+  } finally {
+    await browser.close();
+    await app.close();
+    await tiles.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
