@@ -22,6 +22,7 @@ describe('the app server', () => {
     writeFileSync(join(dist, 'build', 'manifest-3gBtUBwE.webmanifest'), JSON.stringify({ name: 'Reedcraft', pad: 'x'.repeat(2000) }));
     writeFileSync(join(dist, 'build', 'icon-Ci0uTyhr.png'), Buffer.alloc(4000, 7));
     writeFileSync(join(dist, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
+    writeFileSync(join(dist, 'serviceWorker.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
     writeFileSync(join(dist, 'assets', 'crosshair.png'), Buffer.alloc(4000, 9));
     writeFileSync(join(dist, 'assets', 'manifest.webmanifest'), '{"name":"Reedcraft"}');
     precompressFolder(dist);
@@ -100,6 +101,7 @@ describe('the app server', () => {
     ['/build/manifest-3gBtUBwE.webmanifest', 'no-cache'],
     ['/assets/manifest.webmanifest', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/serviceWorker.js', 'no-cache'],
     // The packaged pictures keep their names across releases.
     ['/assets/crosshair.png', 'no-cache'],
   ])('%s is sent with Cache-Control: %s, compressed or not', async (url, cacheControl) => {

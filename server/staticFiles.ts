@@ -14,7 +14,7 @@ export const REVALIDATE = 'no-cache';
 
 // Vite names a hashed file "<name>-<8 or more url-safe characters>.<ext>".
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
-const ALWAYS_FRESH = /(?:\.html|\.webmanifest|^sw\.js|^service-worker\.js|^workbox-[^/]*\.js|^registerSW\.js)$/;
+const ALWAYS_FRESH = /(?:\.html|\.webmanifest|^sw\.js|^service-?worker\.js|^workbox-[^/]*\.js|^registerSW\.js)$/i;
 
 /** The Cache-Control header for a file of the build, by its path below the build's root (compressed copies alike). */
 export function cacheControlFor(relativePath: string): string {
