@@ -5,6 +5,7 @@ import { connectAuthEmulator, getAuth, inMemoryPersistence, initializeAuth } fro
 import type { AccountUser } from '../../ports';
 import { FirebaseAuthService } from './FirebaseAuthService';
 import { FIRST_INSTALL_PATIENCE_MS, startAuthEmulator, startCredentialHidingFront, type AuthEmulator } from '../../../tests/firebase/authEmulator';
+import { startAuthFront } from '../../../tests/firebase/authFront';
 
 let emulator: AuthEmulator;
 beforeAll(async () => {
@@ -183,6 +184,43 @@ describe('FirebaseAuthService on the Authentication emulator', () => {
     await stream.until((u) => u === null, 'nobody signed in');
     expect(await service.signIn(email, 'decoys-123')).toMatchObject({ ok: false, error: { code: 'user-not-found' } });
     expect((await service.register(email, 'decoys-456')).ok).toBe(true);
+  });
+
+  test('a deletion refused for an old sign-in says so, and with the password signs in afresh and deletes', async () => {
+    const front = await startAuthFront(emulator.url);
+    try {
+      const service = await openService(front.url);
+      const email = newEmail();
+      await service.register(email, 'decoys-123');
+      front.ageSignIns();
+
+      await expect(service.deleteAccount()).rejects.toMatchObject({ code: 'requires-recent-login' });
+      expect(service.currentUser()?.email).toBe(email);
+      await expect(service.deleteAccount('not-the-password')).rejects.toMatchObject({ code: 'wrong-password' });
+      expect(service.currentUser()?.email).toBe(email);
+
+      await service.deleteAccount('decoys-123');
+      expect(service.currentUser()).toBeNull();
+      expect(await service.signIn(email, 'decoys-123')).toMatchObject({ ok: false, error: { code: 'user-not-found' } });
+    } finally {
+      await front.close();
+    }
+  });
+
+  test('the two profile calls sent together run one after the other, so neither undoes the other', async () => {
+    const front = await startAuthFront(emulator.url);
+    try {
+      const service = await openService(front.url);
+      await service.register(newEmail(), 'decoys-123');
+      front.received.length = 0;
+      // Were both sent at once, the name's answer, held back, would arrive last and still say "no picture".
+      front.holdNextAnswer('accounts:update');
+      await Promise.all([service.updateDisplayName('Marsh Hunter'), service.updatePhotoURL('https://pictures.example/me.png')]);
+      expect(front.received).toEqual(['accounts:update', 'accounts:update']);
+      expect(service.currentUser()).toMatchObject({ displayName: 'Marsh Hunter', photoURL: 'https://pictures.example/me.png' });
+    } finally {
+      await front.close();
+    }
   });
 
   test('a listener that unsubscribed hears nothing more', async () => {

@@ -2,8 +2,10 @@
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   fetchSignInMethodsForEmail,
   onIdTokenChanged,
+  reauthenticateWithCredential,
   reload,
   signInWithEmailAndPassword,
   signOut,
@@ -50,6 +52,13 @@ function authErrorOf(error: unknown): AuthError | null {
   return { code: code.slice('auth/'.length), message: typeof message === 'string' ? message : null };
 }
 
+/** A failed call that has no result to carry its authentication error: it rejects with the code on the error. */
+function withAuthCode(error: unknown): unknown {
+  const authError = authErrorOf(error);
+  if (authError === null) return error;
+  return Object.assign(new Error(authError.message ?? authError.code, { cause: error }), { code: authError.code });
+}
+
 function requireText(name: string, value: unknown): string {
   if (typeof value !== 'string') throw new Error(`${name} must be a text, got ${JSON.stringify(value)}`);
   return value;
@@ -59,6 +68,11 @@ export class FirebaseAuthService implements AuthService {
   private readonly listeners = new Set<(user: AccountUser | null) => void>();
   private lastReported: AccountUser | null;
   private readonly stopWatching: () => void;
+  /**
+   * Changes of the signed-in user run one after the other: the SDK sets the user from each answer, so two
+   * profile changes sent together could each undo the other's field until the next reload.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
 
   /** `auth` should have reported its first state (`authStateReady`), so that the current user is known. */
   constructor(private readonly auth: Auth) {
@@ -121,36 +135,55 @@ export class FirebaseAuthService implements AuthService {
     await signOut(this.auth);
   }
 
-  async reload(): Promise<void> {
-    const user = this.auth.currentUser;
-    if (user === null) return;
-    await reload(user);
-    this.report(this.currentUser());
+  reload(): Promise<void> {
+    return this.serial(async () => {
+      const user = this.auth.currentUser;
+      if (user === null) return;
+      await reload(user);
+      this.report(this.currentUser());
+    });
   }
 
-  async updateDisplayName(displayName: string): Promise<void> {
+  updateDisplayName(displayName: string): Promise<void> {
     requireText('displayName', displayName);
-    await this.changeProfile({ displayName });
+    return this.changeProfile({ displayName });
   }
 
-  async updatePhotoURL(photoURL: string): Promise<void> {
+  updatePhotoURL(photoURL: string): Promise<void> {
     requireText('photoURL', photoURL);
-    await this.changeProfile({ photoURL });
+    return this.changeProfile({ photoURL });
   }
 
-  async unlink(providerId: string): Promise<void> {
+  unlink(providerId: string): Promise<void> {
     requireText('providerId', providerId);
-    const user = this.auth.currentUser;
-    if (user === null) return;
-    await unlink(user, providerId);
-    this.report(this.currentUser());
+    return this.serial(async () => {
+      const user = this.auth.currentUser;
+      if (user === null) return;
+      await unlink(user, providerId);
+      this.report(this.currentUser());
+    });
   }
 
-  async deleteAccount(): Promise<void> {
-    const user = this.auth.currentUser;
-    if (user === null) return;
-    // The SDK signs the deleted user out, and the token watch reports that.
-    await deleteUser(user);
+  /**
+   * The service refuses to delete an account whose sign-in is not recent ("requires-recent-login"); given the
+   * password, this signs in afresh first. Failures reject with the service's code on the error.
+   */
+  deleteAccount(password?: string): Promise<void> {
+    if (password !== undefined) requireText('password', password);
+    return this.serial(async () => {
+      const user = this.auth.currentUser;
+      if (user === null) return;
+      try {
+        if (password !== undefined) {
+          if (user.email === null) throw new Error('An account without an email address cannot sign in with a password');
+          await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+        }
+        // The SDK signs the deleted user out, and the token watch reports that.
+        await deleteUser(user);
+      } catch (error) {
+        throw withAuthCode(error);
+      }
+    });
   }
 
   /** Stops following the SDK; listeners hear nothing more. */
@@ -159,11 +192,19 @@ export class FirebaseAuthService implements AuthService {
     this.listeners.clear();
   }
 
-  private async changeProfile(change: { displayName?: string; photoURL?: string }): Promise<void> {
-    const user = this.auth.currentUser;
-    if (user === null) return;
-    await updateProfile(user, change);
-    this.report(this.currentUser());
+  private changeProfile(change: { displayName?: string; photoURL?: string }): Promise<void> {
+    return this.serial(async () => {
+      const user = this.auth.currentUser;
+      if (user === null) return;
+      await updateProfile(user, change);
+      this.report(this.currentUser());
+    });
+  }
+
+  private serial<T>(call: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(call, call);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   private report(user: AccountUser | null): void {
