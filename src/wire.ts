@@ -40,6 +40,8 @@ export interface ConfigAnswer {
 export interface StoredDocument {
   id: string;
   data: Record<string, unknown>;
+  /** In the live list: written on this device and not yet confirmed by the database. */
+  pending?: boolean;
 }
 
 export interface ProviderEntry {

@@ -6,6 +6,7 @@ import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETN
 import type { MapCapture } from '../maplibre/types';
 import type { Clock, DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore, SpreadStore, Timeouts } from '../ports';
 import { getUserID } from '../ui/session';
+import { saveFailureNotice, SaveWaitingError } from '../domain/saveRefusals';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
 import { takeSnapshot } from './snapshot';
 
@@ -81,10 +82,24 @@ export class SaveFlow {
     this.ports.log(line);
   }
 
+  /** Tells the user why the save did not go through: what is wrong, or to try again where that may help. */
   private failed(error: unknown): false {
     this.log(errorText(error));
-    this.ports.showNotice(SAVE_FAILED);
+    return this.told(error);
+  }
+
+  private told(error: unknown): false {
+    this.ports.showNotice(saveFailureNotice(error, { signedOut: SIGN_IN_TO_SAVE, tryAgain: SAVE_FAILED }));
     return false;
+  }
+
+  /**
+   * One notice for a Save pressed twice: when another save follows this one, its notice is the one shown, so
+   * the user never has two "Saved Successfully" to dismiss.
+   */
+  private saved(): true {
+    if (!this.queue.followedUp) this.ports.showNotice(SAVED_SUCCESSFULLY);
+    return true;
   }
 
   /** One save, true once its writes are committed. Every outcome but a cancelled name is told to the user. */
@@ -150,14 +165,17 @@ export class SaveFlow {
       id = await this.ports.spreads.createSpread(blind, decoys);
     } catch (error) {
       this.log(`Failed to save the spread: ${errorText(error)}`);
-      this.ports.showNotice(SAVE_FAILED);
-      return false;
+      // Still on its way: the spread has its id, so saving it again replaces it instead of making a second.
+      if (error instanceof SaveWaitingError) {
+        this.host.blindid = error.spreadId;
+        this.host.notify();
+      }
+      return this.told(error);
     }
     this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
     this.host.blindid = id;
     this.host.notify();
-    this.ports.showNotice(SAVED_SUCCESSFULLY);
-    return true;
+    return this.saved();
   }
 
   /** Saves the spread again under its id: the spread document is updated and its decoys replaced, as one unit. */
@@ -180,8 +198,7 @@ export class SaveFlow {
       return this.failed(error);
     }
     this.log('Blind location Updated');
-    this.ports.showNotice(SAVED_SUCCESSFULLY);
-    return true;
+    return this.saved();
   }
 
   /** One document per decoy record, in order; `savedCount` counts them as they are made. */

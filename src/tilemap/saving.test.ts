@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
+import { SAVE_WAITING_FOR_LINK, SaveRefusedError, SaveWaitingError } from '../domain/saveRefusals';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY } from './saving';
 import { SIGN_IN_TO_SAVE } from './TileMapViewState';
 import { SNAPSHOT_CLOCK, savingScreen, type SavingScreen } from './testing/savingScreen';
@@ -284,6 +285,63 @@ describe('one save at a time', () => {
     await s.settle();
     expect(s.rebuilds()).toBeGreaterThan(during);
     expect(s.state.saving).toBe(false);
+  });
+});
+
+describe('what a save that did not go through says', () => {
+  test.each([
+    ['a name over the limit', new SaveRefusedError('name-too-long', 'blind.name must be at most 200 characters'), 'That name is too long: at most 200 letters.'],
+    ['too many decoys', new SaveRefusedError('too-many-decoys', 'decoys must hold at most 2000 decoys'), 'A spread holds at most 2000 decoys.'],
+    ['a lost link', new Error('could not reach the server'), SAVE_FAILED],
+  ])('a first save refused for %s', async (_case, error, notice) => {
+    const s = spread();
+    s.state.savePressed();
+    await s.settle();
+    s.presenter.answerName('ok');
+    await s.settle();
+    s.spreads.failLast(error);
+    await s.settle();
+    expect(s.presenter.notices).toEqual([notice]);
+    expect(s.state.blindid).toBe('');
+  });
+
+  test('a later save of a spread deleted on another device says so', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    s.state.savePressed();
+    await s.settle();
+    s.spreads.failLast(new SaveRefusedError('spread-deleted', 'no spread b-9'));
+    await s.settle();
+    expect(s.presenter.notices).toEqual(['This spread was deleted on another device.']);
+  });
+
+  test('a first save still waiting for the link says so and keeps the id, so the next save replaces that spread', async () => {
+    const s = spread();
+    s.state.savePressed();
+    await s.settle();
+    s.presenter.answerName('ok');
+    await s.settle();
+    s.spreads.failLast(new SaveWaitingError('b-pending', 15_000));
+    await s.settle();
+    expect(s.presenter.notices).toEqual([SAVE_WAITING_FOR_LINK]);
+    expect(s.state.blindid).toBe('b-pending');
+    s.state.savePressed();
+    await s.settle();
+    const next = s.spreads.lastWrite;
+    expect(next.op === 'replace' && next.id).toBe('b-pending');
+  });
+
+  test('Save pressed twice gives one "Saved Successfully"', async () => {
+    const s = spread({ blindid: 'b-9', center: blind });
+    s.state.savePressed();
+    s.state.savePressed();
+    await s.settle();
+    s.spreads.commitLast();
+    await s.settle();
+    expect(s.presenter.notices).toEqual([]);
+    s.spreads.commitLast();
+    await s.settle();
+    expect(s.spreads.writes).toHaveLength(2);
+    expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
   });
 });
 

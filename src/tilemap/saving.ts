@@ -36,6 +36,11 @@ export class SaveQueue {
     return this.running !== null;
   }
 
+  /** Whether a Save was pressed during the save at work, so one more follows it if this one commits. */
+  get followedUp(): boolean {
+    return this.again;
+  }
+
   request(): void {
     if (this.running) {
       this.again = true;

@@ -131,6 +131,25 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       expect(stopped.latest()).toEqual([]);
     });
 
+    test('refusals that a retry cannot fix are told apart: a long name, too many decoys, a deleted spread', async () => {
+      const user = await makeStore();
+      const tooLong = 'Cattail '.repeat(25) + 'X';
+      expect([...tooLong]).toHaveLength(201);
+      const noDecoys: Omit<DecoyDocument, 'blindid'>[] = [];
+      await expect(user.store.createSpread(blindOf(user.userId, tooLong), noDecoys)).rejects.toMatchObject({ reason: 'name-too-long' });
+      const many = Array.from({ length: 2001 }, (_, i) => decoyOf(user.userId, 'Mallard', 10 + i / 10_000, 20, 'Big'));
+      await expect(user.store.createSpread(blindOf(user.userId, 'Big'), many)).rejects.toMatchObject({ reason: 'too-many-decoys' });
+
+      const id = await user.store.createSpread(blindOf(user.userId, 'Gone'), [decoyOf(user.userId, 'Mallard', 40, -90, 'Gone')]);
+      await user.store.deleteSpread(id);
+      const again = [{ ...decoyOf(user.userId, 'Mallard', 40, -90, 'set name'), blindid: id }];
+      await expect(user.store.replaceSpread(id, { location: marsh, pic: '', wind: 'N' }, again)).rejects.toMatchObject({
+        reason: 'spread-deleted',
+      });
+      expect(await user.store.fetchSpread(id)).toBeNull();
+      expect(await user.store.fetchDecoys(id)).toEqual([]);
+    });
+
     test('2000 decoys are saved; 2001 are refused with the limit and nothing is stored', async () => {
       const user = await makeStore();
       const many = (n: number) => Array.from({ length: n }, (_, i) => decoyOf(user.userId, 'Mallard', 10 + i / 10_000, 20, 'Big'));

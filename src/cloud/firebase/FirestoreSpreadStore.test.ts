@@ -11,7 +11,8 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import type { BlindDocument, DecoyDocument } from '../../ports';
+import type { BlindDocument, DecoyDocument, StoredDocument } from '../../ports';
+import { SAVE_WAITING_FOR_LINK, saveFailureNotice, SaveWaitingError } from '../../domain/saveRefusals';
 import { FirestoreSpreadStore } from './FirestoreSpreadStore';
 import {
   cachedDoc,
@@ -247,5 +248,78 @@ describe('FirestoreSpreadStore reads', () => {
     await h.store.deleteSpread(id);
     expect(await h.adapter.fetchSpread(id)).toBeNull();
     await expect(h.adapter.fetchSpread('never-seen-here')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+/** Timers the test runs by hand: nothing fires until `runAll`. */
+function manualTimers() {
+  const due = new Map<number, () => void>();
+  let next = 1;
+  return {
+    timers: {
+      setTimeout: (callback: () => void) => {
+        due.set(next, callback);
+        return next++;
+      },
+      clearTimeout: (handle: unknown) => {
+        due.delete(handle as number);
+      },
+    },
+    pending: () => due.size,
+    runAll: () => {
+      const callbacks = [...due.values()];
+      due.clear();
+      for (const callback of callbacks) callback();
+    },
+  };
+}
+
+describe('FirestoreSpreadStore with no link', () => {
+  test('a save the database never confirms says so after the time limit, with the id the spread has', async () => {
+    const h = hunter();
+    const clock = manualTimers();
+    const store = new FirestoreSpreadStore(() => firestore.db, () => h.uid, { saveWaitMs: 15_000, timers: clock.timers });
+    let outcome: unknown = 'unsettled';
+    const saving = store.createSpread(h.blind('No Link Slough'), [h.decoy('Mallard', 44.5)]).catch((error: unknown) => {
+      outcome = error;
+    });
+    // Written on this device at once, and shown in the list as not yet confirmed.
+    const listed = await new Promise<StoredDocument[]>((resolve) => {
+      const stop = store.watchSpreads(h.uid, (docs) => {
+        if (docs.length === 0) return;
+        stop();
+        resolve(docs);
+      }, () => {});
+    });
+    expect(listed).toMatchObject([{ data: { name: 'No Link Slough' }, pending: true }]);
+    expect(outcome).toBe('unsettled');
+    expect(clock.pending()).toBe(1);
+
+    clock.runAll();
+    await saving;
+    expect(outcome).toBeInstanceOf(SaveWaitingError);
+    expect((outcome as SaveWaitingError).spreadId).toBe(listed[0]?.id);
+    expect(saveFailureNotice(outcome, { signedOut: 'sign in', tryAgain: 'try again' })).toBe(SAVE_WAITING_FOR_LINK);
+
+    // Saved again meanwhile, it is the same spread; that save waits as well.
+    const id = (outcome as SaveWaitingError).spreadId;
+    const again = store.replaceSpread(id, { location: blindAt, pic: '', wind: 'N' }, [{ ...h.decoy('Gadwall', 44.6), blindid: id }]);
+    await expect.poll(() => clock.pending()).toBe(1);
+    clock.runAll();
+    await expect(again).rejects.toMatchObject({ name: 'SaveWaitingError', spreadId: id });
+    expect((await cachedDocs(firestore.db, 'blinds', 'user', h.uid)).map((d) => d.id)).toEqual([id]);
+  });
+
+  test('a save of a spread this device has deleted is refused at once, not left waiting', async () => {
+    const h = hunter();
+    const clock = manualTimers();
+    const store = new FirestoreSpreadStore(() => firestore.db, () => h.uid, { timers: clock.timers });
+    const id = await h.store.createSpread(h.blind('Soon Gone'), []);
+    await h.store.deleteSpread(id);
+    await expect(store.replaceSpread(id, { location: blindAt, pic: '', wind: 'N' }, [])).rejects.toMatchObject({
+      name: 'SaveRefusedError',
+      reason: 'spread-deleted',
+    });
+    expect(clock.pending()).toBe(0);
   });
 });

@@ -19,13 +19,14 @@ import {
 } from 'firebase/firestore';
 import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
 import { isWindCode, WIND_CODES } from '../../domain/wind';
+import { SaveRefusedError, SaveWaitingError, SPREAD_LIMITS, type SaveRefusalReason } from '../../domain/saveRefusals';
 
 export const BLINDS = 'blinds';
 export const DECOYS = 'decoys';
 
 /** The limits our own server keeps, with the same messages, so both backends refuse the same saves. */
-export const MAX_DECOYS_PER_SPREAD = 2000;
-const MAX_NAME_LENGTH = 200;
+export const MAX_DECOYS_PER_SPREAD = SPREAD_LIMITS.decoysPerSpread;
+const MAX_NAME_LENGTH = SPREAD_LIMITS.nameLength;
 const MAX_TYPE_LENGTH = 100;
 const MAX_SETNAME_LENGTH = 200;
 const MAX_PIC_LENGTH = 2048;
@@ -92,9 +93,58 @@ function storedDocument(snapshot: QueryDocumentSnapshot | DocumentSnapshot): Sto
 function checkDecoyCount(decoys: unknown): void {
   if (!Array.isArray(decoys)) throw new Error(`decoys must be a list, got ${JSON.stringify(decoys)}`);
   if (decoys.length > MAX_DECOYS_PER_SPREAD) {
-    throw new Error(`decoys must hold at most ${String(MAX_DECOYS_PER_SPREAD)} decoys, got ${String(decoys.length)}`);
+    throw new SaveRefusedError(
+      'too-many-decoys',
+      `decoys must hold at most ${String(MAX_DECOYS_PER_SPREAD)} decoys, got ${String(decoys.length)}`,
+    );
   }
 }
+
+function checkName(name: unknown): string {
+  const text = requireText('blind.name', name);
+  const length = [...text].length;
+  if (length > MAX_NAME_LENGTH) {
+    throw new SaveRefusedError('name-too-long', `blind.name must be at most ${String(MAX_NAME_LENGTH)} characters, got ${String(length)}`);
+  }
+  return text;
+}
+
+/** The database's refusals of a save, told apart; anything else (a lost link, an outage) rejects as it is. */
+const REFUSALS: Record<string, SaveRefusalReason> = {
+  'not-found': 'spread-deleted',
+  'permission-denied': 'refused',
+  'invalid-argument': 'refused',
+  'failed-precondition': 'refused',
+  unauthenticated: 'signed-out',
+};
+
+function asRefusal(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const reason = typeof code === 'string' ? REFUSALS[code] : undefined;
+  if (reason === undefined) return error;
+  return new SaveRefusedError(reason, (error as Error).message ?? code);
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export interface FirestoreSpreadStoreOptions {
+  /**
+   * How long a save may wait for the database to confirm it. Offline or on a weak link the SDK holds the write
+   * and sends it later; after this long the save says so (SaveWaitingError) instead of waiting on in silence.
+   */
+  saveWaitMs?: number;
+  timers?: Timers;
+}
+
+export const DEFAULT_SAVE_WAIT_MS = 15_000;
 
 function isOffline(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'unavailable';
@@ -106,10 +156,18 @@ export class FirestoreSpreadStore implements SpreadStore {
    * is read or written. `currentUid` names the signed-in user: every document this store writes carries it as
    * its owner, and the security rules accept no other.
    */
+  private readonly saveWaitMs: number;
+  private readonly timers: Timers;
+
   constructor(
     private readonly firestore: () => Firestore,
     private readonly currentUid: () => string | null,
-  ) {}
+    options: FirestoreSpreadStoreOptions = {},
+  ) {
+    this.saveWaitMs = options.saveWaitMs ?? DEFAULT_SAVE_WAIT_MS;
+    if (!(this.saveWaitMs > 0)) throw new Error(`saveWaitMs must be a positive number, got ${String(this.saveWaitMs)}`);
+    this.timers = options.timers ?? globalTimers;
+  }
 
   async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
     const uid = this.signedInUid();
@@ -119,7 +177,7 @@ export class FirestoreSpreadStore implements SpreadStore {
       throw new Error(`blind.user must be the signed-in user's id ${JSON.stringify(uid)}, got ${JSON.stringify(user)}`);
     }
     const blindData = {
-      name: requireText('blind.name', blind.name, MAX_NAME_LENGTH),
+      name: checkName(blind.name),
       location: toFirestoreGeoPoint('blind.location', blind.location),
       user,
       pic: requirePic('blind.pic', blind.pic),
@@ -132,7 +190,7 @@ export class FirestoreSpreadStore implements SpreadStore {
     const batch = writeBatch(db);
     batch.set(blindRef, blindData);
     for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
-    await batch.commit();
+    await this.confirmed(blindRef.id, () => batch.commit());
     return blindRef.id;
   }
 
@@ -157,13 +215,20 @@ export class FirestoreSpreadStore implements SpreadStore {
       return this.decoyData(`decoys[${String(i)}]`, decoy, uid);
     });
     const db = this.firestore();
-    const old = await getDocs(this.decoysQuery(db, id, uid));
-    const batch = writeBatch(db);
-    // An update, not a set: it fails when the spread is gone, and then no decoys are written for it either.
-    batch.update(doc(db, BLINDS, id), blindUpdate);
-    for (const decoy of old.docs) batch.delete(decoy.ref);
-    for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
-    await batch.commit();
+    await this.confirmed(id, async () => {
+      // Offline, the update of a spread deleted on this device would wait for ever and then fail; the local
+      // view already knows, and online the database answers.
+      if ((await this.knownSpread(db, id)) === false) {
+        throw new SaveRefusedError('spread-deleted', `no spread ${id}`);
+      }
+      const old = await getDocs(this.decoysQuery(db, id, uid));
+      const batch = writeBatch(db);
+      // An update, not a set: it fails when the spread is gone, and then no decoys are written for it either.
+      batch.update(doc(db, BLINDS, id), blindUpdate);
+      for (const decoy of old.docs) batch.delete(decoy.ref);
+      for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
+      await batch.commit();
+    });
   }
 
   async deleteSpread(id: string): Promise<void> {
@@ -208,13 +273,68 @@ export class FirestoreSpreadStore implements SpreadStore {
   ): () => void {
     requireId('userId', userId);
     const spreads = query(collection(this.firestore(), BLINDS), where('user', '==', userId), orderBy('name'));
+    // With the metadata changes, the list hears when a spread written here is confirmed, and drops its mark.
     return onSnapshot(
       spreads,
+      { includeMetadataChanges: true },
       (result) => {
-        onResult(result.docs.map(storedDocument));
+        onResult(
+          result.docs.map((snapshot) => {
+            const stored = storedDocument(snapshot);
+            return snapshot.metadata.hasPendingWrites ? { ...stored, pending: true } : stored;
+          }),
+        );
       },
       onError,
     );
+  }
+
+  /**
+   * Runs a save and waits for the database to confirm it, for at most `saveWaitMs`: then the save rejects with
+   * SaveWaitingError, while the SDK goes on sending it. A refusal rejects as SaveRefusedError.
+   */
+  private confirmed(id: string, save: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let done = false;
+      const timer = this.timers.setTimeout(() => {
+        if (done) return;
+        done = true;
+        reject(new SaveWaitingError(id, this.saveWaitMs));
+      }, this.saveWaitMs);
+      save().then(
+        () => {
+          if (done) return;
+          done = true;
+          this.timers.clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          // The user was told it is still on its way; a refusal that comes after that is only logged.
+          if (done) {
+            console.error(error);
+            return;
+          }
+          done = true;
+          this.timers.clearTimeout(timer);
+          reject(error instanceof SaveRefusedError ? error : asRefusal(error));
+        },
+      );
+    });
+  }
+
+  /** Whether the spread exists, as the database or, offline, the local view knows it; null when neither does. */
+  private async knownSpread(db: Firestore, id: string): Promise<boolean | null> {
+    const ref = doc(db, BLINDS, id);
+    try {
+      return (await getDoc(ref)).exists();
+    } catch (error) {
+      if (!isOffline(error)) throw error;
+      try {
+        return (await getDocFromCache(ref)).exists();
+      } catch {
+        return null;
+      }
+    }
   }
 
   private signedInUid(): string {

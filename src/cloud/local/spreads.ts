@@ -1,6 +1,7 @@
 // Saved spreads on our own server: each store call is one request, and the server makes it one transaction.
 // The live list comes over Server-Sent Events as the complete ordered result after every change.
 import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
+import { SaveRefusedError, type SaveRefusalReason } from '../../domain/saveRefusals';
 import { HttpClient, type ChangeMethod } from './http';
 
 /**
@@ -15,6 +16,31 @@ export class StoreError extends Error {
   ) {
     super(message);
     this.name = 'StoreError';
+  }
+}
+
+/**
+ * Which refusal of a save it was, from the server's answer; null for answers a later try may get past (a
+ * conflict with another save, too many requests) and for answers that are no refusal at all.
+ */
+function refusalReason(error: StoreError, replacing: boolean): SaveRefusalReason | null {
+  const { status, message } = error;
+  if (status === 401) return 'signed-out';
+  if (status === 404 && replacing) return 'spread-deleted';
+  if (status === 400 && message.startsWith('blind.name must be at most')) return 'name-too-long';
+  if (status === 400 && /^decoys must hold at most \d+ decoys/.test(message)) return 'too-many-decoys';
+  if (status === 408 || status === 409 || status === 429 || status < 400 || status >= 500) return null;
+  return 'refused';
+}
+
+/** A save's refusal as SaveRefusedError, so the screen can say what is wrong; other failures as they are. */
+async function refusalsTold<T>(save: Promise<T>, replacing: boolean): Promise<T> {
+  try {
+    return await save;
+  } catch (error) {
+    const reason = error instanceof StoreError ? refusalReason(error, replacing) : null;
+    if (reason === null) throw error;
+    throw new SaveRefusedError(reason, (error as StoreError).message);
   }
 }
 
@@ -106,7 +132,7 @@ export class LocalSpreadStore implements SpreadStore {
   }
 
   async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
-    const answer = (await this.request('POST', '/api/spreads', { blind, decoys })) as { id?: unknown } | null;
+    const answer = (await refusalsTold(this.request('POST', '/api/spreads', { blind, decoys }), false)) as { id?: unknown } | null;
     if (typeof answer?.id !== 'string') throw new StoreError(0, 'bad-answer', 'The server did not name the new spread');
     return answer.id;
   }
@@ -117,7 +143,7 @@ export class LocalSpreadStore implements SpreadStore {
     decoys: DecoyDocument[],
   ): Promise<void> {
     requireId('spread id', id);
-    await this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, { update, decoys });
+    await refusalsTold(this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, { update, decoys }), true);
   }
 
   async deleteSpread(id: string): Promise<void> {
