@@ -39,6 +39,7 @@ export function appConfig(settings: Settings): AppConfig {
     ...(settings.firebase ? { firebase: settings.firebase } : {}),
     huntDay: { forecast: settings.weatherUrl !== null, ...settings.shootingHours },
     offline: { tileCacheMaxTiles: settings.tileCacheMaxTiles, keepOffline: settings.tileKeepOffline },
+    saveWaitSeconds: settings.saveWaitSeconds,
   };
 }
 

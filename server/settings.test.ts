@@ -29,6 +29,7 @@ describe('readSettings', () => {
       TILE_SUBDOMAINS: 'a, b',
       TILE_CACHE_MAX_TILES: '0',
       TILE_KEEP_OFFLINE: 'off',
+      SAVE_WAIT_SECONDS: '30',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -37,6 +38,7 @@ describe('readSettings', () => {
       tileSubdomains: ['a', 'b'],
       tileCacheMaxTiles: 0,
       tileKeepOffline: false,
+      saveWaitSeconds: 30,
     });
   });
 
@@ -53,6 +55,8 @@ describe('readSettings', () => {
     [{ TILE_CACHE_MAX_TILES: '-5' }, /TILE_CACHE_MAX_TILES.*"-5"/],
     [{ TILE_CACHE_MAX_TILES: 'lots' }, /TILE_CACHE_MAX_TILES.*"lots"/],
     [{ TILE_KEEP_OFFLINE: 'maybe' }, /TILE_KEEP_OFFLINE must be "on" or "off", got "maybe"/],
+    [{ SAVE_WAIT_SECONDS: '0' }, /SAVE_WAIT_SECONDS must be a whole number of seconds from 1 to 600, got "0"/],
+    [{ SAVE_WAIT_SECONDS: '2.5' }, /SAVE_WAIT_SECONDS.*"2.5"/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -29,6 +29,8 @@ export interface Settings extends ServingSettings {
   tileKeepOffline: boolean;
   /** Timeouts, live-list caps and per-account quotas. */
   limits: ServerLimits;
+  /** How long the app waits for the database to confirm a save before it says it is waiting for the link. */
+  saveWaitSeconds: number;
 }
 
 
@@ -206,6 +208,14 @@ function parseMinutes(name: string, raw: string | undefined, fallback: number): 
   return Number(raw);
 }
 
+function parseSaveWait(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 15;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 600) {
+    throw new SettingsError(`SAVE_WAIT_SECONDS must be a whole number of seconds from 1 to 600, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 /** Reads the server's settings from environment variables; throws SettingsError naming a bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const tileUrlTemplate = parseTemplate(env.TILE_URL_TEMPLATE);
@@ -225,6 +235,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     tileCacheMaxTiles: parseTileCacheMax(env.TILE_CACHE_MAX_TILES),
     tileKeepOffline: parseOnOff('TILE_KEEP_OFFLINE', env.TILE_KEEP_OFFLINE, true),
+    saveWaitSeconds: parseSaveWait(env.SAVE_WAIT_SECONDS),
     ...readServingSettings(env),
     limits: readServerLimits(env),
   };

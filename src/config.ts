@@ -3,7 +3,9 @@ import type { ConfigAnswer, FirebaseWebConfig, OfflineTileSettings } from './wir
 export type { FirebaseWebConfig, OfflineTileSettings } from './wire';
 
 /** The configuration as the app uses it: what the server said, with defaults for what an older server leaves out. */
-export type AppConfig = ConfigAnswer & { offline: OfflineTileSettings };
+export type AppConfig = ConfigAnswer & { offline: OfflineTileSettings; saveWaitSeconds: number };
+
+const DEFAULT_SAVE_WAIT_SECONDS = 15;
 
 const DEFAULT_HUNT_DAY: AppConfig['huntDay'] = { forecast: false, minutesBeforeSunrise: 30, minutesAfterSunset: 0 };
 
@@ -55,12 +57,18 @@ export function parseAppConfig(value: unknown): AppConfig {
     typeof v.tiles.template !== 'string' ||
     !isStringArray(v.tiles.subdomains) ||
     (v.backend === 'firebase' && !isFirebaseWebConfig(v.firebase)) ||
-    (v.huntDay !== undefined && !isHuntDay(v.huntDay))
+    (v.huntDay !== undefined && !isHuntDay(v.huntDay)) ||
+    (v.saveWaitSeconds !== undefined && !(typeof v.saveWaitSeconds === 'number' && v.saveWaitSeconds > 0))
   ) {
     throw new Error(`The server's /config answer is not a Reedcraft configuration: ${JSON.stringify(value)}`);
   }
   // A configuration kept on the phone from before the hunt-day sheet has no huntDay.
-  return { ...(v as AppConfig), huntDay: v.huntDay ?? DEFAULT_HUNT_DAY, offline };
+  return {
+    ...(v as AppConfig),
+    huntDay: v.huntDay ?? DEFAULT_HUNT_DAY,
+    offline,
+    saveWaitSeconds: v.saveWaitSeconds ?? DEFAULT_SAVE_WAIT_SECONDS,
+  };
 }
 
 export async function fetchAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {

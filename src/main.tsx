@@ -42,7 +42,7 @@ async function createBackend(
   }
   if (config.backend === 'firebase' && config.firebase) {
     const { createFirebaseBackend } = await import('./cloud/firebase/backend');
-    return createFirebaseBackend(config.firebase);
+    return createFirebaseBackend(config.firebase, { saveWaitMs: config.saveWaitSeconds * 1000 });
   }
   throw new StartupFatalError(`this build has no adapters for the "${config.backend}" backend`);
 }

@@ -34,6 +34,8 @@ export interface ConfigAnswer {
   huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
   /** What the phone may keep of the tiles; a server that does not say leaves the app to its defaults. */
   offline?: OfflineTileSettings;
+  /** How long a save waits for the database to confirm it before the app says it is waiting for the link. */
+  saveWaitSeconds?: number;
 }
 
 /** A stored document as read back: its id and its data, unchecked. */

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import type { GeoPoint } from '../ports';
 import { useDebugLog } from '../ui/DebugLogContext';
 import { useNavigator } from '../ui/NavigatorHost';
@@ -14,11 +15,15 @@ import { PressGesture } from './pressGesture';
 import { SetCardState } from './SetCardState';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 
+export const NOT_YET_SAVED = 'Waiting for the link: not saved yet';
+
 export interface SetCardProps {
   id: string;
   name: string;
   pic: string;
   location: GeoPoint;
+  /** Saved on this device but not yet confirmed by the database: the card says it is waiting for the link. */
+  pending?: boolean;
   /** Called when the map screen opened from this card has been closed again. */
   onReturn?: () => void;
 }
@@ -42,7 +47,7 @@ function swallowClickOfThisPress(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): ReactNode {
+export function SetCard({ id, name, pic, location, pending = false, onReturn }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
   const routes = useRoutes();
@@ -105,6 +110,11 @@ export function SetCard({ id, name, pic, location, onReturn }: SetCardProps): Re
       >
         {name}
       </Button>
+      {pending && (
+        <Typography variant="body2" color="warning.dark" align="center" sx={{ pb: '5px' }}>
+          {NOT_YET_SAVED}
+        </Typography>
+      )}
       <Box
         aria-hidden
         sx={{

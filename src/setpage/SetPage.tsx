@@ -72,7 +72,7 @@ function Body({ body, onReturn }: { body: SetPageBody; onReturn: () => void }): 
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 600 }} component="ul" aria-label="Saved spreads" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {body.cards.map((card) => (
             <li key={card.id}>
-              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} onReturn={onReturn} />
+              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} pending={card.pending === true} onReturn={onReturn} />
             </li>
           ))}
         </Stack>

@@ -44,6 +44,16 @@ describe('the saved-spreads list', () => {
     expect(f.state.getSnapshot().body).toEqual({ kind: 'list', cards: [] });
   });
 
+  test('a spread the database has not yet confirmed is marked, until a result says it is confirmed', () => {
+    const f = fixture();
+    f.state.start();
+    f.store.watch.onResult([{ ...spread('a', 'Alpha'), pending: true }, spread('b', 'Bravo')]);
+    const cards = () => (f.state.getSnapshot().body as { cards: readonly { id: string; pending?: boolean }[] }).cards;
+    expect(cards().map((c) => [c.id, c.pending === true])).toEqual([['a', true], ['b', false]]);
+    f.store.watch.onResult([spread('a', 'Alpha'), spread('b', 'Bravo')]);
+    expect(cards().map((c) => c.pending === true)).toEqual([false, false]);
+  });
+
   test.each([
     ['no name, pic or location', { name: undefined, pic: undefined, location: undefined }],
     ['values of other types', { name: 42, pic: { url: 'x' }, location: 'here' }],

@@ -8,6 +8,8 @@ export interface SetCardData {
   readonly name: string;
   readonly pic: string;
   readonly location: GeoPoint;
+  /** Written on this device and not yet confirmed by the database. */
+  readonly pending?: boolean;
 }
 
 /** What the body shows, in the order the cases are tested. */
@@ -88,7 +90,8 @@ export class SetPageState {
   cardOf(doc: StoredDocument): SetCardData {
     // The reader never fails, so one damaged document cannot take the list down with it.
     const spread = readSpreadDocument(doc.data);
-    return { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation };
+    const card = { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation };
+    return doc.pending === true ? { ...card, pending: true } : card;
   }
 
   private watch(): void {

@@ -27,7 +27,10 @@ const REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId']
  * Initialises the Firebase app from its web configuration and waits until Authentication has reported its first
  * state, so the signed-in user is known before the first screen. Firestore and Storage are created on first use.
  */
-export async function createFirebaseBackend(config: FirebaseWebConfig): Promise<FirebaseBackend> {
+export async function createFirebaseBackend(
+  config: FirebaseWebConfig,
+  options: { saveWaitMs?: number } = {},
+): Promise<FirebaseBackend> {
   const missing = REQUIRED.filter((key) => typeof config?.[key] !== 'string' || config[key] === '');
   if (missing.length > 0) throw new Error(`The Firebase web configuration lacks ${missing.join(', ')}`);
   const app = initializeApp(config);
@@ -43,7 +46,7 @@ export async function createFirebaseBackend(config: FirebaseWebConfig): Promise<
   return {
     app,
     auth: new FirebaseAuthService(auth),
-    spreads: new FirestoreSpreadStore(() => (firestore ??= getFirestore(app)), uid),
+    spreads: new FirestoreSpreadStore(() => (firestore ??= getFirestore(app)), uid, options),
     snapshots: new StorageSnapshotStore(() => (storage ??= getStorage(app)), uid),
   };
 }
