@@ -11,6 +11,18 @@ export const SPREAD_LIMITS = Object.freeze({ nameLength: 200, decoysPerSpread: 2
  */
 export type SaveRefusalReason = 'name-too-long' | 'too-many-decoys' | 'spread-deleted' | 'signed-out' | 'refused';
 
+const REASONS: readonly string[] = ['name-too-long', 'too-many-decoys', 'spread-deleted', 'signed-out', 'refused'];
+
+/**
+ * The reason of a refused save: an error that carries a `reason` of the list, as SaveRefusedError does and
+ * as a store's own error class may (so it keeps its other fields); null for any other failure.
+ */
+export function refusalReason(error: unknown): SaveRefusalReason | null {
+  if (!(error instanceof Error)) return null;
+  const reason = (error as { reason?: unknown }).reason;
+  return typeof reason === 'string' && REASONS.includes(reason) ? (reason as SaveRefusalReason) : null;
+}
+
 export class SaveRefusedError extends Error {
   constructor(
     readonly reason: SaveRefusalReason,
@@ -47,8 +59,10 @@ export interface SaveFailureTexts {
 /** What the user is told when a save did not go through. */
 export function saveFailureNotice(error: unknown, texts: SaveFailureTexts): string {
   if (error instanceof SaveWaitingError) return SAVE_WAITING_FOR_LINK;
-  if (!(error instanceof SaveRefusedError)) return texts.tryAgain;
-  switch (error.reason) {
+  const reason = refusalReason(error);
+  switch (reason) {
+    case null:
+      return texts.tryAgain;
     case 'name-too-long':
       return `That name is too long: at most ${String(SPREAD_LIMITS.nameLength)} letters.`;
     case 'too-many-decoys':

@@ -1,7 +1,7 @@
 // Saved spreads on our own server: each store call is one request, and the server makes it one transaction.
 // The live list comes over Server-Sent Events as the complete ordered result after every change.
 import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
-import { SaveRefusedError, type SaveRefusalReason } from '../../domain/saveRefusals';
+import type { SaveRefusalReason } from '../../domain/saveRefusals';
 import { HttpClient, type ChangeMethod } from './http';
 
 /**
@@ -23,7 +23,7 @@ export class StoreError extends Error {
  * Which refusal of a save it was, from the server's answer; null for answers a later try may get past (a
  * conflict with another save, too many requests) and for answers that are no refusal at all.
  */
-function refusalReason(error: StoreError, replacing: boolean): SaveRefusalReason | null {
+function reasonOf(error: StoreError, replacing: boolean): SaveRefusalReason | null {
   const { status, message } = error;
   if (status === 401) return 'signed-out';
   if (status === 404 && replacing) return 'spread-deleted';
@@ -33,14 +33,25 @@ function refusalReason(error: StoreError, replacing: boolean): SaveRefusalReason
   return 'refused';
 }
 
-/** A save's refusal as SaveRefusedError, so the screen can say what is wrong; other failures as they are. */
+/** A refused save: a StoreError with the server's status and code, told apart by its reason. */
+export class RefusedSaveError extends StoreError {
+  constructor(
+    readonly reason: SaveRefusalReason,
+    refusal: StoreError,
+  ) {
+    super(refusal.status, refusal.code, refusal.message);
+    this.name = 'RefusedSaveError';
+  }
+}
+
+/** A save's refusal with its reason, so the screen can say what is wrong; other failures as they are. */
 async function refusalsTold<T>(save: Promise<T>, replacing: boolean): Promise<T> {
   try {
     return await save;
   } catch (error) {
-    const reason = error instanceof StoreError ? refusalReason(error, replacing) : null;
+    const reason = error instanceof StoreError ? reasonOf(error, replacing) : null;
     if (reason === null) throw error;
-    throw new SaveRefusedError(reason, (error as StoreError).message);
+    throw new RefusedSaveError(reason, error as StoreError);
   }
 }
 
