@@ -262,10 +262,10 @@ test('Save pressed while a save runs waits for it, then stores the latest spread
 
   creates.open();
   await expect.poll(() => writes).toEqual(['POST', 'PUT']);
-  await expect(screen.notice()).toHaveText([SAVED_SUCCESSFULLY, SAVED_SUCCESSFULLY]);
+  // One notice for both saves: the first one's would only stand under the second's.
+  await expect(screen.notice()).toHaveText([SAVED_SUCCESSFULLY]);
   await page.waitForTimeout(500);
   expect(writes).toEqual(['POST', 'PUT']);
-  await screen.tapOutsideDialog();
   await screen.dismissNotice(SAVED_SUCCESSFULLY);
   await expect(screen.saveButton()).toHaveAttribute('aria-busy', 'false');
   const stored = await screen.exported();
