@@ -154,6 +154,24 @@ export class MapScreen {
   }
 
   /**
+   * Two fingers put down one after the other at `a` and `b` (page coordinates), moved by `byA` and `byB` in
+   * small steps together, held still and lifted.
+   */
+  async pinchWith(a: Point, b: Point, byA: Point, byB: Point, steps = 16): Promise<void> {
+    const cdp = await this.session();
+    const at = (p: Point, by: Point, t: number, id: number) => ({ x: p.x + by.x * t, y: p.y + by.y * t, id });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a, byA, 0, 1)] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a, byA, 0, 1), at(b, byB, 0, 2)] });
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(a, byA, t, 1), at(b, byB, t, 2)] });
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /**
    * Zooms in by whole levels with the keyboard's "=" key, the one way to land on an exact zoom: the map first
    * gets the keyboard focus by tabbing to it, as a keyboard user would.
    */

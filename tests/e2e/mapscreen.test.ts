@@ -150,6 +150,51 @@ test.describe('decoys', () => {
     expect(await screen.openSummary()).toBe('Wigeon: 1\n\n');
   });
 
+  test('touch boxes fit the decoys: a tap beside one places another, a long press goes to the nearest', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    const mallardAt = { x: c.x, y: c.y + 150 };
+    await screen.placeDecoy(mallardAt);
+    // 30 px beside the Mallard's 10-pixel picture: outside its 44 x 44 box, so the tap places a Wigeon there.
+    await screen.pickSpecies('Wigeon');
+    await screen.placeDecoy({ x: c.x + 30, y: c.y + 150 });
+    await expect(screen.decoys()).toHaveCount(2);
+
+    // 12 px from the Mallard and 18 px from the Wigeon, in both boxes (the Wigeon's on top): the Mallard's.
+    const map = await screen.mapBox();
+    await screen.longPressAt({ x: map.x + mallardAt.x + 12, y: map.y + mallardAt.y });
+    await expect(screen.dialog()).toBeVisible();
+    await screen.tapButton(screen.dialog().getByRole('button', { name: 'Continue' }));
+    await expect(screen.decoys('Mallard')).toHaveCount(0);
+    await expect(screen.decoys('Wigeon')).toHaveCount(1);
+  });
+
+  test('a pinch with one finger on a decoy zooms the map and leaves the decoy where it was', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    await screen.placeDecoy({ x: c.x, y: c.y + 60 });
+    const mallard = screen.decoys('Mallard');
+    const from = screen.mark();
+    const map = await screen.mapBox();
+    // One finger on the decoy, the other 200 px below it; they spread 60 px each way.
+    await screen.pinchWith(
+      { x: map.x + c.x, y: map.y + c.y + 60 },
+      { x: map.x + c.x, y: map.y + c.y + 260 },
+      { x: 0, y: -60 },
+      { x: 0, y: 60 },
+    );
+    await screen.waitForZoomToSettle(from);
+    expect(screen.latestZoom()).toBeGreaterThan(18.8);
+    const after = screen.lines.slice(from);
+    expect(after).not.toContain('drag update');
+    expect(after.some((l) => l.startsWith('udpated deocy at '))).toBe(false);
+    expect(after.some((l) => l.startsWith('added at point:'))).toBe(false);
+    await expect(screen.dialog()).toBeHidden();
+    await expect(mallard).toHaveCount(1);
+  });
+
   test('the summary counts a mixed spread by species in catalogue order', async ({ page }) => {
     const screen = await openAtStart(page);
     expect(await screen.openSummary()).toBe('No decoys added!');
@@ -246,25 +291,71 @@ test.describe('blind', () => {
 });
 
 test.describe('icon sizes', () => {
-  test('icons are 10 pixels wide up to zoom 19, 18 between 19 and 20, and 33 from 20', async ({ page }) => {
+  /** The drawn picture inside a marker and the marker's box, as laid out on the screen. */
+  async function drawn(screen: MapScreen, species: string): Promise<{ width: number; height: number; natural: number; inBox: boolean }> {
+    return screen.decoys(species).evaluate((box) => {
+      const img = box.querySelector('img');
+      if (!img || !img.complete || img.naturalWidth === 0 || getComputedStyle(img).display === 'none') {
+        return { width: 0, height: 0, natural: 0, inBox: false };
+      }
+      const p = img.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      const inBox = p.left >= b.left - 0.01 && p.right <= b.right + 0.01 && p.top >= b.top - 0.01 && p.bottom <= b.bottom + 0.01;
+      return { width: p.width, height: p.height, natural: img.naturalWidth, inBox };
+    });
+  }
+
+  /** Every species' picture is exactly its width, the height in the picture's proportions, whole in its box. */
+  async function expectDrawn(screen: MapScreen, duck: number): Promise<void> {
+    // The pictures' own proportions: ducks 132 x 300, geese 132 x 380.
+    for (const [species, width, height] of [
+      ['Mallard', duck, (duck * 300) / 132],
+      ['Canada Goose', 2 * duck, (2 * duck * 380) / 132],
+    ] as const) {
+      await expect.poll(async () => (await drawn(screen, species)).width, `${species} width`).toBeCloseTo(width, 1);
+      const d = await drawn(screen, species);
+      expect(d.height, `${species} height`).toBeCloseTo(height, 0);
+      expect(d.inBox, `${species} whole in its box`).toBe(true);
+      // Decoded at that width, not stretched from a smaller one.
+      expect(d.natural).toBe(width);
+    }
+  }
+
+  test('ducks are 10, 18 and 33 pixels wide and geese twice that, whole and in proportion, at zoom 19, 19.5, 20 and 21', async ({ page }) => {
     const screen = await openAtStart(page);
     const c = await screen.mapCentre();
     await screen.zoomInWithKeys(6);
     expect(screen.latestZoom()).toBe(19);
     expect(screen.latestIconSize()).toBe(1);
-    await screen.placeDecoy({ x: c.x + 60, y: c.y });
-    const mallard = screen.decoys('Mallard');
-    await expect.poll(() => screen.pictureWidth(mallard)).toBe(10);
+    await screen.placeDecoy({ x: c.x - 30, y: c.y - 40 });
+    await screen.pickSpecies('Canada Goose');
+    await screen.placeDecoy({ x: c.x + 30, y: c.y + 40 });
+    await expectDrawn(screen, 10);
 
     await screen.zoomInWithKeys(1);
     expect(screen.latestZoom()).toBe(20);
     expect(screen.latestIconSize()).toBe(3);
-    await expect.poll(() => screen.pictureWidth(mallard)).toBe(33);
-    // The icon is decoded at that width, not stretched from a smaller one.
-    expect(await screen.naturalWidth(mallard)).toBe(33);
+    await expectDrawn(screen, 33);
+
+    await screen.zoomInWithKeys(1);
+    expect(screen.latestZoom()).toBe(21);
+    await expectDrawn(screen, 33);
 
     await screen.setBlind();
     expect(screen.latestZoom()).toBe(18.5);
+    await expectDrawn(screen, 10);
+    await screen.zoomInWithKeys(1);
+    expect(screen.latestZoom()).toBe(19.5);
+    expect(screen.latestIconSize()).toBe(2);
+    await expectDrawn(screen, 18);
+  });
+
+  test('a pinch between sizes gives the middle size', async ({ page }) => {
+    const screen = await openAtStart(page);
+    const c = await screen.mapCentre();
+    await screen.setBlind();
+    await screen.placeDecoy({ x: c.x + 60, y: c.y });
+    const mallard = screen.decoys('Mallard');
     await expect.poll(() => screen.pictureWidth(mallard)).toBe(10);
     // Fingers spread from 100 to 180 pixels apart, away from the decoy's box: most of a zoom level in.
     await screen.pinchMap({ x: c.x - 100, y: c.y + 150 }, 100, 180);
