@@ -2,7 +2,9 @@
 // props to it in place. Layers bottom up: satellite tiles, overlay pictures, circles (all in the map's
 // canvas), the attribution over the tiles, the draggable markers (made by the engine inside the map's element),
 // the position marker.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import SvgIcon from '@mui/material/SvgIcon';
 import { attributionText } from './geometry';
 import { MapEngine } from './mapEngine';
 import type { MapViewProps } from './types';
@@ -54,7 +56,33 @@ const positionStyle: CSSProperties = {
   zIndex: 2,
 };
 
+/** Below this many degrees off north the map counts as north up: no compass. */
+const TURNED_DEGREES = 0.01;
+
+const compassStyle = {
+  position: 'absolute',
+  top: 8,
+  right: 8,
+  zIndex: 3,
+  width: 48,
+  height: 48,
+  bgcolor: 'rgba(255, 255, 255, 0.92)',
+  boxShadow: 2,
+  '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.92)' },
+} as const;
+
+/** A compass needle, red end to the north; the button turns it with the map so it always points there. */
+function CompassNeedle({ bearing }: { bearing: number }): ReactNode {
+  return (
+    <SvgIcon viewBox="0 0 24 24" sx={{ fontSize: 28, transform: `rotate(${String(-bearing)}deg)` }}>
+      <path d="M12 2 L16.5 12 H7.5 Z" fill="#d32f2f" />
+      <path d="M12 22 L7.5 12 H16.5 Z" fill="#9e9e9e" />
+    </SvgIcon>
+  );
+}
+
 export function MapView(props: MapViewProps): ReactNode {
+  const [bearing, setBearing] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const mapElement = useRef<HTMLDivElement>(null);
   const position = useRef<HTMLButtonElement>(null);
@@ -77,6 +105,7 @@ export function MapView(props: MapViewProps): ReactNode {
       latest.current,
     );
     engine.current = made;
+    made.onBearingChanged(setBearing);
     made.start();
     return () => {
       engine.current = null;
@@ -108,6 +137,11 @@ export function MapView(props: MapViewProps): ReactNode {
       >
         <img src={LOCATION_PIN} alt="" width={20} height={20} draggable={false} style={{ display: 'block' }} />
       </button>
+      {Math.abs(bearing) >= TURNED_DEGREES && (
+        <IconButton aria-label="North up" className="reedcraft-north-up" sx={compassStyle} onClick={() => engine.current?.northUp()}>
+          <CompassNeedle bearing={bearing} />
+        </IconButton>
+      )}
     </div>
   );
 }

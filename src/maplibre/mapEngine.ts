@@ -31,6 +31,9 @@ export interface MapElements {
   labels?: HTMLElement;
 }
 
+/** How long the turn back to north up takes. */
+const NORTH_UP_MS = 250;
+
 /** Half the position marker's 20-pixel box. */
 const POSITION_HALF = 10;
 
@@ -83,6 +86,8 @@ export class MapEngine {
   private shownTiles: string;
   private disposed = false;
   private pressRect: DOMRect | undefined;
+  private bearing = 0;
+  private bearingListener: ((bearing: number) => void) | undefined;
   private readonly cleanups: (() => void)[] = [];
 
   constructor(
@@ -111,6 +116,11 @@ export class MapEngine {
       this.syncSources();
     });
     this.map.on('move', (event: MapMoveEvent) => {
+      const bearing = this.map.getBearing();
+      if (bearing !== this.bearing) {
+        this.bearing = bearing;
+        this.bearingListener?.(bearing);
+      }
       this.props.callbacks.onPositionChanged({
         center: this.mapState.center(),
         zoom: toAppZoom(this.map.getZoom()),
@@ -163,6 +173,17 @@ export class MapEngine {
     this.layer.build(true);
     this.labels?.update(props.labels ?? []);
     if (positionMoved) this.placePositionMarker();
+  }
+
+  /** Tells `listener` the map's bearing (degrees, 0 with north up) whenever it changes. */
+  onBearingChanged(listener: (bearing: number) => void): void {
+    this.bearingListener = listener;
+  }
+
+  /** Turns the map back to north up, about the view's centre, in a short turn a user can follow. */
+  northUp(): void {
+    if (this.disposed) return;
+    this.map.easeTo({ bearing: 0, duration: NORTH_UP_MS });
   }
 
   controller(): MapController & MapCapture & MapPointer {

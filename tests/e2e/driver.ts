@@ -153,6 +153,33 @@ export class MapScreen {
     await this.waitForZoomToSettle(from);
   }
 
+  /** Two fingers `radius` px either side of `at` (map view coordinates) turned by `radians` clockwise. */
+  async twistMap(at: Point, radius: number, radians: number, steps = 20): Promise<void> {
+    const from = this.mark();
+    const c = await this.onPage(at);
+    const fingers = (a: number) => [
+      { x: c.x + radius * Math.sin(a), y: c.y - radius * Math.cos(a), id: 1 },
+      { x: c.x - radius * Math.sin(a), y: c.y + radius * Math.cos(a), id: 2 },
+    ];
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers((radians * i) / steps) });
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.waitForZoomToSettle(from);
+  }
+
+  /** How far a marker's box is turned on the screen, in radians clockwise. */
+  async turnOf(marker: Locator): Promise<number> {
+    return marker.evaluate((box) => {
+      const m = new DOMMatrix(getComputedStyle(box).transform);
+      return Math.atan2(m.b, m.a);
+    });
+  }
+
   /**
    * Two fingers put down one after the other at `a` and `b` (page coordinates), moved by `byA` and `byB` in
    * small steps together, held still and lifted.

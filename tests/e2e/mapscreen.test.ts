@@ -367,6 +367,35 @@ test.describe('icon sizes', () => {
   });
 });
 
+test.describe('north up', () => {
+  test('after a twist the decoys keep their heading, a compass shows, and one tap turns the map back north', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    await screen.placeDecoy({ x: c.x, y: c.y + 150 });
+    const mallard = screen.decoys('Mallard');
+    const compass = page.getByRole('button', { name: 'North up' });
+    await expect(compass).toHaveCount(0);
+
+    const before = await screen.positionOf(mallard);
+    await screen.twistMap({ x: c.x, y: c.y - 100 }, 120, Math.PI / 3);
+    await expect(compass).toBeVisible();
+    // The decoy went round with the ground, and its picture turned as far: it still faces the same way on it.
+    const after = await screen.positionOf(mallard);
+    const angle = (p: Point) => Math.atan2(p.y - (c.y - 100), p.x - c.x);
+    const groundTurn = angle(after) - angle(before);
+    expect(groundTurn).toBeGreaterThan(0.3);
+    expect(Math.abs((await screen.turnOf(mallard)) - groundTurn)).toBeLessThan(0.03);
+
+    await screen.tapButton(compass);
+    await expect(compass).toHaveCount(0);
+    await expect.poll(() => screen.turnOf(mallard)).toBeCloseTo(0, 3);
+    // The tap was the compass's, not the map's: no decoy was placed under it.
+    await page.waitForTimeout(400);
+    await expect(screen.decoys()).toHaveCount(1);
+  });
+});
+
 test.describe('dialogs and menu', () => {
   test('signed out, Save and My Spreads show their notices, over the menu for My Spreads', async ({ page }) => {
     const screen = await openAtStart(page);
