@@ -122,6 +122,9 @@ describe('started beyond loopback', () => {
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ backend: 'local' });
     expect(await http1Get(first.port, '/config', cert)).toEqual({ status: 200, version: '1.1' });
+    // An address typed without https:// comes to the same port as plain http, and is sent on to https.
+    const typed = await fetch(`http://127.0.0.1:${String(first.port)}/spreads?from=phone`, { redirect: 'manual' });
+    expect([typed.status, typed.headers.get('location')]).toEqual([308, `https://127.0.0.1:${String(first.port)}/spreads?from=phone`]);
     await stop(first.child);
 
     const second = await start({ DATA_DIR: dir }, /Reedcraft is serving at/);

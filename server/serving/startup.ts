@@ -9,6 +9,7 @@ import type { Settings } from '../settings';
 import { isLoopbackHost, networkUrls, thisMachine, type MachineNames } from './addresses';
 import { isHuman, loggerOptions, type Output } from './logging';
 import { isDueForRenewal, serverCertificate, type TlsCertificate } from './tls';
+import { redirectPlainHttp } from './plainHttpRedirect';
 
 /** How often a running server looks whether its self-made certificate is due to be made again. */
 const RENEWAL_CHECK_MS = 12 * 60 * 60 * 1000;
@@ -76,7 +77,10 @@ export async function startReedcraft(settings: Settings, options: StartOptions =
     tls,
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
   });
-  if (tls) keepCertificateFresh(app, settings, machine, tls);
+  if (tls) {
+    keepCertificateFresh(app, settings, machine, tls);
+    redirectPlainHttp(app.server as unknown as TlsServer, settings.publicUrl);
+  }
   await app.listen({ port: settings.port, host: settings.host });
 
   const port = listenedPort(app);

@@ -135,6 +135,9 @@ test.describe('over https with the certificate the server made', () => {
 
   test('a secure context over HTTP/2: the position marker at the granted position, and the save keeps its snapshot on the phone', async ({ page }) => {
     test.setTimeout(120_000);
+    // The address typed without https:// is sent on to it.
+    await page.goto(`http://${PHONE_NAME}:${String(port)}/`);
+    expect(page.url()).toBe(`https://${PHONE_NAME}:${String(port)}/`);
     const screen = await SavingMapScreen.open(page);
     expect(
       await page.evaluate(() => ({
