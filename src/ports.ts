@@ -102,14 +102,14 @@ export interface Timeouts {
 // type, location, blindid, blindlocation, userid, setname), geo points as { latitude, longitude }. Readers
 // are tolerant, so what comes back is unknown data for the domain's record readers to check.
 
-export type { StoredGeoPoint, BlindDocument, DecoyDocument, StoredDocument } from './wire';
-import type { BlindDocument, DecoyDocument, StoredDocument } from './wire';
+export type { StoredGeoPoint, BlindDocument, BlindUpdate, DecoyDocument, StoredDocument } from './wire';
+import type { BlindDocument, BlindUpdate, DecoyDocument, StoredDocument } from './wire';
 
 export interface SpreadStore {
   /** Writes the spread document and all its decoys as one unit; the decoys' "blindid" is the new id. */
   createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string>;
   /** Updates "location", "pic" and "wind" and replaces all the spread's decoys, as one unit. */
-  replaceSpread(id: string, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>, decoys: DecoyDocument[]): Promise<void>;
+  replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void>;
   /** Deletes the spread and its decoys as one unit. */
   deleteSpread(id: string): Promise<void>;
   /** The spread document, or null when it does not exist. */

@@ -1,9 +1,9 @@
 // The shapes that travel between our server and the app: the start-up configuration (GET /config), the stored
 // documents of spreads and decoys, and the account user. The server and the app both import them from here,
 // and nothing else of each other.
-import type { BlindDocument, DecoyDocument, StoredGeoPoint } from './domain/records';
+import type { BlindDocument, BlindUpdate, DecoyDocument, StoredGeoPoint } from './domain/records';
 
-export type { BlindDocument, DecoyDocument, StoredGeoPoint };
+export type { BlindDocument, BlindUpdate, DecoyDocument, StoredGeoPoint };
 
 /** The Firebase web app's configuration: public by design, the project's security rules guard the data. */
 export interface FirebaseWebConfig {

@@ -187,6 +187,8 @@ describe('bad input is refused with a message naming the field and the limit', (
     ['a pic too long', (b) => (b.pic = `https://example.com/${longText(2040)}`), /blind\.pic must be at most 2048 characters/],
     ['a species too long', (_b, d) => (d.type = longText(101)), /decoys\[0\]\.type must be at most 100 characters, got 101/],
     ['an unknown key', (b) => (b.colour = 'red'), /blind has an unknown key "colour"/],
+    ['a landing hole that is no position', (b) => (b.hole = { latitude: 95, longitude: 0 }), /blind\.hole\.latitude must be a number from -90 to 90/],
+    ['a landing hole of null on a new spread', (b) => (b.hole = null), /blind\.hole must be an object, got null/],
     ['a missing key', (_b, d) => delete d.setname, /decoys\[0\]\.setname is required/],
   ];
   test.each(cases)('%s', async (_label, spoil, message) => {

@@ -33,6 +33,9 @@ const MIGRATIONS = [
      setname TEXT NOT NULL
    );
    CREATE INDEX decoys_by_blind ON decoys (blindid, seq);`,
+  // The landing hole: both null for a spread without one, which every spread stored before this step is.
+  `ALTER TABLE blinds ADD COLUMN hole_latitude REAL;
+   ALTER TABLE blinds ADD COLUMN hole_longitude REAL;`,
 ];
 
 interface BlindRow {
@@ -43,6 +46,8 @@ interface BlindRow {
   user: string;
   pic: string;
   wind: string;
+  hole_latitude: number | null;
+  hole_longitude: number | null;
 }
 
 interface DecoyRow {
@@ -65,6 +70,9 @@ function blindDocument(row: BlindRow): StoredDocument {
     pic: row.pic,
     wind: row.wind,
   };
+  if (row.hole_latitude !== null && row.hole_longitude !== null) {
+    data.hole = { latitude: row.hole_latitude, longitude: row.hole_longitude };
+  }
   return { id: row.id, data: { ...data } };
 }
 
@@ -80,7 +88,7 @@ function decoyDocument(row: DecoyRow): StoredDocument {
   return { id: row.id, data: { ...data } };
 }
 
-const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind';
+const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind, hole_latitude, hole_longitude';
 const DECOY_COLUMNS = 'id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname';
 
 export class SpreadStorage {
@@ -90,7 +98,7 @@ export class SpreadStorage {
     migrate(db, 'spreads', MIGRATIONS);
     this.statements = {
       insertBlind: db.prepare(
-        `INSERT INTO blinds (${BLIND_COLUMNS}) VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind)`,
+        `INSERT INTO blinds (${BLIND_COLUMNS}) VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind, @hole_latitude, @hole_longitude)`,
       ),
       insertDecoy: db.prepare(
         `INSERT INTO decoys (${DECOY_COLUMNS})
@@ -100,6 +108,7 @@ export class SpreadStorage {
       updateBlind: db.prepare(
         'UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind WHERE id = @id',
       ),
+      updateHole: db.prepare('UPDATE blinds SET hole_latitude = @hole_latitude, hole_longitude = @hole_longitude WHERE id = @id'),
       deleteDecoys: db.prepare<[string]>('DELETE FROM decoys WHERE blindid = ?'),
       deleteBlind: db.prepare<[string, string]>('DELETE FROM blinds WHERE id = ? AND "user" = ?'),
       decoysOf: db.prepare<[string], DecoyRow>(`SELECT ${DECOY_COLUMNS} FROM decoys WHERE blindid = ? ORDER BY seq`),
@@ -144,13 +153,15 @@ export class SpreadStorage {
         user: blind.user,
         pic: blind.pic,
         wind: blind.wind,
+        hole_latitude: blind.hole?.latitude ?? null,
+        hole_longitude: blind.hole?.longitude ?? null,
       });
       this.insertDecoys(id, body.decoys);
       return id;
     })();
   }
 
-  /** Updates "location", "pic" and "wind" and replaces every decoy; false when the user has no such spread. */
+  /** Updates "location", "pic", "wind" (and "hole" when sent) and replaces every decoy; false when the user has no such spread. */
   replaceSpread(userId: string, id: string, body: ReplaceSpreadBody): boolean {
     return this.db.transaction(() => {
       if (this.statements.ownedBlind.get(id, userId) === undefined) return false;
@@ -162,6 +173,9 @@ export class SpreadStorage {
         pic: update.pic,
         wind: update.wind,
       });
+      if (update.hole !== undefined) {
+        this.statements.updateHole.run({ id, hole_latitude: update.hole?.latitude ?? null, hole_longitude: update.hole?.longitude ?? null });
+      }
       this.statements.deleteDecoys.run(id);
       this.insertDecoys(id, body.decoys);
       return true;

@@ -1,6 +1,6 @@
 // Checks the documents a client sends before anything is written. Every message names the field and, where
 // there is one, the limit, so a bad save is refused with a reason and nothing stored changes.
-import type { BlindDocument, DecoyDocument, StoredGeoPoint } from '../../src/wire';
+import type { BlindDocument, BlindUpdate, DecoyDocument, StoredGeoPoint } from '../../src/wire';
 import { WIND_CODES } from '../../src/domain/wind';
 import { badInput, forbidden } from './errors';
 import { isOwnPictureAddress } from '../serving/proxy';
@@ -13,7 +13,7 @@ export const LIMITS = Object.freeze({
   setnameLength: 200,
 });
 
-export type BlindUpdate = Pick<BlindDocument, 'location' | 'pic' | 'wind'>;
+export type { BlindUpdate };
 export type DecoyFields = Omit<DecoyDocument, 'blindid'>;
 
 export interface CreateSpreadBody {
@@ -38,10 +38,11 @@ function describe(value: unknown): string {
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
-function object(value: unknown, path: string, keys: readonly string[]): Json {
+/** `keys` must all be there; `optional` ones may be. */
+function object(value: unknown, path: string, keys: readonly string[], optional: readonly string[] = []): Json {
   if (!isObject(value)) throw badInput(`${path} must be an object, got ${describe(value)}`);
   for (const key of Object.keys(value)) {
-    if (!keys.includes(key)) throw badInput(`${path} has an unknown key ${JSON.stringify(key)}`);
+    if (!keys.includes(key) && !optional.includes(key)) throw badInput(`${path} has an unknown key ${JSON.stringify(key)}`);
   }
   for (const key of keys) {
     if (!(key in value)) throw badInput(`${path}.${key} is required`);
@@ -129,7 +130,7 @@ const DECOY_FIELD_KEYS = ['type', 'location', 'blindlocation', 'userid', 'setnam
 
 export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBody {
   const root = object(body, 'body', ['blind', 'decoys']);
-  const blind = object(root.blind, 'blind', ['name', 'location', 'user', 'pic', 'wind']);
+  const blind = object(root.blind, 'blind', ['name', 'location', 'user', 'pic', 'wind'], ['hole']);
   return {
     blind: {
       name: text(blind.name, 'blind.name', LIMITS.nameLength),
@@ -137,6 +138,8 @@ export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBo
       user: ownId(blind.user, 'blind.user', userId),
       pic: pic(blind.pic, 'blind.pic'),
       wind: wind(blind.wind, 'blind.wind'),
+      // The landing hole came later; a spread without one has no key, as before.
+      ...('hole' in blind ? { hole: geoPoint(blind.hole, 'blind.hole') } : {}),
     },
     decoys: decoyList(root.decoys).map((d, i) => decoyFields(d, `decoys[${String(i)}]`, userId, DECOY_FIELD_KEYS)),
   };
@@ -144,12 +147,14 @@ export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBo
 
 export function parseReplaceSpread(body: unknown, spreadId: string, userId: string): ReplaceSpreadBody {
   const root = object(body, 'body', ['update', 'decoys']);
-  const update = object(root.update, 'update', ['location', 'pic', 'wind']);
+  const update = object(root.update, 'update', ['location', 'pic', 'wind'], ['hole']);
   return {
     update: {
       location: geoPoint(update.location, 'update.location'),
       pic: pic(update.pic, 'update.pic'),
       wind: wind(update.wind, 'update.wind'),
+      // null takes the hole away; an update without the key leaves the stored one.
+      ...('hole' in update ? { hole: update.hole === null ? null : geoPoint(update.hole, 'update.hole') } : {}),
     },
     decoys: decoyList(root.decoys).map((d, i) => {
       const path = `decoys[${String(i)}]`;

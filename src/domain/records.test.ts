@@ -49,6 +49,17 @@ describe('writing', () => {
     });
   });
 
+  test('the landing hole is an added key: written when there is one, absent when not, null to take one away', () => {
+    const hole = geoPoint(44.2502, -93.4997);
+    const first = { name: 'n', location: blind, user: 'u1', pic: '', wind: 'NE' };
+    expect(blindDocument({ ...first, hole }).hole).toEqual({ latitude: 44.2502, longitude: -93.4997 });
+    expect(Object.keys(blindDocument({ ...first, hole: null }))).toEqual(['name', 'location', 'user', 'pic', 'wind']);
+    const later = { location: blind, pic: '', wind: 'S' };
+    expect(blindUpdate({ ...later, hole }).hole).toEqual({ latitude: 44.2502, longitude: -93.4997 });
+    expect(blindUpdate({ ...later, hole: null })).toHaveProperty('hole', null);
+    expect(() => blindDocument({ ...first, hole: { latitude: 0, longitude: 200 } })).toThrow('200');
+  });
+
   test('a decoy stores its species and position, not its own blind-id text', () => {
     const decoy = new DecoySet('blindid', 'Ringneck', geoPoint(44.2501, -93.4999));
     const save = { blindLocation: blind, userid: 'u1', setname: LATER_SAVE_SETNAME };
@@ -132,11 +143,12 @@ describe('readSpreadDocument', () => {
   test('reads every key of a complete spread', () => {
     const location = new GetterGeoPoint(44.25, -93.5);
     const data = { name: 'North pond', location, user: 'u1', pic: 'https://p', wind: 'SE' };
-    expect(readSpreadDocument(data)).toEqual({ ...data, location: geoPoint(44.25, -93.5) });
+    expect(readSpreadDocument(data)).toEqual({ ...data, location: geoPoint(44.25, -93.5), hole: null });
+    expect(readSpreadDocument({ ...data, hole: new GetterGeoPoint(44.2502, -93.4998) }).hole).toEqual(geoPoint(44.2502, -93.4998));
   });
 
   const unset = geoPoint(0, 0);
-  const empty = { name: '', location: unset, user: '', pic: '', wind: 'W' };
+  const empty = { name: '', location: unset, user: '', pic: '', wind: 'W', hole: null };
   test.each([
     ['an empty document', {}, empty],
     ['a null location', { name: 'a', location: null, wind: 'N' }, { ...empty, name: 'a', wind: 'N' }],
@@ -144,6 +156,8 @@ describe('readSpreadDocument', () => {
     ['a location out of range', { location: { latitude: -90.5, longitude: 10 } }, empty],
     ['a wind outside the eight codes', { wind: 'NNW' }, { ...empty, wind: 'NNW' }],
     ['no document data at all', undefined, empty],
+    ['a hole that is no position', { hole: { latitude: 91, longitude: 0 } }, empty],
+    ['a hole of null', { hole: null }, empty],
   ])('reads %s with defaults for what is unusable', (_name, data, spread) => {
     expect(readSpreadDocument(data)).toEqual(spread);
   });

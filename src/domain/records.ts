@@ -20,10 +20,15 @@ export interface BlindDocument {
   user: string;
   pic: string;
   wind: string;
+  /** The landing hole, a key added later: absent on a spread without one, and on every spread stored before. */
+  hole?: StoredGeoPoint;
 }
 
-/** "name" and "user" are fixed at the first save; later saves change only these. */
-export type BlindUpdate = Pick<BlindDocument, 'location' | 'pic' | 'wind'>;
+/**
+ * "name" and "user" are fixed at the first save; later saves change only these. A "hole" of null removes the
+ * stored one; an update without the key leaves it as stored, as every update written before the key did.
+ */
+export type BlindUpdate = Pick<BlindDocument, 'location' | 'pic' | 'wind'> & { hole?: StoredGeoPoint | null };
 
 export interface DecoyDocument {
   type: string;
@@ -55,19 +60,25 @@ export function blindDocument(spread: {
   user: string;
   pic: string;
   wind: string;
+  hole?: GeoPoint | null;
 }): BlindDocument {
   requireNonEmpty('user', spread.user);
-  return {
+  const document: BlindDocument = {
     name: spread.name,
     location: toStoredGeoPoint(spread.location),
     user: spread.user,
     pic: spread.pic,
     wind: spread.wind,
   };
+  // No key at all for a spread without a hole, so it is stored exactly as spreads always were.
+  if (spread.hole) document.hole = toStoredGeoPoint(spread.hole);
+  return document;
 }
 
-export function blindUpdate(spread: { location: GeoPoint; pic: string; wind: string }): BlindUpdate {
-  return { location: toStoredGeoPoint(spread.location), pic: spread.pic, wind: spread.wind };
+export function blindUpdate(spread: { location: GeoPoint; pic: string; wind: string; hole?: GeoPoint | null }): BlindUpdate {
+  const update: BlindUpdate = { location: toStoredGeoPoint(spread.location), pic: spread.pic, wind: spread.wind };
+  if (spread.hole !== undefined) update.hole = spread.hole === null ? null : toStoredGeoPoint(spread.hole);
+  return update;
 }
 
 export interface DecoySave {
@@ -141,12 +152,14 @@ export interface StoredSpread {
   user: string;
   pic: string;
   wind: string;
+  /** Null for a spread without a landing hole, or with one that is no position on earth. */
+  hole: GeoPoint | null;
 }
 
 /**
  * Never fails, so one damaged spread cannot break the list: a missing or mistyped "name", "user" or "pic" reads
- * as "", "location" as (0, 0) and "wind" as "W". A "wind" text outside the eight codes is kept as stored; it has
- * no arrow picture, so none is drawn.
+ * as "", "location" as (0, 0), "wind" as "W" and "hole" as none. A "wind" text outside the eight codes is kept
+ * as stored; it has no arrow picture, so none is drawn.
  */
 export function readSpreadDocument(data: unknown): StoredSpread {
   return {
@@ -155,5 +168,6 @@ export function readSpreadDocument(data: unknown): StoredSpread {
     user: text(data, 'user') ?? '',
     pic: text(data, 'pic') ?? '',
     wind: text(data, 'wind') ?? DEFAULT_WIND,
+    hole: readGeoPoint(field(data, 'hole')),
   };
 }

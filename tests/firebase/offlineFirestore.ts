@@ -16,7 +16,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../../src/ports';
+import type { BlindDocument, BlindUpdate, DecoyDocument, SpreadStore, StoredDocument } from '../../src/ports';
 import { BLINDS, DECOYS, toPlainData } from '../../src/cloud/firebase/FirestoreSpreadStore';
 
 export interface OfflineFirestore {
@@ -75,14 +75,20 @@ async function settled<T>(write: Promise<unknown>, observe: () => Promise<T | un
   throw new Error(`the local view never showed ${what}`);
 }
 
-function sameUpdate(data: unknown, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>): boolean {
+function sameUpdate(data: unknown, update: BlindUpdate): boolean {
   const d = data as Record<string, unknown>;
   const location = d.location as { latitude?: unknown; longitude?: unknown } | undefined;
+  const hole = d.hole as { latitude?: unknown; longitude?: unknown } | undefined;
+  // An update that names the landing hole is seen once the hole is as it says (gone, for null).
+  const holeSeen =
+    update.hole === undefined ||
+    (update.hole === null ? hole === undefined : hole?.latitude === update.hole.latitude && hole.longitude === update.hole.longitude);
   return (
     location?.latitude === update.location.latitude &&
     location.longitude === update.location.longitude &&
     d.pic === update.pic &&
-    d.wind === update.wind
+    d.wind === update.wind &&
+    holeSeen
   );
 }
 
@@ -110,7 +116,7 @@ export class LocallySettledStore implements SpreadStore {
     );
   }
 
-  async replaceSpread(id: string, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>, decoys: DecoyDocument[]): Promise<void> {
+  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
     const oldIds = new Set((await this.ownDecoys(id)).map((d) => d.id));
     const write = this.inner.replaceSpread(id, update, decoys);
     await settled(

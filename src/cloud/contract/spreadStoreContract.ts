@@ -75,6 +75,26 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       expect(before.map((d) => d.id)).not.toContain(after[0]?.id);
     });
 
+    test('the landing hole is an added key: stored when there is one, kept, moved and taken away by later saves', async () => {
+      const user = await makeStore();
+      const plain = await user.store.createSpread(blindOf(user.userId, 'No hole'), []);
+      expect(Object.keys((await user.store.fetchSpread(plain))?.data ?? {}).sort()).toEqual(['location', 'name', 'pic', 'user', 'wind']);
+
+      const hole = { latitude: 40.0002, longitude: -89.9997 };
+      const id = await user.store.createSpread({ ...blindOf(user.userId, 'Hole'), hole }, []);
+      expect((await user.store.fetchSpread(id))?.data.hole).toEqual(hole);
+
+      const base = { location: { latitude: 40, longitude: -90 }, pic: '', wind: 'W' };
+      // An update written before the key existed leaves the hole as stored.
+      await user.store.replaceSpread(id, base, []);
+      expect((await user.store.fetchSpread(id))?.data.hole).toEqual(hole);
+      const moved = { latitude: 40.0003, longitude: -89.9999 };
+      await user.store.replaceSpread(id, { ...base, hole: moved }, []);
+      expect((await user.store.fetchSpread(id))?.data.hole).toEqual(moved);
+      await user.store.replaceSpread(id, { ...base, hole: null }, []);
+      expect((await user.store.fetchSpread(id))?.data).toEqual({ name: 'Hole', user: user.userId, ...base });
+    });
+
     test('deleting a spread deletes its decoys and leaves other spreads alone', async () => {
       const user = await makeStore();
       const doomed = await user.store.createSpread(blindOf(user.userId, 'Doomed'), [

@@ -2,6 +2,7 @@
 // Every change is one write batch, so a save or a delete lands whole or not at all.
 import {
   collection,
+  deleteField,
   doc,
   getDoc,
   getDocFromCache,
@@ -17,7 +18,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
+import type { BlindDocument, BlindUpdate, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
 import { isWindCode, WIND_CODES } from '../../domain/wind';
 import { SaveRefusedError, SaveWaitingError, SPREAD_LIMITS, type SaveRefusalReason } from '../../domain/saveRefusals';
 
@@ -182,6 +183,8 @@ export class FirestoreSpreadStore implements SpreadStore {
       user,
       pic: requirePic('blind.pic', blind.pic),
       wind: requireWind('blind.wind', blind.wind),
+      // A spread without a landing hole gets no key, as spreads always were stored.
+      ...(blind.hole ? { hole: toFirestoreGeoPoint('blind.hole', blind.hole) } : {}),
     };
     const db = this.firestore();
     // The id comes from the SDK before anything is written, so the decoys can name their spread in the same batch.
@@ -194,19 +197,16 @@ export class FirestoreSpreadStore implements SpreadStore {
     return blindRef.id;
   }
 
-  async replaceSpread(
-    id: string,
-    update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>,
-    decoys: DecoyDocument[],
-  ): Promise<void> {
+  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
     requireId('id', id);
     const uid = this.signedInUid();
     checkDecoyCount(decoys);
-    // Only these three: a spread's "name" and "user" are fixed at its first save.
+    // Only these (and the landing hole when the update names it): "name" and "user" are fixed at the first save.
     const blindUpdate = {
       location: toFirestoreGeoPoint('update.location', update.location),
       pic: requirePic('update.pic', update.pic),
       wind: requireWind('update.wind', update.wind),
+      ...(update.hole === undefined ? {} : { hole: update.hole === null ? deleteField() : toFirestoreGeoPoint('update.hole', update.hole) }),
     };
     const decoyData = decoys.map((decoy, i) => {
       if (decoy.blindid !== id) {

@@ -1,6 +1,6 @@
 // Saved spreads on our own server: each store call is one request, and the server makes it one transaction.
 // The live list comes over Server-Sent Events as the complete ordered result after every change.
-import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
+import type { BlindDocument, BlindUpdate, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
 import type { SaveRefusalReason } from '../../domain/saveRefusals';
 import { HttpClient, type ChangeMethod } from './http';
 
@@ -148,11 +148,7 @@ export class LocalSpreadStore implements SpreadStore {
     return answer.id;
   }
 
-  async replaceSpread(
-    id: string,
-    update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>,
-    decoys: DecoyDocument[],
-  ): Promise<void> {
+  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
     requireId('spread id', id);
     await refusalsTold(this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, { update, decoys }), true);
   }
