@@ -32,6 +32,7 @@ import { localKnownUser, startAccounts } from './offline/offlineStart';
 import { UpdateNotice } from './offline/OfflineNotices';
 import { InsecurePageNotice } from './ui/InsecurePageNotice';
 import { OfflineServicesProvider } from './offline/OfflineServices';
+import { dbDraftStore, DraftKeeper } from './offline/drafts';
 
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
@@ -67,6 +68,7 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
     random: Math.random,
     pixelRatio: screenPixelRatio,
     makeMarker: (init: DragMarkerInit) => new DragMarker(init),
+    ...(typeof indexedDB === 'undefined' ? {} : { drafts: new DraftKeeper(dbDraftStore) }),
   };
   return (
     <DebugLogProvider log={debugLog}>

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { appUpdates, NEW_VERSION_READY, RELOAD_FOR_NEW_VERSION, type AppUpdates } from './appUpdates';
 import { connectivity, type Connectivity } from './connectivity';
+import { DISCARD_DRAFT, DRAFT_RESTORED } from './drafts';
 
 /** Stays until the user reloads: the new version waits for them, whatever they are doing. */
 export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates }): ReactNode {
@@ -43,5 +44,26 @@ export function OfflineMark({ link = connectivity }: { link?: Connectivity }): R
         {OFFLINE_MARK}
       </Typography>
     </Box>
+  );
+}
+
+/** Says once that the spread was brought back from the phone, with a way to start afresh instead. */
+export function DraftNotice({ open, onDiscard, onClose }: { open: boolean; onDiscard: () => void; onClose: () => void }): ReactNode {
+  return (
+    <Snackbar
+      open={open}
+      message={DRAFT_RESTORED}
+      autoHideDuration={10_000}
+      onClose={(_event, reason) => {
+        // A tap on the map is the hunter at work, not an answer to the notice.
+        if (reason !== 'clickaway') onClose();
+      }}
+      sx={{ bottom: 'calc(24px + env(safe-area-inset-bottom))', right: { xs: 88 } }}
+      action={
+        <Button color="inherit" size="small" onClick={onDiscard} sx={{ minHeight: 44, fontWeight: 600 }}>
+          {DISCARD_DRAFT}
+        </Button>
+      }
+    />
   );
 }

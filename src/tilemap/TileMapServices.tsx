@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
 import type { Clock, DebugLog, DocumentsDir, ImageCodec, LocationService, PictureUrls, SnapshotCodec, SnapshotStore, Timeouts } from '../ports';
 import type { MakeMarker } from './decoyMarkers';
+import type { DraftKeeper } from '../offline/drafts';
 
 /** What every map screen is given at start-up besides the authentication service. */
 export interface TileMapServices {
@@ -19,6 +20,8 @@ export interface TileMapServices {
   random: () => number;
   pixelRatio: () => number;
   makeMarker: MakeMarker;
+  /** Where the spread on the map screen is kept between visits; absent where the browser keeps nothing. */
+  drafts?: DraftKeeper;
 }
 
 const TileMapServicesContext = createContext<TileMapServices | null>(null);

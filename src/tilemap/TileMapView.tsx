@@ -33,7 +33,7 @@ import { SetNameDialog } from './SetNameDialog';
 import { DeleteDialog, NoticeDialog } from './dialogs';
 import { MapMenu } from './MapMenu';
 import { useTileMapServices } from './TileMapServices';
-import { OfflineMark } from '../offline/OfflineNotices';
+import { DraftNotice, OfflineMark } from '../offline/OfflineNotices';
 import { _TileMapViewState, BLIND_ZOOM, type MapScreenPresenter } from './TileMapViewState';
 
 /** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
@@ -76,6 +76,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         random: services.random,
         pixelRatio: services.pixelRatio,
         makeMarker: services.makeMarker,
+        ...(services.drafts ? { drafts: services.drafts } : {}),
       },
       presenter,
     );
@@ -260,6 +261,7 @@ function TileMapScreen({
           </Fab>
         </Stack>
       </Box>
+      <DraftNotice open={state.draftRestored} onDiscard={() => state.discardDraft()} onClose={() => state.draftNoticeClosed()} />
     </Box>
   );
 }

@@ -7,11 +7,11 @@ import { geoPoint, isUnset, UNSET_POINT } from '../domain/geo';
 import type { GeoPoint } from '../domain/geo';
 import { DecoySet, YardstoLatLng } from '../domain/sets';
 import { DEFAULT_SPECIES, PICKER_SPECIES } from '../domain/catalogue';
-import { requireGeoPoint, type Spread, type SpreadDecoy } from '../domain/spread';
+import { EMPTY_SPREAD, requireGeoPoint, type Spread, type SpreadDecoy } from '../domain/spread';
 import { spreadSummary } from '../domain/summary';
 import { isWindCode } from '../domain/wind';
 import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
-import { deleteDecoy, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind } from '../editing/edits';
+import { deleteDecoy, inOneStep, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
 import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../maplibre/types';
 import type {
@@ -35,6 +35,7 @@ import { MapControllerHandle, ScreenshotController, TextEditingController } from
 import { storedDecoys, storedWind } from './loading';
 import { errorText, SaveFlow, SIGN_IN_TO_SAVE } from './saveFlow';
 import type { SetNameAnswer } from './saving';
+import type { DraftKeeper } from '../offline/drafts';
 
 export type { DecoyPicture } from './icons';
 export { SIGN_IN_TO_SAVE } from './saveFlow';
@@ -92,6 +93,8 @@ export interface TileMapPorts {
   pixelRatio: () => number;
   /** Makes the map layer's marker for a decoy. */
   makeMarker: MakeMarker;
+  /** Keeps the spread on the phone after each change; without it nothing outlives the page. */
+  drafts?: Pick<DraftKeeper, 'load' | 'keep' | 'clear'>;
 }
 
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
@@ -133,6 +136,8 @@ class _TileMapViewState {
   overlayImages: OverlayImage[] = [];
   readonly textFieldController = new TextEditingController();
   enteredName = '';
+  /** The spread was brought back from the phone's draft at start; the screen says so once, with a way to discard it. */
+  draftRestored = false;
 
   /** The spread being edited: blind, wind and decoys, changed only through named edits. */
   readonly editor = new SpreadEditor();
@@ -196,8 +201,14 @@ class _TileMapViewState {
       clock: ports.clock,
       random: ports.random,
       pixelRatio: ports.pixelRatio,
+      // Saved, the spread no longer needs its draft.
+      saved: () => this.ports.drafts?.clear(),
     });
-    this.editor.subscribe((change) => this.spreadChanged(change));
+    this.editor.subscribe((change) => {
+      this.spreadChanged(change);
+      // What a stored spread brings when it opens is no change of the user's.
+      if (change.cause !== 'load') this.keepDraft();
+    });
   }
 
   // ---- The spread, as the map and the save see it ----
@@ -280,6 +291,62 @@ class _TileMapViewState {
     this.overlayImages = arrow ? [arrow] : [];
   }
 
+  // ---- The draft on the phone ----
+
+  private keepDraft(): void {
+    const spread = this.editor.spread;
+    this.ports.drafts?.keep({
+      blindid: this.blindid,
+      blind: spread.blind,
+      wind: spread.wind,
+      decoys: spread.decoys.map((d) => ({ type: d.type, location: d.location })),
+      pic: this.pic,
+      keptAt: Date.now(),
+    });
+  }
+
+  /** A new screen with nothing to open takes the draft the phone kept, unless the user has begun meanwhile. */
+  private async restoreDraft(): Promise<void> {
+    const drafts = this.ports.drafts;
+    if (!drafts) return;
+    const untouched = this.editor.spread;
+    const draft = await drafts.load();
+    if (!draft || this.disposed || this.editor.spread !== untouched || this.blindid !== '') return;
+    const edits: SpreadEdit[] = [setWind(draft.wind), placeDecoys(draft.decoys)];
+    if (draft.blind) edits.unshift(setBlind(draft.blind));
+    this.editor.load(inOneStep('draft', edits));
+    this.blindid = draft.blindid;
+    this.pic = draft.pic;
+    this.arrowShown = draft.blind !== null;
+    this.drawArrow(this.editor.spread);
+    const shown = draft.blind ?? draft.decoys[0]?.location ?? null;
+    if (shown) {
+      this.currentCenter = shown;
+      this._mapController.move(shown, BLIND_ZOOM);
+    }
+    this.log(`draft restored: ${String(draft.decoys.length)} decoys, BlindID = ${draft.blindid}`);
+    this.draftRestored = true;
+    this.notify();
+  }
+
+  /** The user does not want the spread brought back: the screen starts a new, empty one. */
+  discardDraft(): void {
+    this.draftRestored = false;
+    this.editor.load({ name: 'discard', apply: () => EMPTY_SPREAD });
+    this.blindid = '';
+    this.pic = '';
+    this.mapChanged = true;
+    this.arrowShown = false;
+    this.drawArrow(this.editor.spread);
+    this.ports.drafts?.clear();
+    this.notify();
+  }
+
+  draftNoticeClosed(): void {
+    this.draftRestored = false;
+    this.notify();
+  }
+
   // ---- Undo and redo ----
 
   get canUndo(): boolean {
@@ -355,6 +422,8 @@ class _TileMapViewState {
       this.blindid = this.widget.blindid;
       this.makeBlindLocation(this.widget.center);
       this.fetchStoredSpread(this.widget.blindid);
+    } else if (isUnset(this.widget.center)) {
+      void this.restoreDraft();
     }
     _auth = this.ports.auth;
     this.refreshUserID();

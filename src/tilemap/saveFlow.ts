@@ -46,6 +46,8 @@ export interface SaveFlowPorts {
   random: () => number;
   /** Physical pixels per logical pixel of the screen. */
   pixelRatio: () => number;
+  /** Told once a save's writes are committed. */
+  saved?: () => void;
 }
 
 export class SaveFlow {
@@ -98,6 +100,7 @@ export class SaveFlow {
    * the user never has two "Saved Successfully" to dismiss.
    */
   private saved(): true {
+    this.ports.saved?.();
     if (!this.queue.followedUp) this.ports.showNotice(SAVED_SUCCESSFULLY);
     return true;
   }

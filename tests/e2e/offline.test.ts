@@ -132,7 +132,7 @@ test('a tile source whose terms forbid keeping tiles: nothing is kept and "Keep 
   }
 });
 
-test('a new version served while the app is open: the user is told, and the page loads it only when they say', async ({ page }) => {
+test('a new version served while the app is open: the user is told, the page loads it only when they say, and the unsaved spread stays', async ({ page }) => {
   const served = await serveCopyOfTheApp();
   try {
     const screen = new MapScreen(page);
@@ -160,6 +160,9 @@ test('a new version served while the app is open: the user is told, and the page
     await reloaded;
     await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
     await expect(notice).toHaveCount(0);
+    // The unsaved spread came through the reload.
+    await expect(screen.decoys()).toHaveCount(1);
+    await expect(page.getByText('Your unsaved spread is back.')).toBeVisible();
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
   } finally {
     await served.close();

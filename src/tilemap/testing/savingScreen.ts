@@ -6,7 +6,7 @@ import { FakeTimers } from '../../maplibre/testing/fakeTimers';
 import type { MapCapture, MapController } from '../../maplibre/types';
 import type { AccountUser, AuthService, ImageCodec, LocationService } from '../../ports';
 import type { SetNameAnswer } from '../saving';
-import { _TileMapViewState, type MapScreenPresenter } from '../TileMapViewState';
+import { _TileMapViewState, type MapScreenPresenter, type TileMapPorts } from '../TileMapViewState';
 import { deferred, fakePng, fakeSavePorts, type Deferred } from './fakeSavePorts';
 
 /** 18:03:41.123 local time on 19 December 2026. */
@@ -101,6 +101,7 @@ export interface ScreenOptions {
   blindid?: string;
   /** The signed-in user's id; null for nobody. */
   uid?: string | null;
+  drafts?: TileMapPorts['drafts'];
 }
 
 export function savingScreen(options: ScreenOptions = {}) {
@@ -124,6 +125,7 @@ export function savingScreen(options: ScreenOptions = {}) {
       clock: { now: () => SNAPSHOT_CLOCK },
       random: () => 0.25,
       pixelRatio: () => 3,
+      ...(options.drafts ? { drafts: options.drafts } : {}),
     },
     presenter,
   );
