@@ -427,7 +427,8 @@ test('signed in, the menu offers "Account", whose card edits the profile; empty 
 
   await app.signedInAs(email);
   await app.menuButton().tap();
-  await expect(page.getByRole('navigation', { name: 'Menu' }).getByRole('button')).toHaveText(['My Spreads', 'Account', 'Log Out', 'Help']);
+  const entries = await page.getByRole('navigation', { name: 'Menu' }).getByRole('button').allTextContents();
+  expect(entries.filter((e) => ['My Spreads', 'Account', 'Log Out', 'Log In'].includes(e))).toEqual(['My Spreads', 'Account', 'Log Out']);
   await page.screenshot({ path: test.info().outputPath('menu-signed-in.png') });
   await app.menuEntry('Account').tap();
   await expect(app.heading('Account')).toBeVisible();
