@@ -32,7 +32,7 @@ test.each([
 });
 
 describe('the question', () => {
-  test('counts the user\'s spreads from the first answer of their list, then stops watching', () => {
+  test('counts the user\'s spreads and follows their list while the question stands', async () => {
     const { spreads, question } = setup();
     question.start();
     expect(question.getStep()).toBe('counting');
@@ -40,10 +40,12 @@ describe('the question', () => {
     spreads.watch.onResult(spreadsNamed('Cattail Point', 'North Slough', 'Rice Field'));
     expect(question.getStep()).toBe('asking');
     expect(question.getQuestion()).toBe('Delete your account and its 3 saved spreads? This cannot be undone.');
-    expect(spreads.watch.stopped).toBe(true);
-    // A later change of the list does not change the question the user is reading.
+    // The database's answer after what the device held, or a spread deleted elsewhere meanwhile.
     spreads.watch.onResult(spreadsNamed('Cattail Point'));
-    expect(question.getQuestion()).toContain('its 3 saved spreads');
+    expect(question.getQuestion()).toBe('Delete your account and its 1 saved spread? This cannot be undone.');
+    expect(spreads.watch.stopped).toBe(false);
+    await question.confirm();
+    expect(spreads.watch.stopped).toBe(true);
   });
 
   test('a list that cannot be read still lets the user decide, without a number', () => {

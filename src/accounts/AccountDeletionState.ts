@@ -70,31 +70,28 @@ export class AccountDeletionState extends Observable {
     return this.problem;
   }
 
-  /** Counts the user's saved spreads: the first answer of the list is enough. */
+  /**
+   * Counts the user's saved spreads, and follows the list while the question stands: a first answer may come
+   * from what this device holds before the database's own, and the number told is the one deleted.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
-    let answered = false;
     const answer = (count: number | null): void => {
-      if (answered || this.closed) return;
-      answered = true;
-      this.stopWatch();
+      if (this.closed || (this.step !== 'counting' && this.step !== 'asking')) return;
       this.count = count;
       this.step = 'asking';
       this.notify();
     };
     try {
-      const stop = this.spreads.watchSpreads(
+      this.stopCounting = this.spreads.watchSpreads(
         this.uid,
         (docs) => answer(docs.length),
         (error) => {
           this.reportUnexpected(error);
-          answer(null);
+          answer(this.count);
         },
       );
-      // A watch may answer before it has handed back its stop function.
-      if (answered) stop();
-      else this.stopCounting = stop;
     } catch (error) {
       this.reportUnexpected(error);
       answer(null);
@@ -132,6 +129,8 @@ export class AccountDeletionState extends Observable {
 
   private async delete(password: string | undefined): Promise<void> {
     const before = this.step;
+    // The number asked about is the one deleted; the list goes with the account.
+    this.stopWatch();
     this.step = 'deleting';
     this.problem = null;
     this.notify();
