@@ -1,0 +1,39 @@
+import { test, expect, type Request } from '@playwright/test';
+import { MapScreen } from './driver';
+
+// The service worker would answer from its own copy; these tests are about the network.
+test.use({ serviceWorkers: 'block' });
+
+const isScreenScript = (name: string) => (request: Request) => new RegExp(`/build/${name}-[\\w-]+\\.js$`).test(request.url());
+
+test('the map screen starts without the code of the other screens, which comes when one is first opened', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const map = await MapScreen.open(page);
+  expect(scripts.filter((s) => /\/(HelpPage|SetPage|AuthTypeSelector|AccountPage)-/.test(s))).toEqual([]);
+
+  const help = page.waitForRequest(isScreenScript('HelpPage'));
+  await map.tapButton(page.getByRole('button', { name: 'Help', exact: true }));
+  await help;
+  await expect(page.getByText('Step 1 - Set your blind location', { exact: true })).toBeVisible();
+});
+
+test('a screen whose code cannot be fetched says so and comes up when tried again', async ({ page }) => {
+  const map = await MapScreen.open(page);
+  await page.route(/\/build\/HelpPage-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await map.tapButton(page.getByRole('button', { name: 'Help', exact: true }));
+  await expect(page.getByRole('alert')).toHaveText('This screen could not be loaded. Check the connection and try again.');
+  await page.screenshot({ path: test.info().outputPath('screen-load-failed.png') });
+  // Back returns to the map screen, which is still there.
+  await map.tapButton(page.getByRole('button', { name: 'Back', exact: true }));
+  await expect(page.getByRole('alert')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Help', exact: true })).toBeVisible();
+
+  await map.tapButton(page.getByRole('button', { name: 'Help', exact: true }));
+  await expect(page.getByRole('alert')).toBeVisible();
+  await page.unroute(/\/build\/HelpPage-[\w-]+\.js$/);
+  await map.tapButton(page.getByRole('button', { name: 'Try again', exact: true }));
+  await expect(page.getByText('Step 1 - Set your blind location', { exact: true })).toBeVisible();
+});
