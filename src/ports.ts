@@ -4,6 +4,7 @@
 export type { GeoPoint } from './domain/geo';
 import type { GeoPoint } from './domain/geo';
 import type { PixelImage } from './domain/snapshot';
+import type { Forecast } from './domain/forecast';
 
 // ---- Accounts ------------------------------------------------------------------------------------------
 
@@ -95,6 +96,18 @@ export interface Clock {
 /** One-shot waits; the handle is opaque. */
 export interface Timeouts {
   setTimeout(callback: () => void, ms: number): unknown;
+}
+
+// ---- Forecast ------------------------------------------------------------------------------------------
+
+/** A forecast, fresh or kept from the last time there was a link; or why there is none. */
+export type ForecastOutcome =
+  | { ok: true; forecast: Forecast; /** When it was fetched, milliseconds since 1970. */ fetchedAt: number; kept: boolean }
+  | { ok: false; reason: 'unavailable' | 'offline' };
+
+export interface ForecastService {
+  /** The hourly wind of one day ("YYYY-MM-DD") at a place. */
+  forecast(point: GeoPoint, day: string): Promise<ForecastOutcome>;
 }
 
 // ---- Cloud spreads -------------------------------------------------------------------------------------

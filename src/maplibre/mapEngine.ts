@@ -13,7 +13,15 @@ import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMa
 import { point } from './mapState';
 import { MapLabels } from './mapLabels';
 import { MapPressRecognizer } from './pressRecognizer';
-import { baseStyle, circleFeatures, CIRCLES_FILL_LAYER, CIRCLES_SOURCE, SATELLITE_SOURCE } from './style';
+import {
+  baseStyle,
+  circleFeatures,
+  CIRCLES_FILL_LAYER,
+  CIRCLES_SOURCE,
+  lineFeatures,
+  LINES_SOURCE,
+  SATELLITE_SOURCE,
+} from './style';
 import { browserTimers, type TimerSource } from './timers';
 import type { MapCapture, MapController, MapPointer, MapViewProps, OverlayImage } from './types';
 import { toAppZoom, toMapLibreZoom } from './zoom';
@@ -82,6 +90,7 @@ export class MapEngine {
   private readonly labels: MapLabels | null;
   private styleReady = false;
   private shownCircles = '';
+  private shownLines = '';
   private shownOverlays: ShownOverlay[] = [];
   private shownTiles: string;
   private disposed = false;
@@ -99,9 +108,10 @@ export class MapEngine {
     this.props = props;
     this.shownTiles = JSON.stringify(props.tiles);
     this.shownCircles = JSON.stringify(props.circles);
+    this.shownLines = JSON.stringify(props.lines ?? []);
     this.map = new maplibregl.Map({
       container: elements.map,
-      style: baseStyle(props.tiles, props.circles),
+      style: baseStyle(props.tiles, props.circles, props.lines),
       center: [props.initialCenter.longitude, props.initialCenter.latitude],
       zoom: toMapLibreZoom(props.initialZoom),
       attributionControl: false,
@@ -240,6 +250,11 @@ export class MapEngine {
     if (circlesKey !== this.shownCircles) {
       this.shownCircles = circlesKey;
       map.getSource<GeoJSONSource>(CIRCLES_SOURCE)?.setData(circleFeatures(props.circles));
+    }
+    const linesKey = JSON.stringify(props.lines ?? []);
+    if (linesKey !== this.shownLines) {
+      this.shownLines = linesKey;
+      map.getSource<GeoJSONSource>(LINES_SOURCE)?.setData(lineFeatures(props.lines ?? []));
     }
     this.syncOverlays(props.overlayImages);
   }

@@ -1,16 +1,42 @@
 // The map's fixed layers, bottom up: satellite tiles, (the overlay pictures, added as they come), circles.
-import type { FeatureCollection, Polygon } from 'geojson';
+import type { FeatureCollection, LineString, Polygon } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
 import type { AppConfig } from '../config';
 import { circleRing } from './geometry';
 import { satelliteSource } from './tileSource';
-import type { CircleMarker } from './types';
+import type { CircleMarker, MapLine } from './types';
 
 export const SATELLITE_SOURCE = 'satellite';
 export const CIRCLES_SOURCE = 'circles';
 /** The first circle layer; overlay pictures go in right below it. */
 export const CIRCLES_FILL_LAYER = 'circles-fill';
 export const CIRCLES_LINE_LAYER = 'circles-line';
+export const LINES_SOURCE = 'lines';
+/** Solid and dashed lines need layers of their own: a line layer's dashes cannot come from its features. */
+export const LINES_SOLID_LAYER = 'lines-solid';
+export const LINES_DASHED_LAYER = 'lines-dashed';
+
+export interface LineProperties {
+  color: string;
+  width: number;
+  dashed: boolean;
+}
+
+export function lineFeatures(lines: readonly MapLine[]): FeatureCollection<LineString, LineProperties> {
+  return {
+    type: 'FeatureCollection',
+    features: lines.map((line) => ({
+      type: 'Feature',
+      properties: { color: line.color, width: line.width, dashed: line.dash !== undefined },
+      geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
+    })),
+  };
+}
+
+/** Every dashed line of the map shares one pattern: the first one given, else 2 on and 2 off. */
+function dashOf(lines: readonly MapLine[]): [number, number] {
+  return lines.find((line) => line.dash)?.dash ?? [2, 2];
+}
 
 export interface CircleProperties {
   fillColor: string;
@@ -29,16 +55,35 @@ export function circleFeatures(circles: readonly CircleMarker[]): FeatureCollect
   };
 }
 
-export function baseStyle(tiles: AppConfig['tiles'], circles: readonly CircleMarker[]): StyleSpecification {
+export function baseStyle(
+  tiles: AppConfig['tiles'],
+  circles: readonly CircleMarker[],
+  lines: readonly MapLine[] = [],
+): StyleSpecification {
   return {
     version: 8,
     sources: {
       [SATELLITE_SOURCE]: satelliteSource(tiles),
       [CIRCLES_SOURCE]: { type: 'geojson', data: circleFeatures(circles) },
+      [LINES_SOURCE]: { type: 'geojson', data: lineFeatures(lines) },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#000000' } },
       { id: SATELLITE_SOURCE, type: 'raster', source: SATELLITE_SOURCE },
+      {
+        id: LINES_SOLID_LAYER,
+        type: 'line',
+        source: LINES_SOURCE,
+        filter: ['!', ['get', 'dashed']],
+        paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
+      },
+      {
+        id: LINES_DASHED_LAYER,
+        type: 'line',
+        source: LINES_SOURCE,
+        filter: ['get', 'dashed'],
+        paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'], 'line-dasharray': dashOf(lines) },
+      },
       {
         id: CIRCLES_FILL_LAYER,
         type: 'fill',

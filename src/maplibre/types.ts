@@ -24,6 +24,17 @@ export interface CircleMarker {
   borderColor: string;
 }
 
+/** A thin line on the ground, from its first point through the others, as the sunrise direction is drawn. */
+export interface MapLine {
+  points: GeoPoint[];
+  /** CSS colour. */
+  color: string;
+  /** Logical pixels. */
+  width: number;
+  /** Dashes and gaps in line widths; none for a solid line. */
+  dash?: [number, number];
+}
+
 /** A picture stretched over a box on the ground. */
 export interface OverlayImage {
   /** Address of the picture, e.g. 'assets/wind-W.png'. */
@@ -80,6 +91,8 @@ export interface MapViewProps {
   initialZoom: number;
   circles: readonly CircleMarker[];
   overlayImages: readonly OverlayImage[];
+  /** Lines over the tiles, under the rings; none when absent. */
+  lines?: readonly MapLine[];
   /** The map screen's own marker list (not a copy); read again on every render of the view. */
   markers: DragMarker[];
   /** Where the position marker stands. */

@@ -1,0 +1,148 @@
+// The hunt-day sheet over the map screen: the sun and the shooting hours at the blind for one day, and the
+// morning's forecast wind with a button that sets the wind picker from it.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import { clockOf } from '../domain/forecast';
+import type { HuntDayState } from './HuntDayState';
+
+export const HUNT_DAY_TITLE = 'Hunt day';
+
+function timeText(instant: Date | null, timeZone: string | null): string {
+  if (!instant) return '—';
+  return new Intl.DateTimeFormat('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+    ...(timeZone ? { timeZone } : {}),
+  }).format(instant);
+}
+
+function fetchedText(at: number): string {
+  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(at);
+}
+
+export function HuntDaySheet({ state }: { state: HuntDayState }): ReactNode {
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => () => state.dispose(), [state]);
+  const zone = state.forecastTimezone;
+  const { sun } = state;
+
+  return (
+    <Drawer
+      open
+      anchor="bottom"
+      onClose={() => navigator.close(entryId)}
+      slotProps={{ paper: { sx: { maxHeight: '75vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box role="region" aria-labelledby="hunt-day-title" sx={{ px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Typography id="hunt-day-title" component="h2" sx={{ fontSize: 22, fontWeight: 600, mb: 1.5 }}>
+          {HUNT_DAY_TITLE}
+        </Typography>
+        <TextField
+          type="date"
+          label="Day"
+          value={state.dayText}
+          onChange={(event) => state.chooseDay(event.target.value)}
+          size="small"
+          slotProps={{ inputLabel: { shrink: true } }}
+          sx={{ mb: 2 }}
+        />
+        {sun.sunrise === null ? (
+          <Typography data-hunt-day="no-sunrise">
+            {sun.sunAlwaysUp ? 'The sun does not set on this day.' : 'The sun does not rise on this day.'}
+          </Typography>
+        ) : (
+          <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5 }}>
+            <Term>Shooting hours</Term>
+            <Detail data-hunt-day="shooting-hours">
+              {timeText(sun.shootingStart, zone)} – {timeText(sun.shootingEnd, zone)}
+            </Detail>
+            <Term>Sunrise</Term>
+            <Detail data-hunt-day="sunrise">
+              {timeText(sun.sunrise, zone)}, in the {state.sunriseDirection}
+            </Detail>
+            <Term>Sunset</Term>
+            <Detail data-hunt-day="sunset">{timeText(sun.sunset, zone)}</Detail>
+          </Box>
+        )}
+        {state.facesSun === true ? (
+          <Typography data-hunt-day="glare" sx={{ mt: 1.5, fontWeight: 600 }}>
+            Facing the landing hole, you look into the rising sun.
+          </Typography>
+        ) : null}
+        <Forecast state={state} />
+      </Box>
+    </Drawer>
+  );
+}
+
+function Term({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Typography component="dt" sx={{ color: 'text.secondary' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Detail({ children, ...rest }: { children: ReactNode; 'data-hunt-day': string }): ReactNode {
+  return (
+    <Typography component="dd" sx={{ m: 0, fontWeight: 500 }} {...rest}>
+      {children}
+    </Typography>
+  );
+}
+
+function Forecast({ state }: { state: HuntDayState }): ReactNode {
+  if (state.forecastStatus === 'off') return null;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>
+        Morning wind
+      </Typography>
+      {state.forecastStatus === 'loading' ? <CircularProgress size={24} aria-label="Loading the forecast" /> : null}
+      {state.forecastStatus === 'unavailable' ? <Typography data-hunt-day="forecast">The forecast is unavailable.</Typography> : null}
+      {state.forecastStatus === 'offline' ? (
+        <Typography data-hunt-day="forecast">No forecast without a link to the server.</Typography>
+      ) : null}
+      {state.forecastStatus === 'ready' ? (
+        <>
+          {state.kept && state.fetchedAt !== null ? (
+            <Typography data-hunt-day="kept" sx={{ color: 'text.secondary', mb: 1 }}>
+              No link: the forecast fetched {fetchedText(state.fetchedAt)}.
+            </Typography>
+          ) : null}
+          <Stack component="ul" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0 }}>
+            {state.hours.map((hour) => (
+              <Box
+                component="li"
+                key={hour.localTime}
+                data-forecast-hour={clockOf(hour)}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}
+              >
+                <Typography sx={{ width: 52, fontVariantNumeric: 'tabular-nums' }}>{clockOf(hour)}</Typography>
+                <Typography sx={{ width: 36, fontWeight: 600 }}>{state.windCodeOf(hour)}</Typography>
+                <Typography sx={{ flex: 1 }}>{Math.round(hour.speedMph)} mph</Typography>
+                <Button
+                  variant="outlined"
+                  size="small"
+                  aria-label={`Use this wind: ${state.windCodeOf(hour)} at ${clockOf(hour)}`}
+                  onClick={() => state.useWind(hour)}
+                >
+                  Use this wind
+                </Button>
+              </Box>
+            ))}
+          </Stack>
+        </>
+      ) : null}
+    </Box>
+  );
+}

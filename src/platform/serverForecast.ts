@@ -1,0 +1,106 @@
+import { parseOpenMeteoForecast, type Forecast } from '../domain/forecast';
+import type { GeoPoint } from '../domain/geo';
+import type { ForecastOutcome, ForecastService } from '../ports';
+
+/** Where forecasts are kept for a morning with no link: the newest few, each for one place and day. */
+const KEPT_KEY = 'reedcraft.forecasts';
+const KEPT_COUNT = 8;
+
+interface KeptForecast {
+  key: string;
+  fetchedAt: number;
+  forecast: Forecast;
+}
+
+/** Forecasts for places within about a kilometre of each other count as one. */
+function placeKey(point: GeoPoint, day: string): string {
+  return `${point.latitude.toFixed(2)},${point.longitude.toFixed(2)},${day}`;
+}
+
+/** The storage the kept forecasts live in; the browser's localStorage unless a test hands another. */
+export interface KeptStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/**
+ * The forecast through our own server (GET /api/forecast), which asks the forecast service and checks its answer.
+ * Each forecast fetched is kept on the phone, so the sheet still shows it, with when it was fetched, when there
+ * is no link.
+ */
+export class ServerForecastService implements ForecastService {
+  constructor(
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly storage: KeptStorage | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async forecast(point: GeoPoint, day: string): Promise<ForecastOutcome> {
+    const key = placeKey(point, day);
+    const query = new URLSearchParams({ latitude: String(point.latitude), longitude: String(point.longitude), date: day });
+    let response: Response;
+    try {
+      response = await this.fetcher(`/api/forecast?${query.toString()}`, { cache: 'no-store' });
+    } catch {
+      // No link: what was fetched before, if anything.
+      const kept = this.readKept().find((entry) => entry.key === key);
+      return kept ? { ok: true, forecast: kept.forecast, fetchedAt: kept.fetchedAt, kept: true } : { ok: false, reason: 'offline' };
+    }
+    if (!response.ok) return { ok: false, reason: 'unavailable' };
+    let forecast: Forecast;
+    try {
+      forecast = checkForecast(await response.json());
+    } catch {
+      return { ok: false, reason: 'unavailable' };
+    }
+    const fetchedAt = this.now();
+    this.keep({ key, fetchedAt, forecast });
+    return { ok: true, forecast, fetchedAt, kept: false };
+  }
+
+  private readKept(): KeptForecast[] {
+    try {
+      const parsed = JSON.parse(this.storage?.getItem(KEPT_KEY) ?? '[]') as unknown;
+      if (!Array.isArray(parsed)) return [];
+      return parsed.flatMap((entry: unknown) => {
+        const e = entry as Partial<KeptForecast> | null;
+        if (!e || typeof e.key !== 'string' || typeof e.fetchedAt !== 'number') return [];
+        try {
+          return [{ key: e.key, fetchedAt: e.fetchedAt, forecast: checkForecast(e.forecast) }];
+        } catch {
+          return [];
+        }
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  private keep(entry: KeptForecast): void {
+    const others = this.readKept().filter((kept) => kept.key !== entry.key);
+    try {
+      this.storage?.setItem(KEPT_KEY, JSON.stringify([entry, ...others].slice(0, KEPT_COUNT)));
+    } catch {
+      // Storage full or refused (a private window): the forecast is shown, just not kept.
+    }
+  }
+}
+
+/** Our server answers the checked form; it is checked again here, since a cache or a proxy may stand between. */
+function checkForecast(value: unknown): Forecast {
+  const v = value as Partial<Forecast> | null;
+  if (!v || typeof v.timezone !== 'string' || typeof v.utcOffsetSeconds !== 'number' || !Array.isArray(v.hours)) {
+    throw new Error('not a forecast');
+  }
+  // Back into the service's shape, so that one reader decides what a usable forecast is.
+  return parseOpenMeteoForecast({
+    timezone: v.timezone,
+    utc_offset_seconds: v.utcOffsetSeconds,
+    hourly_units: { wind_speed_10m: 'mp/h', wind_direction_10m: '°' },
+    hourly: {
+      time: v.hours.map((h: unknown) => (h as { localTime?: unknown }).localTime),
+      wind_speed_10m: v.hours.map((h: unknown) => (h as { speedMph?: unknown }).speedMph),
+      wind_direction_10m: v.hours.map((h: unknown) => (h as { directionDegrees?: unknown }).directionDegrees),
+    },
+  });
+}
