@@ -20,6 +20,9 @@ import { browserClock, browserTimeouts, objectPictureUrls, screenPixelRatio } fr
 import { DragMarker, type DragMarkerInit } from './maplibre/dragmarker/DragMarker';
 import { SpreadStoreProvider } from './ui/SpreadStoreContext';
 import { DebugLogProvider } from './ui/DebugLogContext';
+import { ServerForecastService } from './platform/serverForecast';
+import { FieldMode } from './ui/fieldMode';
+import { keepScreenAwake } from './platform/wakeLock';
 import type { AuthService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
@@ -50,7 +53,7 @@ async function createBackend(
 
 // Everything the first screen needs from the server: its configuration and who is signed in. Tried again by
 // the start-up gate until the server answers.
-async function connect(navigator: Navigator): Promise<ReactNode> {
+async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<ReactNode> {
   const config = await fetchAppConfig();
   const { auth, spreads, snapshots } = await createBackend(config);
   await startAccounts(auth, localKnownUser(), connectivity);
@@ -69,6 +72,10 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
     pixelRatio: screenPixelRatio,
     makeMarker: (init: DragMarkerInit) => new DragMarker(init),
     ...(typeof indexedDB === 'undefined' ? {} : { drafts: new DraftKeeper(dbDraftStore) }),
+    huntDay: config.huntDay,
+    forecast: config.huntDay.forecast ? new ServerForecastService() : null,
+    fieldMode,
+    keepScreenAwake: () => keepScreenAwake(),
   };
   return (
     <DebugLogProvider log={debugLog}>
@@ -76,7 +83,7 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
         <TileMapServicesProvider services={mapServices}>
           <SpreadStoreProvider store={spreads}>
             <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
-              <MyApp navigator={navigator} routes={screenRoutes} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
+              <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
             </OfflineServicesProvider>
           </SpreadStoreProvider>
         </TileMapServicesProvider>
@@ -85,12 +92,22 @@ async function connect(navigator: Navigator): Promise<ReactNode> {
   );
 }
 
+/** The browser's localStorage, or null where the page may not use it (some private windows refuse it). */
+function storageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 // Start-up wires the adapters to the screens; nothing else does.
 function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   const navigator = new Navigator();
-  const startup = new StartupState(() => connect(navigator), {
+  const fieldMode = new FieldMode(storageOrNull());
+  const startup = new StartupState(() => connect(navigator, fieldMode), {
     onFailure: (error) => console.warn('Reedcraft could not start:', error),
   });
   createRoot(root).render(

@@ -17,15 +17,17 @@ export interface ForecastFixture {
  * The morning wind of the fixture: from the north-west (315 degrees) at 12 mph at 7 o'clock, backing through the
  * morning, in the shape of the Open-Meteo forecast interface for `hourly=wind_speed_10m,wind_direction_10m`.
  */
-export function fixtureAnswer(date: string): unknown {
+export function fixtureAnswer(date: string, longitude = -91.55): unknown {
   const hours = Array.from({ length: 24 }, (_, h) => h);
+  // The two winter time zones the tests' places lie in: Chesapeake Bay and the Arkansas delta.
+  const eastern = longitude > -87.5;
   return {
     latitude: 34.5,
-    longitude: -91.55,
+    longitude,
     generationtime_ms: 0.1,
-    utc_offset_seconds: -21600,
-    timezone: 'America/Chicago',
-    timezone_abbreviation: 'GMT-6',
+    utc_offset_seconds: eastern ? -18000 : -21600,
+    timezone: eastern ? 'America/New_York' : 'America/Chicago',
+    timezone_abbreviation: eastern ? 'GMT-5' : 'GMT-6',
     elevation: 60,
     hourly_units: { time: 'iso8601', wind_speed_10m: 'mp/h', wind_direction_10m: '°' },
     hourly: {
@@ -44,12 +46,13 @@ export async function startForecastFixture(mode: ForecastFixtureMode = 'forecast
     const query = new URL(request.url ?? '/', 'http://fixture').searchParams;
     fixture.queries.push(query);
     const date = query.get('start_date') ?? '2026-12-21';
+    const longitude = Number(query.get('longitude') ?? '-91.55');
     switch (fixture.mode) {
       case 'forecast':
-        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(fixtureAnswer(date)));
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(fixtureAnswer(date, longitude)));
         return;
       case 'partial': {
-        const answer = fixtureAnswer(date) as { hourly: { wind_direction_10m: number[] } };
+        const answer = fixtureAnswer(date, longitude) as { hourly: { wind_direction_10m: number[] } };
         answer.hourly.wind_direction_10m = answer.hourly.wind_direction_10m.slice(0, 6);
         response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
         return;

@@ -1,6 +1,6 @@
 import type { AuthService, SpreadStore } from '../ports';
 import { WRONG_PASSWORD_MESSAGE } from './EmailPasswordFormState';
-import { Observable } from './observable';
+import { Observable } from '../ui/observable';
 
 export const DELETE_ACCOUNT_TITLE = 'Delete account';
 export const PASSWORD_AGAIN_TEXT = 'For your safety, enter your password again to delete the account.';

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../ui/observable';
 
 export const REQUIRED_FIELD_MESSAGE = 'Please enter some text';
 

@@ -1,5 +1,5 @@
 import type { AccountUser, AuthService } from '../ports';
-import { Observable } from './observable';
+import { Observable } from '../ui/observable';
 
 /** A screen's view of who is signed in: none until it listens, then every user the service reports. */
 export class CurrentUserState extends Observable {

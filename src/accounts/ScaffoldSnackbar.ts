@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../ui/observable';
 
 export interface Notice {
   /** Tells one notice from the next, so a new notice with the same text still replaces the old one. */

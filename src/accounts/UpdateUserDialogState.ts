@@ -1,5 +1,5 @@
 import type { AccountUser, AuthService } from '../ports';
-import { Observable } from './observable';
+import { Observable } from '../ui/observable';
 import { isAbsoluteUri } from './uri';
 
 export const FAULTY_URL_MESSAGE = 'Faulty URL!';

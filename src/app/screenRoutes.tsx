@@ -12,6 +12,7 @@ const SetPage = lazyScreen(async () => {
 const HelpPage = lazyScreen(async () => (await import('../help/HelpPage')).HelpPage);
 const AuthTypeSelector = lazyScreen(async () => (await import('../accounts/AuthTypeSelector')).AuthTypeSelector);
 const AccountPage = lazyScreen(async () => (await import('../accounts/AccountPage')).AccountPage);
+const HuntDaySheet = lazyScreen(async () => (await import('../huntday/HuntDaySheet')).HuntDaySheet);
 
 export const screenRoutes: ScreenRoutes = {
   map: ({ center, blindid }) => <TileMapView center={center} blindid={blindid} />,
@@ -19,4 +20,5 @@ export const screenRoutes: ScreenRoutes = {
   help: () => <HelpPage />,
   accountChooser: () => <AuthTypeSelector />,
   account: () => <AccountPage />,
+  huntDay: (params) => <HuntDaySheet {...params} />,
 };

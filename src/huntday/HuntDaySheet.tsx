@@ -1,6 +1,6 @@
 // The hunt-day sheet over the map screen: the sun and the shooting hours at the blind for one day, and the
 // morning's forecast wind with a button that sets the wind picker from it.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +10,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { clockOf } from '../domain/forecast';
-import type { HuntDayState } from './HuntDayState';
+import type { HuntDayRoute } from '../ui/routes';
+import { HuntDayState } from './HuntDayState';
 
 export const HUNT_DAY_TITLE = 'Hunt day';
 
@@ -27,11 +28,39 @@ function fetchedText(at: number): string {
   return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(at);
 }
 
-export function HuntDaySheet({ state }: { state: HuntDayState }): ReactNode {
+/** The sheet opened through the route table: it makes its state once and keeps it while it is open. */
+export function HuntDaySheet(route: HuntDayRoute): ReactNode {
+  const [state] = useState(
+    () =>
+      new HuntDayState(
+        { blind: route.place, rule: route.rule, holeBearing: route.holeBearing, useWind: route.useWind },
+        {
+          forecast: route.forecast,
+          now: () => new Date(),
+          // Date's offset is minutes behind UTC; the sheet counts minutes ahead.
+          utcOffsetMinutes: (instant) => -instant.getTimezoneOffset(),
+        },
+      ),
+  );
+  useEffect(() => {
+    const show = (): void => route.showSunrise(state.sun.sunriseBearing);
+    const stop = state.subscribe(show);
+    show();
+    state.start();
+    return () => {
+      stop();
+      state.dispose();
+    };
+    // The sheet keeps the route it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  return <HuntDaySheetView state={state} />;
+}
+
+export function HuntDaySheetView({ state }: { state: HuntDayState }): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
   const zone = state.forecastTimezone;
   const { sun } = state;
 

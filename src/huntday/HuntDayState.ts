@@ -1,4 +1,4 @@
-import { Observable } from '../accounts/observable';
+import { Observable } from '../ui/observable';
 import { formatCalendarDay, morningHours, parseCalendarDay, type ForecastHour } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
 import {

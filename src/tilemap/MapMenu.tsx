@@ -5,6 +5,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ListItem from '@mui/material/ListItem';
+import Switch from '@mui/material/Switch';
+import NightsStayIcon from '@mui/icons-material/NightsStay';
+import WbTwilightIcon from '@mui/icons-material/WbTwilight';
 import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -18,6 +22,7 @@ import { getUserID } from '../ui/session';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
+import { useTileMapServices } from './TileMapServices';
 
 /**
  * The map screen's side drawer. It is an entry of the navigation stack, so back closes it, and screens opened
@@ -37,6 +42,8 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
     const centre = aroundBlind ? blind : state.currentCenter;
     void navigator.push(() => <KeepOfflineDialog centre={centre} aroundBlind={aroundBlind} label="" />, 'dialog');
   };
+  const { fieldMode } = useTileMapServices();
+  useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
   return (
     <Drawer open anchor="left" onClose={() => navigator.close(entryId)} slotProps={{ paper: { sx: { width: 280, maxWidth: '85vw' } } }}>
       <Box
@@ -71,7 +78,20 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
         )}
         {keepOffered && <MenuEntry icon={<DownloadForOfflineIcon />} text={KEEP_OFFLINE_TITLE} onClick={keepOffline} />}
+        <MenuEntry icon={<WbTwilightIcon />} text="Hunt day" onClick={() => state.huntDayChosen()} />
         <MenuEntry icon={<HelpIcon />} text="Help" onClick={() => state.helpChosen()} />
+        <ListItem component="div" sx={{ minHeight: 56 }}>
+          <ListItemIcon>
+            <NightsStayIcon />
+          </ListItemIcon>
+          <ListItemText id="field-mode-label" primary="Field mode" secondary="Big controls, dark, screen on" />
+          <Switch
+            edge="end"
+            checked={fieldMode.enabled}
+            onChange={(event) => fieldMode.setEnabled(event.target.checked)}
+            slotProps={{ input: { 'aria-labelledby': 'field-mode-label' } }}
+          />
+        </ListItem>
       </List>
     </Drawer>
   );

@@ -1,6 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
-import type { Clock, DebugLog, DocumentsDir, ImageCodec, LocationService, PictureUrls, SnapshotCodec, SnapshotStore, Timeouts } from '../ports';
+import type {
+  Clock,
+  DebugLog,
+  DocumentsDir,
+  ForecastService,
+  ImageCodec,
+  LocationService,
+  PictureUrls,
+  SnapshotCodec,
+  SnapshotStore,
+  Timeouts,
+} from '../ports';
+import type { FieldMode } from '../ui/fieldMode';
 import type { MakeMarker } from './decoyMarkers';
 import type { DraftKeeper } from '../offline/drafts';
 
@@ -22,6 +34,13 @@ export interface TileMapServices {
   makeMarker: MakeMarker;
   /** Where the spread on the map screen is kept between visits; absent where the browser keeps nothing. */
   drafts?: DraftKeeper;
+  /** The shooting-hours rule and whether the server gives a forecast. */
+  huntDay: AppConfig['huntDay'];
+  /** Null when the server has the forecast switched off. */
+  forecast: ForecastService | null;
+  fieldMode: FieldMode;
+  /** Keeps the screen on until the returned call; does nothing where the browser cannot. */
+  keepScreenAwake: () => () => void;
 }
 
 const TileMapServicesContext = createContext<TileMapServices | null>(null);

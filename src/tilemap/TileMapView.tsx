@@ -1,6 +1,6 @@
 // The map screen: the app bar with the pickers, the map with the crosshair, the round buttons and the menu.
 // Everything shown is built from `_TileMapViewState`; this file only lays it out and forwards the user's actions.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,10 +18,14 @@ import HelpIcon from '@mui/icons-material/Help';
 import MenuIcon from '@mui/icons-material/Menu';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import { useAuthService } from '../ui/AuthServiceContext';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
 import type { AppConfig } from '../config';
 import type { GeoPoint } from '../domain/geo';
 import { PICKER_SPECIES } from '../domain/catalogue';
 import { WIND_CODES } from '../domain/wind';
+import { MARKER_CLASS } from '../maplibre/dragmarker/domMarkers';
+import { FIELD_CONTROL_SIZE, type FieldMode } from '../ui/fieldMode';
 import { MapView } from '../maplibre/MapView';
 import type { MapCallbacks } from '../maplibre/types';
 import type { Navigator } from '../ui/navigation';
@@ -32,7 +36,7 @@ import type { SetNameAnswer } from './saving';
 import { SetNameDialog } from './SetNameDialog';
 import { DeleteDialog, NoticeDialog } from './dialogs';
 import { MapMenu } from './MapMenu';
-import { useTileMapServices } from './TileMapServices';
+import { useTileMapServices, type TileMapServices } from './TileMapServices';
 import { DraftNotice, OfflineMark } from '../offline/OfflineNotices';
 import { _TileMapViewState, BLIND_ZOOM, type MapScreenPresenter } from './TileMapViewState';
 
@@ -58,7 +62,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
   const [screen, setScreen] = useState<{ state: _TileMapViewState; presenter: NavigatorPresenter } | null>(null);
 
   useEffect(() => {
-    const presenter = new NavigatorPresenter(navigator, routes);
+    const presenter = new NavigatorPresenter(navigator, routes, services);
     const made = new _TileMapViewState(
       { center, blindid },
       {
@@ -77,6 +81,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         pixelRatio: services.pixelRatio,
         makeMarker: services.makeMarker,
         ...(services.drafts ? { drafts: services.drafts } : {}),
+        isEditLocked: () => services.fieldMode.locked,
       },
       presenter,
     );
@@ -89,7 +94,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
   }, []);
 
   if (!screen) return null;
-  return <TileMapScreen state={screen.state} presenter={screen.presenter} tiles={services.tiles} />;
+  return <TileMapScreen state={screen.state} presenter={screen.presenter} tiles={services.tiles} fieldMode={services.fieldMode} keepScreenAwake={services.keepScreenAwake} />;
 }
 
 /** Opens the state's dialogs and screens on the navigation stack. */
@@ -100,6 +105,7 @@ class NavigatorPresenter implements MapScreenPresenter {
   constructor(
     private readonly navigator: Navigator,
     private readonly routes: ScreenRoutes,
+    private readonly services: TileMapServices,
   ) {}
 
   openMenu(): void {
@@ -141,18 +147,60 @@ class NavigatorPresenter implements MapScreenPresenter {
     if (this.menuEntryId !== null) this.navigator.close(this.menuEntryId);
     this.menuEntryId = null;
   }
+
+  openHuntDay(): void {
+    const state = this.state;
+    if (!state) return;
+    const place = state.huntDayPlace;
+    const sheet = this.routes.huntDay({
+      place,
+      rule: this.services.huntDay,
+      forecast: this.services.forecast,
+      holeBearing: null,
+      useWind: (code) => state.chooseWind(code),
+      showSunrise: (bearing) => state.showSunrise(place, bearing),
+    });
+    // The sheet takes the menu's place, so closing it shows the map it draws on.
+    this.afterMenuClosed(() => void this.navigator.push(() => sheet, 'dialog'));
+  }
+
+  /**
+   * Closing the menu steps the browser's history back, which the browser does later; an entry pushed before
+   * that step lands would be the one stepped back from, so the push waits for it.
+   */
+  private afterMenuClosed(then: () => void): void {
+    const menu = this.menuEntryId;
+    if (menu === null || !this.navigator.isTop(menu) || typeof window === 'undefined') {
+      then();
+      return;
+    }
+    window.addEventListener('popstate', () => then(), { once: true });
+    this.closeMenu();
+  }
 }
 
 function TileMapScreen({
   state,
   presenter,
   tiles,
+  fieldMode,
+  keepScreenAwake,
 }: {
   state: _TileMapViewState;
   presenter: NavigatorPresenter;
   tiles: AppConfig['tiles'];
+  fieldMode: FieldMode;
+  keepScreenAwake: () => () => void;
 }): ReactNode {
   useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
+  const inField = fieldMode.enabled;
+  const locked = fieldMode.locked;
+  // Before dawn at the blind the screen stays on while the map is open.
+  useEffect(() => (inField ? keepScreenAwake() : undefined), [inField, keepScreenAwake]);
+  const rowHeight = inField ? FIELD_CONTROL_SIZE + 8 : BUTTON_ROW_HEIGHT;
+  const pickerHeight = inField ? FIELD_CONTROL_SIZE : PICKER_ROW_HEIGHT;
+  const barButtonSize = inField ? { ...barButton, minHeight: FIELD_CONTROL_SIZE, fontSize: 18 } : barButton;
   state.build();
   // The view opens where the state's centre stood at the first build; later builds do not move it.
   const [openingCenter] = useState(() => state.currentCenter);
@@ -168,13 +216,18 @@ function TileMapScreen({
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ minHeight: BUTTON_ROW_HEIGHT, height: BUTTON_ROW_HEIGHT, px: 0.5 }}>
-          <IconButton aria-label="Menu" color="inherit" onClick={() => presenter.openMenu()} sx={{ width: 48, height: 48 }}>
+        <Toolbar disableGutters sx={{ minHeight: rowHeight, height: rowHeight, px: 0.5 }}>
+          <IconButton
+            aria-label="Menu"
+            color="inherit"
+            onClick={() => presenter.openMenu()}
+            sx={inField ? { width: FIELD_CONTROL_SIZE, height: FIELD_CONTROL_SIZE } : { width: 48, height: 48 }}
+          >
             <MenuIcon />
           </IconButton>
           <OfflineMark />
           <Box sx={{ flex: 1 }} />
-          <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButton}>
+          <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButtonSize}>
             Set Blind
           </Button>
           {/* A save under way shows a spinner where the label was; the button keeps its size and still takes a press. */}
@@ -183,7 +236,7 @@ function TileMapScreen({
             aria-label="Save"
             aria-busy={state.saving}
             onClick={() => state.savePressed()}
-            sx={{ ...barButton, position: 'relative' }}
+            sx={{ ...barButtonSize, position: 'relative' }}
           >
             <Box component="span" sx={{ visibility: state.saving ? 'hidden' : 'visible' }}>
               Save
@@ -200,6 +253,7 @@ function TileMapScreen({
             value={state.decoyType}
             options={PICKER_SPECIES}
             minWidth={176}
+            height={pickerHeight}
             onChange={(species) => state.chooseDecoyType(species)}
           />
           <PickerRow
@@ -208,18 +262,24 @@ function TileMapScreen({
             value={state.wind}
             options={WIND_CODES}
             minWidth={56}
+            height={pickerHeight}
             onChange={(code) => state.chooseWind(code)}
           />
         </Box>
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* Locked, the markers let every touch through to the map, which moves the view and changes nothing. */}
+        <Box
+          data-edit-locked={locked ? '' : undefined}
+          sx={{ position: 'absolute', inset: 0, [`&[data-edit-locked] .${MARKER_CLASS}`]: { pointerEvents: 'none' } }}
+        >
           <MapView
             tiles={tiles}
             initialCenter={openingCenter}
             initialZoom={BLIND_ZOOM}
             circles={state.circles}
             overlayImages={state.overlayImages}
+            lines={state.sunriseLines}
             markers={state.dragMarkers}
             positionMarker={state.positionMarkerPoint()}
             callbacks={callbacks}
@@ -259,7 +319,27 @@ function TileMapScreen({
           <Fab aria-label="Help" sx={roundButton} onClick={() => state.helpPressed()}>
             <HelpIcon />
           </Fab>
+          {inField ? <EditLockButton fieldMode={fieldMode} /> : null}
         </Stack>
+        {locked ? (
+          <Typography
+            role="status"
+            sx={{
+              position: 'absolute',
+              left: 8,
+              top: 8,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 1,
+              bgcolor: 'rgba(0, 0, 0, 0.75)',
+              color: 'common.white',
+              fontSize: 16,
+              pointerEvents: 'none',
+            }}
+          >
+            Locked: the spread cannot be changed
+          </Typography>
+        ) : null}
       </Box>
       <DraftNotice open={state.draftRestored} onDiscard={() => state.discardDraft()} onClose={() => state.draftNoticeClosed()} />
     </Box>
@@ -275,12 +355,75 @@ const roundButton = {
   '&:active': { bgcolor: green[800] },
 } as const;
 
+/** How long the unlock button is held before the lock lifts: a pocket brushing it does not unlock it. */
+export const UNLOCK_HOLD_MS = 600;
+
+/**
+ * Field mode's lock. One tap locks; unlocking takes a press held for a moment, or the keyboard, since a phone in a
+ * pocket taps at random but does not hold still.
+ */
+function EditLockButton({ fieldMode }: { fieldMode: FieldMode }): ReactNode {
+  // A ref, not state: the finger can lift before React has drawn the press, and the lift must still stop it.
+  const holding = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const release = (): void => {
+    if (holding.current !== null) clearTimeout(holding.current);
+    holding.current = null;
+  };
+  useEffect(() => release, []);
+  // The lift of the finger that held the unlock button lands on the lock button that takes its place; only a
+  // press that began on the lock button (or the keyboard) locks.
+  const lockPressed = useRef(false);
+  if (!fieldMode.locked) {
+    return (
+      <Fab
+        key="lock"
+        aria-label="Lock editing"
+        sx={roundButton}
+        onPointerDown={() => {
+          lockPressed.current = true;
+        }}
+        onClick={(event) => {
+          if (event.detail === 0 || lockPressed.current) fieldMode.setLocked(true);
+          lockPressed.current = false;
+        }}
+      >
+        <LockOpenIcon />
+      </Fab>
+    );
+  }
+  return (
+    <Fab
+      key="unlock"
+      aria-label="Unlock editing (hold)"
+      sx={{ ...roundButton, bgcolor: 'warning.dark', '&:hover': { bgcolor: 'warning.dark' }, touchAction: 'none' }}
+      onPointerDown={() => {
+        release();
+        holding.current = setTimeout(() => {
+          holding.current = null;
+          fieldMode.setLocked(false);
+        }, UNLOCK_HOLD_MS);
+      }}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onContextMenu={(event) => event.preventDefault()}
+      // A click from the keyboard (Enter or Space) has no pointer: it unlocks at once.
+      onClick={(event) => {
+        if (event.detail === 0) fieldMode.setLocked(false);
+      }}
+    >
+      <LockIcon />
+    </Fab>
+  );
+}
+
 function PickerRow<T extends string>({
   id,
   label,
   value,
   options,
   minWidth,
+  height,
   onChange,
 }: {
   id: string;
@@ -288,11 +431,12 @@ function PickerRow<T extends string>({
   value: string;
   options: readonly T[];
   minWidth: number;
+  height: number;
   onChange: (value: T) => void;
 }): ReactNode {
   const labelId = `${id}-label`;
   return (
-    <Box sx={{ height: PICKER_ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
         {/* The label keeps its trailing space, as the app has always shown it. */}
         <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>

@@ -167,6 +167,9 @@ class FakePresenter implements MapScreenPresenter {
   closeMenu(): void {
     this.calls.push('close menu');
   }
+  openHuntDay(): void {
+    this.calls.push('hunt day');
+  }
 }
 
 interface Fixture {
@@ -186,7 +189,13 @@ async function settle(): Promise<void> {
 }
 
 function makeState(
-  options: { params?: Partial<TileMapParams>; location?: LocationScript; holdIcons?: boolean; attach?: boolean } = {},
+  options: {
+    params?: Partial<TileMapParams>;
+    location?: LocationScript;
+    holdIcons?: boolean;
+    attach?: boolean;
+    isEditLocked?: () => boolean;
+  } = {},
 ): Fixture {
   const journal: Journal = [];
   const lines: string[] = [];
@@ -208,6 +217,7 @@ function makeState(
       },
       ...fakeSavePorts(),
       pictureUrls: { create: (png) => `icon:${String(++urls)}:${String(png.at(-1))}`, revoke: () => {} },
+      ...(options.isEditLocked ? { isEditLocked: options.isEditLocked } : {}),
     },
     presenter,
   );
@@ -738,6 +748,57 @@ describe('undo and redo', () => {
     f.state.undo();
     expect(f.state.mapChanged).toBe(true);
     expect(f.rebuilds()).toBe(2);
+  });
+});
+
+describe('the edit lock', () => {
+  test('while it holds, taps, long presses, Set Blind, drags and undo change nothing; lifted, they work again', async () => {
+    const lock = { on: false };
+    const f = await started({ isEditLocked: () => lock.on });
+    f.state.AddDecoy(here, 'Mallard');
+    lock.on = true;
+    const before = f.state.editor.spread;
+    f.state.mapTapped(there);
+    f.state.mapLongPressed(there);
+    f.state.setBlindPressed();
+    const marker = f.state.dragMarkers[0]!;
+    marker.onDragStart({ localX: 0, localY: 0 }, here);
+    // the layer moves the marker under the finger; once let go it stands on its decoy again
+    marker.point = there;
+    marker.onDragEnd({ localX: 0, localY: 0 }, there);
+    marker.onLongPress(here);
+    f.state.undo();
+    f.state.chooseWind('N');
+    expect(f.state.editor.spread).toBe(before);
+    expect(marker.point).toEqual(here);
+    expect(f.presenter.calls).toEqual([]);
+    expect(f.state.editLocked).toBe(true);
+
+    lock.on = false;
+    f.state.mapTapped(there);
+    expect(f.state.decoys.map((d) => d.location)).toEqual([here, there]);
+  });
+
+  test('a screen without a lock is never locked', async () => {
+    const f = await started();
+    expect(f.state.editLocked).toBe(false);
+  });
+});
+
+describe('the hunt-day sheet from the map', () => {
+  test('reckons at the blind, or with none at the middle of the map, and draws the sunrise line from there', async () => {
+    const f = await started();
+    f.state.positionChanged({ center: there, zoom: 18.5, hasGesture: true });
+    expect(f.state.huntDayPlace).toEqual(there);
+    f.state.setBlindLocation(here);
+    expect(f.state.huntDayPlace).toEqual(here);
+    f.state.huntDayChosen();
+    expect(f.presenter.calls).toEqual(['hunt day']);
+    f.state.showSunrise(here, 118);
+    expect(f.state.sunriseLines).toHaveLength(1);
+    expect(f.state.sunriseLines[0]?.points[0]).toEqual(here);
+    f.state.showSunrise(here, null);
+    expect(f.state.sunriseLines).toEqual([]);
   });
 });
 

@@ -13,7 +13,7 @@ import { isWindCode } from '../domain/wind';
 import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
 import { deleteDecoy, inOneStep, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
-import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../maplibre/types';
+import type { CircleMarker, MapCapture, MapController, MapLine, MapPosition, OverlayImage } from '../maplibre/types';
 import type {
   AuthService,
   Clock,
@@ -33,6 +33,7 @@ import { DecoyIcons, type DecoyPicture } from './icons';
 import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 import { storedDecoys, storedWind } from './loading';
+import { sunriseLine } from './sunriseLine';
 import { errorText, SaveFlow, SIGN_IN_TO_SAVE } from './saveFlow';
 import type { SetNameAnswer } from './saving';
 import type { DraftKeeper } from '../offline/drafts';
@@ -95,6 +96,8 @@ export interface TileMapPorts {
   makeMarker: MakeMarker;
   /** Keeps the spread on the phone after each change; without it nothing outlives the page. */
   drafts?: Pick<DraftKeeper, 'load' | 'keep' | 'clear'>;
+  /** Field mode's edit lock: while it holds, nothing on the map changes the spread. Never locked by default. */
+  isEditLocked?: () => boolean;
 }
 
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
@@ -111,6 +114,8 @@ export interface MapScreenPresenter {
   /** The set-name dialog; resolves with how it was closed. */
   openSetNameDialog(): Promise<SetNameAnswer>;
   closeMenu(): void;
+  /** The hunt-day sheet for the blind (or, with none set, the middle of the map). */
+  openHuntDay(): void;
 }
 
 /** The parameters a map screen is opened with. */
@@ -138,6 +143,8 @@ class _TileMapViewState {
   enteredName = '';
   /** The spread was brought back from the phone's draft at start; the screen says so once, with a way to discard it. */
   draftRestored = false;
+  /** The sunrise direction from the blind, once the hunt-day sheet has shown a day. */
+  sunriseLines: MapLine[] = [];
 
   /** The spread being edited: blind, wind and decoys, changed only through named edits. */
   readonly editor = new SpreadEditor();
@@ -183,6 +190,7 @@ class _TileMapViewState {
       dragUpdated: () => this.log('drag update'),
       dragEnded: (id, end, movedLine) => this.decoyDragged(id, end, movedLine),
       longPressed: (id, at) => {
+        if (this.editLocked) return;
         this.deletePoint = at;
         this.deleteId = id;
         this.showAlertDialog();
@@ -359,13 +367,13 @@ class _TileMapViewState {
 
   /** Takes back the latest edit of the spread; the map changes, so the next save takes a new snapshot. */
   undo(): void {
-    if (!this.editor.undo()) return;
+    if (this.editLocked || !this.editor.undo()) return;
     this.mapChanged = true;
     this.notify();
   }
 
   redo(): void {
-    if (!this.editor.redo()) return;
+    if (this.editLocked || !this.editor.redo()) return;
     this.mapChanged = true;
     this.notify();
   }
@@ -547,6 +555,12 @@ class _TileMapViewState {
 
   /** One drag is one step. A drag released where it began still counts as a change of the map. */
   private decoyDragged(id: string, end: GeoPoint, movedLine: string): void {
+    if (this.editLocked) {
+      // The layer moved the marker under the finger; it goes back where its decoy stands.
+      this.markers.sync(this.editor.spread.decoys);
+      this.notify();
+      return;
+    }
     this.mapChanged = true;
     this.editor.apply(moveDecoy(id, end));
     this.log(`${movedLine}${pointText(this.dragStart)} to ${pointText(end)}`);
@@ -583,13 +597,20 @@ class _TileMapViewState {
 
   // ---- Map callbacks ----
 
+  /** Whether field mode's edit lock holds: then taps, long presses and drags change nothing. */
+  get editLocked(): boolean {
+    return this.ports.isEditLocked?.() ?? false;
+  }
+
   mapTapped(point: GeoPoint): void {
+    if (this.editLocked) return;
     this.AddDecoy(point, this.decoyType);
     this.log(`added at point:${String(point.latitude)}   ${String(point.longitude)}`);
   }
 
   /** The blind and the preset's first decoy, as one step. */
   mapLongPressed(point: GeoPoint): void {
+    if (this.editLocked) return;
     this.editor.group('blind', () => {
       this.setBlindLocation(point);
       this.showset(point);
@@ -605,6 +626,7 @@ class _TileMapViewState {
   // ---- Controls ----
 
   setBlindPressed(): void {
+    if (this.editLocked) return;
     this.placeBlind(this.currentCenter, this.currentCenter);
     this.notify();
   }
@@ -662,6 +684,11 @@ class _TileMapViewState {
   /** No arrow while no blind has been set; once one is, the new direction shows at once. */
   chooseWind(code: string): void {
     if (!isWindCode(code)) throw new Error(`wind must be a wind code, got ${JSON.stringify(code)}`);
+    if (this.editLocked) {
+      // The picker shows the spread's wind again.
+      this.notify();
+      return;
+    }
     this.editor.apply(setWind(code));
     this.notify();
   }
@@ -705,6 +732,21 @@ class _TileMapViewState {
     await signOut();
     setUserID('');
     this.presenter.closeMenu();
+    this.notify();
+  }
+
+  /** Where the hunt-day sheet reckons the sun and asks the forecast: the blind, or the middle of the map. */
+  get huntDayPlace(): GeoPoint {
+    return isUnset(this.blindLocation) ? this.currentCenter : this.blindLocation;
+  }
+
+  huntDayChosen(): void {
+    this.presenter.openHuntDay();
+  }
+
+  /** The sheet's day rises at `bearing` seen from `from`; null where the sun does not rise then. */
+  showSunrise(from: GeoPoint, bearing: number | null): void {
+    this.sunriseLines = bearing === null || isUnset(from) ? [] : [sunriseLine(from, bearing)];
     this.notify();
   }
 

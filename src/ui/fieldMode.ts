@@ -1,4 +1,4 @@
-import { Observable } from '../accounts/observable';
+import { Observable } from './observable';
 
 /** Where the field-mode switches are remembered on the phone. */
 const FIELD_MODE_KEY = 'reedcraft.fieldMode';

@@ -2,6 +2,23 @@
 // the table that makes them is the app's (src/app/screenRoutes.tsx), handed down from the top of the app.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { GeoPoint } from '../domain/geo';
+import type { ShootingHoursRule } from '../domain/huntDay';
+import type { WindCode } from '../domain/wind';
+import type { ForecastService } from '../ports';
+
+/** What the hunt-day sheet is opened with: where, by which rule, and what it may do to the map screen. */
+export interface HuntDayRoute {
+  place: GeoPoint;
+  rule: ShootingHoursRule;
+  /** Null when the server has the forecast switched off. */
+  forecast: ForecastService | null;
+  /** Compass bearing of the landing hole from the blind, when the spread has one. */
+  holeBearing: number | null;
+  /** Sets the map screen's wind picker. */
+  useWind(code: WindCode): void;
+  /** The sunrise bearing of the day the sheet shows, null where the sun does not rise. */
+  showSunrise(bearing: number | null): void;
+}
 
 export interface ScreenRoutes {
   /** A map screen: a stored spread by its id and blind position, or a new spread (blindid ""). */
@@ -13,6 +30,8 @@ export interface ScreenRoutes {
   accountChooser(): ReactNode;
   /** The signed-in user's account: details, profile, sign-out and deletion. */
   account(): ReactNode;
+  /** The hunt-day sheet over a map screen. */
+  huntDay(params: HuntDayRoute): ReactNode;
 }
 
 const RoutesContext = createContext<ScreenRoutes | null>(null);

@@ -63,6 +63,9 @@ export class RecordingPresenter implements MapScreenPresenter {
   closeMenu(): void {
     this.calls.push('close menu');
   }
+  openHuntDay(): void {
+    this.calls.push('hunt day');
+  }
   openSetNameDialog(): Promise<SetNameAnswer> {
     this.calls.push('set name dialog');
     const answer = deferred<SetNameAnswer>();

@@ -1,0 +1,135 @@
+// The hunt-day sheet and field mode in a phone viewport with touch, over the real server, whose forecast comes
+// from the local stand-in of the forecast service (north-west at 12 mph at 7 o'clock).
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { MapScreen } from './driver';
+
+const DEVICE = { latitude: 38.99, longitude: -76.26 };
+
+test.use({ permissions: ['geolocation'], geolocation: DEVICE, timezoneId: 'America/New_York' });
+
+async function openAtStart(page: Page): Promise<MapScreen> {
+  const screen = await MapScreen.open(page);
+  await screen.waitForLine('set decoy size----->13.0');
+  return screen;
+}
+
+function sheet(page: Page): Locator {
+  return page.getByRole('region', { name: 'Hunt day' });
+}
+
+async function openHuntDay(screen: MapScreen): Promise<Locator> {
+  await screen.openMenu();
+  await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+  await expect(screen.menu()).toHaveCount(0);
+  await expect(sheet(screen.page)).toBeVisible();
+  return sheet(screen.page);
+}
+
+test.describe('the hunt-day sheet', () => {
+  test('shows legal light, the sun and the morning wind at the blind, and sets the wind from the forecast', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    // NOAA's solar calculator for the blind on Chesapeake Bay that morning: sunrise 7:20, sunset 4:46 (EST).
+    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:50 AM – 4:46 PM');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM, in the east-south-east');
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM');
+    const seven = huntDay.locator('[data-forecast-hour="07:00"]');
+    await expect(seven).toContainText('NW');
+    await expect(seven).toContainText('12 mph');
+    await expect(huntDay.locator('[data-forecast-hour="03:00"]')).toHaveCount(0);
+
+    await screen.tapButton(seven.getByRole('button', { name: /^Use this wind/ }));
+    await screen.back();
+    await expect(huntDay).toHaveCount(0);
+    await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NW');
+  });
+
+  test('with no link it shows the forecast it fetched last, and when', async ({ page, context }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    let huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    await expect(huntDay.locator('[data-forecast-hour="07:00"]')).toContainText('12 mph');
+    await screen.back();
+    await expect(huntDay).toHaveCount(0);
+
+    await context.setOffline(true);
+    huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    await expect(huntDay.locator('[data-hunt-day="kept"]')).toContainText('No link: the forecast fetched');
+    await expect(huntDay.locator('[data-forecast-hour="07:00"]')).toContainText('NW');
+    // A day never fetched has nothing to show.
+    await huntDay.getByLabel('Day').fill('2026-12-23');
+    await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('No forecast without a link to the server.');
+    await context.setOffline(false);
+  });
+});
+
+test.describe('field mode', () => {
+  async function switchFieldMode(screen: MapScreen): Promise<void> {
+    await screen.openMenu();
+    await screen.tapButton(screen.menu().getByRole('switch', { name: 'Field mode' }));
+    await screen.back();
+    await expect(screen.menu()).toHaveCount(0);
+  }
+
+  test('big controls, a dark theme, and a lock under which taps, presses and drags change nothing', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const centre = await screen.mapCentre();
+    await screen.placeDecoy({ x: centre.x + 60, y: centre.y + 80 });
+    await expect(screen.decoys()).toHaveCount(1);
+
+    await switchFieldMode(screen);
+    for (const name of ['Menu', 'Set Blind', 'Save', 'Re-centre', 'Spread summary', 'Help', 'Lock editing']) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect(box, name).not.toBeNull();
+      expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(56);
+    }
+    const bar = await page.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r, g, b] = (bar.match(/\d+/g) ?? []).map(Number);
+    expect(Math.max(r!, g!, b!), `app bar ${bar}`).toBeLessThan(80);
+
+    await screen.tapButton(page.getByRole('button', { name: 'Lock editing', exact: true }));
+    await expect(page.getByRole('status').filter({ hasText: 'Locked' })).toBeVisible();
+    const map = await screen.mapBox();
+    const onPage = (p: { x: number; y: number }) => ({ x: map.x + p.x, y: map.y + p.y });
+    const decoy = screen.decoys().first();
+    const from = screen.mark();
+    await screen.tapMap({ x: centre.x - 90, y: centre.y - 120 });
+    await screen.longPressAt(onPage({ x: centre.x + 90, y: centre.y - 150 }));
+    const at = await screen.positionOf(decoy);
+    await screen.dragOnPage(onPage(at), onPage({ x: at.x + 70, y: at.y + 40 }));
+    await screen.longPressAt(onPage(await screen.positionOf(decoy)));
+    await screen.tapButton(page.getByRole('button', { name: 'Set Blind', exact: true }));
+    await page.waitForTimeout(700);
+    // No decoy placed or moved and no blind set: the app wrote none of the lines those write.
+    expect(screen.lines.slice(from).filter((line) => /^(added at point|udpated|blindposition=)/.test(line))).toEqual([]);
+    await expect(screen.decoys()).toHaveCount(1);
+    await expect(screen.dialog()).toHaveCount(0);
+    expect(await screen.openSummary()).toBe('Mallards: 1\n\n');
+    await screen.tapOutsideDialog();
+    await expect(screen.dialog()).toHaveCount(0);
+
+    // A tap does not unlock; a press held for a moment does.
+    const unlock = page.getByRole('button', { name: 'Unlock editing (hold)', exact: true });
+    await screen.tapButton(unlock);
+    await expect(unlock).toBeVisible();
+    const box = (await unlock.boundingBox())!;
+    await screen.longPressAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(page.getByRole('button', { name: 'Lock editing', exact: true })).toBeVisible();
+    await screen.placeDecoy({ x: centre.x - 90, y: centre.y - 120 });
+    await expect(screen.decoys()).toHaveCount(2);
+  });
+
+  test('is remembered on the phone, lock and all', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await switchFieldMode(screen);
+    await screen.tapButton(page.getByRole('button', { name: 'Lock editing', exact: true }));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Unlock editing (hold)', exact: true })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Locked' })).toBeVisible();
+  });
+});
