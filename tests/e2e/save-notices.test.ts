@@ -102,7 +102,8 @@ test('a spread deleted on another device meanwhile says so', async ({ page, brow
   await map.placeDecoy(await besideTheDecoys(map));
   const replace = page.waitForResponse((r) => r.request().method() === 'PUT');
   await map.save();
-  expect((await replace).status()).toBe(404);
+  // Refused as gone, or as a conflict with the deletion.
+  expect([404, 409]).toContain((await replace).status());
   await expect(map.notice()).toHaveText('This spread was deleted on another device.');
   await page.screenshot({ path: test.info().outputPath('spread-deleted.png') });
 });

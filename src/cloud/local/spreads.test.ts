@@ -159,3 +159,24 @@ describe('the live list client', () => {
     expect(() => store.watchSpreads(uid, () => undefined, () => undefined)).toThrow(/user id must be a non-empty text/);
   });
 });
+
+describe('a refused save carries what was wrong', () => {
+  const update = { location: { latitude: 1, longitude: 2 }, pic: '', wind: 'N' };
+  test.each([
+    [401, 'unauthenticated', 'Sign in to use saved spreads', 'signed-out'],
+    [404, 'not-found', 'no spread s1', 'spread-deleted'],
+    [409, 'spread-deleted', 'The spread s1 was deleted on another device; this save was not stored', 'spread-deleted'],
+    [400, 'invalid-argument', 'blind.name must be at most 200 characters, got 201', 'name-too-long'],
+    [400, 'invalid-argument', 'decoys must hold at most 2000 decoys, got 2001', 'too-many-decoys'],
+    [400, 'invalid-argument', 'update.wind must be one of N, NE, E, SE, S, SW, W, NW', 'refused'],
+    [413, 'request-too-large', 'Request body is too large', 'refused'],
+    // A later try may get past these: no reason, so the screen asks to try again.
+    [409, 'conflict', 'The spread s1 was changed on another device', undefined],
+    [429, 'too-many-requests', 'Slow down', undefined],
+  ])('%i %s', async (status, code, message, reason) => {
+    const store = new LocalSpreadStore({ fetch: async () => Response.json({ error: { code, message } }, { status }) });
+    const error = (await store.replaceSpread('s1', update, []).catch((e: unknown) => e)) as { status: number; code: string; reason?: string };
+    expect(error).toMatchObject({ status, code, message });
+    expect(error.reason).toBe(reason);
+  });
+});

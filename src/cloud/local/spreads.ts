@@ -26,7 +26,7 @@ export class StoreError extends Error {
 function reasonOf(error: StoreError, replacing: boolean): SaveRefusalReason | null {
   const { status, message } = error;
   if (status === 401) return 'signed-out';
-  if (status === 404 && replacing) return 'spread-deleted';
+  if ((status === 404 && replacing) || (status === 409 && error.code === 'spread-deleted')) return 'spread-deleted';
   if (status === 400 && message.startsWith('blind.name must be at most')) return 'name-too-long';
   if (status === 400 && /^decoys must hold at most \d+ decoys/.test(message)) return 'too-many-decoys';
   if (status === 408 || status === 409 || status === 429 || status < 400 || status >= 500) return null;
