@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // Screens' states are framework-free: the browser's timers, clock, addresses, screen and log are handed in.
-    files: ['src/{tilemap,accounts,setpage,help}/**/*.ts'],
+    files: ['src/{tilemap,accounts,setpage,help,huntday}/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-globals': [

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { FakeSpreadStore } from '../setpage/fakeSpreadStore';
+import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 import type { StoredDocument } from '../ports';
 import { AccountDeletionState, deleteAccountQuestion, DELETE_ACCOUNT_FAILED } from './AccountDeletionState';
-import { FakeAuthService, settle } from './FakeAuthService';
+import { settle } from '../testing/async';
+import { FakeAuthService } from '../testing/fakeAuth';
 import { WRONG_PASSWORD_MESSAGE } from './EmailPasswordFormState';
 
 const PASSWORD = 'greenhead-drake';

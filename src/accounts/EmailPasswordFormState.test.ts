@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { AccountUser, AuthResult } from '../ports';
 import { REQUIRED_FIELD_MESSAGE } from './CredentialsFormState';
 import { _EmailPasswordFormState } from './EmailPasswordFormState';
-import { deferred, FakeAuthService, makeUser, settle, type Deferred } from './FakeAuthService';
+import { deferred, settle, type Deferred } from '../testing/async';
+import { FakeAuthService, makeUser } from '../testing/fakeAuth';
 
 /** A sign-in form over a fake service, recording what the user would see and what goes to the debug log. */
 function setup() {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { AccountUser, AuthResult } from '../ports';
 import { REQUIRED_FIELD_MESSAGE } from './CredentialsFormState';
-import { FakeAuthService, makeUser } from './FakeAuthService';
+import { FakeAuthService, makeUser } from '../testing/fakeAuth';
 import { _RegisterPageState } from './RegisterPageState';
 
 function setup() {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FakeAuthService, makeUser, settle } from './FakeAuthService';
+import { settle } from '../testing/async';
+import { FakeAuthService, makeUser } from '../testing/fakeAuth';
 import { _SignInPageState } from './SignInPageState';
 
 function setup() {

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { FakeAuthService, makeUser, settle } from './FakeAuthService';
+import { settle } from '../testing/async';
+import { FakeAuthService, makeUser } from '../testing/fakeAuth';
 import { _UpdateUserDialogState } from './UpdateUserDialogState';
 
 function setup(user = makeUser({ displayName: 'Pat', photoURL: 'not a url' })) {

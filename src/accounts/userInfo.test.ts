@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ProviderEntry } from '../ports';
-import { makeUser } from './FakeAuthService';
+import { makeUser } from '../testing/fakeAuth';
 import { providerDetails, providerKeys, providersHeading, userInfoText } from './userInfo';
 
 const entry = (overrides: Partial<ProviderEntry> = {}): ProviderEntry => ({

@@ -1,3 +1,4 @@
+import { Observable } from '../ui/observable';
 /** A start-up failure that trying again cannot mend (a backend this build does not have). */
 export class StartupFatalError extends Error {
   constructor(message: string) {
@@ -35,9 +36,8 @@ const browserTimers: StartupTimers = {
  * Runs the start-up steps that need the server until they succeed, trying again every few seconds while the
  * server cannot be reached. The first screen is shown only once the phase is "ready".
  */
-export class StartupState<T> {
+export class StartupState<T> extends Observable {
   private current: StartupPhase<T> = { phase: 'starting' };
-  private readonly listeners = new Set<() => void>();
   private readonly retryMs: number;
   private readonly timers: StartupTimers;
   private readonly onFailure: (error: unknown) => void;
@@ -50,6 +50,7 @@ export class StartupState<T> {
     private readonly attempt: () => Promise<T>,
     options: StartupOptions = {},
   ) {
+    super();
     this.retryMs = options.retryMs ?? 3000;
     if (!(this.retryMs > 0)) throw new Error(`retryMs must be above 0, got ${String(options.retryMs)}`);
     this.timers = options.timers ?? browserTimers;
@@ -57,13 +58,6 @@ export class StartupState<T> {
   }
 
   get = (): StartupPhase<T> => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Starts the first try; later calls while one runs or after success change nothing. */
   begin(): void {
@@ -97,7 +91,7 @@ export class StartupState<T> {
     this.disposed = true;
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
-    this.listeners.clear();
+    this.forgetListeners();
   }
 
   private set(phase: StartupPhase<T>): void {
@@ -105,7 +99,4 @@ export class StartupState<T> {
     this.notify();
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -1,3 +1,4 @@
+import { Observable } from '../ui/observable';
 /** The frames and the clock an animation runs on: the browser's on the help screen, a hand-driven one in tests. */
 export interface FrameClock {
   now(): number;
@@ -45,9 +46,8 @@ interface Animation {
  * The pager of a set of pages: which page is shown and where the pages stand while they move. It knows
  * nothing of pixels; the view turns finger movements into page widths and the position into a transform.
  */
-export class PagerState {
+export class PagerState extends Observable {
   private snapshot: PagerSnapshot = { position: 0, currentPage: 0, swiping: false };
-  private readonly listeners = new Set<() => void>();
   private animation: Animation | null = null;
   private swipeStart = 0;
 
@@ -55,6 +55,7 @@ export class PagerState {
     readonly pageCount: number,
     private readonly clock: FrameClock,
   ) {
+    super();
     if (!Number.isInteger(pageCount) || pageCount < 1) {
       throw new Error(`A pager needs a whole number of pages, at least 1; got ${String(pageCount)}`);
     }
@@ -65,13 +66,6 @@ export class PagerState {
   }
 
   getSnapshot = (): PagerSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Moves to the next page; on the last page it stays. */
   next(): void {
@@ -179,7 +173,4 @@ export class PagerState {
     this.notify();
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 }

@@ -3,7 +3,7 @@ import { geoPoint } from '../domain/geo';
 import { FEDERAL_SHOOTING_HOURS } from '../domain/huntDay';
 import type { WindCode } from '../domain/wind';
 import type { ForecastOutcome, ForecastService } from '../ports';
-import { deferred } from '../tilemap/testing/fakeSavePorts';
+import { deferred } from '../testing/async';
 import { HuntDayState } from './HuntDayState';
 
 const blind = geoPoint(34.4985, -91.5526);

@@ -1,29 +1,20 @@
 // Everything the map view does, without React: it makes the one MapLibre map, keeps its sources in step with
 // the view's props, runs the marker layer and the position marker, recognises taps and long presses on the
 // map, and answers the controller. MapView only hands it its elements and its props.
-import type { GeoJSONSource, ImageSource, Map as MapLibreMap, RasterTileSource } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { GeoPoint } from '../domain/geo';
-import { tileUrls } from '../config';
 import { captureMapPng } from './capture';
 import { DomMarkerElements, MARKER_LAYER_CLASS } from './dragmarker/domMarkers';
 import { DragMarkerLayer, DragMarkerPlugin, DragMarkerPluginOptions } from './dragmarker/DragMarkerPlugin';
-import { overlayCorners } from './geometry';
 import { maplibregl } from './maplibre';
 import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMapState';
 import { point } from './mapState';
 import { MapLabels } from './mapLabels';
 import { MapPressRecognizer } from './pressRecognizer';
-import {
-  baseStyle,
-  circleFeatures,
-  CIRCLES_FILL_LAYER,
-  CIRCLES_SOURCE,
-  lineFeatures,
-  LINES_SOURCE,
-  SATELLITE_SOURCE,
-} from './style';
+import { baseStyle } from './style';
+import { MapSources } from './mapSources';
 import { browserTimers, type TimerSource } from './timers';
-import type { MapCapture, MapController, MapPointer, MapViewProps, OverlayImage } from './types';
+import type { MapCapture, MapController, MapPointer, MapViewProps } from './types';
 import { toAppZoom, toMapLibreZoom } from './zoom';
 
 export interface MapElements {
@@ -44,12 +35,6 @@ const NORTH_UP_MS = 250;
 
 /** Half the position marker's 20-pixel box. */
 const POSITION_HALF = 10;
-
-interface ShownOverlay {
-  url: string;
-  corners: string;
-  opacity: number;
-}
 
 function validPoint(p: GeoPoint, name: string): void {
   if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude) || Math.abs(p.latitude) > 90) {
@@ -89,10 +74,7 @@ export class MapEngine {
   private readonly press: MapPressRecognizer<GeoPoint>;
   private readonly labels: MapLabels | null;
   private styleReady = false;
-  private shownCircles = '';
-  private shownLines = '';
-  private shownOverlays: ShownOverlay[] = [];
-  private shownTiles: string;
+  private readonly sources: MapSources;
   private disposed = false;
   private pressRect: DOMRect | undefined;
   private bearing = 0;
@@ -106,9 +88,6 @@ export class MapEngine {
   ) {
     validPoint(props.initialCenter, 'initialCenter');
     this.props = props;
-    this.shownTiles = JSON.stringify(props.tiles);
-    this.shownCircles = JSON.stringify(props.circles);
-    this.shownLines = JSON.stringify(props.lines ?? []);
     this.map = new maplibregl.Map({
       container: elements.map,
       style: baseStyle(props.tiles, props.circles, props.lines),
@@ -121,6 +100,7 @@ export class MapEngine {
       touchPitch: false,
       maxPitch: 0,
     });
+    this.sources = new MapSources(this.map, props, () => document.baseURI);
     this.map.on('style.load', () => {
       this.styleReady = true;
       this.syncSources();
@@ -239,63 +219,7 @@ export class MapEngine {
   }
 
   private syncSources(): void {
-    if (!this.styleReady) return;
-    const { props, map } = this;
-    const tilesKey = JSON.stringify(props.tiles);
-    if (tilesKey !== this.shownTiles) {
-      this.shownTiles = tilesKey;
-      map.getSource<RasterTileSource>(SATELLITE_SOURCE)?.setTiles(tileUrls(props.tiles));
-    }
-    const circlesKey = JSON.stringify(props.circles);
-    if (circlesKey !== this.shownCircles) {
-      this.shownCircles = circlesKey;
-      map.getSource<GeoJSONSource>(CIRCLES_SOURCE)?.setData(circleFeatures(props.circles));
-    }
-    const linesKey = JSON.stringify(props.lines ?? []);
-    if (linesKey !== this.shownLines) {
-      this.shownLines = linesKey;
-      map.getSource<GeoJSONSource>(LINES_SOURCE)?.setData(lineFeatures(props.lines ?? []));
-    }
-    this.syncOverlays(props.overlayImages);
-  }
-
-  private syncOverlays(overlays: readonly OverlayImage[]): void {
-    const { map } = this;
-    const count = Math.max(overlays.length, this.shownOverlays.length);
-    const next: ShownOverlay[] = [];
-    for (let i = 0; i < count; i++) {
-      const id = `overlay-${String(i)}`;
-      const overlay = overlays[i];
-      const shown = this.shownOverlays[i];
-      if (!overlay) {
-        if (map.getLayer(id)) map.removeLayer(id);
-        if (map.getSource(id)) map.removeSource(id);
-        continue;
-      }
-      // The picture's address is relative to the page, like any other picture of the app.
-      const url = new URL(overlay.imageUrl, document.baseURI).href;
-      const corners = overlayCorners(overlay.bounds);
-      const wanted: ShownOverlay = { url, corners: JSON.stringify(corners), opacity: overlay.opacity };
-      next.push(wanted);
-      if (!shown) {
-        map.addSource(id, { type: 'image', url, coordinates: corners });
-        map.addLayer(
-          {
-            id,
-            type: 'raster',
-            source: id,
-            paint: { 'raster-opacity': overlay.opacity, 'raster-fade-duration': 0 },
-          },
-          CIRCLES_FILL_LAYER,
-        );
-        continue;
-      }
-      const source = map.getSource<ImageSource>(id);
-      if (shown.url !== wanted.url) source?.updateImage({ url, coordinates: corners });
-      else if (shown.corners !== wanted.corners) source?.setCoordinates(corners);
-      if (shown.opacity !== wanted.opacity) map.setPaintProperty(id, 'raster-opacity', overlay.opacity);
-    }
-    this.shownOverlays = next;
+    if (this.styleReady) this.sources.sync(this.props);
   }
 
   private placePositionMarker(): void {

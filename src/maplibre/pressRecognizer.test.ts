@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, MapPressRecognizer, PressRecognizer } from './pressRecognizer';
-import { FakeTimers } from './testing/fakeTimers';
+import { FakeTimers } from '../testing/fakeTimers';
 
 type Step = ['down', number, number] | ['move', number, number] | ['up', number, number] | ['wait', number] | ['cancel'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SetCardState } from './SetCardState';
-import { FakeSpreadStore } from './fakeSpreadStore';
+import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 import type { GeoPoint } from '../ports';
 
 function fixture(pic = 'https://example.com/a.jpg') {

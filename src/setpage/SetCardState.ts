@@ -1,3 +1,4 @@
+import { Observable } from '../ui/observable';
 import type { DebugLog, GeoPoint, SpreadStore } from '../ports';
 import type { SetCardData } from './SetPageState';
 
@@ -19,15 +20,16 @@ export interface SetCardSnapshot {
 }
 
 /** One saved spread's card: opens it on a tap, offers to delete it on a long press. */
-export class SetCardState {
+export class SetCardState extends Observable {
   private snapshot: SetCardSnapshot = { pictureFailed: false, confirming: false };
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(
     readonly card: SetCardData,
     private readonly ports: SetCardPorts,
-  ) {}
+  ) {
+    super();
+  }
 
   get id(): string {
     return this.card.id;
@@ -44,11 +46,6 @@ export class SetCardState {
   get location(): GeoPoint {
     return this.card.location;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getSnapshot = (): SetCardSnapshot => this.snapshot;
 
@@ -85,12 +82,12 @@ export class SetCardState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.forgetListeners();
   }
 
   private update(change: Partial<SetCardSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

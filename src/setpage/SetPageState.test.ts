@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SetPageState } from './SetPageState';
-import { FakeSpreadStore } from './fakeSpreadStore';
+import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 
 const spread = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,3 +1,4 @@
+import { Observable } from '../ui/observable';
 import type { DebugLog, GeoPoint, SpreadStore, StoredDocument } from '../ports';
 import { readGeoPoint, readSpreadDocument } from '../domain/records';
 import { UNSET_POINT } from '../domain/geo';
@@ -33,7 +34,7 @@ export const ERROR_PREFIX = 'Error: ';
  * The saved-spreads list: watches the user's spreads and holds the latest result, the latest error and
  * whether a watch started afresh has not answered yet.
  */
-export class SetPageState {
+export class SetPageState extends Observable {
   /** Where a spread whose stored position is missing or unusable opens. */
   readonly defaultLocation: GeoPoint = UNSET_POINT;
   private cards: readonly SetCardData[] | null = null;
@@ -41,7 +42,6 @@ export class SetPageState {
   private waiting = false;
   private unwatch: (() => void) | null = null;
   private logged = false;
-  private readonly listeners = new Set<() => void>();
   private snapshot: SetPageSnapshot = { body: { kind: 'none-yet' }, waiting: false };
 
   constructor(
@@ -49,15 +49,11 @@ export class SetPageState {
     readonly uid: string,
     private readonly log: DebugLog,
   ) {
+    super();
     if (typeof uid !== 'string' || uid === '') {
       throw new Error(`SetPage needs the signed-in user's id, got ${JSON.stringify(uid)}`);
     }
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The screen as it stands; the same object until the next change, as React's external stores require. */
   readonly getSnapshot = (): SetPageSnapshot => this.snapshot;
@@ -123,7 +119,7 @@ export class SetPageState {
     this.unwatch = null;
   }
 
-  private notify(): void {
+  protected override notify(): void {
     const body: SetPageBody =
       this.error !== null
         ? { kind: 'error', text: ERROR_PREFIX + this.error }
@@ -133,6 +129,6 @@ export class SetPageState {
             ? { kind: 'loading' }
             : { kind: 'list', cards: this.cards };
     this.snapshot = { body, waiting: this.waiting };
-    for (const listener of [...this.listeners]) listener();
+    super.notify();
   }
 }

@@ -2,190 +2,35 @@ import { describe, expect, test } from 'vitest';
 import { geoPoint, samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
 import { spreadSummary } from '../domain/summary';
-import { getUserID, setUserID } from '../ui/session';
-import type { MapCapture, MapController } from '../maplibre/types';
-import type { AccountUser, AuthService, ImageCodec, LocationService } from '../ports';
+import { getUserID } from '../ui/session';
+import { deferred, settle } from '../testing/async';
+import { FakeAuthService, makeUser } from '../testing/fakeAuth';
+import { FakeImageCodec, FakeLocation, FakeMapView, type LocationScript } from '../testing/fakeDevice';
+import { RecordingPresenter } from '../testing/mapScreenPresenter';
 import {
   _TileMapViewState,
   DEFAULT_START_POINT,
   pointText,
   SIGN_IN_FOR_FEATURE,
   SIGN_IN_TO_SAVE,
-  type MapScreenPresenter,
   type TileMapParams,
 } from './TileMapViewState';
 import { fakeSavePorts } from './testing/fakeSavePorts';
 
-// ---- Fakes -------------------------------------------------------------------------------------------
+// ---- Fixture ----------------------------------------------------------------------------------------
 
 /** Everything the state did to the outside world, in one order: log lines and port calls. */
 type Journal = string[];
-
-function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function user(uid: string): AccountUser {
-  return { uid, email: `${uid}@example.org`, emailVerified: true, isAnonymous: false, displayName: null, photoURL: null, providerData: [] };
-}
-
-class FakeAuth implements AuthService {
-  user: AccountUser | null = null;
-  signOutResult: Promise<void> = Promise.resolve();
-  signOuts = 0;
-  currentUser(): AccountUser | null {
-    return this.user;
-  }
-  onUserChanged(): () => void {
-    return () => {};
-  }
-  signIn(): never {
-    throw new Error('not used');
-  }
-  register(): never {
-    throw new Error('not used');
-  }
-  signOut(): Promise<void> {
-    this.signOuts++;
-    return this.signOutResult;
-  }
-  reload = (): Promise<void> => Promise.resolve();
-  updateDisplayName = (): Promise<void> => Promise.resolve();
-  updatePhotoURL = (): Promise<void> => Promise.resolve();
-  unlink = (): Promise<void> => Promise.resolve();
-  deleteAccount = (): Promise<void> => Promise.resolve();
-}
-
-interface LocationScript {
-  enabled?: boolean[];
-  requestService?: boolean;
-  permission?: 'granted' | 'denied' | 'deniedForever';
-  requestPermission?: 'granted' | 'denied' | 'deniedForever';
-  fix?: GeoPoint | Error | Promise<GeoPoint>;
-}
-
-class FakeLocation implements LocationService {
-  constructor(
-    private readonly journal: Journal,
-    private readonly script: LocationScript,
-  ) {}
-  private enabledCalls = 0;
-  serviceEnabled(): Promise<boolean> {
-    this.journal.push('serviceEnabled');
-    const answers = this.script.enabled ?? [true];
-    return Promise.resolve(answers[Math.min(this.enabledCalls++, answers.length - 1)] ?? true);
-  }
-  requestService(): Promise<boolean> {
-    this.journal.push('requestService');
-    return Promise.resolve(this.script.requestService ?? false);
-  }
-  permission(): Promise<'granted' | 'denied' | 'deniedForever'> {
-    this.journal.push('permission');
-    return Promise.resolve(this.script.permission ?? 'granted');
-  }
-  requestPermission(): Promise<'granted' | 'denied' | 'deniedForever'> {
-    this.journal.push('requestPermission');
-    return Promise.resolve(this.script.requestPermission ?? 'denied');
-  }
-  getLocation(): Promise<GeoPoint> {
-    this.journal.push('getLocation');
-    const fix = this.script.fix ?? geoPoint(10, 20);
-    if (fix instanceof Error) return Promise.reject(fix);
-    return Promise.resolve(fix);
-  }
-}
-
-/** Decodes nothing: it answers each load with its call number, or holds the loads for the test to release. */
-class FakeCodec implements ImageCodec {
-  calls: { url: string; width: number }[] = [];
-  held: { url: string; width: number; answer: ReturnType<typeof deferred<Uint8Array>> }[] = [];
-  hold = false;
-  failAt: string | null = null;
-  constructor(private readonly journal: Journal) {}
-  decodeAtWidth(url: string, width: number): Promise<Uint8Array> {
-    this.journal.push(`decode ${url} ${String(width)}`);
-    this.calls.push({ url, width });
-    if (url === this.failAt) return Promise.reject(new Error(`cannot decode ${url}`));
-    if (this.hold) {
-      const answer = deferred<Uint8Array>();
-      this.held.push({ url, width, answer });
-      return answer.promise;
-    }
-    return Promise.resolve(new Uint8Array([137, 80, 78, 71, width]));
-  }
-}
-
-class FakeMapView implements MapController, MapCapture {
-  moves: { center: GeoPoint; zoom: number }[] = [];
-  private at: GeoPoint = UNSET_POINT;
-  private z = 18.5;
-  move(center: GeoPoint, zoom: number): void {
-    this.moves.push({ center, zoom });
-    this.at = center;
-    this.z = zoom;
-  }
-  center(): GeoPoint {
-    return this.at;
-  }
-  zoom(): number {
-    return this.z;
-  }
-  capturePng(): Promise<Uint8Array> {
-    return Promise.resolve(new Uint8Array([1, 2]));
-  }
-}
-
-class FakePresenter implements MapScreenPresenter {
-  calls: string[] = [];
-  chooserClosed = deferred<void>();
-  showNotice(text: string): void {
-    this.calls.push(`notice ${text}`);
-  }
-  showAlertDialog(): void {
-    this.calls.push('delete dialog');
-  }
-  openHelp(): void {
-    this.calls.push('help');
-  }
-  openAccountChooser(): Promise<void> {
-    this.calls.push('account chooser');
-    return this.chooserClosed.promise;
-  }
-  openSavedSpreads(userId: string): void {
-    this.calls.push(`saved spreads ${userId}`);
-  }
-  openSetNameDialog(): Promise<undefined> {
-    this.calls.push('set name dialog');
-    return new Promise(() => {});
-  }
-  closeMenu(): void {
-    this.calls.push('close menu');
-  }
-  openHuntDay(): void {
-    this.calls.push('hunt day');
-  }
-}
 
 interface Fixture {
   state: _TileMapViewState;
   journal: Journal;
   lines: string[];
-  auth: FakeAuth;
-  codec: FakeCodec;
+  auth: FakeAuthService;
+  codec: FakeImageCodec;
   view: FakeMapView;
-  presenter: FakePresenter;
+  presenter: RecordingPresenter;
   rebuilds: () => number;
-}
-
-/** Lets every pending promise callback run: a macrotask runs only once the microtask queue is empty. */
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
 }
 
 function makeState(
@@ -199,17 +44,17 @@ function makeState(
 ): Fixture {
   const journal: Journal = [];
   const lines: string[] = [];
-  const auth = new FakeAuth();
-  const codec = new FakeCodec(journal);
+  const auth = new FakeAuthService();
+  const codec = new FakeImageCodec(journal);
   codec.hold = options.holdIcons ?? true;
   const view = new FakeMapView();
-  const presenter = new FakePresenter();
+  const presenter = new RecordingPresenter();
   let urls = 0;
   const state = new _TileMapViewState(
     { center: UNSET_POINT, blindid: '', ...options.params },
     {
       auth,
-      location: new FakeLocation(journal, options.location ?? { enabled: [false], requestService: false }),
+      location: new FakeLocation(options.location, journal),
       images: codec,
       log: (line) => {
         journal.push(line);
@@ -402,10 +247,10 @@ describe('userID', () => {
   test('follows the authentication service at every build', async () => {
     const f = await started();
     expect(getUserID()).toBe('');
-    f.auth.user = user('u-42');
+    f.auth.setCurrent(makeUser({ uid: 'u-42' }));
     f.state.build();
     expect(getUserID()).toBe('u-42');
-    f.auth.user = null;
+    f.auth.setCurrent(null);
     f.state.build();
     expect(getUserID()).toBe('');
     expect(f.lines).toEqual(['userID = u-42', 'userID is null']);
@@ -413,7 +258,7 @@ describe('userID', () => {
 
   test('a user already signed in at start-up is known from initState on', () => {
     const f = makeState();
-    f.auth.user = user('early');
+    f.auth.setCurrent(makeUser({ uid: 'early' }));
     f.state.initState();
     expect(getUserID()).toBe('early');
     expect(f.lines).toContain('userID = early');
@@ -933,7 +778,7 @@ describe('controls and menu', () => {
 
   test('signed in, My Spreads opens the list of that user and Save shows no notice', async () => {
     const f = await started();
-    f.auth.user = user('u-7');
+    f.auth.setCurrent(makeUser({ uid: 'u-7' }));
     f.state.build();
     f.state.mySpreadsChosen();
     f.state.savePressed();
@@ -961,23 +806,22 @@ describe('controls and menu', () => {
 
   test('Log Out signs out, clears userID and closes the menu', async () => {
     const f = await started();
-    f.auth.user = user('u-9');
+    f.auth.setCurrent(makeUser({ uid: 'u-9' }));
     f.state.build();
     await f.state.logOutChosen();
-    expect(f.auth.signOuts).toBe(1);
+    expect(f.auth.calls).toContainEqual(['signOut']);
     expect(getUserID()).toBe('');
     expect(f.presenter.calls).toEqual(['close menu']);
   });
 
   test('a failed sign-out leaves userID and the menu as they were', async () => {
     const f = await started();
-    f.auth.user = user('u-9');
+    f.auth.setCurrent(makeUser({ uid: 'u-9' }));
     f.state.build();
-    f.auth.signOutResult = Promise.reject(new Error('offline'));
+    f.auth.failNext('signOut', new Error('offline'));
     await expect(f.state.logOutChosen()).rejects.toThrow('offline');
     expect(getUserID()).toBe('u-9');
     expect(f.presenter.calls).toEqual([]);
-    setUserID('');
   });
 
   test('Help from the menu names the user first; the help button does not', async () => {

@@ -27,6 +27,7 @@ import type {
   SpreadStore,
   Timeouts,
 } from '../ports';
+import { Observable } from '../ui/observable';
 import { getUserID, setUserID } from '../ui/session';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { DecoyIcons, type DecoyPicture } from './icons';
@@ -126,7 +127,7 @@ export interface TileMapParams {
 
 // ---- The state ------------------------------------------------------------------------------------------
 
-class _TileMapViewState {
+class _TileMapViewState extends Observable {
   decoyType: string = DEFAULT_SPECIES;
   deletePoint: GeoPoint = UNSET_POINT;
   currentCenter: GeoPoint = UNSET_POINT;
@@ -164,11 +165,10 @@ class _TileMapViewState {
   private deleteId: string | null = null;
   /** Where the position marker stood at the latest build; the re-centre button goes there. */
   private builtPositionMarker: GeoPoint = UNSET_POINT;
-  private listeners = new Set<() => void>();
-  private version = 0;
   private disposed = false;
 
   constructor(widget: TileMapParams, ports: TileMapPorts, presenter: MapScreenPresenter) {
+    super();
     requireGeoPoint('center', widget.center);
     if (typeof widget.blindid !== 'string') {
       throw new Error(`blindid must be a text, got ${JSON.stringify(widget.blindid)}`);
@@ -380,24 +380,15 @@ class _TileMapViewState {
 
   // ---- Subscription (the rebuild request) ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
   /** Asks every view of this state to build again. */
-  notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+  override notify(): void {
+    if (!this.disposed) super.notify();
   }
 
   /** Stops the loads that are still under way and gives back the icon addresses. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.forgetListeners();
     this.icons.dispose();
   }
 

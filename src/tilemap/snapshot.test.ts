@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FakeTimers } from '../maplibre/testing/fakeTimers';
+import { FakeTimers } from '../testing/fakeTimers';
 import { SnapshotError, takeSnapshot, type SnapshotPorts } from './snapshot';
-import { FakeSnapshotCodec, FakeSnapshotStore, fakePng, MemoryDocuments } from './testing/fakeSavePorts';
+import { FakeSnapshotCodec, FakeSnapshotStore, fakePng, MemoryDocuments } from '../testing/fakeFiles';
 
 /** 18:03:41.123 local time on 19 December 2026, and 456 microseconds. */
 const CLOCK = new Date(2026, 11, 19, 18, 3, 41, 123).getTime() + 0.456;

@@ -1,3 +1,4 @@
+import { Observable } from './observable';
 import type { ReactNode } from 'react';
 
 /** One entry of the navigation stack: a full screen, or a dialog drawn over the screen below it. */
@@ -23,10 +24,9 @@ interface WindowLike {
  * system back action (Android back, browser back) closes the top screen or dialog; closing from the app
  * steps history back in turn so the two never drift apart.
  */
-export class Navigator {
+export class Navigator extends Observable {
   private entries: StackEntry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
   private results = new Map<number, (value: unknown) => void>();
   /** Pops that the app did itself and whose popstate events must not pop again. */
   private pendingBacks = 0;
@@ -42,22 +42,18 @@ export class Navigator {
     private readonly history: HistoryLike | null = typeof window === 'undefined' ? null : window.history,
     private readonly win: WindowLike | null = typeof window === 'undefined' ? null : window,
   ) {
+    super();
     this.win?.addEventListener('popstate', this.onPopState);
   }
 
   dispose(): void {
     this.win?.removeEventListener('popstate', this.onPopState);
-    this.listeners.clear();
+    this.forgetListeners();
   }
 
   getEntries(): readonly StackEntry[] {
     return this.entries;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Pushes a screen or dialog; the promise resolves with the value it is closed with (undefined on back). */
   push<T = undefined>(render: () => ReactNode, kind: StackEntry['kind'] = 'screen'): Promise<T | undefined> {
@@ -99,7 +95,4 @@ export class Navigator {
     resolve?.(value);
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 }

@@ -1,6 +1,7 @@
 /**
- * Base of the account screens' state classes: subscribers are told after each change, and the version number
- * is what React compares to know that something changed.
+ * Base of the screens' state classes: subscribers are told after each change, and the version number is what
+ * React compares to know that something changed. `subscribe` and `getVersion` are bound, so they can be handed
+ * to `useSyncExternalStore` as they are.
  */
 export class Observable {
   private readonly listeners = new Set<() => void>();
@@ -18,5 +19,10 @@ export class Observable {
   protected notify(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Drops every subscriber, for a state that is being disposed of. */
+  protected forgetListeners(): void {
+    this.listeners.clear();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeMapState, point } from '../testing/fakeMapState';
-import { FakeTimers } from '../testing/fakeTimers';
+import { FakeTimers } from '../../testing/fakeTimers';
 import { DragMarker, type MarkerPicture } from './DragMarker';
 import {
   _boundsContainsMarker,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { GeoPoint } from '../../domain/geo';
 import { FakeMapState, point } from '../testing/fakeMapState';
-import { FakeTimers } from '../testing/fakeTimers';
+import { FakeTimers } from '../../testing/fakeTimers';
 import { DragMarker, type GestureDetails } from './DragMarker';
 import { _DragMarkerWidgetState, type AutoDragTimerSlot } from './DragMarkerWidgetState';
 

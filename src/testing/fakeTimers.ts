@@ -1,5 +1,5 @@
 // A clock for unit tests: time moves only when the test says so.
-import type { TimerHandle, TimerSource } from '../timers';
+import type { TimerHandle, TimerSource } from '../maplibre/timers';
 
 interface Scheduled {
   id: number;

@@ -3,24 +3,9 @@
 // replaced once (`failNext`, `holdNext`) to reach the paths a real service only takes on a bad day.
 
 import type { AccountUser, AuthError, AuthResult, AuthService } from '../ports';
+import { deferred, type Deferred } from './async';
 
 type Operation = 'signIn' | 'register' | 'signOut' | 'reload' | 'updateDisplayName' | 'updatePhotoURL' | 'unlink' | 'deleteAccount';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export function makeUser(overrides: Partial<AccountUser> = {}): AccountUser {
   return {
@@ -33,11 +18,6 @@ export function makeUser(overrides: Partial<AccountUser> = {}): AccountUser {
     providerData: [],
     ...overrides,
   };
-}
-
-/** Lets the event loop run until every promise that is already settled has had its handlers called. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 export class FakeAuthService implements AuthService {
