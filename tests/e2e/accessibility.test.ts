@@ -1,0 +1,106 @@
+// Every screen of the app read by axe-core against WCAG 2.1 A and AA, in the phone viewport: no serious or
+// critical violation, so the app reads in sunlight and with a screen reader.
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { SavedSpreadsList, SavingMapScreen } from './saveDriver';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 38.99, longitude: -76.26 } });
+
+/**
+ * Checks the page as it stands. The viewport's page zoom stays switched off (`meta-viewport`): on a map app a
+ * pinch zooms the map, and a page that zooms under the fingers loses the map; the map itself zooms to any size.
+ */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Dialogs and drawers grow in; axe reads colours mid-animation otherwise.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['meta-viewport'])
+    .analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, `${screen} has serious or critical violations`).toEqual([]);
+}
+
+test('the map screen, its menu, dialogs and sheets, by day and in field mode', async ({ page }) => {
+  const screen = await SavingMapScreen.open(page);
+  await expectAccessible(page, 'map');
+  await screen.setBlind();
+  await expectAccessible(page, 'map with the blind');
+
+  await screen.openMenu();
+  await expectAccessible(page, 'menu');
+  await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+  await expect(page.getByRole('region', { name: 'Hunt day' })).toBeVisible();
+  await expect(page.locator('[data-forecast-hour]').first()).toBeVisible();
+  await expectAccessible(page, 'hunt day');
+  await screen.back();
+
+  const centre = await screen.mapCentre();
+  await screen.placeDecoy({ x: centre.x + 50, y: centre.y + 70 });
+  await screen.openSummary();
+  await expectAccessible(page, 'summary');
+  await screen.tapOutsideDialog();
+  await expect(screen.dialog()).toHaveCount(0);
+  await screen.longPressDecoy(screen.decoys().first());
+  await expectAccessible(page, 'delete dialog');
+  await screen.back();
+  await expect(screen.dialog()).toHaveCount(0);
+
+  await screen.save();
+  await expectAccessible(page, 'sign in to save');
+  await screen.tapOutsideDialog();
+  await expect(screen.dialog()).toHaveCount(0);
+
+  await screen.openMenu();
+  await screen.tapButton(screen.menu().getByRole('switch', { name: 'Field mode' }));
+  await expectAccessible(page, 'menu in field mode');
+  await screen.back();
+  await expectAccessible(page, 'map in field mode');
+  await screen.tapButton(page.getByRole('button', { name: 'Lock editing', exact: true }));
+  await expectAccessible(page, 'map locked');
+});
+
+test('help and the account screens', async ({ page }) => {
+  const screen = await SavingMapScreen.open(page);
+  await screen.tapButton(page.getByRole('button', { name: 'Help', exact: true }));
+  await expect(page.getByRole('heading').first()).toBeVisible();
+  await expectAccessible(page, 'help');
+  await screen.back();
+
+  await screen.openMenu();
+  await screen.chooseMenuEntry('Log In');
+  await expect(page.getByRole('button', { name: 'Registration', exact: true })).toBeVisible();
+  await expectAccessible(page, 'account chooser');
+  await screen.tapButton(page.getByRole('button', { name: 'Sign In', exact: true }));
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'sign in');
+  await screen.back();
+  await screen.tapButton(page.getByRole('button', { name: 'Registration', exact: true }));
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'registration');
+});
+
+test('signed in: the set-name dialog, the saved spreads and the account', async ({ page }) => {
+  const screen = await SavingMapScreen.open(page);
+  await screen.register(`axe-${String(Date.now())}@marsh.test`, 'decoys-at-dawn');
+  await screen.setBlind();
+  await screen.save();
+  await expect(screen.setNameDialog()).toBeVisible();
+  await expectAccessible(page, 'set-name dialog');
+  await screen.setNameField().pressSequentially('Pintail Point');
+  await screen.tapButton(screen.setNameDialog().getByRole('button', { name: 'OK', exact: true }));
+  await screen.dismissNotice('Saved Successfully');
+
+  const list = await SavedSpreadsList.open(screen);
+  await expect(list.card('Pintail Point')).toBeVisible();
+  await expectAccessible(page, 'saved spreads');
+  // The list was opened from the menu, which is open again below it.
+  await screen.back();
+  await expect(screen.menu()).toBeVisible();
+  await expectAccessible(page, 'menu signed in');
+  await screen.tapButton(screen.menu().getByRole('button', { name: 'Account', exact: true }));
+  await expect(page.getByRole('heading').first()).toBeVisible();
+  await expectAccessible(page, 'account');
+});
