@@ -36,7 +36,7 @@ describe('the app server', () => {
     expect(await response.json()).toEqual({
       backend: 'local',
       tiles: { template: 'http://{s}.localhost:9/vt/lyrs=s,h&x={x}&y={y}&z={z}', subdomains: ['mt0', 'mt1', 'mt2', 'mt3'] },
-      huntDay: { forecast: true, minutesBeforeSunrise: 30, minutesAfterSunset: 0 },
+      huntDay: { forecast: true, forecastSource: 'api.open-meteo.com', minutesBeforeSunrise: 30, minutesAfterSunset: 0 },
       offline: { tileCacheMaxTiles: 3000, keepOffline: true },
       saveWaitSeconds: 15,
     });

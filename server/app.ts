@@ -37,7 +37,11 @@ export function appConfig(settings: Settings): AppConfig {
     backend: settings.backend,
     tiles: { template: settings.tileUrlTemplate, subdomains: settings.tileSubdomains },
     ...(settings.firebase ? { firebase: settings.firebase } : {}),
-    huntDay: { forecast: settings.weatherUrl !== null, ...settings.shootingHours },
+    huntDay: {
+      forecast: settings.weatherUrl !== null,
+      ...(settings.weatherUrl === null ? {} : { forecastSource: new URL(settings.weatherUrl).host }),
+      ...settings.shootingHours,
+    },
     offline: { tileCacheMaxTiles: settings.tileCacheMaxTiles, keepOffline: settings.tileKeepOffline },
     saveWaitSeconds: settings.saveWaitSeconds,
   };

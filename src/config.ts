@@ -14,6 +14,7 @@ function isHuntDay(value: unknown): value is AppConfig['huntDay'] {
   const v = value as Record<string, unknown>;
   return (
     typeof v.forecast === 'boolean' &&
+    (v.forecastSource === undefined || typeof v.forecastSource === 'string') &&
     typeof v.minutesBeforeSunrise === 'number' &&
     typeof v.minutesAfterSunset === 'number'
   );

@@ -31,7 +31,13 @@ export interface ConfigAnswer {
   /** Present exactly when the backend is Firebase. */
   firebase?: FirebaseWebConfig;
   /** Whether the server asks the forecast service, and the shooting-hours rule of the hunt-day sheet. */
-  huntDay: { forecast: boolean; minutesBeforeSunrise: number; minutesAfterSunset: number };
+  huntDay: {
+    forecast: boolean;
+    /** The forecast service's host, named under the forecast as its data's licence asks. */
+    forecastSource?: string;
+    minutesBeforeSunrise: number;
+    minutesAfterSunset: number;
+  };
   /** What the phone may keep of the tiles; a server that does not say leaves the app to its defaults. */
   offline?: OfflineTileSettings;
   /** How long a save waits for the database to confirm it before the app says it is waiting for the link. */

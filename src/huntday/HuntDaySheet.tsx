@@ -54,10 +54,10 @@ export function HuntDaySheet(route: HuntDayRoute): ReactNode {
     // The sheet keeps the route it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
-  return <HuntDaySheetView state={state} />;
+  return <HuntDaySheetView state={state} forecastSource={route.forecastSource} />;
 }
 
-export function HuntDaySheetView({ state }: { state: HuntDayState }): ReactNode {
+export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayState; forecastSource: string | null }): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -107,7 +107,7 @@ export function HuntDaySheetView({ state }: { state: HuntDayState }): ReactNode 
             Facing the landing hole, you look into the rising sun.
           </Typography>
         ) : null}
-        <Forecast state={state} />
+        <Forecast state={state} source={forecastSource} />
       </Box>
     </Drawer>
   );
@@ -129,7 +129,7 @@ function Detail({ children, ...rest }: { children: ReactNode; 'data-hunt-day': s
   );
 }
 
-function Forecast({ state }: { state: HuntDayState }): ReactNode {
+function Forecast({ state, source }: { state: HuntDayState; source: string | null }): ReactNode {
   if (state.forecastStatus === 'off') return null;
   return (
     <Box sx={{ mt: 2 }}>
@@ -170,6 +170,9 @@ function Forecast({ state }: { state: HuntDayState }): ReactNode {
               </Box>
             ))}
           </Stack>
+          {source ? (
+            <Typography sx={{ color: 'text.secondary', fontSize: 13, mt: 1 }}>Wind forecast from {source}.</Typography>
+          ) : null}
         </>
       ) : null}
     </Box>

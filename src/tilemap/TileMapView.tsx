@@ -156,6 +156,7 @@ class NavigatorPresenter implements MapScreenPresenter {
       place,
       rule: this.services.huntDay,
       forecast: this.services.forecast,
+      forecastSource: this.services.huntDay.forecastSource ?? null,
       holeBearing: null,
       useWind: (code) => state.chooseWind(code),
       showSunrise: (bearing) => state.showSunrise(place, bearing),

@@ -12,6 +12,8 @@ export interface HuntDayRoute {
   rule: ShootingHoursRule;
   /** Null when the server has the forecast switched off. */
   forecast: ForecastService | null;
+  /** The forecast service's host, named under the forecast. */
+  forecastSource: string | null;
   /** Compass bearing of the landing hole from the blind, when the spread has one. */
   holeBearing: number | null;
   /** Sets the map screen's wind picker. */
