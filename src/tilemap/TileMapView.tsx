@@ -447,7 +447,6 @@ function PickerRow<T extends string>({
           variant="standard"
           labelId={labelId}
           value={value}
-          onChange={(event) => onChange(event.target.value as T)}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
           sx={{
             color: 'inherit',
@@ -462,7 +461,8 @@ function PickerRow<T extends string>({
           }}
         >
           {options.map((option) => (
-            <MenuItem key={option} value={option}>
+            // Every choice is heard, also of the entry already shown, which the list itself would let pass.
+            <MenuItem key={option} value={option} onClick={() => onChange(option)}>
               {option}
             </MenuItem>
           ))}

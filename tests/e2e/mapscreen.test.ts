@@ -150,6 +150,18 @@ test.describe('decoys', () => {
     expect(await screen.openSummary()).toBe('Wigeon: 1\n\n');
   });
 
+  test('choosing the species already shown is a choice all the same: its debug line and a rebuild', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.pickSpecies('Wigeon');
+    await screen.waitForLine('decoytype = Mallard');
+    const from = screen.mark();
+    await screen.pickSpecies('Wigeon');
+    await screen.waitForLine('decoytype = Wigeon', from);
+    // Every build of the map screen reads the user again first.
+    const chosen = screen.lines.indexOf('decoytype = Wigeon', from);
+    await expect.poll(() => screen.lines.slice(chosen + 1).includes('userID is null')).toBe(true);
+  });
+
   test('touch boxes fit the decoys: a tap beside one places another, a long press goes to the nearest', async ({ page }) => {
     const screen = await openAtStart(page);
     await screen.setBlind();
