@@ -22,7 +22,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import type { AppConfig } from '../config';
 import type { GeoPoint } from '../domain/geo';
-import { PICKER_SPECIES } from '../domain/catalogue';
+import { PICKER_SPECIES, pictureSlot, speciesAt } from '../domain/catalogue';
 import { WIND_CODES } from '../domain/wind';
 import { MARKER_CLASS } from '../maplibre/dragmarker/domMarkers';
 import { FIELD_CONTROL_SIZE, type FieldMode } from '../ui/fieldMode';
@@ -122,7 +122,11 @@ class NavigatorPresenter implements MapScreenPresenter {
   showAlertDialog(): void {
     const state = this.state;
     if (!state) return;
-    void this.navigator.push(() => <DeleteDialog onContinue={() => state.deleteOfferedDecoy()} />, 'dialog');
+    // Read now: the dialog names the decoy that was pressed, whatever comes after.
+    const candidate = state.deleteCandidate;
+    const slot = candidate === null ? null : pictureSlot(candidate.type);
+    const decoy = candidate === null ? null : { species: candidate.type, picture: slot === null ? '' : speciesAt(slot).picture };
+    void this.navigator.push(() => <DeleteDialog decoy={decoy} onContinue={() => state.deleteOfferedDecoy()} />, 'dialog');
   }
 
   openHelp(): void {

@@ -26,8 +26,21 @@ export function NoticeDialog({ text }: { text: string }): ReactNode {
 
 const PICTURE_RADIUS = 45;
 
-/** "Delete?" with "Cancel" and "Continue"; `onContinue` removes the decoys before the dialog closes. */
-export function DeleteDialog({ onContinue }: { onContinue: () => void }): ReactNode {
+/** The decoy a delete dialog is about. */
+export interface DeleteDialogDecoy {
+  species: string;
+  /** Its picture file; '' for none. */
+  picture: string;
+}
+
+/** Tall enough to tell a goose from a duck at a glance, small enough to leave the card its buttons. */
+const DECOY_PICTURE_HEIGHT = 64;
+
+/**
+ * "Delete?" with "Cancel" and "Continue", and the picture and name of the decoy that goes; `onContinue`
+ * removes it before the dialog closes.
+ */
+export function DeleteDialog({ decoy, onContinue }: { decoy: DeleteDialogDecoy | null; onContinue: () => void }): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   const titleId = `delete-title-${String(entryId)}`;
@@ -57,6 +70,14 @@ export function DeleteDialog({ onContinue }: { onContinue: () => void }): ReactN
           <Typography id={titleId} component="h2" sx={{ fontSize: 22, fontWeight: 600 }}>
             Delete?
           </Typography>
+          {decoy && (
+            <Box data-offered-decoy sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, mt: 1.5 }}>
+              {decoy.picture !== '' && (
+                <Box component="img" src={decoy.picture} alt="" sx={{ height: DECOY_PICTURE_HEIGHT, width: 'auto', display: 'block' }} />
+              )}
+              <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{decoy.species}</Typography>
+            </Box>
+          )}
           <Typography sx={{ fontSize: 14, textAlign: 'center', mt: 2 }}>Click Continue to delete</Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
             <Button onClick={close} sx={{ fontSize: 18, minHeight: 48, textTransform: 'none' }}>

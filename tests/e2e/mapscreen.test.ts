@@ -131,6 +131,7 @@ test.describe('decoys', () => {
     await screen.longPressDecoy(mallard);
     const dialog = screen.dialog();
     await expect(dialog.getByRole('heading', { name: 'Delete?' })).toBeVisible();
+    await expect(dialog.locator('[data-offered-decoy]')).toHaveText('Mallard');
     await expect(dialog.getByText('Click Continue to delete', { exact: true })).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Continue']);
     await screen.tapButton(dialog.getByRole('button', { name: 'Cancel' }));
@@ -174,9 +175,12 @@ test.describe('decoys', () => {
     await expect(screen.decoys()).toHaveCount(2);
 
     // 12 px from the Mallard and 18 px from the Wigeon, in both boxes (the Wigeon's on top): the Mallard's.
+    // The dialog shows which decoy it will delete, by its picture and name.
     const map = await screen.mapBox();
     await screen.longPressAt({ x: map.x + mallardAt.x + 12, y: map.y + mallardAt.y });
-    await expect(screen.dialog()).toBeVisible();
+    const offered = screen.dialog().locator('[data-offered-decoy]');
+    await expect(offered).toHaveText('Mallard');
+    await expect(offered.locator('img')).toHaveAttribute('src', 'assets/mallard.png');
     await screen.tapButton(screen.dialog().getByRole('button', { name: 'Continue' }));
     await expect(screen.decoys('Mallard')).toHaveCount(0);
     await expect(screen.decoys('Wigeon')).toHaveCount(1);
