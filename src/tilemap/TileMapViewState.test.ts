@@ -40,13 +40,15 @@ function makeState(
     holdIcons?: boolean;
     attach?: boolean;
     isEditLocked?: () => boolean;
+    /** Another screen's codec: the app's one, whose icons that screen has decoded. */
+    codec?: FakeImageCodec;
   } = {},
 ): Fixture {
   const journal: Journal = [];
   const lines: string[] = [];
   const auth = new FakeAuthService();
-  const codec = new FakeImageCodec(journal);
-  codec.hold = options.holdIcons ?? true;
+  const codec = options.codec ?? new FakeImageCodec(journal);
+  if (!options.codec) codec.hold = options.holdIcons ?? true;
   const view = new FakeMapView();
   const presenter = new RecordingPresenter();
   let urls = 0;
@@ -755,6 +757,68 @@ describe('icons', () => {
     expect(f.state.decoyImages.every((p) => p.src === '')).toBe(true);
     expect(f.state.decoyImages.every((p, i) => p !== first[i])).toBe(true);
     expect(f.rebuilds()).toBe(rebuilds + 1);
+  });
+
+  test('icons are decoded once for the app: a later map screen takes them at once and shows its decoys', async () => {
+    const first = await started({ holdIcons: false });
+    const decodes = first.codec.calls.length;
+    expect(decodes).toBe(45);
+    const second = makeState({ codec: first.codec });
+    second.state.initState();
+    // Before anything asynchronous ran: loaded, set to size 1, in the loading's own lines.
+    expect(second.lines.filter((l) => /^(decoys loaded|set decoy size|setting to)/.test(l))).toEqual([
+      'decoys loaded',
+      'set decoy size----->18.0',
+      'setting to 1',
+    ]);
+    second.state.AddDecoy(here, 'Canada Goose');
+    expect(second.state.dragMarkers[0]?.builder()).toMatchObject({ src: first.state.decoyImages[2]?.src, width: 20 });
+    expect(second.state.decoyIcons).toEqual(first.state.decoyIcons);
+    expect(first.codec.calls).toHaveLength(decodes);
+    // Closing a screen leaves the icons to the others.
+    second.state.dispose();
+    const third = makeState({ codec: first.codec });
+    third.state.initState();
+    expect(third.lines).toContain('decoys loaded');
+    expect(first.codec.calls).toHaveLength(decodes);
+  });
+
+  test('two screens loading at once share each decode, in the loading order', async () => {
+    const a = makeState({ holdIcons: true });
+    const b = makeState({ codec: a.codec });
+    a.state.initState();
+    b.state.initState();
+    for (let n = 1; n <= 45; n++) {
+      await settle();
+      expect(a.codec.held).toHaveLength(n);
+      a.codec.held[n - 1]?.answer.resolve(new Uint8Array([137, 80, n]));
+    }
+    await settle();
+    expect(a.codec.calls.slice(0, 3).map((c) => c.url)).toEqual(['assets/blackduck.png', 'assets/bufflehead.png', 'assets/canada.png']);
+    expect(a.lines).toContain('decoys loaded');
+    expect(b.lines).toContain('decoys loaded');
+    expect(b.state.decoyIcons).toEqual(a.state.decoyIcons);
+  });
+
+  test('a decode that failed for one screen is tried again by the next', async () => {
+    const first = makeState({ holdIcons: false });
+    first.codec.failAt = 'assets/canvasback.png';
+    const onUnhandled = (): void => undefined;
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      first.state.initState();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(first.lines).not.toContain('decoys loaded');
+    first.codec.failAt = null;
+    const second = makeState({ codec: first.codec });
+    second.state.initState();
+    await settle();
+    expect(second.lines).toContain('decoys loaded');
+    // Three taken as they were, the failed one and all after it decoded now.
+    expect(first.codec.calls).toHaveLength(4 + 42);
   });
 
   test('before the first size change, markers show the picture files themselves', async () => {

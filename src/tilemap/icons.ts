@@ -1,6 +1,10 @@
 // The decoy icons of one map screen: each species' picture prepared at three sizes, and the pictures the
 // markers show at the size the zoom picks. The state keeps its `decoyImages`, `decoyIcons`, `loaddecoys` and
 // `setdecoysize` as delegates to this.
+//
+// The icons themselves are decoded once for the app and shared by every map screen: the first screen decodes
+// them one after another in the loading's order, a screen opened later finds them ready and shows its decoys
+// at once.
 import { ICON_SIZES, iconSizeForZoom, iconWidth, SPECIES_CATALOGUE, SPECIES_COUNT, type IconSize } from '../domain/catalogue';
 import type { MarkerPicture } from '../maplibre/dragmarker/DragMarker';
 import type { DebugLog, ImageCodec, PictureUrls } from '../ports';
@@ -11,6 +15,72 @@ export interface DecoyPicture {
   readonly src: string;
   /** Logical pixels; null for a picture file shown at its own size, fitted into the marker's box. */
   readonly width: number | null;
+  /** Logical pixels, where the icon's own proportions are known. */
+  readonly height?: number;
+}
+
+/** Width and height of a PNG file, from its header; null for bytes that are no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** One icon as every map screen shares it: its PNG bytes, the address that shows it ('' for none), its size. */
+interface SharedIcon {
+  readonly bytes: Uint8Array;
+  readonly url: string;
+  readonly size: { width: number; height: number } | null;
+}
+
+/**
+ * The app's icons, each decoded once: the first screen that asks for one decodes it, a screen that asks while
+ * that runs waits for the same decode, and later screens take it as it is. A failed decode is forgotten, so
+ * the next screen tries again. The addresses live as long as the app.
+ */
+class SharedIcons {
+  private readonly ready = new Map<number, SharedIcon>();
+  private readonly pending = new Map<number, Promise<SharedIcon>>();
+
+  constructor(private readonly pictureUrls: PictureUrls) {}
+
+  get(index: number): SharedIcon | undefined {
+    return this.ready.get(index);
+  }
+
+  load(index: number, decode: () => Promise<Uint8Array>): Promise<SharedIcon> {
+    const running = this.pending.get(index);
+    if (running) return running;
+    const loading = decode().then(
+      (bytes) => {
+        const icon: SharedIcon = { bytes, url: bytes.length > 1 ? this.pictureUrls.create(bytes) : '', size: pngSize(bytes) };
+        this.ready.set(index, icon);
+        this.pending.delete(index);
+        return icon;
+      },
+      (error: unknown) => {
+        this.pending.delete(index);
+        throw error;
+      },
+    );
+    this.pending.set(index, loading);
+    return loading;
+  }
+}
+
+/** One set for the app, found by the image codec that start-up makes once and hands every map screen. */
+const sharedByCodec = new WeakMap<ImageCodec, SharedIcons>();
+
+function sharedIcons(images: ImageCodec, pictureUrls: PictureUrls): SharedIcons {
+  let shared = sharedByCodec.get(images);
+  if (!shared) {
+    shared = new SharedIcons(pictureUrls);
+    sharedByCodec.set(images, shared);
+  }
+  return shared;
 }
 
 /** The zoom the icon loading settles on, whatever the map's zoom is, until the map next moves. */
@@ -45,27 +115,59 @@ export interface DecoyIconPorts {
 export class DecoyIcons {
   images: DecoyPicture[] = SPECIES_CATALOGUE.map((s) => ({ src: s.picture, width: null }));
   readonly icons: Uint8Array[] = Array.from({ length: SPECIES_COUNT * ICON_SIZES.length }, placeholderIcon);
-  /** The object URL made for each entry of `icons` that holds a real icon. */
-  private readonly urls = new Map<number, string>();
+  /** The shared icon behind each entry of `icons` that this screen has taken. */
+  private readonly taken = new Map<number, SharedIcon>();
+  private readonly shared: SharedIcons;
   private disposed = false;
 
-  constructor(private readonly ports: DecoyIconPorts) {}
+  constructor(private readonly ports: DecoyIconPorts) {
+    this.shared = sharedIcons(ports.images, ports.pictureUrls);
+  }
 
   getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
     return this.ports.images.decodeAtWidth(path, width);
   }
 
-  /** One icon after another, size by size in slot order; a failed decode stops the loading there (and rejects). */
-  async load(getBytes: (path: string, width: number) => Promise<Uint8Array> = (p, w) => this.getBytesFromAsset(p, w)): Promise<void> {
-    for (const size of ICON_SIZES) {
-      for (const species of SPECIES_CATALOGUE) {
-        const bytes = await getBytes(species.picture, iconWidth(species.slot, size));
-        if (this.disposed) return;
-        this.store(iconIndex(size, species.slot), bytes);
+  /**
+   * One icon after another, size by size in slot order; a failed decode stops the loading there (and rejects).
+   * Icons the app has decoded already are taken at once, without waiting: with all of them ready, the loading
+   * is over before this returns.
+   */
+  load(getBytes: (path: string, width: number) => Promise<Uint8Array> = (p, w) => this.getBytesFromAsset(p, w)): Promise<void> {
+    const order = ICON_SIZES.flatMap((size) => SPECIES_CATALOGUE.map((species) => ({ size, species })));
+    let next = 0;
+    const takeReady = (): boolean => {
+      for (; next < order.length; next++) {
+        const entry = order[next];
+        if (!entry) continue;
+        const index = iconIndex(entry.size, entry.species.slot);
+        const icon = this.shared.get(index);
+        if (!icon) return false;
+        this.take(index, icon);
       }
+      return true;
+    };
+    const finish = (): void => {
+      this.ports.log('decoys loaded');
+      this.setSize(LOADED_ICON_ZOOM);
+    };
+    if (takeReady()) {
+      finish();
+      return Promise.resolve();
     }
-    this.ports.log('decoys loaded');
-    this.setSize(LOADED_ICON_ZOOM);
+    return (async () => {
+      while (!takeReady()) {
+        const entry = order[next];
+        if (!entry) break;
+        const { size, species } = entry;
+        const index = iconIndex(size, species.slot);
+        const icon = await this.shared.load(index, () => getBytes(species.picture, iconWidth(species.slot, size)));
+        if (this.disposed) return;
+        this.take(index, icon);
+        next++;
+      }
+      finish();
+    })();
   }
 
   /** Every slot gets a new picture, also when the size stays; a placeholder entry gives one that shows nothing. */
@@ -74,8 +176,11 @@ export class DecoyIcons {
     const size = iconSizeForZoom(zoom);
     this.ports.log(`setting to ${String(size)}`);
     this.images = SPECIES_CATALOGUE.map((species) => {
-      const index = iconIndex(size, species.slot);
-      return { src: this.urls.get(index) ?? '', width: iconWidth(species.slot, size) };
+      const icon = this.taken.get(iconIndex(size, species.slot));
+      const width = iconWidth(species.slot, size);
+      const own = icon?.size;
+      if (!icon || icon.url === '') return { src: '', width };
+      return own ? { src: icon.url, width, height: (width * own.height) / own.width } : { src: icon.url, width };
     });
     this.ports.changed();
   }
@@ -84,21 +189,17 @@ export class DecoyIcons {
   markerPicture(slot: number, label: string): MarkerPicture {
     const picture = this.images[slot - 1];
     if (!picture) return { src: '', width: 0, label };
-    return { src: picture.src, width: picture.width ?? MARKER_BOX, label };
+    const shown = { src: picture.src, width: picture.width ?? MARKER_BOX, label };
+    return picture.height === undefined ? shown : { ...shown, height: picture.height };
   }
 
-  /** Stops a loading under way and gives back the icon addresses. */
+  /** Stops a loading under way. The icons stay the app's, for the next map screen. */
   dispose(): void {
     this.disposed = true;
-    for (const url of this.urls.values()) this.ports.pictureUrls.revoke(url);
-    this.urls.clear();
   }
 
-  private store(index: number, bytes: Uint8Array): void {
-    this.icons[index] = bytes;
-    const old = this.urls.get(index);
-    if (old !== undefined) this.ports.pictureUrls.revoke(old);
-    if (bytes.length > 1) this.urls.set(index, this.ports.pictureUrls.create(bytes));
-    else this.urls.delete(index);
+  private take(index: number, icon: SharedIcon): void {
+    this.icons[index] = icon.bytes;
+    this.taken.set(index, icon);
   }
 }

@@ -300,3 +300,34 @@ test('where the page cannot write files itself (Safari before 26), a worker keep
   });
   expect(kept).toEqual([500, Math.round((await screen.mapView.evaluate((el) => el.clientWidth)) * 2)]);
 });
+
+test('a reopened spread shows its decoys at once: their pictures are drawn within a second of opening it', async ({ page }) => {
+  const screen = await signedIn(page);
+  const c = await blindAtCentre(screen);
+  await screen.placeDecoy({ x: c.x - 70, y: c.y + 110 });
+  await screen.pickSpecies('Canada Goose');
+  await screen.placeDecoy({ x: c.x + 70, y: c.y + 110 });
+  await screen.pickSpecies('Wood Duck');
+  await screen.placeDecoy({ x: c.x, y: c.y - 120 });
+  await screen.saveNew('Quick look');
+  await screen.dismissNotice(SAVED_SUCCESSFULLY);
+
+  const list = await SavedSpreadsList.open(screen);
+  await expect(list.card('Quick look')).toBeVisible();
+  await list.openSpread('Quick look');
+  // Every decoy of the opened spread on its map with its picture decoded and drawn, not merely its box. The
+  // home screen's map stays below, with its own decoys; the opened one is the last map view on the page.
+  await page.waitForFunction(
+    () => {
+      const map = [...document.querySelectorAll('.reedcraft-map-view')].at(-1);
+      const pictures = [...(map?.querySelectorAll<HTMLImageElement>('.reedcraft-drag-marker img') ?? [])];
+      const drawn = pictures.filter(
+        (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).display !== 'none' && img.getBoundingClientRect().width > 0,
+      );
+      return pictures.length === 3 && drawn.length === 3;
+    },
+    null,
+    { timeout: 1000 },
+  );
+  for (const species of ['Mallard', 'Canada Goose', 'Wood Duck']) await expect(screen.decoys(species)).toHaveCount(1);
+});
