@@ -204,7 +204,7 @@ function TileMapScreen({
   // Before dawn at the blind the screen stays on while the map is open.
   useEffect(() => (inField ? keepScreenAwake() : undefined), [inField, keepScreenAwake]);
   const rowHeight = inField ? FIELD_CONTROL_SIZE + 8 : BUTTON_ROW_HEIGHT;
-  const pickerHeight = inField ? FIELD_CONTROL_SIZE : PICKER_ROW_HEIGHT;
+  const pickerHeight = inField ? FIELD_CONTROL_SIZE + 4 : PICKER_ROW_HEIGHT;
   const barButtonSize = inField ? { ...barButton, minHeight: FIELD_CONTROL_SIZE, fontSize: 18 } : barButton;
   state.build();
   // The view opens where the state's centre stood at the first build; later builds do not move it.
@@ -461,7 +461,8 @@ function PickerRow<T extends string>({
             '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
             '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
             '&::after': { borderBottomColor: 'common.white' },
-            '& .MuiSelect-select': { py: '6px' },
+            // In field mode the picker itself, not only its row, is a 56-pixel target.
+            '& .MuiSelect-select': { py: height > PICKER_ROW_HEIGHT ? '17px' : '6px' },
           }}
         >
           {options.map((option) => (

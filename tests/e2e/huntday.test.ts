@@ -88,6 +88,10 @@ test.describe('field mode', () => {
       expect(box, name).not.toBeNull();
       expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(56);
     }
+    for (const name of [/^Decoy Type/, /^Wind Direction/]) {
+      const box = await page.getByRole('combobox', { name }).boundingBox();
+      expect(box!.height, String(name)).toBeGreaterThanOrEqual(56);
+    }
     const bar = await page.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor);
     const [r, g, b] = (bar.match(/\d+/g) ?? []).map(Number);
     expect(Math.max(r!, g!, b!), `app bar ${bar}`).toBeLessThan(80);
