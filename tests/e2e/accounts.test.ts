@@ -2,6 +2,7 @@
 // refusals, the profile dialog. Every test makes its own accounts, since the tests share one server.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 
 const PASSWORD = 'greenhead-drake';
 
@@ -507,4 +508,24 @@ test('a deletion refused for an old sign-in asks for the password again, then de
   await expect(question).toHaveCount(0);
   await expect(app.userInfo()).toHaveText('Not signed in');
   expect(await app.signedInUid()).toBeNull();
+});
+
+test('the questions before irreversible account actions read well by axe-core (WCAG 2.1 A and AA)', async ({ page }) => {
+  const app = new AccountsDriver(page);
+  await app.signedInAs(uniqueEmail());
+  await app.openAccount();
+  const check = async (what: string): Promise<void> => {
+    // Dialogs grow in; axe would read colours mid-animation.
+    await page.waitForTimeout(400);
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+    expect(serious, `${what} has serious or critical violations`).toEqual([]);
+  };
+  await app.button('Delete account').tap();
+  await expect(page.getByRole('dialog', { name: 'Delete account' })).toContainText('This cannot be undone.');
+  await check('the deletion question');
+  await app.dialog().getByRole('button', { name: 'Cancel' }).tap();
+  await app.button('Unlink password').tap();
+  await expect(page.getByRole('dialog', { name: 'Unlink password?' })).toBeVisible();
+  await check('the unlink question');
 });
