@@ -58,7 +58,6 @@ export default defineConfig({
     outDir: 'dist',
     // "assets/" is taken by the packaged pictures.
     assetsDir: 'build',
-    chunkSizeWarningLimit: 4000,
   },
   server: {
     proxy: { '/config': 'http://127.0.0.1:8080', '/api': 'http://127.0.0.1:8080' },

@@ -45,12 +45,13 @@ export class MapSources {
     const circlesKey = JSON.stringify(props.circles);
     if (circlesKey !== this.shownCircles) {
       this.shownCircles = circlesKey;
-      map.getSource<GeoJSONSource>(CIRCLES_SOURCE)?.setData(circleFeatures(props.circles));
+      // MapLibre reports a source that cannot take its data through the map's error event, not this promise.
+      void map.getSource<GeoJSONSource>(CIRCLES_SOURCE)?.setData(circleFeatures(props.circles));
     }
     const linesKey = JSON.stringify(props.lines ?? []);
     if (linesKey !== this.shownLines) {
       this.shownLines = linesKey;
-      map.getSource<GeoJSONSource>(LINES_SOURCE)?.setData(lineFeatures(props.lines ?? []));
+      void map.getSource<GeoJSONSource>(LINES_SOURCE)?.setData(lineFeatures(props.lines ?? []));
     }
     this.syncOverlays(props.overlayImages);
   }

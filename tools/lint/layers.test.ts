@@ -1,9 +1,11 @@
 // The layer rules as lint applies them to the real tree: a file is linted under a name inside a layer, and its
 // imports are resolved against the modules that are there.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, test } from 'vitest';
 
-const eslint = new ESLint();
+// The probes are no files of the project, so the rules that need its types are left out.
+const eslint = new ESLint({ overrideConfig: [{ files: ['**/*.{ts,tsx}'], ...tseslint.configs.disableTypeChecked }] });
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
