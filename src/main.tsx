@@ -32,7 +32,8 @@ import { theme } from './app/MyApp';
 import { appUpdates } from './offline/appUpdates';
 import { connectivity } from './offline/connectivity';
 import { localKnownUser, startAccounts } from './offline/offlineStart';
-import { UpdateNotice } from './offline/OfflineNotices';
+import { OutboxNotice, UpdateNotice } from './offline/OfflineNotices';
+import { offlineBackend } from './offline/offlineBackend';
 import { InsecurePageNotice } from './ui/InsecurePageNotice';
 import { OfflineServicesProvider } from './offline/OfflineServices';
 import { dbDraftStore, DraftKeeper } from './offline/drafts';
@@ -55,8 +56,10 @@ async function createBackend(
 // the start-up gate until the server answers.
 async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<ReactNode> {
   const config = await fetchAppConfig();
-  const { auth, spreads, snapshots } = await createBackend(config);
+  const backend = await createBackend(config);
+  const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
+  const { spreads, snapshots, outbox } = await offlineBackend({ ...backend, kind: config.backend }, connectivity, () => crypto.randomUUID());
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),
@@ -84,6 +87,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<Reac
           <SpreadStoreProvider store={spreads}>
             <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
               <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
+              {outbox && <OutboxNotice outbox={outbox} />}
             </OfflineServicesProvider>
           </SpreadStoreProvider>
         </TileMapServicesProvider>

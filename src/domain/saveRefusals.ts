@@ -47,6 +47,20 @@ export class SaveWaitingError extends Error {
   }
 }
 
+/**
+ * The save is kept in this phone's outbox, to be sent once the link is back; the spread has its id already,
+ * so a later save of it replaces the waiting one.
+ */
+export class SavedOnPhoneError extends SaveWaitingError {
+  constructor(spreadId: string) {
+    super(spreadId, 0);
+    this.message = `the save of ${spreadId} waits on this phone for the link`;
+    this.name = 'SavedOnPhoneError';
+  }
+}
+
+export const SAVED_ON_PHONE = 'Saved on this phone. It will upload when you are back online.';
+
 export const SAVE_WAITING_FOR_LINK = 'Still waiting for the link. The spread goes out when the link is back; keep the app open until then.';
 export const SAVE_REFUSED = 'The server would not take this spread as it is.';
 
@@ -58,6 +72,7 @@ export interface SaveFailureTexts {
 
 /** What the user is told when a save did not go through. */
 export function saveFailureNotice(error: unknown, texts: SaveFailureTexts): string {
+  if (error instanceof SavedOnPhoneError) return SAVED_ON_PHONE;
   if (error instanceof SaveWaitingError) return SAVE_WAITING_FOR_LINK;
   const reason = refusalReason(error);
   switch (reason) {

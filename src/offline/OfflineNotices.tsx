@@ -1,5 +1,5 @@
 // What the app shows of its offline life: the "new version" notice and the app bar's offline mark.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -8,6 +8,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { appUpdates, NEW_VERSION_READY, RELOAD_FOR_NEW_VERSION, type AppUpdates } from './appUpdates';
 import { connectivity, type Connectivity } from './connectivity';
 import { DISCARD_DRAFT, DRAFT_RESTORED } from './drafts';
+import { refusedText, uploadedText, type Outbox } from './outbox';
+import { OfflineSpreadStore } from './offlineSpreadStore';
 
 /** Stays until the user reloads: the new version waits for them, whatever they are doing. */
 export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates }): ReactNode {
@@ -67,3 +69,60 @@ export function DraftNotice({ open, onDiscard, onClose }: { open: boolean; onDis
     />
   );
 }
+
+/** Tells of every save that waited on the phone: uploaded, or refused and kept. */
+export function OutboxNotice({ outbox }: { outbox: Outbox }): ReactNode {
+  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  useEffect(
+    () =>
+      outbox.onEvent((event) => {
+        const text = event.kind === 'uploaded' ? uploadedText(event.name) : refusedText(event.name, event.message);
+        setMessage({ text, key: Date.now() });
+      }),
+    [outbox],
+  );
+  return (
+    <Snackbar
+      key={message?.key}
+      open={message !== null}
+      message={message?.text}
+      autoHideDuration={8000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setMessage(null);
+      }}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: 'calc(142px + env(safe-area-inset-top))' }}
+      action={
+        <Button color="inherit" size="small" onClick={() => setMessage(null)} sx={{ minHeight: 44 }}>
+          OK
+        </Button>
+      }
+    />
+  );
+}
+
+/** "9:41 AM", or "Dec 19, 9:41 AM" for another day. */
+export function syncedAtText(at: number, now: number = Date.now()): string {
+  const when = new Date(at);
+  const sameDay = new Date(now).toDateString() === when.toDateString();
+  const time = when.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  return sameDay ? time : `${when.toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}, ${time}`;
+}
+
+/** Under the saved-spreads list's bar: when the list last came from the server, and whether the phone is offline. */
+export function LastSyncedLine({ store, uid, link = connectivity }: { store: unknown; uid: string; link?: Connectivity }): ReactNode {
+  const synced = store instanceof OfflineSpreadStore ? store.lastSynced : null;
+  useSyncExternalStore(synced?.subscribe ?? noSubscription, synced?.getVersion ?? zero);
+  const online = useOnline(link);
+  const at = synced?.of(uid) ?? null;
+  if (at === null) return null;
+  const text = `${online ? 'Last synced' : 'Offline · last synced'} ${syncedAtText(at)}`;
+  return (
+    <Typography variant="body2" color="text.secondary" align="center" sx={{ pt: 1 }} data-last-synced>
+      {text}
+    </Typography>
+  );
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+const zero = (): number => 0;

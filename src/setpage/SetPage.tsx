@@ -13,6 +13,7 @@ import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { SetCard } from './SetCard';
 import { LOADING_TEXT, NO_SETS_TEXT, SetPageState, type SetPageBody } from './SetPageState';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
+import { LastSyncedLine } from '../offline/OfflineNotices';
 
 /** The map screen's menu gives this title. */
 export const SET_PAGE_TITLE = 'Your Decoy Spreads';
@@ -50,6 +51,7 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
       </AppBar>
       {/* The bar's room is kept while hidden, so the list does not jump when an answer arrives. */}
       <Box sx={{ height: 4 }}>{waiting ? <LinearProgress aria-label="Loading saved spreads" /> : null}</Box>
+      <LastSyncedLine store={store} uid={uid} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ m: '20px', display: 'flex', justifyContent: 'center' }}>
           <Body body={body} onReturn={restart} />

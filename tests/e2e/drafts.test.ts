@@ -1,26 +1,9 @@
-import { test, expect, chromium, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
-import { APP_PORT } from '../harness/ports';
 import { MapScreen, parseLatLng, type Point } from './driver';
-
-/** A browser with a profile on disk, as a phone's is: what the app keeps survives the browser ending. */
-async function launchPhone(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium to start');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: [...CHROMIUM_ARGS],
-    baseURL: `http://localhost:${String(APP_PORT)}`,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
+import { launchPhone } from './offlineDriver';
 
 async function markerPositions(screen: MapScreen): Promise<Point[]> {
   const positions: Point[] = [];

@@ -1,7 +1,29 @@
 // What the offline tests need beyond the map screen's driver: waiting for the service worker, reading what it
 // keeps, and telling whether the map shows imagery.
-import { expect, type Page } from '@playwright/test';
+import { expect, chromium, type BrowserContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
+import { APP_PORT } from '../harness/ports';
+
+/**
+ * A browser with a profile on disk, as a phone's is: what the app keeps survives the browser ending. `offline`
+ * starts it with no network.
+ */
+export async function launchPhone(profile: string, options: { offline?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium to start');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [...CHROMIUM_ARGS],
+    baseURL: `http://localhost:${String(APP_PORT)}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    offline: options.offline ?? false,
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
 
 /** Waits until a service worker controls the page, so what the page asks from now on passes through it. */
 export async function waitForServiceWorker(page: Page): Promise<void> {

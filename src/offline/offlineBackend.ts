@@ -1,0 +1,38 @@
+// The backend's stores as a phone that loses its link uses them: saves wait in the outbox, reads are kept.
+import type { AuthService, SnapshotStore, SpreadStore } from '../ports';
+import type { Connectivity } from './connectivity';
+import { dbOutboxStorage, Outbox } from './outbox';
+import { startOutboxSender } from './outboxSender';
+import { dbReadCopies, OfflineSnapshotStore, OfflineSpreadStore } from './offlineSpreadStore';
+
+export interface OfflineBackend {
+  spreads: SpreadStore;
+  snapshots: SnapshotStore;
+  outbox: Outbox | null;
+}
+
+/**
+ * Where the browser keeps nothing (no IndexedDB), the stores are used as they are. On Firebase, Firestore's
+ * own persistent cache keeps and sends the spreads' writes; only the snapshot uploads wait in the outbox.
+ */
+export async function offlineBackend(
+  backend: { auth: AuthService; spreads: SpreadStore; snapshots: SnapshotStore; kind: 'local' | 'firebase' },
+  link: Connectivity,
+  newId: () => string,
+): Promise<OfflineBackend> {
+  if (typeof indexedDB === 'undefined') return { spreads: backend.spreads, snapshots: backend.snapshots, outbox: null };
+  const outbox = new Outbox(dbOutboxStorage);
+  try {
+    await outbox.load();
+  } catch (error) {
+    console.warn('The saves waiting on this phone cannot be read:', error);
+    return { spreads: backend.spreads, snapshots: backend.snapshots, outbox: null };
+  }
+  const userId = (): string => backend.auth.currentUser()?.uid ?? '';
+  const spreads =
+    backend.kind === 'local'
+      ? new OfflineSpreadStore(backend.spreads, { outbox, copies: dbReadCopies, link, userId, newId, now: () => Date.now() })
+      : backend.spreads;
+  startOutboxSender(outbox, { spreads: backend.spreads, snapshots: backend.snapshots }, link, userId);
+  return { spreads, snapshots: new OfflineSnapshotStore(backend.snapshots, outbox, link), outbox };
+}

@@ -1,0 +1,226 @@
+// The spread stores as the screens see them on a phone that loses its link: saves with no link go into the
+// outbox (the save is told "Saved on this phone"), the list and the spreads read last are kept and shown with
+// no link, the list marks what waits, and the outbox is sent when the link returns and at start.
+import type { BlindDocument, BlindUpdate, DecoyDocument, SnapshotStore, SpreadStore, StoredDocument } from '../ports';
+import type { DecoyFields } from '../domain/records';
+import { SavedOnPhoneError } from '../domain/saveRefusals';
+import type { Connectivity } from './connectivity';
+import { offlineDb } from './offlineDb';
+import { isUnreachable, isWaitingPicture, waitingPicture, type Outbox, type OutboxEntry } from './outbox';
+
+/** What was read last from the server, with when. */
+export interface ReadCopies {
+  get(key: string): Promise<{ value: unknown; at: number } | null>;
+  put(key: string, value: unknown, at: number): Promise<void>;
+}
+
+export const dbReadCopies: ReadCopies = {
+  async get(key) {
+    const record = (await (await offlineDb()).get('records', `copy:${key}`))?.value as { value: unknown; at: number } | undefined;
+    return record ?? null;
+  },
+  async put(key, value, at) {
+    await (await offlineDb()).put('records', { key: `copy:${key}`, value: { value, at } });
+  },
+};
+
+export interface OfflineStorePorts {
+  outbox: Outbox;
+  copies: ReadCopies;
+  link: Connectivity;
+  /** The signed-in user, whose saves the outbox sends. */
+  userId: () => string;
+  /** Makes the id of a new spread when the caller gave none. */
+  newId: () => string;
+  now: () => number;
+}
+
+function entryDocument(entry: OutboxEntry, stored: StoredDocument | null): StoredDocument {
+  const base = entry.blind ?? stored?.data ?? {};
+  return { id: entry.id, data: { ...base, ...entry.update }, pending: true };
+}
+
+function byName(a: StoredDocument, b: StoredDocument): number {
+  const x = String(a.data.name ?? '');
+  const y = String(b.data.name ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** When the user's list was last heard from the server. */
+export class LastSynced {
+  private readonly times = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  of(userId: string): number | null {
+    return this.times.get(userId) ?? null;
+  }
+
+  set(userId: string, at: number): void {
+    if ((this.times.get(userId) ?? -1) >= at) return;
+    this.times.set(userId, at);
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+export class OfflineSpreadStore implements SpreadStore {
+  readonly lastSynced = new LastSynced();
+
+  constructor(
+    private readonly inner: SpreadStore,
+    private readonly ports: OfflineStorePorts,
+  ) {}
+
+  async createSpread(blind: BlindDocument, decoys: DecoyFields[], options: { id?: string } = {}): Promise<string> {
+    const id = options.id ?? this.ports.newId();
+    const sent = { ...blind, pic: this.ports.outbox.uploadedPicture(blind.pic) };
+    if (this.ports.link.online() && !isWaitingPicture(sent.pic)) {
+      try {
+        const create = this.inner.createSpread as (b: BlindDocument, d: DecoyFields[], o: { id: string }) => Promise<string>;
+        return await create.call(this.inner, sent, decoys, { id });
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+      }
+    }
+    await this.ports.outbox.addCreate(this.ports.userId(), id, sent, decoys);
+    throw new SavedOnPhoneError(id);
+  }
+
+  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+    const sent = { ...update, pic: this.ports.outbox.uploadedPicture(update.pic) };
+    // A spread that still waits is saved behind it, so the server sees them in order.
+    const waiting = this.ports.outbox.entryOf(id);
+    if (this.ports.link.online() && !waiting && !isWaitingPicture(sent.pic)) {
+      try {
+        await this.inner.replaceSpread(id, sent, decoys);
+        return;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+      }
+    }
+    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys);
+    throw new SavedOnPhoneError(id);
+  }
+
+  async deleteSpread(id: string): Promise<void> {
+    const waiting = this.ports.outbox.entryOf(id);
+    if (waiting?.create) {
+      await this.ports.outbox.remove(id);
+      // Its create may have reached the server with its answer lost: a delete of nothing there is no failure.
+      await this.inner.deleteSpread(id).catch(() => undefined);
+      return;
+    }
+    await this.inner.deleteSpread(id);
+    await this.ports.outbox.remove(id);
+  }
+
+  async fetchSpread(id: string): Promise<StoredDocument | null> {
+    const waiting = this.ports.outbox.entryOf(id);
+    if (waiting?.create) return entryDocument(waiting, null);
+    let doc: StoredDocument | null;
+    try {
+      doc = await this.inner.fetchSpread(id);
+      void this.ports.copies.put(`spread:${id}`, doc, this.ports.now()).catch(() => undefined);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      const copy = await this.ports.copies.get(`spread:${id}`);
+      if (!copy) throw error;
+      doc = copy.value as StoredDocument | null;
+    }
+    return waiting ? entryDocument(waiting, doc) : doc;
+  }
+
+  async fetchDecoys(id: string): Promise<StoredDocument[]> {
+    const waiting = this.ports.outbox.entryOf(id);
+    if (waiting) return waiting.decoys.map((d, i) => ({ id: `${id}-waiting-${String(i)}`, data: { ...d, blindid: id } }));
+    try {
+      const docs = await this.inner.fetchDecoys(id);
+      void this.ports.copies.put(`decoys:${id}`, docs, this.ports.now()).catch(() => undefined);
+      return docs;
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      const copy = await this.ports.copies.get(`decoys:${id}`);
+      if (!copy) throw error;
+      return copy.value as StoredDocument[];
+    }
+  }
+
+  /** The server's list (or the copy kept of it while none has come), with what waits on the phone marked. */
+  watchSpreads(userId: string, onResult: (docs: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
+    let server: StoredDocument[] | null = null;
+    let stopped = false;
+    const emit = (): void => {
+      if (stopped) return;
+      const waiting = this.ports.outbox.entries().filter((e) => e.userId === userId);
+      // With nothing heard from the server and no copy of the list, what waits on the phone is still shown.
+      if (server === null && waiting.length === 0) return;
+      const byId = new Map(waiting.map((e) => [e.id, e]));
+      const listed = (server ?? []).map((doc) => {
+        const entry = byId.get(doc.id);
+        byId.delete(doc.id);
+        return entry ? entryDocument(entry, doc) : doc;
+      });
+      const added = [...byId.values()].filter((e) => e.create).map((e) => entryDocument(e, null));
+      onResult([...listed, ...added].sort(byName));
+    };
+    void this.ports.copies.get(`list:${userId}`).then(
+      (copy) => {
+        if (server !== null) return;
+        if (copy) {
+          server = copy.value as StoredDocument[];
+          this.lastSynced.set(userId, copy.at);
+        }
+        emit();
+      },
+      () => undefined,
+    );
+    const unwatch = this.inner.watchSpreads(
+      userId,
+      (docs) => {
+        server = docs.map(({ pending: _pending, ...doc }) => doc);
+        const at = this.ports.now();
+        this.lastSynced.set(userId, at);
+        void this.ports.copies.put(`list:${userId}`, server, at).catch(() => undefined);
+        emit();
+      },
+      onError,
+    );
+    const unsubscribe = this.ports.outbox.subscribe(emit);
+    return () => {
+      stopped = true;
+      unwatch();
+      unsubscribe();
+    };
+  }
+}
+
+/** A snapshot that cannot be uploaded now waits in the outbox; the spread names it until it is sent. */
+export class OfflineSnapshotStore implements SnapshotStore {
+  constructor(
+    private readonly inner: SnapshotStore,
+    private readonly outbox: Outbox,
+    private readonly link: Connectivity,
+  ) {}
+
+  async upload(objectName: string, jpeg: Uint8Array): Promise<string> {
+    if (this.link.online()) {
+      try {
+        return await this.inner.upload(objectName, jpeg);
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+      }
+    }
+    await this.outbox.addPicture(objectName, jpeg);
+    return waitingPicture(objectName);
+  }
+}

@@ -1,0 +1,225 @@
+import { describe, expect, test } from 'vitest';
+import type { BlindDocument, DecoyDocument, SnapshotStore, SpreadStore, StoredDocument } from '../ports';
+import type { DecoyFields } from '../domain/records';
+import { SavedOnPhoneError, SaveRefusedError } from '../domain/saveRefusals';
+import { ServerUnavailableError } from '../cloud/local/http';
+import { Connectivity } from './connectivity';
+import { Outbox, refusedText, type OutboxState, type OutboxStorage } from './outbox';
+import { OfflineSnapshotStore, OfflineSpreadStore, type ReadCopies } from './offlineSpreadStore';
+
+const here = { latitude: 38.5, longitude: -76.5 };
+const decoy = (type: string): DecoyFields => ({ type, location: here, blindlocation: here, userid: 'u1', setname: 'Reedy point' });
+const blind = (name: string, pic = ''): BlindDocument => ({ name, location: here, user: 'u1', pic, wind: 'NE' });
+
+/** The phone's storage, in memory, and kept as IndexedDB would keep it: a copy per write. */
+function memoryStorage(): OutboxStorage & { stored: () => OutboxState | null } {
+  let stored: OutboxState | null = null;
+  return {
+    read: async () => (stored === null ? null : structuredClone(stored)),
+    write: async (state) => {
+      stored = structuredClone(state);
+    },
+    stored: () => stored,
+  };
+}
+
+/**
+ * A server that stores creates by the id the phone made (a repeat is a no-op, as idempotent creates are),
+ * can be unreachable, can lose its answer after committing, and can refuse.
+ */
+class FakeServer implements SpreadStore, SnapshotStore {
+  reachable = true;
+  loseNextAnswer = false;
+  refuse: Error | null = null;
+  readonly spreads = new Map<string, { blind: BlindDocument; decoys: DecoyFields[] }>();
+  readonly calls: string[] = [];
+  readonly pictures = new Map<string, Uint8Array>();
+
+  private gate(what: string): void {
+    this.calls.push(what);
+    if (!this.reachable) throw new ServerUnavailableError(`${what} could not reach the server`);
+    if (this.refuse) throw this.refuse;
+  }
+
+  private answer(): void {
+    if (this.loseNextAnswer) {
+      this.loseNextAnswer = false;
+      throw new ServerUnavailableError('the answer was lost');
+    }
+  }
+
+  async createSpread(b: BlindDocument, decoys: DecoyFields[], options?: { id?: string }): Promise<string> {
+    const id = options?.id ?? `server-${String(this.spreads.size + 1)}`;
+    this.gate(`create ${id}`);
+    if (!this.spreads.has(id)) this.spreads.set(id, { blind: b, decoys });
+    this.answer();
+    return id;
+  }
+
+  async replaceSpread(id: string, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>, decoys: DecoyDocument[]): Promise<void> {
+    this.gate(`replace ${id}`);
+    const stored = this.spreads.get(id);
+    if (!stored) throw new SaveRefusedError('spread-deleted', 'gone');
+    this.spreads.set(id, { blind: { ...stored.blind, ...update }, decoys: decoys.map(({ blindid: _b, ...d }) => d) });
+    this.answer();
+  }
+
+  async deleteSpread(id: string): Promise<void> {
+    this.gate(`delete ${id}`);
+    this.spreads.delete(id);
+  }
+
+  async fetchSpread(id: string): Promise<StoredDocument | null> {
+    this.gate(`fetch ${id}`);
+    const stored = this.spreads.get(id);
+    return stored ? { id, data: { ...stored.blind } } : null;
+  }
+
+  async fetchDecoys(id: string): Promise<StoredDocument[]> {
+    this.gate(`decoys ${id}`);
+    return (this.spreads.get(id)?.decoys ?? []).map((d, i) => ({ id: `${id}-${String(i)}`, data: { ...d, blindid: id } }));
+  }
+
+  watchSpreads(): () => void {
+    return () => undefined;
+  }
+
+  async upload(objectName: string, jpeg: Uint8Array): Promise<string> {
+    this.gate(`upload ${objectName}`);
+    this.pictures.set(objectName, jpeg);
+    return `/api/snapshots/${objectName}`;
+  }
+}
+
+const noCopies: ReadCopies = { get: async () => null, put: async () => undefined };
+
+function phone() {
+  const server = new FakeServer();
+  const storage = memoryStorage();
+  const outbox = new Outbox(storage, () => 1000);
+  const link = new Connectivity({ navigator: { onLine: true }, addEventListener: () => undefined });
+  let ids = 0;
+  const store = new OfflineSpreadStore(server, {
+    outbox,
+    copies: noCopies,
+    link,
+    userId: () => 'u1',
+    newId: () => `phone-${String(++ids)}`,
+    now: () => 1000,
+  });
+  const snapshots = new OfflineSnapshotStore(server, outbox, link);
+  const send = (): Promise<void> => outbox.send('u1', { spreads: server, snapshots: server });
+  const events: string[] = [];
+  outbox.onEvent((e) => events.push(e.kind === 'uploaded' ? `uploaded ${e.name}` : `refused ${e.name}: ${e.message}`));
+  return { server, storage, outbox, link, store, snapshots, send, events };
+}
+
+describe('saves with no link', () => {
+  test('wait on the phone and say so; sent once the link is back, picture first, each exactly once, in order', async () => {
+    const p = phone();
+    p.link.set(false);
+    const pic = await p.snapshots.upload('shot-1.jpg', new Uint8Array([0xff, 0xd8, 1]));
+    await expect(p.store.createSpread(blind('Reedy point', pic), [decoy('Mallard')])).rejects.toEqual(new SavedOnPhoneError('phone-1'));
+    await expect(p.store.createSpread(blind('Alder bay'), [decoy('Pintail'), decoy('Teal')])).rejects.toBeInstanceOf(SavedOnPhoneError);
+    expect(p.server.calls).toEqual([]);
+    // What waits survives the page: a new outbox over the same storage finds it.
+    const later = new Outbox(p.storage);
+    await later.load();
+    expect(later.entries().map((e) => e.blind?.name)).toEqual(['Reedy point', 'Alder bay']);
+
+    p.link.set(true);
+    await p.send();
+    expect(p.server.calls).toEqual(['upload shot-1.jpg', 'create phone-1', 'create phone-2']);
+    expect(p.server.spreads.get('phone-1')?.blind.pic).toBe('/api/snapshots/shot-1.jpg');
+    expect(p.server.spreads.get('phone-2')?.decoys).toHaveLength(2);
+    expect(p.events).toEqual(['uploaded Reedy point', 'uploaded Alder bay']);
+    expect(p.outbox.entries()).toEqual([]);
+    await p.send();
+    expect(p.server.calls).toHaveLength(3);
+  });
+
+  test('a create whose answer was lost is sent again under the same id and stored once', async () => {
+    const p = phone();
+    p.link.set(false);
+    await p.store.createSpread(blind('Reedy point'), [decoy('Mallard')]).catch(() => undefined);
+    p.link.set(true);
+    p.server.loseNextAnswer = true;
+    await p.send();
+    expect(p.outbox.entries()).toHaveLength(1);
+    await p.send();
+    expect(p.server.calls).toEqual(['create phone-1', 'create phone-1']);
+    expect(p.server.spreads.size).toBe(1);
+    expect(p.outbox.entries()).toEqual([]);
+  });
+
+  test('a second save of a waiting spread replaces the waiting one and keeps its place', async () => {
+    const p = phone();
+    p.link.set(false);
+    await p.store.createSpread(blind('Reedy point'), [decoy('Mallard')]).catch(() => undefined);
+    await p.store.createSpread(blind('Alder bay'), [decoy('Teal')]).catch(() => undefined);
+    const moved = { location: { latitude: 38.6, longitude: -76.6 }, pic: '', wind: 'S' };
+    await expect(
+      p.store.replaceSpread('phone-1', moved, [{ ...decoy('Mallard'), blindid: 'phone-1' }, { ...decoy('Canvasback'), blindid: 'phone-1' }]),
+    ).rejects.toBeInstanceOf(SavedOnPhoneError);
+    expect(p.outbox.entries().map((e) => [e.id, e.create, e.decoys.length])).toEqual([
+      ['phone-1', true, 2],
+      ['phone-2', true, 1],
+    ]);
+    p.link.set(true);
+    await p.send();
+    expect(p.server.calls).toEqual(['create phone-1', 'create phone-2']);
+    expect(p.server.spreads.get('phone-1')?.blind).toMatchObject({ name: 'Reedy point', wind: 'S', location: moved.location });
+  });
+
+  test('a save the server refuses is told and kept, and the ones after it still go', async () => {
+    const p = phone();
+    p.link.set(false);
+    await p.store.replaceSpread('gone-1', { location: here, pic: '', wind: 'N' }, []).catch(() => undefined);
+    await p.store.createSpread(blind('Alder bay'), []).catch(() => undefined);
+    p.link.set(true);
+    await p.send();
+    expect(p.events).toHaveLength(2);
+    expect(p.events[0]).toBe('refused : This spread was deleted on another device.');
+    expect(refusedText('', 'This spread was deleted on another device.')).toBe(
+      'The spread saved on this phone was not taken by the server: This spread was deleted on another device. It stays on this phone.',
+    );
+    expect(p.events[1]).toBe('uploaded Alder bay');
+    expect(p.outbox.entries().map((e) => [e.id, e.refused !== null])).toEqual([['gone-1', true]]);
+    // Not sent again by itself: the same answer would come.
+    await p.send();
+    expect(p.server.calls.filter((c) => c === 'replace gone-1')).toHaveLength(1);
+  });
+
+  test('a link the browser thinks it has but the server cannot be reached: the save still waits', async () => {
+    const p = phone();
+    p.server.reachable = false;
+    await expect(p.store.createSpread(blind('Reedy point'), [])).rejects.toBeInstanceOf(SavedOnPhoneError);
+    p.server.reachable = true;
+    await p.send();
+    expect([...p.server.spreads.keys()]).toEqual(['phone-1']);
+  });
+
+  test('a waiting spread opens from the phone; a later save of it waits behind it, even online', async () => {
+    const p = phone();
+    p.link.set(false);
+    await p.store.createSpread(blind('Reedy point'), [decoy('Mallard')]).catch(() => undefined);
+    p.link.set(true);
+    expect(await p.store.fetchSpread('phone-1')).toMatchObject({ id: 'phone-1', data: { name: 'Reedy point' }, pending: true });
+    expect((await p.store.fetchDecoys('phone-1')).map((d) => d.data.type)).toEqual(['Mallard']);
+    await expect(p.store.replaceSpread('phone-1', { location: here, pic: '', wind: 'W' }, [])).rejects.toBeInstanceOf(SavedOnPhoneError);
+    expect(p.server.calls).toEqual([]);
+    await p.send();
+    expect(p.server.spreads.get('phone-1')).toMatchObject({ blind: { wind: 'W' }, decoys: [] });
+  });
+
+  test('a waiting spread deleted on the phone is never sent', async () => {
+    const p = phone();
+    p.link.set(false);
+    await p.store.createSpread(blind('Reedy point'), []).catch(() => undefined);
+    p.link.set(true);
+    await p.store.deleteSpread('phone-1');
+    await p.send();
+    expect(p.server.calls).toEqual(['delete phone-1']);
+    expect(p.server.spreads.size).toBe(0);
+  });
+});

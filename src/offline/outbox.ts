@@ -1,0 +1,296 @@
+// Saves made with no link wait here, on the phone (IndexedDB), and are sent in the order they were made once
+// the link is back, each exactly once: every spread carries the id the phone made for it before the first
+// attempt, so a create whose answer was lost is a no-op when it is sent again. A second save of a waiting
+// spread replaces the waiting one. What the server refuses is told to the user and kept, never dropped.
+import type { BlindDocument, BlindUpdate, DecoyDocument, SnapshotStore, SpreadStore } from '../ports';
+import type { DecoyFields } from '../domain/records';
+import { saveFailureNotice } from '../domain/saveRefusals';
+import { ServerUnavailableError } from '../cloud/local/http';
+import { offlineDb } from './offlineDb';
+
+export interface OutboxEntry {
+  /** The spread's id: made on the phone for a new spread, the stored one's otherwise. */
+  id: string;
+  /** Order of the first save that put it here; a later save of the same spread keeps it. */
+  seq: number;
+  userId: string;
+  /** True while the spread is not on the server yet: it is sent as a create. */
+  create: boolean;
+  /** The spread document of a create (name, owner and all); for a replace only what a replace changes. */
+  blind: BlindDocument | null;
+  update: BlindUpdate;
+  decoys: DecoyFields[];
+  /** Why the server refused it, or null while it waits. */
+  refused: string | null;
+  savedAt: number;
+}
+
+export interface OutboxPicture {
+  jpeg: Uint8Array;
+  /** The address the server gave once it took the picture. */
+  url: string | null;
+}
+
+export interface OutboxState {
+  next: number;
+  entries: OutboxEntry[];
+  pictures: Record<string, OutboxPicture>;
+}
+
+export interface OutboxStorage {
+  read(): Promise<OutboxState | null>;
+  write(state: OutboxState): Promise<void>;
+}
+
+export type OutboxEvent =
+  | { kind: 'uploaded'; id: string; name: string }
+  | { kind: 'refused'; id: string; name: string; message: string };
+
+/** A snapshot that waits in the outbox stands in the spread under this address until it is uploaded. */
+const PICTURE_PREFIX = 'reedcraft-outbox:';
+
+export function waitingPicture(objectName: string): string {
+  return `${PICTURE_PREFIX}${objectName}`;
+}
+
+export function isWaitingPicture(pic: string): boolean {
+  return pic.startsWith(PICTURE_PREFIX);
+}
+
+/** The server or the link is not there; everything else the server said is an answer. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ServerUnavailableError || error instanceof TypeError;
+}
+
+const EMPTY: OutboxState = { next: 1, entries: [], pictures: {} };
+
+export function uploadedText(name: string): string {
+  return name === '' ? 'The spread saved on this phone has uploaded.' : `“${name}” saved on this phone has uploaded.`;
+}
+
+export function refusedText(name: string, message: string): string {
+  const what = name === '' ? 'The spread saved on this phone' : `“${name}” saved on this phone`;
+  return `${what} was not taken by the server: ${message} It stays on this phone.`;
+}
+
+const REFUSAL_TEXTS = { signedOut: 'Sign in again to upload it.', tryAgain: 'the server refused it.' };
+
+/** The spreads and pictures a store needs to send what waits; the spread id option is the idempotent create's. */
+export interface OutboxTargets {
+  spreads: SpreadStore;
+  snapshots: SnapshotStore;
+}
+
+export class Outbox {
+  private state: OutboxState | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private sending: Promise<void> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly eventListeners = new Set<(event: OutboxEvent) => void>();
+
+  constructor(
+    private readonly storage: OutboxStorage,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** The entries as last read; empty until `load` has read them. */
+  entries(): readonly OutboxEntry[] {
+    return this.state?.entries ?? [];
+  }
+
+  entryOf(id: string): OutboxEntry | undefined {
+    return this.entries().find((e) => e.id === id);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  onEvent(listener: (event: OutboxEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => {
+      this.eventListeners.delete(listener);
+    };
+  }
+
+  load(): Promise<void> {
+    return this.change(() => undefined);
+  }
+
+  /** A first save of a new spread. */
+  addCreate(userId: string, id: string, blind: BlindDocument, decoys: DecoyFields[]): Promise<void> {
+    return this.change((state) => {
+      const waiting = state.entries.find((e) => e.id === id);
+      if (waiting) {
+        waiting.blind = { ...blind };
+        waiting.update = { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) };
+        waiting.decoys = decoys;
+        waiting.refused = null;
+        waiting.savedAt = this.now();
+        return;
+      }
+      state.entries.push({
+        id,
+        seq: state.next++,
+        userId,
+        create: true,
+        blind: { ...blind },
+        update: { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) },
+        decoys,
+        refused: null,
+        savedAt: this.now(),
+      });
+    });
+  }
+
+  /** A later save of a spread: one that still waits takes the new content and keeps its place and its kind. */
+  addReplace(userId: string, id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+    const fields: DecoyFields[] = decoys.map(({ blindid: _blindid, ...rest }) => rest);
+    return this.change((state) => {
+      const waiting = state.entries.find((e) => e.id === id);
+      if (waiting) {
+        waiting.update = { ...update };
+        if (waiting.blind) {
+          waiting.blind = { ...waiting.blind, location: update.location, pic: update.pic, wind: update.wind };
+          if (update.hole === null) delete waiting.blind.hole;
+          else if (update.hole) waiting.blind.hole = update.hole;
+        }
+        waiting.decoys = fields;
+        waiting.refused = null;
+        waiting.savedAt = this.now();
+        return;
+      }
+      state.entries.push({ id, seq: state.next++, userId, create: false, blind: null, update: { ...update }, decoys: fields, refused: null, savedAt: this.now() });
+    });
+  }
+
+  /** A snapshot the server could not be given now; the spread names it by `waitingPicture(objectName)`. */
+  addPicture(objectName: string, jpeg: Uint8Array): Promise<void> {
+    return this.change((state) => {
+      state.pictures[objectName] = { jpeg: jpeg.slice(), url: null };
+    });
+  }
+
+  /** The address a spread's picture has on the server: a waiting one's once uploaded, else as it is. */
+  uploadedPicture(pic: string): string {
+    if (!isWaitingPicture(pic)) return pic;
+    return this.state?.pictures[pic.slice(PICTURE_PREFIX.length)]?.url ?? pic;
+  }
+
+  /** A spread deleted while it waited: nothing of it is sent. */
+  remove(id: string): Promise<void> {
+    return this.change((state) => {
+      state.entries = state.entries.filter((e) => e.id !== id);
+    });
+  }
+
+  /**
+   * Sends what waits, in order, the entries of `userId` only; stops at the first that cannot reach the server
+   * (the rest wait for the next try). Runs once at a time; a call while it runs waits for that run.
+   */
+  send(userId: string, targets: OutboxTargets): Promise<void> {
+    this.sending ??= this.sendAll(userId, targets).finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendAll(userId: string, targets: OutboxTargets): Promise<void> {
+    await this.load();
+    for (;;) {
+      const entry = this.entries().find((e) => e.userId === userId && e.refused === null);
+      if (!entry) return;
+      const name = entry.blind?.name ?? '';
+      try {
+        await this.sendOne(entry, targets);
+      } catch (error) {
+        if (isUnreachable(error)) return;
+        const message = saveFailureNotice(error, REFUSAL_TEXTS);
+        await this.change((state) => {
+          const waiting = state.entries.find((e) => e.id === entry.id && e.savedAt === entry.savedAt);
+          if (waiting) waiting.refused = message;
+        });
+        this.emit({ kind: 'refused', id: entry.id, name, message });
+        continue;
+      }
+      this.emit({ kind: 'uploaded', id: entry.id, name });
+    }
+  }
+
+  private async sendOne(entry: OutboxEntry, targets: OutboxTargets): Promise<void> {
+    const pic = await this.uploadPicture(entry.update.pic, targets.snapshots);
+    const decoys = entry.decoys;
+    if (entry.create && entry.blind) {
+      const create = targets.spreads.createSpread as (
+        blind: BlindDocument,
+        decoys: DecoyFields[],
+        options?: { id?: string },
+      ) => Promise<string>;
+      await create.call(targets.spreads, { ...entry.blind, pic }, decoys, { id: entry.id });
+    } else {
+      await targets.spreads.replaceSpread(entry.id, { ...entry.update, pic }, decoys.map((d) => ({ ...d, blindid: entry.id })));
+    }
+    // Sent: it goes, unless a newer save of the spread came in meanwhile, which then waits as a replace.
+    await this.change((state) => {
+      const now = state.entries.find((e) => e.id === entry.id);
+      if (!now) return;
+      if (now.savedAt === entry.savedAt) state.entries = state.entries.filter((e) => e !== now);
+      else {
+        now.create = false;
+        now.blind = null;
+      }
+    });
+  }
+
+  private async uploadPicture(pic: string, snapshots: SnapshotStore): Promise<string> {
+    if (!isWaitingPicture(pic)) return pic;
+    const objectName = pic.slice(PICTURE_PREFIX.length);
+    const waiting = this.state?.pictures[objectName];
+    if (!waiting) return '';
+    if (waiting.url !== null) return waiting.url;
+    const url = await snapshots.upload(objectName, waiting.jpeg);
+    await this.change((state) => {
+      const picture = state.pictures[objectName];
+      if (picture) picture.url = url;
+    });
+    return url;
+  }
+
+  /** Read-modify-write of the stored outbox, one at a time, so two saves in quick succession both stay. */
+  private change(edit: (state: OutboxState) => void): Promise<void> {
+    const run = this.queue.then(async () => {
+      const stored = (await this.storage.read()) ?? structuredClone(EMPTY);
+      edit(stored);
+      // An uploaded picture no entry names any more keeps only its address, which the screen's later saves
+      // still look up; its bytes go.
+      const named = new Set(stored.entries.map((e) => e.update.pic).filter(isWaitingPicture).map((p) => p.slice(PICTURE_PREFIX.length)));
+      for (const [name, picture] of Object.entries(stored.pictures)) {
+        if (!named.has(name) && picture.url !== null) picture.jpeg = new Uint8Array(0);
+      }
+      await this.storage.write(stored);
+      this.state = stored;
+      for (const listener of [...this.listeners]) listener();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private emit(event: OutboxEvent): void {
+    for (const listener of [...this.eventListeners]) listener(event);
+  }
+}
+
+const OUTBOX_KEY = 'outbox';
+
+export const dbOutboxStorage: OutboxStorage = {
+  async read() {
+    const value = (await (await offlineDb()).get('records', OUTBOX_KEY))?.value as OutboxState | undefined;
+    return value ?? null;
+  },
+  async write(state) {
+    await (await offlineDb()).put('records', { key: OUTBOX_KEY, value: state });
+  },
+};
