@@ -4,7 +4,7 @@ import type { DecoyFields } from '../domain/records';
 import { SavedOnPhoneError, SaveRefusedError } from '../domain/saveRefusals';
 import { ServerUnavailableError } from '../cloud/local/http';
 import { Connectivity } from './connectivity';
-import { Outbox, refusedText, type OutboxState, type OutboxStorage } from './outbox';
+import { isUnreachable, Outbox, refusedText, type OutboxState, type OutboxStorage } from './outbox';
 import { OfflineSnapshotStore, OfflineSpreadStore, type ReadCopies } from './offlineSpreadStore';
 
 const here = { latitude: 38.5, longitude: -76.5 };
@@ -37,14 +37,14 @@ class FakeServer implements SpreadStore, SnapshotStore {
 
   private gate(what: string): void {
     this.calls.push(what);
-    if (!this.reachable) throw new ServerUnavailableError(`${what} could not reach the server`);
+    if (!this.reachable) throw new ServerUnavailableError(`${what} could not reach the server`, { cause: new TypeError('Failed to fetch') });
     if (this.refuse) throw this.refuse;
   }
 
   private answer(): void {
     if (this.loseNextAnswer) {
       this.loseNextAnswer = false;
-      throw new ServerUnavailableError('the answer was lost');
+      throw new ServerUnavailableError('the answer was lost', { cause: new TypeError('network error') });
     }
   }
 
@@ -221,5 +221,16 @@ describe('saves with no link', () => {
     await p.send();
     expect(p.server.calls).toEqual(['delete phone-1']);
     expect(p.server.spreads.size).toBe(0);
+  });
+});
+
+describe('isUnreachable', () => {
+  test.each([
+    ['a fetch that got no answer', new TypeError('Failed to fetch'), true],
+    ['the HTTP client finding no server', new ServerUnavailableError('GET /x could not reach the server', { cause: new TypeError('Failed to fetch') }), true],
+    ['a server failing with 500', new ServerUnavailableError('POST /api/spreads failed with 500'), false],
+    ['a refusal', new SaveRefusedError('refused', 'no'), false],
+  ])('%s: %s', (_, error, expected) => {
+    expect(isUnreachable(error)).toBe(expected);
   });
 });

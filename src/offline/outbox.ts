@@ -57,9 +57,13 @@ export function isWaitingPicture(pic: string): boolean {
   return pic.startsWith(PICTURE_PREFIX);
 }
 
-/** The server or the link is not there; everything else the server said is an answer. */
+/**
+ * No answer came: the link is down or the server is not there. A server that answered, even with a failure
+ * of its own (5xx), was reached; that save is told as failed, not kept as if the phone were offline.
+ */
 export function isUnreachable(error: unknown): boolean {
-  return error instanceof ServerUnavailableError || error instanceof TypeError;
+  if (error instanceof TypeError) return true;
+  return error instanceof ServerUnavailableError && error.cause instanceof TypeError;
 }
 
 const EMPTY: OutboxState = { next: 1, entries: [], pictures: {} };

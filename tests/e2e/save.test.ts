@@ -211,7 +211,12 @@ test('a save the server refuses says so and loses nothing; the next one stores t
   await screen.placeDecoy({ x: c.x - 60, y: c.y + 100 });
   await screen.placeDecoy({ x: c.x + 60, y: c.y + 100 });
 
-  const refuse = (method: string) => (route: Route) => (route.request().method() === method ? route.abort() : route.fallback());
+  // The server answers, with a failure of its own: an aborted connection would be a save with no link, which
+  // waits on the phone instead.
+  const refuse = (method: string) => (route: Route) =>
+    route.request().method() === method
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"internal","message":"Internal server error"}}' })
+      : route.fallback();
   await page.route('**/api/spreads', refuse('POST'));
   await screen.saveNew('Alder point');
   await screen.dismissNotice(SAVE_FAILED);
