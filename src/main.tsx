@@ -23,6 +23,7 @@ import { DebugLogProvider } from './ui/DebugLogContext';
 import { ServerForecastService } from './platform/serverForecast';
 import { FieldMode } from './ui/fieldMode';
 import { keepScreenAwake } from './platform/wakeLock';
+import { browserSpreadFiles } from './platform/browserSpreadFiles';
 import type { AuthService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
@@ -79,6 +80,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<Reac
     forecast: config.huntDay.forecast ? new ServerForecastService() : null,
     fieldMode,
     keepScreenAwake: () => keepScreenAwake(),
+    files: browserSpreadFiles,
   };
   return (
     <DebugLogProvider log={debugLog}>

@@ -86,6 +86,18 @@ export interface PictureUrls {
   revoke(url: string): void;
 }
 
+// ---- Spread files --------------------------------------------------------------------------------------
+
+export type { SpreadFile, XmlParser } from './domain/spreadFiles';
+import type { SpreadFile, XmlParser } from './domain/spreadFiles';
+
+/** What export and import of spread files need of the browser. */
+export interface SpreadFilePorts {
+  parseXml: XmlParser;
+  /** Hands the file to the user: a download on a phone. */
+  saveFile(fileName: string, file: SpreadFile): void;
+}
+
 // ---- Time and the screen -------------------------------------------------------------------------------
 
 export interface Clock {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -15,6 +15,10 @@ import DownloadIcon from '@mui/icons-material/Download';
 import HelpIcon from '@mui/icons-material/Help';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
+import { ExportDialog } from './ExportDialog';
+import { NOTHING_TO_EXPORT } from './spreadFileActions';
 import { isUnset } from '../domain/geo';
 import { KEEP_OFFLINE_TITLE } from '../offline/keepOffline';
 import { KeepOfflineDialog, useKeepOfflineOffered } from '../offline/KeepOfflineDialog';
@@ -23,6 +27,7 @@ import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
 import { useTileMapServices } from './TileMapServices';
+import { NoticeDialog } from './dialogs';
 
 /**
  * The map screen's side drawer. It is an entry of the navigation stack, so back closes it, and screens opened
@@ -41,6 +46,12 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
     const aroundBlind = !isUnset(blind);
     const centre = aroundBlind ? blind : state.currentCenter;
     void navigator.push(() => <KeepOfflineDialog centre={centre} aroundBlind={aroundBlind} label="" />, 'dialog');
+  };
+  const importInput = useRef<HTMLInputElement>(null);
+  const exportChosen = (): void => {
+    const spread = state.editor.spread;
+    if (spread.blind === null && spread.decoys.length === 0) void navigator.push(() => <NoticeDialog text={NOTHING_TO_EXPORT} />, 'dialog');
+    else void navigator.push(() => <ExportDialog state={state} />, 'dialog');
   };
   const { fieldMode } = useTileMapServices();
   useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
@@ -78,6 +89,24 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
         )}
         {keepOffered && <MenuEntry icon={<DownloadForOfflineIcon />} text={KEEP_OFFLINE_TITLE} onClick={keepOffline} />}
+        {state.canUseFiles && (
+          <>
+            <MenuEntry icon={<FileDownloadIcon />} text="Export" onClick={exportChosen} />
+            <MenuEntry icon={<FileUploadIcon />} text="Import" onClick={() => importInput.current?.click()} />
+            <input
+              ref={importInput}
+              type="file"
+              hidden
+              aria-label="Spread file to import"
+              accept=".gpx,.kml,.geojson,.json,application/gpx+xml,application/vnd.google-earth.kml+xml,application/geo+json,application/json"
+              onChange={(event) => {
+                const file = event.target.files?.[0];
+                event.target.value = '';
+                if (file) void state.importChosen(file);
+              }}
+            />
+          </>
+        )}
         <MenuEntry icon={<WbTwilightIcon />} text="Hunt day" onClick={() => state.huntDayChosen()} />
         <MenuEntry icon={<HelpIcon />} text="Help" onClick={() => state.helpChosen()} />
         <ListItem component="div" sx={{ minHeight: 56 }}>

@@ -10,6 +10,7 @@ import type {
   PictureUrls,
   SnapshotCodec,
   SnapshotStore,
+  SpreadFilePorts,
   Timeouts,
 } from '../ports';
 import type { FieldMode } from '../ui/fieldMode';
@@ -41,6 +42,8 @@ export interface TileMapServices {
   fieldMode: FieldMode;
   /** Keeps the screen on until the returned call; does nothing where the browser cannot. */
   keepScreenAwake: () => () => void;
+  /** Export and import of GPX, KML and GeoJSON files; absent where the browser has no way to hand out a file. */
+  files?: SpreadFilePorts;
 }
 
 const TileMapServicesContext = createContext<TileMapServices | null>(null);

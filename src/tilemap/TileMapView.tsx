@@ -82,6 +82,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         makeMarker: services.makeMarker,
         ...(services.drafts ? { drafts: services.drafts } : {}),
         isEditLocked: () => services.fieldMode.locked,
+        ...(services.files ? { files: services.files } : {}),
       },
       presenter,
     );
@@ -167,6 +168,10 @@ class NavigatorPresenter implements MapScreenPresenter {
     });
     // The sheet takes the menu's place, so closing it shows the map it draws on.
     this.afterMenuClosed(() => void this.navigator.push(() => sheet, 'dialog'));
+  }
+
+  showNoticeOverMap(text: string): void {
+    this.afterMenuClosed(() => this.showNotice(text));
   }
 
   /**

@@ -24,6 +24,7 @@ import type {
   PictureUrls,
   SnapshotCodec,
   SnapshotStore,
+  SpreadFilePorts,
   SpreadStore,
   Timeouts,
 } from '../ports';
@@ -38,6 +39,8 @@ import { sunriseLine } from './sunriseLine';
 import { errorText, SaveFlow, SIGN_IN_TO_SAVE } from './saveFlow';
 import type { SetNameAnswer } from './saving';
 import type { DraftKeeper } from '../offline/drafts';
+import type { SpreadFileFormat } from '../domain/spreadFiles';
+import { exportSpreadFile, importSpreadFile, type PickedFile } from './spreadFileActions';
 
 export type { DecoyPicture } from './icons';
 export { SIGN_IN_TO_SAVE } from './saveFlow';
@@ -99,6 +102,8 @@ export interface TileMapPorts {
   drafts?: Pick<DraftKeeper, 'load' | 'keep' | 'clear'>;
   /** Field mode's edit lock: while it holds, nothing on the map changes the spread. Never locked by default. */
   isEditLocked?: () => boolean;
+  /** Export and import of spread files; without it the menu offers neither. */
+  files?: SpreadFilePorts;
 }
 
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
@@ -117,6 +122,8 @@ export interface MapScreenPresenter {
   closeMenu(): void;
   /** The hunt-day sheet for the blind (or, with none set, the middle of the map). */
   openHuntDay(): void;
+  /** A notice over the map: the menu, when open, closes first. Without it the notice shows over whatever is open. */
+  showNoticeOverMap?(text: string): void;
 }
 
 /** The parameters a map screen is opened with. */
@@ -744,6 +751,39 @@ class _TileMapViewState extends Observable {
   helpChosen(): void {
     this.log(`userID = ${getUserID()}`);
     this.presenter.openHelp();
+  }
+
+  // ---- Spread files ----
+
+  get canUseFiles(): boolean {
+    return this.ports.files !== undefined;
+  }
+
+  /** The spread as a GPX, KML or GeoJSON file for the user to keep; a notice when there is nothing to export. */
+  exportChosen(format: SpreadFileFormat): void {
+    const files = this.ports.files;
+    if (!files) return;
+    const problem = exportSpreadFile(this.editor.spread, this.enteredName, format, files);
+    if (problem !== null) this.presenter.showNotice(problem);
+  }
+
+  /** The points of a file as decoys, in one step; the notice says how many, or why the file was refused. */
+  async importChosen(file: PickedFile): Promise<void> {
+    const files = this.ports.files;
+    if (!files || this.editLocked) return;
+    const before = this.editor.spread;
+    const notice = await importSpreadFile(this.editor, file, this.decoyType, files.parseXml);
+    if (this.disposed) return;
+    const blind = this.editor.spread.blind;
+    if (this.editor.spread !== before && blind !== null) {
+      this.mapChanged = true;
+      this.arrowShown = true;
+      this.drawArrow(this.editor.spread);
+      this._mapController.move(blind, BLIND_ZOOM);
+    }
+    this.notify();
+    if (this.presenter.showNoticeOverMap) this.presenter.showNoticeOverMap(notice);
+    else this.presenter.showNotice(notice);
   }
 }
 

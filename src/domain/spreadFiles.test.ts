@@ -1,0 +1,164 @@
+import { DOMParser } from '@xmldom/xmldom';
+import { describe, expect, test } from 'vitest';
+import { geoPoint, type GeoPoint } from './geo';
+import {
+  BAD_POINT,
+  DOCUMENT_TYPE_REFUSED,
+  exportSpread,
+  FILE_TOO_LARGE,
+  importSpread,
+  MAX_SPREAD_FILE_BYTES,
+  NO_POINTS,
+  NOT_A_SPREAD_FILE,
+  SPREAD_FILE_FORMATS,
+  spreadFileName,
+  TOO_MANY_POINTS,
+  type ImportOutcome,
+  type SpreadForFile,
+} from './spreadFiles';
+import { getPoint } from './sets';
+
+const parseXml = (text: string): Document => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as unknown as Document;
+const read = (text: string, fallbackSpecies = 'Gadwall'): ImportOutcome => importSpread(text, { parseXml, fallbackSpecies });
+
+/** Metres between two points, flat-earth: plenty for the centimetres a round trip may lose. */
+function metresApart(a: GeoPoint, b: GeoPoint): number {
+  const north = (a.latitude - b.latitude) * 111_320;
+  const east = (a.longitude - b.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(north, east);
+}
+
+const blind = geoPoint(38.9832381430676, -76.2594985392999);
+const spread: SpreadForFile = {
+  name: 'Point <Lookout> & "bay"',
+  blind,
+  wind: 'NW',
+  decoys: [
+    { type: 'Mallard', location: getPoint(blind, 20, 5) },
+    { type: 'Canada Goose', location: getPoint(blind, 35, -12.5) },
+    { type: 'Teal, Green Winged', location: getPoint(blind, 22.25, 18) },
+    { type: 'Mallard', location: getPoint(blind, -3, 41) },
+  ],
+  hole: getPoint(blind, 25, 0),
+};
+
+describe('a spread exported and read back', () => {
+  test.each(SPREAD_FILE_FORMATS)('%s keeps the blind, the hole and each decoy by species within a centimetre', (format) => {
+    const file = exportSpread(spread, format);
+    expect(file.extension).toBe(format);
+    const outcome = read(file.text, 'Wigeon');
+    if (!outcome.ok) throw new Error(outcome.message);
+    const back = outcome.spread;
+    expect(metresApart(back.blind, blind)).toBeLessThan(0.01);
+    expect(back.hole && metresApart(back.hole, spread.hole as GeoPoint)).toBeLessThan(0.01);
+    expect(back.decoys.map((d) => d.type)).toEqual(spread.decoys.map((d) => d.type));
+    back.decoys.forEach((decoy, i) => expect(metresApart(decoy.location, spread.decoys[i]!.location)).toBeLessThan(0.01));
+  });
+
+  test('the spread name is written as text, never as markup', () => {
+    for (const format of ['gpx', 'kml'] as const) {
+      const text = exportSpread(spread, format).text;
+      expect(text).not.toContain('<Lookout>');
+      expect(parseXml(text).getElementsByTagName('parsererror').length).toBe(0);
+    }
+  });
+
+  test('a spread without blind or hole exports only its decoys; the blind comes back at their centre', () => {
+    const decoys = [
+      { type: 'Mallard', location: geoPoint(10, 20) },
+      { type: 'Mallard', location: geoPoint(12, 22) },
+    ];
+    const outcome = read(exportSpread({ name: '', blind: null, wind: 'W', decoys }, 'gpx').text);
+    expect(outcome).toEqual({ ok: true, spread: { blind: geoPoint(11, 21), decoys, hole: null, wind: null } });
+  });
+
+  test('the wind of the blind comes back from GeoJSON and KML', () => {
+    for (const format of ['geojson', 'kml'] as const) {
+      const outcome = read(exportSpread(spread, format).text);
+      expect(outcome.ok && outcome.spread.wind).toBe('NW');
+    }
+  });
+
+  test('file names keep only safe characters', () => {
+    expect(spreadFileName('Point <Lookout> & "bay"', 'gpx')).toBe('Point-Lookout-bay.gpx');
+    expect(spreadFileName('../../etc', 'kml')).toBe('etc.kml');
+    expect(spreadFileName('', 'geojson')).toBe('spread.geojson');
+  });
+});
+
+describe('reading files of points from other apps', () => {
+  test('species come from names that match the catalogue in any letter case; others get the chosen species', () => {
+    const gpx = `<?xml version="1.0"?>
+<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
+  <wpt lat="45.1" lon="-93.2"><name> canada  goose </name></wpt>
+  <wpt lat="45.2" lon="-93.3"><name>WPT 004</name></wpt>
+  <wpt lat="45.3" lon="-93.4"></wpt>
+  <wpt lat="45.0" lon="-93.0"><name>Blind</name></wpt>
+  <wpt lat="45.9" lon="-93.9"><name>blind</name></wpt>
+  <trk><trkseg><trkpt lat="1" lon="1"/><trkpt lat="2" lon="2"/></trkseg></trk>
+</gpx>`;
+    const outcome = read(gpx, 'Wood Duck');
+    expect(outcome).toEqual({
+      ok: true,
+      spread: {
+        // The first point named "blind" is the blind; a second one is a decoy like any other.
+        blind: geoPoint(45, -93),
+        decoys: [
+          { type: 'Canada Goose', location: geoPoint(45.1, -93.2) },
+          { type: 'Wood Duck', location: geoPoint(45.2, -93.3) },
+          { type: 'Wood Duck', location: geoPoint(45.3, -93.4) },
+          { type: 'Wood Duck', location: geoPoint(45.9, -93.9) },
+        ],
+        hole: null,
+        wind: null,
+      },
+    });
+  });
+
+  test('KML placemarks in folders and GeoJSON multipoints are read; lines and shapes are passed over', () => {
+    const kml = `<kml xmlns="http://www.opengis.net/kml/2.2"><Document><Folder>
+      <Placemark><name>Scaup</name><Point><coordinates>-80.5,40.25,0</coordinates></Point></Placemark>
+      <Placemark><LineString><coordinates>0,0 1,1</coordinates></LineString></Placemark>
+    </Folder></Document></kml>`;
+    expect(read(kml)).toMatchObject({ ok: true, spread: { decoys: [{ type: 'Scaup', location: geoPoint(40.25, -80.5) }] } });
+    const geojson = JSON.stringify({ type: 'Feature', properties: { name: 'wigeon' }, geometry: { type: 'MultiPoint', coordinates: [[1, 2], [3, 4]] } });
+    expect(read(geojson)).toMatchObject({
+      ok: true,
+      spread: { blind: geoPoint(3, 2), decoys: [{ type: 'Wigeon', location: geoPoint(2, 1) }, { type: 'Wigeon', location: geoPoint(4, 3) }] },
+    });
+  });
+
+  const bomb = `<?xml version="1.0"?>
+<!DOCTYPE lolz [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;">
+<!ENTITY lol3 "&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;">]>
+<gpx><wpt lat="1" lon="1"><name>&lol3;</name></wpt></gpx>`;
+  const manyPoints = JSON.stringify({
+    type: 'MultiPoint',
+    coordinates: Array.from({ length: 2001 }, (_, i) => [i / 100, 1]),
+  });
+
+  test.each([
+    ['a picture', '\x89PNG\r\n\x1a\n\0\0\0IHDR', NOT_A_SPREAD_FILE],
+    ['plain text', 'blind 45.0 -93.0', NOT_A_SPREAD_FILE],
+    ['broken JSON', '{"type": "FeatureCollection", ', NOT_A_SPREAD_FILE],
+    ['broken XML', '<gpx><wpt lat="1" lon="1"></gpx', NOT_A_SPREAD_FILE],
+    ['XML of another kind', '<svg xmlns="http://www.w3.org/2000/svg"><circle r="1"/></svg>', NOT_A_SPREAD_FILE],
+    ['a GPX with only a track', '<gpx><trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk></gpx>', NO_POINTS],
+    ['a GeoJSON of polygons', JSON.stringify({ type: 'Polygon', coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] }), NO_POINTS],
+    ['only a blind', JSON.stringify({ type: 'Feature', properties: { name: 'blind' }, geometry: { type: 'Point', coordinates: [1, 1] } }), NO_POINTS],
+    ['an empty collection', '{"type":"FeatureCollection","features":[]}', NO_POINTS],
+    ['a point off the earth', JSON.stringify({ type: 'Point', coordinates: [200, 95] }), BAD_POINT],
+    ['a point without numbers', JSON.stringify({ type: 'Point', coordinates: ['a', 'b'] }), BAD_POINT],
+    ['entity expansion', bomb, DOCUMENT_TYPE_REFUSED],
+    ['an external entity', '<?xml version="1.0"?><!DOCTYPE gpx SYSTEM "file:///etc/passwd"><gpx/>', DOCUMENT_TYPE_REFUSED],
+    ['more points than a spread may have', manyPoints, TOO_MANY_POINTS],
+    ['an oversized file', `{"type":"Point","coordinates":[1,1]${' '.repeat(MAX_SPREAD_FILE_BYTES)}}`, FILE_TOO_LARGE],
+  ])('%s is refused with a message that says why', (_, text, message) => {
+    expect(read(text)).toEqual({ ok: false, message });
+  });
+
+  test('a GPX point with its coordinates missing is no point at all, not a decoy at (0, 0)', () => {
+    const outcome = read('<gpx><wpt><name>Mallard</name></wpt><wpt lat="3" lon="4"/></gpx>');
+    expect(outcome).toMatchObject({ ok: true, spread: { decoys: [{ location: geoPoint(3, 4) }] } });
+  });
+});

@@ -1,0 +1,63 @@
+// Export of the spread on the map screen as a GPX, KML or GeoJSON file, and import of such a file as decoys:
+// the file's points become one step of the editor, so one Undo takes the whole import back.
+import type { GeoPoint } from '../domain/geo';
+import type { Spread } from '../domain/spread';
+import {
+  exportSpread,
+  importSpread,
+  MAX_SPREAD_FILE_BYTES,
+  FILE_TOO_LARGE,
+  spreadFileName,
+  type SpreadFileFormat,
+  type XmlParser,
+} from '../domain/spreadFiles';
+import type { SpreadFilePorts } from '../ports';
+import type { SpreadEditor } from '../editing/SpreadEditor';
+import { inOneStep, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
+
+
+/** A file the user picked: its size is known before it is read. */
+export interface PickedFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+export const NOTHING_TO_EXPORT = 'There is nothing to export yet: set the blind or place decoys first.';
+
+export function importedText(count: number): string {
+  return count === 1 ? '1 decoy imported.' : `${String(count)} decoys imported.`;
+}
+
+/** The spread's landing hole, where the spread has one. */
+function holeOf(spread: Spread): GeoPoint | null {
+  return (spread as Spread & { hole?: GeoPoint | null }).hole ?? null;
+}
+
+/** The hole of an imported file, on a spread that keeps one. */
+function placeHole(hole: GeoPoint | null): SpreadEdit {
+  return { name: 'hole', apply: (spread) => (hole !== null && 'hole' in spread ? { ...spread, hole } : spread) };
+}
+
+/** Null when saved, else the message that says why not. */
+export function exportSpreadFile(spread: Spread, name: string, format: SpreadFileFormat, ports: SpreadFilePorts): string | null {
+  if (spread.blind === null && spread.decoys.length === 0) return NOTHING_TO_EXPORT;
+  const file = exportSpread({ name, blind: spread.blind, wind: spread.wind, decoys: spread.decoys, hole: holeOf(spread) }, format);
+  ports.saveFile(spreadFileName(name, format), file);
+  return null;
+}
+
+/**
+ * Reads the file and, when it is a file of points, sets the blind it names (or the points' centre), its wind
+ * when it gives one, and adds its decoys after those there, all as the one step "import". Returns the notice to
+ * show; a refused file changes nothing.
+ */
+export async function importSpreadFile(editor: SpreadEditor, file: PickedFile, fallbackSpecies: string, parseXml: XmlParser): Promise<string> {
+  if (file.size > MAX_SPREAD_FILE_BYTES) return FILE_TOO_LARGE;
+  const outcome = importSpread(await file.text(), { parseXml, fallbackSpecies });
+  if (!outcome.ok) return outcome.message;
+  const { blind, decoys, hole, wind } = outcome.spread;
+  const edits: SpreadEdit[] = [setBlind(blind), placeDecoys(decoys), placeHole(hole)];
+  if (wind !== null) edits.push(setWind(wind));
+  editor.apply(inOneStep('import', edits));
+  return importedText(decoys.length);
+}
