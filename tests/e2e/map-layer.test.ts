@@ -342,3 +342,42 @@ test('the capture is the map view as it is on the screen', async ({ page }) => {
   expect(r).toBeLessThan(100);
   expect(g).toBeLessThan(160);
 });
+
+test('on a turned map the capture shows the decoys turned as on the screen', async ({ page }) => {
+  await openPage(page, 20);
+  const cdp = await page.context().newCDPSession(page);
+  const mid = { x: VIEW.width / 2, y: VIEW.height / 2 };
+  const finger = (angle: number, r: number) => ({ x: mid.x + r * Math.cos(angle), y: mid.y + r * Math.sin(angle) });
+  await touch(cdp, 'touchStart', [finger(Math.PI / 2, 150), finger(-Math.PI / 2, 150)]);
+  for (let i = 1; i <= 20; i++) {
+    const a = (i / 20) * (Math.PI / 3);
+    await touch(cdp, 'touchMove', [finger(Math.PI / 2 + a, 150), finger(-Math.PI / 2 + a, 150)]);
+    await page.waitForTimeout(16);
+  }
+  await touch(cdp, 'touchEnd', []);
+  await page.waitForTimeout(1500);
+  expect(Math.abs(await pictureTurn(page))).toBeGreaterThan(0.5);
+  const shot = PNG.sync.read(await page.screenshot());
+  const bytes = await page.evaluate(async () => {
+    const png = await window.mapController?.capturePng(2);
+    return png ? Array.from(png) : [];
+  });
+  const capture = PNG.sync.read(Buffer.from(bytes));
+  // Where the decoys' pictures stand on the screen, the capture has them too: compared pixel by pixel.
+  const boxes = await page
+    .locator('.reedcraft-drag-marker img')
+    .evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
+  expect(boxes.length).toBeGreaterThan(5);
+  let difference = 0;
+  let pixels = 0;
+  for (const box of boxes) {
+    for (let y = Math.max(0, Math.floor(box.y * 2)); y < Math.min(shot.height, Math.ceil((box.y + box.h) * 2)); y++) {
+      for (let x = Math.max(0, Math.floor(box.x * 2)); x < Math.min(shot.width, Math.ceil((box.x + box.w) * 2)); x++) {
+        const i = (y * shot.width + x) * 4;
+        for (let k = 0; k < 3; k++) difference += Math.abs((shot.data[i + k] ?? 0) - (capture.data[i + k] ?? 0));
+        pixels++;
+      }
+    }
+  }
+  expect(difference / (pixels * 3)).toBeLessThan(8);
+});
