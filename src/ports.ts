@@ -130,11 +130,50 @@ export interface ForecastService {
 export type { StoredGeoPoint, BlindDocument, BlindUpdate, DecoyDocument, StoredDocument } from './wire';
 import type { BlindDocument, BlindUpdate, DecoyDocument, StoredDocument } from './wire';
 
+export interface CreateOptions {
+  /**
+   * The id the caller made for the new spread (`newSpreadId`) before the first attempt, and sends again on
+   * every retry: a create whose answer was lost is then stored once, never twice.
+   */
+  id?: string;
+}
+
+export interface ReplaceOptions {
+  /** The version the save started from; by default the one this store last read or wrote for the spread. */
+  basedOn?: number;
+}
+
+/**
+ * A save refused because the stored spread is no longer the one it was based on: another device changed
+ * ("changed") or deleted ("deleted") it meanwhile. Nothing was written.
+ */
+export class SpreadConflictError extends Error {
+  /** A deleted spread is also the refusal readers of save refusals know as "spread-deleted". */
+  readonly reason: 'spread-deleted' | undefined;
+  constructor(
+    readonly kind: 'changed' | 'deleted',
+    readonly spreadId: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SpreadConflictError';
+    this.reason = kind === 'deleted' ? 'spread-deleted' : undefined;
+  }
+}
+
 export interface SpreadStore {
   /** Writes the spread document and all its decoys as one unit; the decoys' "blindid" is the new id. */
-  createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string>;
-  /** Updates "location", "pic" and "wind" and replaces all the spread's decoys, as one unit. */
-  replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void>;
+  createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[], options?: CreateOptions): Promise<string>;
+  /**
+   * Updates "location", "pic" and "wind" and replaces all the spread's decoys, as one unit; rejects with a
+   * SpreadConflictError when another device changed or deleted the spread since.
+   */
+  replaceSpread(
+    id: string,
+    update: BlindUpdate,
+    decoys: DecoyDocument[],
+    options?: ReplaceOptions,
+  ): Promise<void>;
   /** Deletes the spread and its decoys as one unit. */
   deleteSpread(id: string): Promise<void>;
   /** The spread document, or null when it does not exist. */

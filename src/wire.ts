@@ -50,6 +50,8 @@ export interface StoredDocument {
   data: Record<string, unknown>;
   /** In the live list: written on this device and not yet confirmed by the database. */
   pending?: boolean;
+  /** Which write of a spread this is, where the backend counts them (beside the document, not in its data). */
+  version?: number;
 }
 
 export interface ProviderEntry {

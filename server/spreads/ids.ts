@@ -1,22 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+import { newSpreadId, SPREAD_ID_LENGTH } from '../../src/domain/spreadIds';
+
 /** Twenty characters of 62 give about 119 bits, the size of a hosted document database's generated ids. */
-export const DOCUMENT_ID_LENGTH = 20;
+export const DOCUMENT_ID_LENGTH = SPREAD_ID_LENGTH;
 const DOCUMENT_ID = /^[A-Za-z0-9]{20}$/;
 
-/** A random, URL-safe document id. */
+/** A random, URL-safe document id, of the form the app makes for new spreads. */
 export function newDocumentId(): string {
-  let id = '';
-  while (id.length < DOCUMENT_ID_LENGTH) {
-    for (const byte of randomBytes(32)) {
-      // 248 is the largest multiple of 62 below 256: rejecting the bytes above it keeps every letter equally likely.
-      if (byte >= 248) continue;
-      id += ALPHABET[byte % 62];
-      if (id.length === DOCUMENT_ID_LENGTH) break;
-    }
-  }
-  return id;
+  return newSpreadId();
 }
 
 export function isDocumentId(text: string): boolean {

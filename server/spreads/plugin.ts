@@ -7,7 +7,7 @@ import { LiveSpreads } from './live';
 import { accountEvents, sessionKey } from '../accounts/events';
 import { sessionToken } from '../accounts/sessions';
 import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
-import { SpreadStorage } from './storage';
+import { QuotaExceeded, SpreadConflict, SpreadStorage } from './storage';
 import { parseCreateSpread, parseReplaceSpread } from './validation';
 import { exportDocument } from './export';
 import { publicAddress } from '../serving/proxy';
@@ -22,6 +22,21 @@ export interface SpreadsOptions {
 }
 
 export const DEFAULT_HEARTBEAT_MS = 15_000;
+
+function conflictRefusal(conflict: SpreadConflict, id: string): RequestError {
+  switch (conflict.conflict) {
+    case 'changed':
+      return new RequestError(
+        409,
+        'spread-changed',
+        `The spread ${id} was changed on another device (it is now at version ${String(conflict.currentVersion)}); this save was not stored`,
+      );
+    case 'deleted':
+      return new RequestError(409, 'spread-deleted', `The spread ${id} was deleted on another device; this save was not stored`);
+    case 'taken':
+      return new RequestError(409, 'id-taken', `The id ${id} is taken; make a new one for a new spread`);
+  }
+}
 
 /** The one route anyone may use: a picture's download address carries its own secret. */
 function isPictureDownload(request: FastifyRequest): boolean {
@@ -95,6 +110,23 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     });
   });
 
+  /** Runs a write, turning a conflict or a full quota into the refusal that says so. */
+  function stored<T>(write: () => T, id: string): T {
+    try {
+      return write();
+    } catch (error) {
+      if (error instanceof SpreadConflict) throw conflictRefusal(error, id);
+      if (error instanceof QuotaExceeded) {
+        throw new RequestError(
+          403,
+          'quota-exceeded',
+          `An account may keep at most ${String(error.limit)} spreads; delete some to save new ones`,
+        );
+      }
+      throw error;
+    }
+  }
+
   /** The list's owner as asked for in ?user=; only one's own list may be watched. */
   function listedUser(request: FastifyRequest, userId: string): void {
     const { user } = request.query as { user?: unknown };
@@ -121,9 +153,9 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.post('/api/spreads', { bodyLimit: SPREAD_BODY_LIMIT }, async (request, reply) => {
     const userId = await requireUser(request);
     const body = parseCreateSpread(request.body, userId);
-    const id = storage.createSpread(body);
+    const written = stored(() => storage.createSpread(body, limits.spreadsPerAccount), body.id ?? '');
     live.changed(userId);
-    return reply.status(201).send({ id });
+    return reply.status(written.created ? 201 : 200).send({ id: written.id, version: written.version });
   });
 
   app.get('/api/spreads', async (request) => {
@@ -167,9 +199,10 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     const userId = await requireUser(request);
     const id = spreadId(request);
     const body = parseReplaceSpread(request.body, id, userId);
-    if (!storage.replaceSpread(userId, id, body)) throw notFound(`no spread ${id}`);
+    const written = stored(() => storage.replaceSpread(userId, id, body), id);
+    if (written === null) throw notFound(`no spread ${id}`);
     live.changed(userId);
-    return { id };
+    return { id, version: written.version };
   });
 
   app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request) => {

@@ -29,6 +29,7 @@ describe('a spread and its decoys', () => {
 
     expect(await alice.store.fetchSpread(id)).toEqual({
       id,
+      version: 1,
       data: { name: 'Point marsh', location: BLIND, user: alice.uid, pic: '', wind: 'NW' },
     });
     const stored = await alice.store.fetchDecoys(id);

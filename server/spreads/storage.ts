@@ -3,7 +3,7 @@
 // scoped to the user asking: another user's spread reads as absent.
 import type { Db } from '../db';
 import { migrate } from '../db';
-import type { BlindDocument, DecoyDocument, StoredDocument } from '../../src/wire';
+import type { BlindDocument, DecoyDocument, StoredDocument, StoredGeoPoint } from '../../src/wire';
 import { newDocumentId } from './ids';
 import type { CreateSpreadBody, ReplaceSpreadBody } from './validation';
 
@@ -36,10 +36,48 @@ const MIGRATIONS = [
   // The landing hole: both null for a spread without one, which every spread stored before this step is.
   `ALTER TABLE blinds ADD COLUMN hole_latitude REAL;
    ALTER TABLE blinds ADD COLUMN hole_longitude REAL;`,
+  // Every write of a spread makes a new version; a replace names the one it was based on, so a save from a
+  // device that has not seen another's change is refused instead of overwriting it. Deleted ids are kept,
+  // so a late save of a deleted spread is told so, and a retried create never brings it back.
+  `ALTER TABLE blinds ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   CREATE TABLE deleted_spreads (
+     id TEXT PRIMARY KEY,
+     "user" TEXT NOT NULL,
+     deleted_at INTEGER NOT NULL
+   );
+   CREATE INDEX deleted_spreads_by_user ON deleted_spreads ("user");`,
 ];
+
+/** Why a write of a spread was refused: someone else's change came first. */
+export type Conflict = 'changed' | 'deleted' | 'taken';
+
+export class SpreadConflict extends Error {
+  constructor(
+    readonly conflict: Conflict,
+    readonly currentVersion: number | null,
+  ) {
+    super(`conflict: ${conflict}`);
+    this.name = 'SpreadConflict';
+  }
+}
+
+export class QuotaExceeded extends Error {
+  constructor(readonly limit: number) {
+    super(`quota of ${String(limit)} spreads`);
+    this.name = 'QuotaExceeded';
+  }
+}
+
+/** What a write stored: the spread's id and the version it now has. */
+export interface Written {
+  id: string;
+  version: number;
+  created: boolean;
+}
 
 interface BlindRow {
   id: string;
+  version: number;
   name: string;
   latitude: number;
   longitude: number;
@@ -73,7 +111,7 @@ function blindDocument(row: BlindRow): StoredDocument {
   if (row.hole_latitude !== null && row.hole_longitude !== null) {
     data.hole = { latitude: row.hole_latitude, longitude: row.hole_longitude };
   }
-  return { id: row.id, data: { ...data } };
+  return { id: row.id, data: { ...data }, version: row.version };
 }
 
 function decoyDocument(row: DecoyRow): StoredDocument {
@@ -89,7 +127,12 @@ function decoyDocument(row: DecoyRow): StoredDocument {
 }
 
 const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind, hole_latitude, hole_longitude';
+const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version`;
 const DECOY_COLUMNS = 'id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname';
+
+function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: number | null; hole_longitude: number | null } {
+  return { hole_latitude: hole?.latitude ?? null, hole_longitude: hole?.longitude ?? null };
+}
 
 export class SpreadStorage {
   private readonly statements;
@@ -104,17 +147,25 @@ export class SpreadStorage {
         `INSERT INTO decoys (${DECOY_COLUMNS})
          VALUES (@id, @blindid, @type, @latitude, @longitude, @blind_latitude, @blind_longitude, @userid, @setname)`,
       ),
-      ownedBlind: db.prepare<[string, string], BlindRow>(`SELECT ${BLIND_COLUMNS} FROM blinds WHERE id = ? AND "user" = ?`),
+      ownedBlind: db.prepare<[string, string], BlindRow>(`SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE id = ? AND "user" = ?`),
+      anyBlind: db.prepare<[string], { user: string; version: number }>('SELECT "user", version FROM blinds WHERE id = ?'),
       updateBlind: db.prepare(
-        'UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind WHERE id = @id',
+        'UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1 WHERE id = @id',
       ),
       updateHole: db.prepare('UPDATE blinds SET hole_latitude = @hole_latitude, hole_longitude = @hole_longitude WHERE id = @id'),
+      rewriteBlind: db.prepare(
+        'UPDATE blinds SET name = @name, latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1 WHERE id = @id',
+      ),
+      versionOf: db.prepare<[string], number>('SELECT version FROM blinds WHERE id = ?').pluck(),
+      countOf: db.prepare<[string], number>('SELECT count(*) FROM blinds WHERE "user" = ?').pluck(),
+      wasDeleted: db.prepare<[string], { user: string }>('SELECT "user" FROM deleted_spreads WHERE id = ?'),
+      markDeleted: db.prepare('INSERT OR REPLACE INTO deleted_spreads (id, "user", deleted_at) VALUES (?, ?, ?)'),
       deleteDecoys: db.prepare<[string]>('DELETE FROM decoys WHERE blindid = ?'),
       deleteBlind: db.prepare<[string, string]>('DELETE FROM blinds WHERE id = ? AND "user" = ?'),
       decoysOf: db.prepare<[string], DecoyRow>(`SELECT ${DECOY_COLUMNS} FROM decoys WHERE blindid = ? ORDER BY seq`),
       // BINARY collation compares the UTF-8 bytes, the order a hosted document database gives strings.
       listOf: db.prepare<[string], BlindRow>(
-        `SELECT ${BLIND_COLUMNS} FROM blinds WHERE "user" = ? ORDER BY name COLLATE BINARY, seq`,
+        `SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE "user" = ? ORDER BY name COLLATE BINARY, seq`,
       ),
       decoysOfUser: db.prepare<[string], DecoyRow>(
         `SELECT ${DECOY_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}
@@ -140,45 +191,61 @@ export class SpreadStorage {
     }
   }
 
-  /** Writes the spread document and all its decoys; returns the new spread's id. */
-  createSpread(body: CreateSpreadBody): string {
-    return this.db.transaction(() => {
-      const id = newDocumentId();
+  /**
+   * Writes the spread document and all its decoys. With the client's id, a retry of a create that was stored
+   * but whose answer was lost writes the same spread again instead of a second one; a spread at that id that
+   * another device has changed or deleted since is a conflict. `maxSpreads` bounds a user's new spreads.
+   */
+  createSpread(body: CreateSpreadBody, maxSpreads = Infinity): Written {
+    return this.db.transaction((): Written => {
       const { blind } = body;
-      this.statements.insertBlind.run({
-        id,
-        name: blind.name,
-        latitude: blind.location.latitude,
-        longitude: blind.location.longitude,
-        user: blind.user,
-        pic: blind.pic,
-        wind: blind.wind,
-        hole_latitude: blind.hole?.latitude ?? null,
-        hole_longitude: blind.hole?.longitude ?? null,
-      });
+      const given = body.id;
+      if (given !== undefined) {
+        const deleted = this.statements.wasDeleted.get(given);
+        if (deleted !== undefined) throw new SpreadConflict(deleted.user === blind.user ? 'deleted' : 'taken', null);
+        const existing = this.statements.anyBlind.get(given);
+        if (existing !== undefined) {
+          if (existing.user !== blind.user) throw new SpreadConflict('taken', null);
+          // Version 1 is what the lost answer would have named; past it another save came between.
+          if (existing.version !== 1) throw new SpreadConflict('changed', existing.version);
+          this.statements.rewriteBlind.run({ id: given, ...this.blindColumns(body.blind), name: blind.name });
+          this.statements.updateHole.run({ id: given, ...holeColumns(blind.hole) });
+          this.statements.deleteDecoys.run(given);
+          this.insertDecoys(given, body.decoys);
+          return { id: given, version: existing.version + 1, created: false };
+        }
+      }
+      if (this.statements.countOf.get(blind.user)! >= maxSpreads) throw new QuotaExceeded(maxSpreads);
+      const id = given ?? newDocumentId();
+      this.statements.insertBlind.run({ id, ...this.blindColumns(blind), name: blind.name, user: blind.user, ...holeColumns(blind.hole) });
       this.insertDecoys(id, body.decoys);
-      return id;
+      return { id, version: 1, created: true };
     })();
   }
 
-  /** Updates "location", "pic", "wind" (and "hole" when sent) and replaces every decoy; false when the user has no such spread. */
-  replaceSpread(userId: string, id: string, body: ReplaceSpreadBody): boolean {
-    return this.db.transaction(() => {
-      if (this.statements.ownedBlind.get(id, userId) === undefined) return false;
-      const { update } = body;
-      this.statements.updateBlind.run({
-        id,
-        latitude: update.location.latitude,
-        longitude: update.location.longitude,
-        pic: update.pic,
-        wind: update.wind,
-      });
-      if (update.hole !== undefined) {
-        this.statements.updateHole.run({ id, hole_latitude: update.hole?.latitude ?? null, hole_longitude: update.hole?.longitude ?? null });
+  private blindColumns(blind: Pick<CreateSpreadBody['blind'], 'location' | 'pic' | 'wind'>) {
+    return { latitude: blind.location.latitude, longitude: blind.location.longitude, pic: blind.pic, wind: blind.wind };
+  }
+
+  /**
+   * Updates "location", "pic" and "wind" and replaces every decoy; null when the user has no such spread. A
+   * replace based on another version than the stored one, or of a spread deleted meanwhile, is a conflict.
+   */
+  replaceSpread(userId: string, id: string, body: ReplaceSpreadBody): Written | null {
+    return this.db.transaction((): Written | null => {
+      const row = this.statements.ownedBlind.get(id, userId);
+      if (row === undefined) {
+        if (this.statements.wasDeleted.get(id)?.user === userId) throw new SpreadConflict('deleted', null);
+        return null;
       }
+      if (body.basedOn !== undefined && body.basedOn !== row.version) throw new SpreadConflict('changed', row.version);
+      const { update } = body;
+      this.statements.updateBlind.run({ id, ...this.blindColumns(update) });
+      // A replace that does not name the hole keeps it; one that sends null takes it away.
+      if (update.hole !== undefined) this.statements.updateHole.run({ id, ...holeColumns(update.hole) });
       this.statements.deleteDecoys.run(id);
       this.insertDecoys(id, body.decoys);
-      return true;
+      return { id, version: row.version + 1, created: false };
     })();
   }
 
@@ -188,6 +255,7 @@ export class SpreadStorage {
       if (this.statements.ownedBlind.get(id, userId) === undefined) return false;
       this.statements.deleteDecoys.run(id);
       this.statements.deleteBlind.run(id, userId);
+      this.statements.markDeleted.run(id, userId, Date.now());
       return true;
     })();
   }

@@ -3,6 +3,7 @@
 import type { BlindDocument, BlindUpdate, DecoyDocument, StoredGeoPoint } from '../../src/wire';
 import { WIND_CODES } from '../../src/domain/wind';
 import { badInput, forbidden } from './errors';
+import { isDocumentId } from './ids';
 import { isOwnPictureAddress } from '../serving/proxy';
 
 export const LIMITS = Object.freeze({
@@ -19,11 +20,15 @@ export type DecoyFields = Omit<DecoyDocument, 'blindid'>;
 export interface CreateSpreadBody {
   blind: BlindDocument;
   decoys: DecoyFields[];
+  /** The id the client made for the new spread, sent again on a retry; absent from older clients. */
+  id?: string;
 }
 
 export interface ReplaceSpreadBody {
   update: BlindUpdate;
   decoys: DecoyDocument[];
+  /** The version of the spread this save was based on; absent from older clients. */
+  basedOn?: number;
 }
 
 type Json = Record<string, unknown>;
@@ -128,8 +133,25 @@ function decoyFields(value: unknown, path: string, userId: string, keys: readonl
 
 const DECOY_FIELD_KEYS = ['type', 'location', 'blindlocation', 'userid', 'setname'] as const;
 
+function clientId(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !isDocumentId(value)) {
+    throw badInput(`id must be 20 letters and digits made by the client, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function version(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw badInput(`basedOn must be the whole version number the save started from, got ${describe(value)}`);
+  }
+  return value;
+}
+
 export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBody {
-  const root = object(body, 'body', ['blind', 'decoys']);
+  const root = object(body, 'body', ['blind', 'decoys'], ['id']);
+  const id = clientId(root.id);
   const blind = object(root.blind, 'blind', ['name', 'location', 'user', 'pic', 'wind'], ['hole']);
   return {
     blind: {
@@ -142,11 +164,13 @@ export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBo
       ...('hole' in blind ? { hole: geoPoint(blind.hole, 'blind.hole') } : {}),
     },
     decoys: decoyList(root.decoys).map((d, i) => decoyFields(d, `decoys[${String(i)}]`, userId, DECOY_FIELD_KEYS)),
+    ...(id === undefined ? {} : { id }),
   };
 }
 
 export function parseReplaceSpread(body: unknown, spreadId: string, userId: string): ReplaceSpreadBody {
-  const root = object(body, 'body', ['update', 'decoys']);
+  const root = object(body, 'body', ['update', 'decoys'], ['basedOn']);
+  const basedOn = version(root.basedOn);
   const update = object(root.update, 'update', ['location', 'pic', 'wind'], ['hole']);
   return {
     update: {
@@ -166,5 +190,6 @@ export function parseReplaceSpread(body: unknown, spreadId: string, userId: stri
       }
       return { ...fields, blindid: spreadId };
     }),
+    ...(basedOn === undefined ? {} : { basedOn }),
   };
 }

@@ -4,13 +4,13 @@
 // hand, and a delete that fails.
 import type { BlindUpdate } from '../domain/records';
 import { SaveRefusedError, SPREAD_LIMITS } from '../domain/saveRefusals';
-import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument } from '../ports';
+import type { BlindDocument, CreateOptions, DecoyDocument, ReplaceOptions, SpreadStore, StoredDocument } from '../ports';
 import { deferred, type Deferred } from './async';
 
 
 export type StoreCall =
-  | { op: 'create'; blind: BlindDocument; decoys: Omit<DecoyDocument, 'blindid'>[]; answer: Deferred<string> }
-  | { op: 'replace'; id: string; update: BlindUpdate; decoys: DecoyDocument[]; answer: Deferred<void> }
+  | { op: 'create'; blind: BlindDocument; decoys: Omit<DecoyDocument, 'blindid'>[]; options?: CreateOptions; answer: Deferred<string> }
+  | { op: 'replace'; id: string; update: BlindUpdate; decoys: DecoyDocument[]; options?: ReplaceOptions; answer: Deferred<void> }
   | { op: 'delete'; id: string }
   | { op: 'fetchSpread'; id: string }
   | { op: 'fetchDecoys'; id: string };
@@ -57,9 +57,9 @@ export class FakeSpreadStore implements SpreadStore {
     this.liveWatches = options.liveWatches ?? false;
   }
 
-  createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
+  createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[], options?: CreateOptions): Promise<string> {
     const answer = deferred<string>();
-    const call: Write = { op: 'create', blind, decoys, answer };
+    const call: Write = { op: 'create', blind, decoys, ...(options ? { options } : {}), answer };
     this.calls.push(call);
     const refusal = tooLong(blind.name) ?? tooMany(decoys.length);
     if (refusal) {
@@ -75,9 +75,9 @@ export class FakeSpreadStore implements SpreadStore {
     return answer.promise;
   }
 
-  replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+  replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[], options?: ReplaceOptions): Promise<void> {
     const answer = deferred<void>();
-    const call: Write = { op: 'replace', id, update, decoys, answer };
+    const call: Write = { op: 'replace', id, update, decoys, ...(options ? { options } : {}), answer };
     this.calls.push(call);
     const refusal = tooMany(decoys.length);
     if (refusal) {

@@ -1,12 +1,15 @@
 // The map screen's presenter for unit tests: it notes what the state asked to show, and lets the test close
-// the account chooser and answer the set-name dialog.
+// the account chooser and answer the set-name and conflict dialogs.
+import type { GeoPoint } from '../domain/geo';
 import type { SetNameAnswer } from '../tilemap/saving';
+import type { ConflictChoice } from '../tilemap/saveFlow';
 import type { MapScreenPresenter } from '../tilemap/TileMapViewState';
 import { deferred, type Deferred } from './async';
 
 export class RecordingPresenter implements MapScreenPresenter {
   readonly calls: string[] = [];
   readonly nameDialogs: Deferred<SetNameAnswer>[] = [];
+  readonly conflictDialogs: Deferred<ConflictChoice>[] = [];
   /** Resolve it to close the account chooser. */
   readonly chooserClosed = deferred();
 
@@ -44,6 +47,24 @@ export class RecordingPresenter implements MapScreenPresenter {
     const answer = deferred<SetNameAnswer>();
     this.nameDialogs.push(answer);
     return answer.promise;
+  }
+
+  askSaveConflict(kind: 'changed' | 'deleted'): Promise<ConflictChoice> {
+    this.calls.push(`save conflict dialog ${kind}`);
+    const answer = deferred<ConflictChoice>();
+    this.conflictDialogs.push(answer);
+    return answer.promise;
+  }
+
+  openStoredSpread(center: GeoPoint, blindid: string): void {
+    this.calls.push(`open stored spread ${blindid} at ${String(center.latitude)},${String(center.longitude)}`);
+  }
+
+  /** Answers the conflict dialog that is open. */
+  answerConflict(choice: ConflictChoice): void {
+    const open = this.conflictDialogs.shift();
+    if (!open) throw new Error('no conflict dialog is open');
+    open.resolve(choice);
   }
 
   /** Answers the set-name dialog that is open. */

@@ -34,6 +34,8 @@ import { useRoutes, type ScreenRoutes } from '../ui/routes';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import type { SetNameAnswer } from './saving';
 import { SetNameDialog } from './SetNameDialog';
+import { SaveConflictDialog } from './SaveConflictDialog';
+import type { ConflictChoice } from './saveFlow';
 import { DeleteDialog, NoticeDialog } from './dialogs';
 import { MapMenu } from './MapMenu';
 import { useTileMapServices, type TileMapServices } from './TileMapServices';
@@ -146,6 +148,14 @@ class NavigatorPresenter implements MapScreenPresenter {
     const state = this.state;
     if (!state) return Promise.resolve(undefined);
     return this.navigator.push<SetNameAnswer>(() => <SetNameDialog state={state} />, 'dialog');
+  }
+
+  askSaveConflict(kind: 'changed' | 'deleted'): Promise<ConflictChoice> {
+    return this.navigator.push<ConflictChoice>(() => <SaveConflictDialog kind={kind} />, 'dialog');
+  }
+
+  openStoredSpread(center: GeoPoint, blindid: string): void {
+    void this.navigator.push(() => <TileMapView center={center} blindid={blindid} />);
   }
 
   closeMenu(): void {

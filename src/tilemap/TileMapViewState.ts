@@ -36,7 +36,7 @@ import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 import { storedDecoys, storedWind } from './loading';
 import { sunriseLine } from './sunriseLine';
-import { errorText, SaveFlow, SIGN_IN_TO_SAVE } from './saveFlow';
+import { errorText, SaveFlow, SIGN_IN_TO_SAVE, type ConflictChoice } from './saveFlow';
 import type { SetNameAnswer } from './saving';
 import type { DraftKeeper } from '../offline/drafts';
 import type { SpreadFileFormat } from '../domain/spreadFiles';
@@ -119,6 +119,10 @@ export interface MapScreenPresenter {
   openSavedSpreads(userId: string): void;
   /** The set-name dialog; resolves with how it was closed. */
   openSetNameDialog(): Promise<SetNameAnswer>;
+  /** The dialog that tells of another device's change to the spread being saved and asks what to do. */
+  askSaveConflict(kind: 'changed' | 'deleted'): Promise<ConflictChoice>;
+  /** A new map screen for a stored spread, above this one. */
+  openStoredSpread(center: GeoPoint, blindid: string): void;
   closeMenu(): void;
   /** The hunt-day sheet for the blind (or, with none set, the middle of the map). */
   openHuntDay(): void;
@@ -212,6 +216,8 @@ class _TileMapViewState extends Observable {
       log: ports.log,
       showNotice: (text) => this.presenter.showNotice(text),
       openSetNameDialog: () => this.presenter.openSetNameDialog(),
+      askSaveConflict: (kind) => this.presenter.askSaveConflict(kind),
+      openStoredSpread: (center, blindid) => this.presenter.openStoredSpread(center, blindid),
       timers: ports.timers,
       clock: ports.clock,
       random: ports.random,

@@ -4,9 +4,10 @@
 import type { GeoPoint } from '../domain/geo';
 import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
 import type { MapCapture } from '../maplibre/types';
-import type { Clock, DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore, SpreadStore, Timeouts } from '../ports';
+import { SpreadConflictError, type Clock, type DebugLog, type DocumentsDir, type SnapshotCodec, type SnapshotStore, type SpreadStore, type Timeouts } from '../ports';
 import { getUserID } from '../ui/session';
-import { saveFailureNotice, SaveWaitingError } from '../domain/saveRefusals';
+import { refusalReason, saveFailureNotice, SaveWaitingError } from '../domain/saveRefusals';
+import { newSpreadId } from '../domain/spreadIds';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
 import { takeSnapshot } from './snapshot';
 
@@ -39,6 +40,10 @@ export interface SaveFlowPorts {
   log: DebugLog;
   showNotice(text: string): void;
   openSetNameDialog(): Promise<SetNameAnswer>;
+  /** Tells the user another device changed or deleted the spread and asks what to do with this one. */
+  askSaveConflict(kind: SpreadConflictError['kind']): Promise<ConflictChoice>;
+  /** Opens the stored spread on a map screen of its own. */
+  openStoredSpread(center: GeoPoint, blindid: string): void;
   /** The snapshot's one wait before its capture. */
   timers: Timeouts;
   clock: Clock;
@@ -50,6 +55,9 @@ export interface SaveFlowPorts {
   saved?: () => void;
 }
 
+/** What the user chose when another device's change came first; undefined when the dialog was closed. */
+export type ConflictChoice = 'keep-mine' | 'open-theirs' | undefined;
+
 export class SaveFlow {
   /** Download address of the spread's uploaded snapshot; "" while there is none. */
   pic = '';
@@ -59,6 +67,11 @@ export class SaveFlow {
   savedCount = 0;
   private askingName = false;
   private readonly queue: SaveQueue;
+  /**
+   * The id made for the new spread before its first attempt, kept until a create is stored: a retry after a
+   * failure whose write did reach the server then names the same spread and never makes a second one.
+   */
+  private newId: string | null = null;
 
   constructor(
     private readonly host: SaveHost,
@@ -163,18 +176,27 @@ export class SaveFlow {
     const save = { blindLocation, userid: userID, setname: this.setName };
     const decoys: DecoyFields[] = this.eachDecoy((record) => decoyFields(record, save));
     let id: string;
+    this.newId ??= newSpreadId();
     try {
       // The spread and all its decoys are stored together or not at all.
-      id = await this.ports.spreads.createSpread(blind, decoys);
+      id = await this.ports.spreads.createSpread(blind, decoys, { id: this.newId });
     } catch (error) {
       this.log(`Failed to save the spread: ${errorText(error)}`);
+      if (error instanceof SpreadConflictError) {
+        // The first attempt was stored and another device has changed or deleted it since: what is on this
+        // screen is kept as a spread of its own.
+        this.newId = null;
+        return this.resolveConflict(error);
+      }
       // Still on its way: the spread has its id, so saving it again replaces it instead of making a second.
       if (error instanceof SaveWaitingError) {
+        this.newId = null;
         this.host.blindid = error.spreadId;
         this.host.notify();
       }
       return this.told(error);
     }
+    this.newId = null;
     this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
     this.host.blindid = id;
     this.host.notify();
@@ -198,10 +220,43 @@ export class SaveFlow {
       await replaced;
     } catch (error) {
       this.log(`Failed to update BlindID: ${id}`);
+      if (error instanceof SpreadConflictError) {
+        this.log(errorText(error));
+        return this.resolveConflict(error);
+      }
+      // A store that knows no versions still tells a spread deleted elsewhere: the same choice is offered.
+      if (refusalReason(error) === 'spread-deleted') {
+        this.log(errorText(error));
+        return this.resolveConflict(new SpreadConflictError('deleted', id, errorText(error)));
+      }
       return this.failed(error);
     }
     this.log('Blind location Updated');
     return this.saved();
+  }
+
+  /**
+   * Another device changed or deleted the spread since this screen saved or opened it; nothing was written.
+   * The user keeps this screen's spread as a new one (asked for a name as on a first save), or opens the
+   * stored one, or leaves it for now. Nothing is overwritten without being asked.
+   */
+  private async resolveConflict(conflict: SpreadConflictError): Promise<boolean> {
+    const choice = await this.ports.askSaveConflict(conflict.kind);
+    if (choice === 'keep-mine') {
+      this.host.blindid = '';
+      this.host.notify();
+      return this.saveNew();
+    }
+    if (choice === 'open-theirs' && conflict.kind === 'changed') {
+      const stored = await this.ports.spreads.fetchSpread(conflict.spreadId).catch(() => null);
+      const location = stored?.data.location as { latitude?: unknown; longitude?: unknown } | undefined;
+      if (typeof location?.latitude === 'number' && typeof location.longitude === 'number') {
+        this.ports.openStoredSpread({ latitude: location.latitude, longitude: location.longitude }, conflict.spreadId);
+      } else {
+        this.ports.showNotice(SAVE_FAILED);
+      }
+    }
+    return false;
   }
 
   /** One document per decoy record, in order; `savedCount` counts them as they are made. */

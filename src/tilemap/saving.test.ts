@@ -311,7 +311,9 @@ describe('what a save that did not go through says', () => {
     await s.settle();
     s.spreads.failLast(new SaveRefusedError('spread-deleted', 'no spread b-9'));
     await s.settle();
-    expect(s.presenter.notices).toEqual(['This spread was deleted on another device.']);
+    // The dialog that says so also offers to keep this screen's spread as a new one.
+    expect(s.presenter.calls).toContain('save conflict dialog deleted');
+    expect(s.presenter.notices).toEqual([]);
   });
 
   test('a first save still waiting for the link says so and keeps the id, so the next save replaces that spread', async () => {

@@ -16,7 +16,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import type { BlindDocument, BlindUpdate, DecoyDocument, SpreadStore, StoredDocument } from '../../src/ports';
+import type { BlindDocument, BlindUpdate, CreateOptions, DecoyDocument, SpreadStore, StoredDocument } from '../../src/ports';
 import { BLINDS, DECOYS, toPlainData } from '../../src/cloud/firebase/FirestoreSpreadStore';
 
 export interface OfflineFirestore {
@@ -103,9 +103,9 @@ export class LocallySettledStore implements SpreadStore {
     private readonly uid: string,
   ) {}
 
-  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
+  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[], options?: CreateOptions): Promise<string> {
     const before = new Set((await cachedDocs(this.db, BLINDS, 'user', this.uid)).map((d) => d.id));
-    const write = this.inner.createSpread(blind, decoys);
+    const write = this.inner.createSpread(blind, decoys, options);
     return settled(
       write,
       async () => {

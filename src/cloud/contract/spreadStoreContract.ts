@@ -4,6 +4,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
 
+/** The document as stored; a version is what a backend may count beside it. */
+function withoutVersion(doc: StoredDocument | null): StoredDocument | null {
+  return doc === null ? null : { id: doc.id, data: doc.data };
+}
+
 export interface ContractUser {
   /** A store acting for this user, who is signed in. */
   store: SpreadStore;
@@ -39,7 +44,7 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       const id = await user.store.createSpread(blind, decoys);
 
       expect(id).toMatch(/^[^/]+$/);
-      expect(await user.store.fetchSpread(id)).toEqual({ id, data: blind });
+      expect(withoutVersion(await user.store.fetchSpread(id))).toEqual({ id, data: blind });
       const stored = await user.store.fetchDecoys(id);
       expect(sortedData(stored)).toEqual(sortedData(decoys.map((d) => ({ id: '', data: { ...d, blindid: id } }))));
       expect(new Set(stored.map((d) => d.id)).size).toBe(3);
@@ -69,7 +74,7 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       };
       await user.store.replaceSpread(id, update, [replacement]);
 
-      expect(await user.store.fetchSpread(id)).toEqual({ id, data: { name: 'Point', user: user.userId, ...update } });
+      expect(withoutVersion(await user.store.fetchSpread(id))).toEqual({ id, data: { name: 'Point', user: user.userId, ...update } });
       const after = await user.store.fetchDecoys(id);
       expect(after.map((d) => d.data)).toEqual([replacement]);
       expect(before.map((d) => d.id)).not.toContain(after[0]?.id);

@@ -323,3 +323,21 @@ describe('FirestoreSpreadStore with no link', () => {
     expect(clock.pending()).toBe(0);
   });
 });
+
+describe('FirestoreSpreadStore keeps one id across retries', () => {
+  test('a create sent again under the id the app made stores one spread, with the retry\'s decoys only', async () => {
+    const h = hunter();
+    const id = 'RetriedSpreadId00001';
+    await h.store.createSpread(h.blind('Once'), [h.decoy('Mallard', 1)], { id });
+    // The second attempt finds the first one's spread (in this device's cache) and saves over it.
+    const retry = h.adapter.createSpread(h.blind('Once'), [h.decoy('Gadwall', 2), h.decoy('Teal', 3)], { id });
+    const watch = decoyCounts(firestore.db, 'blindid', id);
+    await watch.reached(2);
+    watch.stop();
+    void retry.catch(() => undefined);
+    const blinds = await cachedDocs(firestore.db, 'blinds', 'user', h.uid);
+    expect(blinds.map((d) => d.id)).toEqual([id]);
+    const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
+    expect(decoys.map((d) => d.data.type).sort()).toEqual(['Gadwall', 'Teal']);
+  });
+});

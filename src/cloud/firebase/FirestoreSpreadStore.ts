@@ -18,7 +18,16 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import type { BlindDocument, BlindUpdate, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
+import type {
+  BlindDocument,
+  BlindUpdate,
+  CreateOptions,
+  DecoyDocument,
+  ReplaceOptions,
+  SpreadStore,
+  StoredDocument,
+  StoredGeoPoint,
+} from '../../ports';
 import { isWindCode, WIND_CODES } from '../../domain/wind';
 import { SaveRefusedError, SaveWaitingError, SPREAD_LIMITS, type SaveRefusalReason } from '../../domain/saveRefusals';
 
@@ -170,7 +179,7 @@ export class FirestoreSpreadStore implements SpreadStore {
     this.timers = options.timers ?? globalTimers;
   }
 
-  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
+  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[], options: CreateOptions = {}): Promise<string> {
     const uid = this.signedInUid();
     checkDecoyCount(decoys);
     const user = requireText('blind.user', blind.user);
@@ -187,8 +196,15 @@ export class FirestoreSpreadStore implements SpreadStore {
       ...(blind.hole ? { hole: toFirestoreGeoPoint('blind.hole', blind.hole) } : {}),
     };
     const db = this.firestore();
-    // The id comes from the SDK before anything is written, so the decoys can name their spread in the same batch.
-    const blindRef = doc(collection(db, BLINDS));
+    // The id is known before anything is written, so the decoys can name their spread in the same batch. The
+    // caller's id, sent again on a retry, names the same spread: when the first attempt was stored after all,
+    // the retry saves over it instead of making a second one.
+    const blindRef = options.id === undefined ? doc(collection(db, BLINDS)) : doc(db, BLINDS, requireId('id', options.id));
+    if (options.id !== undefined && (await this.storedAlready(blindRef))) {
+      const update: BlindUpdate = { location: blind.location, pic: blind.pic, wind: blind.wind, hole: blind.hole ?? null };
+      await this.replaceSpread(blindRef.id, update, decoys.map((d) => ({ ...d, blindid: blindRef.id })));
+      return blindRef.id;
+    }
     const decoyData = decoys.map((decoy, i) => this.decoyData(`decoys[${String(i)}]`, { ...decoy, blindid: blindRef.id }, uid));
     const batch = writeBatch(db);
     batch.set(blindRef, blindData);
@@ -197,7 +213,25 @@ export class FirestoreSpreadStore implements SpreadStore {
     return blindRef.id;
   }
 
-  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+  /** Whether the spread exists already; offline, the cache answers, which holds this device's own writes. */
+  private async storedAlready(ref: ReturnType<typeof doc>): Promise<boolean> {
+    try {
+      return (await getDoc(ref)).exists();
+    } catch (error) {
+      if (!isOffline(error)) throw error;
+      return getDocFromCache(ref).then(
+        (snapshot) => snapshot.exists(),
+        () => false,
+      );
+    }
+  }
+
+  async replaceSpread(
+    id: string,
+    update: BlindUpdate,
+    decoys: DecoyDocument[],
+    _options: ReplaceOptions = {},
+  ): Promise<void> {
     requireId('id', id);
     const uid = this.signedInUid();
     checkDecoyCount(decoys);

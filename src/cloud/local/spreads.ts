@@ -1,6 +1,15 @@
 // Saved spreads on our own server: each store call is one request, and the server makes it one transaction.
 // The live list comes over Server-Sent Events as the complete ordered result after every change.
-import type { BlindDocument, BlindUpdate, DecoyDocument, SpreadStore, StoredDocument } from '../../ports';
+import {
+  SpreadConflictError,
+  type BlindDocument,
+  type BlindUpdate,
+  type CreateOptions,
+  type DecoyDocument,
+  type ReplaceOptions,
+  type SpreadStore,
+  type StoredDocument,
+} from '../../ports';
 import type { SaveRefusalReason } from '../../domain/saveRefusals';
 import { HttpClient, type ChangeMethod } from './http';
 
@@ -53,6 +62,14 @@ async function refusalsTold<T>(save: Promise<T>, replacing: boolean): Promise<T>
     if (reason === null) throw error;
     throw new RefusedSaveError(reason, error as StoreError);
   }
+}
+
+/** The server's refusals of a write that another device's change came before, as the app knows them. */
+function conflictOf(error: unknown, id: string): unknown {
+  if (!(error instanceof StoreError) || error.status !== 409) return error;
+  if (error.code === 'spread-changed') return new SpreadConflictError('changed', id, error.message);
+  if (error.code === 'spread-deleted') return new SpreadConflictError('deleted', id, error.message);
+  return error;
 }
 
 export interface Timers {
@@ -115,6 +132,8 @@ export class LocalSpreadStore implements SpreadStore {
   private readonly baseUrl: string;
   private readonly http: HttpClient;
   private readonly fetcher: typeof fetch;
+  /** The version of each spread this device last read or wrote, which its next replace is based on. */
+  private readonly versions = new Map<string, number>();
   private readonly eventSource: EventSourceFactory;
   private readonly timers: Timers;
   private readonly silenceTimeoutMs: number;
@@ -142,20 +161,47 @@ export class LocalSpreadStore implements SpreadStore {
     return answer.body;
   }
 
-  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<string> {
-    const answer = (await refusalsTold(this.request('POST', '/api/spreads', { blind, decoys }), false)) as { id?: unknown } | null;
-    if (typeof answer?.id !== 'string') throw new StoreError(0, 'bad-answer', 'The server did not name the new spread');
-    return answer.id;
+  /** What the server answered to a write: the spread's id and, from servers that count them, its version. */
+  private written(answer: unknown, what: string): string {
+    const { id, version } = (answer ?? {}) as { id?: unknown; version?: unknown };
+    if (typeof id !== 'string') throw new StoreError(0, 'bad-answer', `The server did not name the ${what}`);
+    if (typeof version === 'number') this.versions.set(id, version);
+    return id;
   }
 
-  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+  async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[], options: CreateOptions = {}): Promise<string> {
+    const body = options.id === undefined ? { blind, decoys } : { blind, decoys, id: options.id };
+    try {
+      return this.written(await refusalsTold(this.request('POST', '/api/spreads', body), false), 'new spread');
+    } catch (error) {
+      throw conflictOf(error, options.id ?? '');
+    }
+  }
+
+  async replaceSpread(
+    id: string,
+    update: BlindUpdate,
+    decoys: DecoyDocument[],
+    options: ReplaceOptions = {},
+  ): Promise<void> {
     requireId('spread id', id);
-    await refusalsTold(this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, { update, decoys }), true);
+    const basedOn = options.basedOn ?? this.versions.get(id);
+    const body = basedOn === undefined ? { update, decoys } : { update, decoys, basedOn };
+    try {
+      this.written(await refusalsTold(this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, body), true), 'spread');
+    } catch (error) {
+      // A spread this device saved or opened before and that is gone now was deleted on another device.
+      if (error instanceof StoreError && error.status === 404 && basedOn !== undefined) {
+        throw new SpreadConflictError('deleted', id, 'The spread was deleted on another device; this save was not stored');
+      }
+      throw conflictOf(error, id);
+    }
   }
 
   async deleteSpread(id: string): Promise<void> {
     requireId('spread id', id);
     await this.request('DELETE', `/api/spreads/${encodeURIComponent(id)}`);
+    this.versions.delete(id);
   }
 
   async fetchSpread(id: string): Promise<StoredDocument | null> {
@@ -163,6 +209,8 @@ export class LocalSpreadStore implements SpreadStore {
     try {
       const doc = await this.request('GET', `/api/spreads/${encodeURIComponent(id)}`);
       if (!isStoredDocument(doc)) throw new StoreError(0, 'bad-answer', 'The server sent no spread document');
+      // The version this device has now seen: a later save from it is based on this one.
+      if (typeof doc.version === 'number') this.versions.set(id, doc.version);
       return doc;
     } catch (error) {
       // Gone, or never ours: both read as a spread that does not exist.
