@@ -74,7 +74,10 @@ describe('a create retried after its answer was lost', () => {
     const deletedId = newSpreadId();
     await alice.store.createSpread(alice.blind('Gone'), [], { id: deletedId });
     await tablet.deleteSpread(deletedId);
-    await expect(alice.store.createSpread(alice.blind('Gone'), [], { id: deletedId })).rejects.toMatchObject({ kind: 'deleted' });
+    await expect(alice.store.createSpread(alice.blind('Gone'), [], { id: deletedId })).rejects.toMatchObject({
+      status: 409,
+      reason: 'spread-deleted',
+    });
     expect(await alice.store.fetchSpread(deletedId)).toBeNull();
 
     const changedId = newSpreadId();
@@ -129,7 +132,9 @@ describe('two devices saving one spread', () => {
     const tablet = device(alice);
     await tablet.deleteSpread(id);
     await expect(alice.store.replaceSpread(id, { location: { latitude: 1, longitude: 2 }, pic: '', wind: 'N' }, [])).rejects.toMatchObject({
-      kind: 'deleted',
+      status: 409,
+      code: 'spread-deleted',
+      reason: 'spread-deleted',
     });
     expect(await alice.store.fetchSpread(id)).toBeNull();
     expect((await alice.store.listSpreads(alice.uid)).map((d) => d.id)).not.toContain(id);

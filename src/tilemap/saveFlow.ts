@@ -13,6 +13,16 @@ import { takeSnapshot } from './snapshot';
 
 export const SIGN_IN_TO_SAVE = 'Please Login to enable saving!';
 
+/**
+ * Another device's change that came before this save, from a store's refusal: a SpreadConflictError, or the
+ * refusal "spread-deleted" that every store gives for a spread deleted elsewhere. Null for other failures.
+ */
+function conflictOf(error: unknown, spreadId: string): SpreadConflictError | null {
+  if (error instanceof SpreadConflictError) return error;
+  if (refusalReason(error) === 'spread-deleted') return new SpreadConflictError('deleted', spreadId, errorText(error));
+  return null;
+}
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -182,11 +192,12 @@ export class SaveFlow {
       id = await this.ports.spreads.createSpread(blind, decoys, { id: this.newId });
     } catch (error) {
       this.log(`Failed to save the spread: ${errorText(error)}`);
-      if (error instanceof SpreadConflictError) {
-        // The first attempt was stored and another device has changed or deleted it since: what is on this
-        // screen is kept as a spread of its own.
+      // The first attempt was stored and another device has changed or deleted it since: what is on this
+      // screen may be kept as a spread of its own.
+      const conflict = conflictOf(error, this.newId);
+      if (conflict !== null) {
         this.newId = null;
-        return this.resolveConflict(error);
+        return this.resolveConflict(conflict);
       }
       // Still on its way: the spread has its id, so saving it again replaces it instead of making a second.
       if (error instanceof SaveWaitingError) {
@@ -220,14 +231,10 @@ export class SaveFlow {
       await replaced;
     } catch (error) {
       this.log(`Failed to update BlindID: ${id}`);
-      if (error instanceof SpreadConflictError) {
+      const conflict = conflictOf(error, id);
+      if (conflict !== null) {
         this.log(errorText(error));
-        return this.resolveConflict(error);
-      }
-      // A store that knows no versions still tells a spread deleted elsewhere: the same choice is offered.
-      if (refusalReason(error) === 'spread-deleted') {
-        this.log(errorText(error));
-        return this.resolveConflict(new SpreadConflictError('deleted', id, errorText(error)));
+        return this.resolveConflict(conflict);
       }
       return this.failed(error);
     }

@@ -66,9 +66,10 @@ async function refusalsTold<T>(save: Promise<T>, replacing: boolean): Promise<T>
 
 /** The server's refusals of a write that another device's change came before, as the app knows them. */
 function conflictOf(error: unknown, id: string): unknown {
-  if (!(error instanceof StoreError) || error.status !== 409) return error;
-  if (error.code === 'spread-changed') return new SpreadConflictError('changed', id, error.message);
-  if (error.code === 'spread-deleted') return new SpreadConflictError('deleted', id, error.message);
+  // A deletion elsewhere stays the refusal "spread-deleted", with the server's status and code.
+  if (error instanceof StoreError && error.status === 409 && error.code === 'spread-changed') {
+    return new SpreadConflictError('changed', id, error.message);
+  }
   return error;
 }
 
@@ -190,10 +191,6 @@ export class LocalSpreadStore implements SpreadStore {
     try {
       this.written(await refusalsTold(this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, body), true), 'spread');
     } catch (error) {
-      // A spread this device saved or opened before and that is gone now was deleted on another device.
-      if (error instanceof StoreError && error.status === 404 && basedOn !== undefined) {
-        throw new SpreadConflictError('deleted', id, 'The spread was deleted on another device; this save was not stored');
-      }
       throw conflictOf(error, id);
     }
   }
