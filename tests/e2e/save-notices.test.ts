@@ -83,7 +83,7 @@ test('a spread over the decoy limit says how many a spread holds', async ({ page
   await page.screenshot({ path: test.info().outputPath('too-many-decoys.png') });
 });
 
-test('a spread deleted on another device meanwhile says so', async ({ page, browser, baseURL }) => {
+test('a spread deleted on another device meanwhile says so, and this one can be kept as a new spread', async ({ page, browser, baseURL }) => {
   const { map, uid, email } = await signedInMap(page);
   const id = await storedSpread(page, uid, 'North Slough', 3);
   await openFromList(map, 'North Slough');
@@ -102,10 +102,25 @@ test('a spread deleted on another device meanwhile says so', async ({ page, brow
   await map.placeDecoy(await besideTheDecoys(map));
   const replace = page.waitForResponse((r) => r.request().method() === 'PUT');
   await map.save();
-  // Refused as gone, or as a conflict with the deletion.
-  expect([404, 409]).toContain((await replace).status());
-  await expect(map.notice()).toHaveText('This spread was deleted on another device.');
+  // Refused as a conflict with the deletion; nothing is written, and the user is asked what to do.
+  expect((await replace).status()).toBe(409);
+  const dialog = map.dialog();
+  await expect(dialog.getByRole('heading')).toHaveText('Deleted on another device');
+  await expect(dialog).toContainText('This spread was deleted on another device, so your changes were not saved.');
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Keep mine as new']);
   await page.screenshot({ path: test.info().outputPath('spread-deleted.png') });
+  expect((await map.exported()).blinds).toEqual([]);
+
+  await map.tapButton(dialog.getByRole('button', { name: 'Keep mine as new' }));
+  await expect(map.setNameDialog()).toBeVisible();
+  await map.setNameField().fill('');
+  await map.setNameField().pressSequentially('North Slough again');
+  await map.tapButton(map.setNameDialog().getByRole('button', { name: 'OK', exact: true }));
+  await expect(map.notice()).toHaveText(SAVED_SUCCESSFULLY);
+  const kept = await map.exported();
+  expect(kept.blinds.map((b) => b.data.name)).toEqual(['North Slough again']);
+  expect(kept.blinds[0]?.id).not.toBe(id);
+  expect(kept.decoys).toHaveLength(4);
 });
 
 test('Save pressed twice saves the latest state and gives one "Saved Successfully"', async ({ page }) => {
