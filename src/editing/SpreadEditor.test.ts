@@ -142,6 +142,20 @@ describe('undo and redo', () => {
     expect(editor.spread.decoys).toEqual([]);
   });
 
+  test('reset starts afresh: the spread given, and nothing to undo or redo', () => {
+    const editor = new SpreadEditor();
+    editor.apply(placeDecoy('Mallard', a));
+    editor.apply(deleteDecoy('d1'));
+    editor.undo();
+    const heard: string[] = [];
+    editor.subscribe((change) => heard.push(`${change.cause} ${String(change.after.decoys.length)}`));
+    editor.reset();
+    expect([editor.canUndo, editor.canRedo]).toEqual([false, false]);
+    expect(editor.undo()).toBe(false);
+    expect(editor.spread.decoys).toEqual([]);
+    expect(heard).toEqual(['reset 0']);
+  });
+
   test('the history forgets its oldest steps beyond its limit', () => {
     const editor = new SpreadEditor({ historyLimit: 2 });
     for (const p of [a, b, c]) editor.apply(placeDecoy('Mallard', p));

@@ -8,7 +8,7 @@ export interface SpreadChange {
   readonly before: Spread;
   readonly after: Spread;
   /** `edit` and `load` name the edit in `name`; `undo` and `redo` name the step they took back or again. */
-  readonly cause: 'edit' | 'load' | 'undo' | 'redo';
+  readonly cause: 'edit' | 'load' | 'undo' | 'redo' | 'reset';
   readonly name: string;
 }
 
@@ -123,6 +123,15 @@ export class SpreadEditor {
     if (isEmptyPatch(diffSpreads(before, after))) return false;
     this.change(before, after, 'load', edit.name);
     return true;
+  }
+
+  /** Starts afresh from `spread` (an empty one by default): nothing is left to undo or redo. */
+  reset(spread: Spread = EMPTY_SPREAD): void {
+    if (this.grouping) throw new Error(`reset inside the step ${this.grouping.name}`);
+    this.done.length = 0;
+    this.undone.length = 0;
+    const before = this.current;
+    if (before !== spread) this.change(before, spread, 'reset', 'reset');
   }
 
   /** Takes back the latest step; false when there is none. */

@@ -585,6 +585,17 @@ describe('undo and redo', () => {
     expect(f.state.overlayImages.map((o) => o.imageUrl)).toEqual(['assets/wind-W.png']);
   });
 
+  test('discarding the spread leaves nothing to undo: an old delete cannot come back into the new spread', async () => {
+    const f = await started();
+    f.state.AddDecoy(here, 'Mallard');
+    f.state.dragMarkers[0]?.onLongPress(here);
+    f.state.deleteOfferedDecoy();
+    f.state.discardDraft();
+    expect(f.state.canUndo).toBe(false);
+    f.state.undo();
+    expect(f.state.decoys).toEqual([]);
+  });
+
   test('undo and redo ask for a rebuild and mark the map changed; with nothing to take they do nothing', async () => {
     const f = await started();
     f.state.undo();

@@ -353,7 +353,8 @@ class _TileMapViewState extends Observable {
   /** The user does not want the spread brought back: the screen starts a new, empty one. */
   discardDraft(): void {
     this.draftRestored = false;
-    this.editor.load({ name: 'discard', apply: () => EMPTY_SPREAD });
+    // A new spread: what was done to the discarded one is nothing to undo.
+    this.editor.reset(EMPTY_SPREAD);
     this.blindid = '';
     this.pic = '';
     this.mapChanged = true;
