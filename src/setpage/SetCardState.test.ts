@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SetCardState } from './SetCardState';
+import { settle } from '../testing/async';
 import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 import type { GeoPoint } from '../ports';
 
@@ -29,7 +30,6 @@ function fixture(pic = 'https://example.com/a.jpg') {
   return { store, log, opened, errors, state, answer: (yes: boolean) => answer(yes), asked: () => asked };
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a saved spread\'s card', () => {
   test('a tap opens the spread at its place with its id', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../testing/async';
 import { FakeTimers } from '../testing/fakeTimers';
 import { SnapshotError, takeSnapshot, type SnapshotPorts } from './snapshot';
 import { FakeSnapshotCodec, FakeSnapshotStore, fakePng, MemoryDocuments } from '../testing/fakeFiles';
@@ -33,10 +34,6 @@ function fixture(capture: () => Promise<Uint8Array> = () => Promise.resolve(fake
 }
 
 type Fixture = ReturnType<typeof fixture>;
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 /** Runs the snapshot with the 10 ms wait stepped through by hand. */
 async function snapshot(f: ReturnType<typeof fixture>, pic = ''): Promise<string> {

@@ -1,32 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { LocalSpreadStore, type EventSourceLike, type Timers } from './spreads';
+import { LocalSpreadStore, type EventSourceLike } from './spreads';
 import type { StoredDocument } from '../../ports';
-
-class ManualTimers implements Timers {
-  now = 0;
-  private pending: { at: number; callback: () => void; handle: number }[] = [];
-  private next = 1;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const handle = this.next++;
-    this.pending.push({ at: this.now + ms, callback, handle });
-    return handle;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending = this.pending.filter((t) => t.handle !== handle);
-  }
-  advance(ms: number): void {
-    const until = this.now + ms;
-    for (;;) {
-      this.pending.sort((a, b) => a.at - b.at);
-      const due = this.pending[0];
-      if (!due || due.at > until) break;
-      this.pending.shift();
-      this.now = due.at;
-      due.callback();
-    }
-    this.now = until;
-  }
-}
+import { settle } from '../../testing/async';
+import { FakeTimers } from '../../testing/fakeTimers';
 
 class FakeSource implements EventSourceLike {
   readyState = 0;
@@ -55,7 +31,7 @@ class FakeSource implements EventSourceLike {
 const doc = (id: string, name: string): StoredDocument => ({ id, data: { name } });
 
 function fixture(listAnswer: () => Response = () => Response.json({ spreads: [doc('p', 'probed')] })) {
-  const timers = new ManualTimers();
+  const timers = new FakeTimers();
   const sources: FakeSource[] = [];
   const results: string[][] = [];
   const errors: string[] = [];
@@ -75,7 +51,6 @@ function fixture(listAnswer: () => Response = () => Response.json({ spreads: [do
   return { timers, sources, results, errors, stop, last };
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the live list client', () => {
   test('asks for the user\'s list and delivers each complete result; a garbled one is an error', () => {
