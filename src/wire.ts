@@ -73,3 +73,33 @@ export interface AccountUser {
   photoURL: string | null;
   providerData: ProviderEntry[];
 }
+
+// ---- Shared spreads --------------------------------------------------------------------------------------
+
+/** A link made for a saved spread (POST /api/shares): the token is in it, and is shown only this once. */
+export interface ShareMade {
+  token: string;
+  /** The app's path for the shared view, "/shared/" + token. */
+  path: string;
+  /** Milliseconds since 1970; null for a link that does not expire. */
+  expiresAt: number | null;
+}
+
+/** One of the owner's spreads that has links (GET /api/shares). */
+export interface SharedSpreadEntry {
+  spreadId: string;
+  links: number;
+  /** The latest expiry of its links; null when one of them never expires. */
+  expiresAt: number | null;
+}
+
+/** What a link shows (GET /api/shared/:token): the spread itself, and nothing of its owner. */
+export interface SharedSpreadView {
+  name: string;
+  blind: StoredGeoPoint;
+  wind: string;
+  hole: StoredGeoPoint | null;
+  /** The snapshot picture's address, "" when the spread has none. */
+  pic: string;
+  decoys: { type: string; location: StoredGeoPoint }[];
+}
