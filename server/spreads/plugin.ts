@@ -65,7 +65,18 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   });
   const events = accountEvents(db);
   events.onSessionEnded((key) => live.endSession(key));
-  events.onAccountDeleted((uid) => live.endAccount(uid));
+  // An account's spreads, decoys and pictures go in the same transaction as the account; the picture files,
+  // which no transaction covers, right after it commits (and at the next start, should a crash come between).
+  const picturesOfDeleted = new Map<string, string[]>();
+  events.addDataRemover((uid) => {
+    storage.removeUser(uid);
+    picturesOfDeleted.set(uid, snapshots.removeUserRows(uid));
+  });
+  events.onAccountDeleted((uid) => {
+    live.endAccount(uid);
+    snapshots.removeFiles(picturesOfDeleted.get(uid) ?? []);
+    picturesOfDeleted.delete(uid);
+  });
   const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const openStreams = new Set<() => void>();
 

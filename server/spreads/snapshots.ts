@@ -113,6 +113,18 @@ export class SnapshotStorage {
     return { id, token };
   }
 
+  /** Deletes the user's picture rows (inside the account's deletion); returns the ids whose files to remove after. */
+  removeUserRows(userId: string): string[] {
+    const ids = this.db.prepare<[string], string>('SELECT id FROM snapshots WHERE "user" = ?').pluck().all(userId);
+    this.db.prepare('DELETE FROM snapshots WHERE "user" = ?').run(userId);
+    return ids;
+  }
+
+  /** Removes picture files whose rows are gone. */
+  removeFiles(ids: readonly string[]): void {
+    for (const id of ids) removeQuietly(this.fileOf(id));
+  }
+
   /** The picture's file and size when the token is the one issued for the id; null otherwise. */
   open(id: string, token: string): { stream: NodeJS.ReadableStream; size: number } | null {
     if (!isDocumentId(id) || token === '') return null;

@@ -160,6 +160,12 @@ export class SpreadStorage {
       countOf: db.prepare<[string], number>('SELECT count(*) FROM blinds WHERE "user" = ?').pluck(),
       wasDeleted: db.prepare<[string], { user: string }>('SELECT "user" FROM deleted_spreads WHERE id = ?'),
       markDeleted: db.prepare('INSERT OR REPLACE INTO deleted_spreads (id, "user", deleted_at) VALUES (?, ?, ?)'),
+      // A decoy goes with its spread's owner, and with its own writer's id, so none is left behind.
+      deleteDecoysOfUser: db.prepare<[string, string]>(
+        'DELETE FROM decoys WHERE userid = ? OR blindid IN (SELECT id FROM blinds WHERE "user" = ?)',
+      ),
+      deleteBlindsOfUser: db.prepare<[string]>('DELETE FROM blinds WHERE "user" = ?'),
+      deleteMarksOfUser: db.prepare<[string]>('DELETE FROM deleted_spreads WHERE "user" = ?'),
       deleteDecoys: db.prepare<[string]>('DELETE FROM decoys WHERE blindid = ?'),
       deleteBlind: db.prepare<[string, string]>('DELETE FROM blinds WHERE id = ? AND "user" = ?'),
       decoysOf: db.prepare<[string], DecoyRow>(`SELECT ${DECOY_COLUMNS} FROM decoys WHERE blindid = ? ORDER BY seq`),
@@ -258,6 +264,13 @@ export class SpreadStorage {
       this.statements.markDeleted.run(id, userId, Date.now());
       return true;
     })();
+  }
+
+  /** Every spread, decoy and deleted-spread mark of the user; run inside the account's deletion. */
+  removeUser(userId: string): void {
+    this.statements.deleteDecoysOfUser.run(userId, userId);
+    this.statements.deleteBlindsOfUser.run(userId);
+    this.statements.deleteMarksOfUser.run(userId);
   }
 
   fetchSpread(userId: string, id: string): StoredDocument | null {
