@@ -422,7 +422,13 @@ test.describe('dialogs and menu', () => {
     await expect(screen.dialog()).toBeHidden();
 
     await screen.openMenu();
-    await expect(screen.menu().getByRole('button')).toHaveText(['My Spreads', 'Log In', 'Help']);
+    // The account and list entries in their order; the tools between them (hunt day, keeping offline, ...) come
+    // and go with what the server and the browser offer.
+    await expect
+      .poll(async () =>
+        (await screen.menu().getByRole('button').allTextContents()).filter((t) => ['My Spreads', 'Log In', 'Log Out', 'Help'].includes(t)),
+      )
+      .toEqual(['My Spreads', 'Log In', 'Help']);
     await screen.chooseMenuEntry('My Spreads');
     await expect(screen.notice()).toHaveText('Please Login to enable this feature!');
     await screen.back();
