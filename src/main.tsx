@@ -60,7 +60,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<Reac
   const backend = await createBackend(config);
   const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
-  const { spreads, snapshots, outbox } = await offlineBackend({ ...backend, kind: config.backend }, connectivity, () => crypto.randomUUID());
+  const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, () => crypto.randomUUID());
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),

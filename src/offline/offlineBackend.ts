@@ -12,11 +12,12 @@ export interface OfflineBackend {
 }
 
 /**
- * Where the browser keeps nothing (no IndexedDB), the stores are used as they are. On Firebase, Firestore's
- * own persistent cache keeps and sends the spreads' writes; only the snapshot uploads wait in the outbox.
+ * Where the browser keeps nothing (no IndexedDB), the stores are used as they are. Both backends save through
+ * the outbox while the phone has no link, so the snapshot waits with its spread and the user reads the same
+ * texts; on Firebase, Firestore's persistent cache also keeps the reads, and the writes of a slow link.
  */
 export async function offlineBackend(
-  backend: { auth: AuthService; spreads: SpreadStore; snapshots: SnapshotStore; kind: 'local' | 'firebase' },
+  backend: { auth: AuthService; spreads: SpreadStore; snapshots: SnapshotStore },
   link: Connectivity,
   newId: () => string,
 ): Promise<OfflineBackend> {
@@ -29,10 +30,7 @@ export async function offlineBackend(
     return { spreads: backend.spreads, snapshots: backend.snapshots, outbox: null };
   }
   const userId = (): string => backend.auth.currentUser()?.uid ?? '';
-  const spreads =
-    backend.kind === 'local'
-      ? new OfflineSpreadStore(backend.spreads, { outbox, copies: dbReadCopies, link, userId, newId, now: () => Date.now() })
-      : backend.spreads;
+  const spreads = new OfflineSpreadStore(backend.spreads, { outbox, copies: dbReadCopies, link, userId, newId, now: () => Date.now() });
   startOutboxSender(outbox, { spreads: backend.spreads, snapshots: backend.snapshots }, link, userId);
   return { spreads, snapshots: new OfflineSnapshotStore(backend.snapshots, outbox, link), outbox };
 }

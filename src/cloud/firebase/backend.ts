@@ -7,7 +7,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { getFirestore, type Firestore } from 'firebase/firestore';
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, type Firestore } from 'firebase/firestore';
 import { getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../../config';
 import { FirebaseAuthService } from './FirebaseAuthService';
@@ -46,7 +46,16 @@ export async function createFirebaseBackend(
   return {
     app,
     auth: new FirebaseAuthService(auth),
-    spreads: new FirestoreSpreadStore(() => (firestore ??= getFirestore(app)), uid, options),
+    spreads: new FirestoreSpreadStore(() => (firestore ??= offlineFirestore(app)), uid, options),
     snapshots: new StorageSnapshotStore(() => (storage ??= getStorage(app)), uid),
   };
+}
+
+/**
+ * Firestore with its cache kept on the phone (IndexedDB), shared by the app's tabs: the list and the spreads
+ * read last show with no link, and writes made meanwhile are kept there until they are sent. Where the browser
+ * keeps nothing the SDK falls back to its memory cache by itself.
+ */
+function offlineFirestore(app: FirebaseApp): Firestore {
+  return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
 }
