@@ -1,5 +1,6 @@
 // The service worker's life from the page: registered once the app runs, checked for a new version now and
 // then, and replaced only when the user says so, so nothing reloads under their finger.
+import { Observable } from '../ui/observable';
 import { Workbox } from 'workbox-window';
 
 export const NEW_VERSION_READY = 'A new version is ready';
@@ -8,20 +9,12 @@ export const RELOAD_FOR_NEW_VERSION = 'Reload';
 /** How often an open app asks whether a new version is served. */
 const CHECK_EVERY_MS = 30 * 60 * 1000;
 
-export class AppUpdates {
-  private readonly listeners = new Set<() => void>();
+export class AppUpdates extends Observable {
   private waiting = false;
   private workbox: Workbox | null = null;
 
   /** Whether a new version has installed and waits for the user's word. */
   ready = (): boolean => this.waiting;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Registers the worker where the browser allows one (a secure page); elsewhere the app works without. */
   register(scriptUrl = '/serviceWorker.js'): void {
@@ -30,7 +23,7 @@ export class AppUpdates {
     this.workbox = workbox;
     workbox.addEventListener('waiting', () => {
       this.waiting = true;
-      for (const listener of [...this.listeners]) listener();
+      this.notify();
     });
     workbox.register().catch((error: unknown) => console.warn('The service worker could not be registered:', error));
     const check = (): void => {

@@ -1,6 +1,7 @@
 // "Keep offline": the tiles around a spread's blind, at the zooms the map screen shows, fetched and kept on the
 // phone so the spread's map shows with no signal. The count and an estimate of the size come before anything
 // is fetched; a run can be cancelled, and a cancelled or failed run leaves nothing of itself behind.
+import { Observable } from '../ui/observable';
 import type { AppConfig } from '../config';
 import type { GeoPoint } from '../domain/geo';
 import type { KeptAreaRecord } from './offlineDb';
@@ -92,10 +93,9 @@ export function storageText(summary: StorageSummary): string {
   return `On this phone: ${areas}, ${sizeText(summary.bytes)}.${used}`;
 }
 
-export class KeepOfflineState {
+export class KeepOfflineState extends Observable {
   private current: KeepPhase;
   private storage: StorageSummary = { areas: 0, bytes: 0, used: null };
-  private readonly listeners = new Set<() => void>();
   private urls: string[] = [];
   private run: AbortController | null = null;
   private cancelled = false;
@@ -105,19 +105,13 @@ export class KeepOfflineState {
     private readonly area: { centre: GeoPoint; label: string },
     private readonly ports: KeepOfflinePorts,
   ) {
+    super();
     this.current = ports.allowed ? { phase: 'counting' } : { phase: 'off' };
   }
 
   get = (): KeepPhase => this.current;
 
   getStorage = (): StorageSummary => this.storage;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Counts the area's tiles, those not kept yet and their likely size; reads what is kept already. */
   async prepare(): Promise<void> {
@@ -209,7 +203,7 @@ export class KeepOfflineState {
   dispose(): void {
     this.disposed = true;
     this.cancel();
-    this.listeners.clear();
+    this.forgetListeners();
   }
 
   private async refreshStorage(): Promise<void> {
@@ -224,9 +218,8 @@ export class KeepOfflineState {
     this.notify();
   }
 
-  private notify(): void {
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
   }
 }
 

@@ -1,6 +1,7 @@
 // The "Spread" sheet's form: which shape, how many decoys of which species, how far out the landing hole lies,
 // and whether a spread already on the map stays. No UI code; the sheet renders it, and the map screen reads the
 // layout it makes to preview it and, on "Place", to place it.
+import { Observable } from '../ui/observable';
 import { PICKER_SPECIES } from '../domain/catalogue';
 import { GOOSE_SPECIES } from '../domain/decoyKinds';
 import {
@@ -41,7 +42,7 @@ function decimalNumber(text: string): number | null {
   return /^\d{1,3}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-export class SpreadTemplateForm {
+export class SpreadTemplateForm extends Observable {
   shape: SpreadShape = 'jHook';
   mode: MixMode = 'count';
   /** The total typed for a mix by shares; a mix by counts has the rows' sum as its total. */
@@ -53,22 +54,10 @@ export class SpreadTemplateForm {
   holeDistanceText = String(DEFAULT_HOLE_DISTANCE);
   existing: ExistingDecoys = 'keep';
 
-  private listeners = new Set<() => void>();
-  private version = 0;
   private cached: { version: number; wind: WindCode; result: TemplateResult } | null = null;
 
-  constructor(private wind: WindCode) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  constructor(private wind: WindCode) {
+    super();
   }
 
   /** The species a row may choose: the two geese for a goose shape, every species of the picker otherwise. */
@@ -180,9 +169,9 @@ export class SpreadTemplateForm {
 
   /** The layout for the current wind, or what is wrong with the form; worked out once per change. */
   result(): TemplateResult {
-    if (this.cached && this.cached.version === this.version && this.cached.wind === this.wind) return this.cached.result;
+    if (this.cached && this.cached.version === this.getVersion() && this.cached.wind === this.wind) return this.cached.result;
     const result = this.compute();
-    this.cached = { version: this.version, wind: this.wind, result };
+    this.cached = { version: this.getVersion(), wind: this.wind, result };
     return result;
   }
 
