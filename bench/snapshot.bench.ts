@@ -1,6 +1,6 @@
 // The save's map snapshot on a phone-sized map (412 x 915 at pixel ratio 3, so a 1236 x 2745 capture) in
-// headless Chromium: capture, PNG kept in the private file system, read back and decoded, reduced to 500
-// pixels wide, JPEG encoded and kept, uploaded to the real server. Its floor is the browser's own
+// headless Chromium: capture, pixels read, reduced to 500 pixels wide, JPEG encoded, uploaded to the real
+// server, with the full-size PNG and the JPEG kept in the private file system while the upload is on its way. Its floor is the browser's own
 // canvas.toBlob JPEG of the same full-size capture, measured in the same rounds.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,7 +94,8 @@ export async function run(): Promise<void> {
     const size = `${String(result.captureSize.width)} x ${String(result.captureSize.height)}`;
     console.log(`capture ${size}, uploaded JPEG ${String(result.uploadedWidth)} wide; medians of ${String(ROUNDS)} rounds`);
     console.log(`snapshot pipeline, capture to uploaded JPEG: ${ms(pipeline)}`);
-    console.log(`the capture alone (PNG of the map view):     ${ms(capture)}`);
+    console.log(`  and to the local PNG and JPEG copies kept:  ${ms(median(keep(result.saved)))}`);
+    console.log(`the capture alone (the view as a bitmap):    ${ms(capture)}`);
     console.log(`floor, canvas.toBlob JPEG of the capture:   ${ms(floor)}`);
     console.log(`ratio pipeline / floor: ${(pipeline / floor).toFixed(2)}`);
     console.log(`ratio (pipeline without the capture) / floor: ${((pipeline - capture) / floor).toFixed(2)}`);

@@ -3,7 +3,6 @@
 
 export type { GeoPoint } from './domain/geo';
 import type { GeoPoint } from './domain/geo';
-import type { PixelImage } from './domain/snapshot';
 import type { Forecast } from './domain/forecast';
 
 // ---- Accounts ------------------------------------------------------------------------------------------
@@ -71,11 +70,26 @@ export interface DocumentsDir {
 }
 
 /** Pixels in and out for the map snapshot. */
+/**
+ * The map view as captured, not yet encoded (in the browser, a bitmap). A SnapshotCodec reads it; whoever took
+ * it gives it back with `close()` once the codec is done with it.
+ */
+export interface CapturedPicture {
+  readonly width: number;
+  readonly height: number;
+  /** The browser's bitmap of the capture; stand-ins in tests have none. */
+  readonly bitmap?: ImageBitmap;
+  close(): void;
+}
+
 export interface SnapshotCodec {
-  /** RGBA pixels of a PNG picture as stored, without colour conversion; rejects when it cannot be decoded. */
-  decodePng(png: Uint8Array): Promise<PixelImage>;
-  /** `quality` from 0 to 1. */
-  encodeJpeg(image: PixelImage, quality: number): Promise<Uint8Array>;
+  /**
+   * The two files of a capture, made off the main thread where they can be. `jpeg`, the snapshot to upload
+   * (`quality` from 0 to 1): the pixels as captured, without colour conversion, reduced to 500 pixels wide by
+   * the domain's exact nearest-neighbour reduction (`reduceToSnapshotWidth`), then encoded. `png`, the capture
+   * at full size for the copy kept on the device, comes after it. Each rejects when a step fails, naming it.
+   */
+  snapshotFiles(picture: CapturedPicture, quality: number): { jpeg: Promise<Uint8Array>; png: Promise<Uint8Array> };
 }
 
 export type DebugLog = (line: string) => void;

@@ -15,7 +15,9 @@ import { takeSnapshot, JPEG_QUALITY } from '../../src/tilemap/snapshot';
 export interface SnapshotBenchResult {
   /** Milliseconds per round: capture to uploaded JPEG. */
   pipeline: number[];
-  /** Milliseconds per round: the capture alone (PNG of the map view). */
+  /** Milliseconds per round: capture to the end of the snapshot step, local copies kept. */
+  saved: number[];
+  /** Milliseconds per round: the capture alone (the map view drawn into a bitmap). */
   capture: number[];
   /** Milliseconds per round: one canvas.toBlob JPEG of the full-size capture. */
   floor: number[];
@@ -86,18 +88,23 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
   const codec = new CanvasSnapshotCodec();
   const store = new LocalSnapshotStore();
   return async (rounds) => {
-    const result: SnapshotBenchResult = { pipeline: [], capture: [], floor: [], longestTask: [], captureSize: { width: 0, height: 0 }, uploadedWidth: 0 };
+    const result: SnapshotBenchResult = { pipeline: [], saved: [], capture: [], floor: [], longestTask: [], captureSize: { width: 0, height: 0 }, uploadedWidth: 0 };
     let pic = '';
     for (let round = 0; round < rounds; round++) {
       // The pipeline as the save runs it, without its fixed 10 ms wait before the capture.
       let t = performance.now();
+      let uploaded = Number.NaN;
       pic = await takeSnapshot(
         {
           capture: view,
           documents,
           codec,
-          store,
-          log: () => undefined,
+          // The pipeline ends when the JPEG is up; the copies kept on the phone are made beside the upload.
+          store: { upload: (name, jpeg) => store.upload(name, jpeg).finally(() => (uploaded = performance.now())) },
+          // The local copies must be made too, or the bench would time less than a save does.
+          log: (line) => {
+            if (line.includes('kept in memory only')) throw new Error(line);
+          },
           clock: { now: () => performance.timeOrigin + performance.now() },
           random: Math.random,
           pixelRatio: () => window.devicePixelRatio,
@@ -105,12 +112,16 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
         },
         pic,
       );
-      result.pipeline.push(ms(t));
+      result.pipeline.push(uploaded - t);
+      result.saved.push(ms(t));
       result.longestTask.push(await longestTaskBetween(t, performance.now()));
 
       t = performance.now();
-      const png = await view.capturePng(window.devicePixelRatio);
+      const captured = await view.capturePicture(window.devicePixelRatio);
       result.capture.push(ms(t));
+      captured?.close();
+
+      const png = await view.capturePng(window.devicePixelRatio);
 
       const canvas = await fullSizeCanvas(png);
       result.captureSize = { width: canvas.width, height: canvas.height };

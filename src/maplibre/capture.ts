@@ -1,6 +1,7 @@
 // A picture of the whole map view: the WebGL canvas (tiles, overlay pictures, circles) with the DOM layers
 // above it (markers, position marker, attribution) drawn on top where they stand on the screen.
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { CapturedPicture } from '../ports';
 import { MARKER_CLASS } from './dragmarker/domMarkers';
 
 export interface CaptureElements {
@@ -88,15 +89,15 @@ function markerBoxes(layer: HTMLElement): HTMLElement[] {
 }
 
 /**
- * PNG bytes of the map view at `pixelRatio` physical pixels per logical pixel. A view with no size (not on the
- * screen) has nothing to capture: the answer is then empty.
+ * The map view drawn on a canvas at `pixelRatio` physical pixels per logical pixel; null for a view with no
+ * size (not on the screen), which has nothing to capture.
  */
-export async function captureMapPng(map: MapLibreMap, elements: CaptureElements, pixelRatio: number): Promise<Uint8Array> {
+async function drawMapView(map: MapLibreMap, elements: CaptureElements, pixelRatio: number): Promise<HTMLCanvasElement | null> {
   const { root } = elements;
   const width = root.clientWidth;
   const height = root.clientHeight;
   const size = captureSize(width, height, pixelRatio);
-  if (size.width === 0 || size.height === 0 || !root.isConnected) return new Uint8Array(0);
+  if (size.width === 0 || size.height === 0 || !root.isConnected) return null;
   const canvas = root.ownerDocument.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
@@ -112,7 +113,31 @@ export async function captureMapPng(map: MapLibreMap, elements: CaptureElements,
   if (elements.position.style.visibility !== 'hidden') {
     for (const img of elements.position.querySelectorAll('img')) drawImageElement(ctx, img, rootRect);
   }
+  return canvas;
+}
+
+/**
+ * PNG bytes of the map view at `pixelRatio` physical pixels per logical pixel. A view with no size (not on the
+ * screen) has nothing to capture: the answer is then empty.
+ */
+export async function captureMapPng(map: MapLibreMap, elements: CaptureElements, pixelRatio: number): Promise<Uint8Array> {
+  const canvas = await drawMapView(map, elements, pixelRatio);
+  if (!canvas) return new Uint8Array(0);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The browser could not encode the map capture as PNG');
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/**
+ * The map view as a bitmap, not encoded: a snapshot codec makes its JPEG and PNG from it, off the main thread
+ * where it can. Null for a view with nothing to capture.
+ */
+export async function captureMapPicture(map: MapLibreMap, elements: CaptureElements, pixelRatio: number): Promise<CapturedPicture | null> {
+  const canvas = await drawMapView(map, elements, pixelRatio);
+  if (!canvas) return null;
+  const bitmap = await createImageBitmap(canvas);
+  // The canvas's memory goes now rather than with the next collection.
+  canvas.width = 0;
+  canvas.height = 0;
+  return { width: bitmap.width, height: bitmap.height, bitmap, close: () => bitmap.close() };
 }

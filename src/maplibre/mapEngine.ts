@@ -3,7 +3,7 @@
 // map, and answers the controller. MapView only hands it its elements and its props.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { GeoPoint } from '../domain/geo';
-import { captureMapPng } from './capture';
+import { captureMapPicture, captureMapPng } from './capture';
 import { DomMarkerElements, MARKER_LAYER_CLASS } from './dragmarker/domMarkers';
 import { DragMarkerLayer, DragMarkerPlugin, DragMarkerPluginOptions } from './dragmarker/DragMarkerPlugin';
 import { maplibregl } from './maplibre';
@@ -202,6 +202,10 @@ export class MapEngine {
       capturePng: async (pixelRatio: number) => {
         alive();
         return captureMapPng(this.map, { ...this.elements, markers: this.markerLayer }, pixelRatio);
+      },
+      capturePicture: async (pixelRatio: number) => {
+        alive();
+        return captureMapPicture(this.map, { ...this.elements, markers: this.markerLayer }, pixelRatio);
       },
     };
   }

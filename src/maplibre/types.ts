@@ -2,6 +2,7 @@
 // convention); only the MapLibre adapter converts to and from MapLibre's zoom, which is one less.
 import type { GeoPoint } from '../domain/geo';
 import type { AppConfig } from '../config';
+import type { CapturedPicture } from '../ports';
 import type { DragMarker } from './dragmarker/DragMarker';
 
 export interface MapPosition {
@@ -81,6 +82,8 @@ export interface MapPointer {
  */
 export interface MapCapture {
   capturePng(pixelRatio: number): Promise<Uint8Array>;
+  /** The same picture not encoded, null where `capturePng` is empty: what the save's snapshot is made from. */
+  capturePicture(pixelRatio: number): Promise<CapturedPicture | null>;
 }
 
 export interface MapViewProps {

@@ -1,64 +1,111 @@
-// Snapshot pixels through the browser's own codecs: PNG decoded with createImageBitmap, JPEG encoded by a
-// canvas. Both keep the stored colour values, so the reduction sees exactly the captured pixels.
-import type { PixelImage } from '../domain/snapshot';
-import type { SnapshotCodec } from '../ports';
+// The save's snapshot through the browser's own codecs. A capture's bitmap goes to a worker that reads its
+// pixels, reduces them with the domain's reduction and encodes the JPEG, then encodes the full-size PNG, all
+// with an OffscreenCanvas, so a save's snapshot puts no long task on the main thread; where a worker cannot be
+// had, the same is done on the page. Pixels are read as captured, so the reduction sees exactly the captured
+// colour values.
+import type { CapturedPicture, SnapshotCodec } from '../ports';
+import type { SnapshotWorkerAnswer, SnapshotWorkerRequest } from './snapshotCodec.worker';
+import { snapshotFiles } from './snapshotPicture';
 
 function requireQuality(quality: number): void {
   if (!(quality >= 0 && quality <= 1)) throw new Error(`JPEG quality must be from 0 to 1, got ${String(quality)}`);
 }
 
-function requireImage(image: PixelImage): void {
-  const { width, height, data } = image;
-  if (!Number.isInteger(width) || width < 1 || !Number.isInteger(height) || height < 1) {
-    throw new Error(`image size must be whole pixels from 1 up, got ${String(width)} x ${String(height)}`);
-  }
-  if (data.length !== width * height * 4) {
-    throw new Error(`image data must hold ${String(width * height * 4)} bytes, got ${String(data.length)}`);
-  }
+interface Job {
+  jpeg: Promise<Uint8Array>;
+  png: Promise<Uint8Array>;
 }
 
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+interface Waiter {
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
 
-function canvasOf(width: number, height: number): { canvas: HTMLCanvasElement | OffscreenCanvas; context: Canvas2D } {
-  const canvas =
-    typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width, height }) : new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
-  if (!context) throw new Error('this browser gives no 2-D canvas to work on pictures with');
-  return { canvas, context };
+interface Pending {
+  jpeg: Waiter;
+  png: Waiter;
+}
+
+function settled<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A caller that never asks for one of the two must not leave an unhandled rejection behind.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
 export class CanvasSnapshotCodec implements SnapshotCodec {
-  async decodePng(png: Uint8Array): Promise<PixelImage> {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([png.slice()], { type: 'image/png' }), {
-        premultiplyAlpha: 'none',
-        colorSpaceConversion: 'none',
-      });
-    } catch (error) {
-      throw new Error(`the picture of ${String(png.length)} bytes is not a PNG this browser can decode`, { cause: error });
+  private readonly jobs = new WeakMap<CapturedPicture, Job>();
+  private worker: Worker | null | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  snapshotFiles(picture: CapturedPicture, quality: number): Job {
+    requireQuality(quality);
+    let job = this.jobs.get(picture);
+    if (!job) {
+      job = this.start(picture, quality);
+      this.jobs.set(picture, job);
     }
-    try {
-      const { width, height } = bitmap;
-      const { context } = canvasOf(width, height);
-      context.drawImage(bitmap, 0, 0);
-      const pixels = context.getImageData(0, 0, width, height);
-      return { width, height, data: pixels.data };
-    } finally {
-      bitmap.close();
-    }
+    return job;
   }
 
-  async encodeJpeg(image: PixelImage, quality: number): Promise<Uint8Array> {
-    requireImage(image);
-    requireQuality(quality);
-    const { canvas, context } = canvasOf(image.width, image.height);
-    context.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
-    const blob =
-      canvas instanceof OffscreenCanvas
-        ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
-        : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    if (!blob || blob.type !== 'image/jpeg') throw new Error('this browser could not encode the picture as JPEG');
-    return new Uint8Array(await blob.arrayBuffer());
+  private start(picture: CapturedPicture, quality: number): Job {
+    const { bitmap } = picture;
+    if (!bitmap) {
+      const error = Promise.reject(new Error('the capture holds no bitmap to read'));
+      error.catch(() => undefined);
+      return { jpeg: error, png: error };
+    }
+    const worker = this.workerOrNull();
+    if (!worker) return snapshotFiles(bitmap, quality);
+    const jpeg = settled<Uint8Array>();
+    const png = settled<Uint8Array>();
+    const id = this.nextId++;
+    this.pending.set(id, { jpeg, png });
+    const request: SnapshotWorkerRequest = { id, bitmap, quality };
+    // The bitmap moves to the worker: the page's copy is given up, not duplicated.
+    worker.postMessage(request, [bitmap]);
+    return { jpeg: jpeg.promise, png: png.promise };
+  }
+
+  private workerOrNull(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+    try {
+      const worker = new Worker(new URL('./snapshotCodec.worker.ts', import.meta.url), { type: 'module', name: 'snapshot codec' });
+      worker.onmessage = (event: MessageEvent<SnapshotWorkerAnswer>) => this.answer(event.data);
+      worker.onerror = (event) => this.failAll(new Error(`the snapshot worker failed: ${event.message}`));
+      this.worker = worker;
+    } catch {
+      // A page that may not start workers does the work itself.
+    }
+    return this.worker;
+  }
+
+  private answer(message: SnapshotWorkerAnswer): void {
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    const stage = message.kind === 'error' ? message.stage : message.kind;
+    if (message.kind === 'error') pending[stage].reject(new Error(message.message));
+    else pending[stage].resolve(message.bytes);
+    // The PNG is the last answer for a capture.
+    if (stage === 'png') this.pending.delete(message.id);
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) {
+      pending.jpeg.reject(error);
+      pending.png.reject(error);
+    }
+    this.pending.clear();
+    this.worker?.terminate();
+    // The next capture is done on the page.
+    this.worker = null;
   }
 }

@@ -2,9 +2,9 @@
 // at once or when the test says, and a map view that notes its moves and captures a given picture.
 import { UNSET_POINT, type GeoPoint } from '../domain/geo';
 import type { MapCapture, MapController } from '../maplibre/types';
-import type { ImageCodec, LocationService } from '../ports';
+import type { CapturedPicture, ImageCodec, LocationService } from '../ports';
 import { deferred, type Deferred } from './async';
-import { fakePng } from './fakeFiles';
+import { fakePicture, fakePng } from './fakeFiles';
 
 export interface LocationScript {
   /** The answers to "is the service on?", one per call, the last one repeated. */
@@ -104,5 +104,9 @@ export class FakeMapView implements MapController, MapCapture {
   capturePng(pixelRatio: number): Promise<Uint8Array> {
     this.captures.push(pixelRatio);
     return this.answer();
+  }
+
+  async capturePicture(pixelRatio: number): Promise<CapturedPicture | null> {
+    return fakePicture(await this.capturePng(pixelRatio));
   }
 }

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the snapshot's files, codec and picture store.
-import type { PixelImage } from '../domain/snapshot';
-import type { DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
+import { reduceToSnapshotWidth, type PixelImage } from '../domain/snapshot';
+import type { CapturedPicture, DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
 
 export class MemoryDocuments implements DocumentsDir {
   readonly path = '/documents';
@@ -39,8 +39,39 @@ export function fakePng(width: number, height: number): Uint8Array {
   return new Uint8Array([width / 100, height / 100]);
 }
 
+/** A stand-in capture that carries the fake PNG its codec encodes it to; `closed` once given back. */
+export interface FakeCapturedPicture extends CapturedPicture {
+  readonly png: Uint8Array;
+  readonly closed: boolean;
+}
+
+/** The capture of a view that a fake PNG stands for, null for an empty one (nothing to capture). */
+export function fakePicture(png: Uint8Array): FakeCapturedPicture | null {
+  if (png.length === 0) return null;
+  const picture = { width: (png[0] ?? 0) * 100, height: (png[1] ?? 0) * 100, png, closed: false, close: () => (picture.closed = true) };
+  return picture;
+}
+
+/** Its steps (read the pixels, encode the JPEG, encode the PNG) are methods of their own, so a test may break one. */
 export class FakeSnapshotCodec implements SnapshotCodec {
   readonly encoded: { image: PixelImage; quality: number }[] = [];
+
+  /** Reduced by the domain's reduction, as the browser's codec does, then "encoded"; the PNG after the JPEG. */
+  snapshotFiles(picture: CapturedPicture, quality: number): { jpeg: Promise<Uint8Array>; png: Promise<Uint8Array> } {
+    const jpeg = this.pixelsOf(picture).then((pixels) => this.encodeJpeg(reduceToSnapshotWidth(pixels), quality));
+    const png = jpeg.then(() => this.encodePng(picture));
+    png.catch(() => undefined);
+    return { jpeg, png };
+  }
+
+  /** The captured pixels, as the browser's codec reads them. */
+  pixelsOf(picture: CapturedPicture): Promise<PixelImage> {
+    return this.decodePng((picture as FakeCapturedPicture).png);
+  }
+
+  async encodePng(picture: CapturedPicture): Promise<Uint8Array> {
+    return (picture as FakeCapturedPicture).png;
+  }
 
   async decodePng(png: Uint8Array): Promise<PixelImage> {
     if (png.length !== 2) throw new Error('not a PNG');

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../domain/geo';
 import type { MapCapture, MapController } from '../maplibre/types';
+import type { CapturedPicture } from '../ports';
 
 /**
  * The map screen's hold on its map view. The state makes it before the view exists, so a move asked for
@@ -51,6 +52,11 @@ export class ScreenshotController implements MapCapture {
   capturePng(pixelRatio: number): Promise<Uint8Array> {
     if (!this.view) return Promise.reject(new Error('the map view is not there yet, so it cannot be captured'));
     return this.view.capturePng(pixelRatio);
+  }
+
+  capturePicture(pixelRatio: number): Promise<CapturedPicture | null> {
+    if (!this.view) return Promise.reject(new Error('the map view is not there yet, so it cannot be captured'));
+    return this.view.capturePicture(pixelRatio);
   }
 }
 

@@ -1,8 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { settle } from '../testing/async';
 import { FakeTimers } from '../testing/fakeTimers';
 import { SnapshotError, takeSnapshot, type SnapshotPorts } from './snapshot';
-import { FakeSnapshotCodec, FakeSnapshotStore, fakePng, MemoryDocuments } from '../testing/fakeFiles';
+import { FakeSnapshotCodec, FakeSnapshotStore, fakePicture, fakePng, MemoryDocuments, type FakeCapturedPicture } from '../testing/fakeFiles';
 
 /** 18:03:41.123 local time on 19 December 2026, and 456 microseconds. */
 const CLOCK = new Date(2026, 11, 19, 18, 3, 41, 123).getTime() + 0.456;
@@ -14,11 +14,18 @@ function fixture(capture: () => Promise<Uint8Array> = () => Promise.resolve(fake
   const store = new FakeSnapshotStore();
   const lines: string[] = [];
   const ratios: number[] = [];
+  const pictures: FakeCapturedPicture[] = [];
+  const capturePng = (ratio: number) => {
+    ratios.push(ratio);
+    return capture();
+  };
   const ports: SnapshotPorts = {
     capture: {
-      capturePng: (ratio) => {
-        ratios.push(ratio);
-        return capture();
+      capturePng,
+      capturePicture: async (ratio) => {
+        const picture = fakePicture(await capturePng(ratio));
+        if (picture) pictures.push(picture);
+        return picture;
       },
     },
     documents,
@@ -30,7 +37,7 @@ function fixture(capture: () => Promise<Uint8Array> = () => Promise.resolve(fake
     pixelRatio: () => 3,
     wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
   };
-  return { ports, timers, documents, codec, store, lines, ratios };
+  return { ports, timers, documents, codec, store, lines, ratios, pictures };
 }
 
 type Fixture = ReturnType<typeof fixture>;
@@ -101,15 +108,30 @@ describe('takeSnapshot', () => {
   });
 
   test.each([
-    ['the capture fails', (f: ReturnType<typeof fixture>) => (f.ports.capture = { capturePng: () => Promise.reject(new Error('lost context')) }), 0],
-    ['the PNG cannot be decoded', (f: ReturnType<typeof fixture>) => (f.ports.capture = { capturePng: () => Promise.resolve(new Uint8Array([1, 2, 3])) }), 1],
-  ])('%s: rejects before any upload, keeping the files written so far', async (_what, breakIt, filesLeft) => {
+    ['the capture fails', (f: Fixture) => (f.ports.capture.capturePicture = () => Promise.reject(new Error('lost context')))],
+    ['the captured pixels cannot be read', (f: Fixture) => (f.codec.pixelsOf = () => Promise.reject(new Error('bitmap gone')))],
+    ['the JPEG cannot be encoded', (f: Fixture) => (f.codec.encodeJpeg = () => Promise.reject(new Error('no encoder')))],
+    ['the codec fails as a whole', (f: Fixture) => (f.codec.snapshotFiles = () => ({ jpeg: Promise.reject(new Error('worker gone')), png: Promise.reject(new Error('worker gone')) }))],
+  ])('%s: rejects before any upload, and the capture is given back', async (_what, breakIt) => {
     const f = fixture();
     breakIt(f);
     await expect(snapshot(f)).rejects.toBeInstanceOf(SnapshotError);
     expect(f.store.uploads).toEqual([]);
-    expect(f.documents.files.size).toBe(filesLeft);
     expect(f.lines).not.toContain('2');
+    expect(f.pictures.every((p) => p.closed)).toBe(true);
+  });
+
+  test('the JPEG goes up without waiting for the full-size PNG, which is kept once it is encoded', async () => {
+    const f = fixture();
+    let finishPng!: () => void;
+    f.codec.encodePng = (picture) => new Promise((resolve) => (finishPng = () => resolve((picture as FakeCapturedPicture).png)));
+    const result = snapshot(f);
+    await vi.waitFor(() => expect(f.store.uploads).toHaveLength(1));
+    expect(f.documents.files.size).toBe(0);
+    finishPng();
+    expect(await result).toBe('https://pictures.example/1');
+    expect([...f.documents.files.keys()]).toEqual([`${String(Math.floor(CLOCK))}-quillmarsh.png`, 'img_4217.jpg']);
+    expect(f.pictures.map((p) => p.closed)).toEqual([true]);
   });
 
   // A page that is not a secure context has no private file system; a private window or a full quota refuses
@@ -135,7 +157,7 @@ describe('takeSnapshot', () => {
 
   test('a capture too flat to be 500 wide with at least one row fails instead of uploading an empty picture', async () => {
     const f = fixture();
-    f.codec.decodePng = () => Promise.resolve({ width: 2000, height: 1, data: new Uint8ClampedArray(8000) });
+    f.codec.pixelsOf = () => Promise.resolve({ width: 2000, height: 1, data: new Uint8ClampedArray(8000) });
     await expect(snapshot(f)).rejects.toThrow(/too flat/);
     expect(f.store.uploads).toEqual([]);
   });

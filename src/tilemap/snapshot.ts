@@ -1,11 +1,13 @@
 // The map snapshot a save carries: the capture kept as PNG in the documents directory, a copy reduced to 500
 // pixels wide kept as JPEG beside it, and that copy uploaded; the upload's download address becomes `pic`.
-// The local files are kept where the browser allows them; the upload never depends on them.
+// The local files are kept where the browser allows them; the upload never depends on them. The JPEG is made
+// straight from the captured pixels (reduced once, encoded once), and the full-size PNG for the local copy is
+// encoded beside it; the codec does both off the main thread, and the copies are written while the upload is
+// under way.
 import {
   capturePngName,
   jpegCopyName,
   localDateTimeOf,
-  reduceToSnapshotWidth,
   snapshotNumber,
   uploadObjectName,
 } from '../domain/snapshot';
@@ -75,42 +77,49 @@ async function keepLocally(log: DebugLog, what: string, write: () => Promise<voi
  * Takes, keeps and uploads one snapshot, and gives the `pic` to save with: the new download address, or
  * `currentPic` when there was nothing to capture or the upload failed (then logged). The capture and its JPEG
  * copy are kept in the documents directory where the browser allows it, and the upload never waits on that.
- * Rejects with a SnapshotError when the capture cannot be had, decoded, reduced or encoded.
+ * Rejects with a SnapshotError when the capture cannot be had, read, reduced or encoded.
  */
 export async function takeSnapshot(ports: SnapshotPorts, currentPic: string): Promise<string> {
   const { documents, codec, log } = ports;
   await ports.wait(CAPTURE_DELAY_MS);
-  const png = await step('the map could not be captured', () => ports.capture.capturePng(ports.pixelRatio()));
+  const picture = await step('the map could not be captured', () => ports.capture.capturePicture(ports.pixelRatio()));
   // A map view that is not on the screen has nothing to show; the save goes on with the picture it had.
-  if (png.length === 0) return currentPic;
-
-  const name = capturePngName(Math.floor(ports.clock.now()));
-  const dir = documents.path;
-  const n = snapshotNumber(ports.random());
-  const kept = await keepLocally(log, `the capture ${dir}/${name}`, () => documents.writeFile(name, png));
-  log('!!!!!!!!!!!!!!!!!!!!!!!!ok I made the image');
-  log(`${dir}/${name}`);
-  const exists = kept && (await documents.exists(name).catch(() => false));
-  log(`does the file exist?:${String(exists)}`);
-
-  // What was written is read back; where nothing could be, or the read fails, the capture in memory serves.
-  const stored = exists ? await documents.readFile(name).catch(() => png) : png;
-  const pixels = await step(`${dir}/${name} could not be decoded`, () => codec.decodePng(stored));
-  const reduced = await step(`the capture could not be reduced`, () => Promise.resolve(reduceToSnapshotWidth(pixels)));
-  const jpeg = await step('the reduced capture could not be encoded as JPEG', () => codec.encodeJpeg(reduced, JPEG_QUALITY));
-  const jpegName = jpegCopyName(n);
-  await keepLocally(log, `the JPEG copy ${dir}/${jpegName}`, () => documents.writeFile(jpegName, jpeg));
-
-  const reading = ports.clock.now();
-  const objectName = uploadObjectName(localDateTimeOf(new Date(Math.floor(reading)), microsecondOf(reading)), n);
-  let pic = currentPic;
+  if (picture === null) return currentPic;
   try {
-    pic = await ports.store.upload(objectName, jpeg);
-  } catch (error) {
-    // The spread is then saved with the picture it had, or none.
-    log(describeError(error));
+    const name = capturePngName(Math.floor(ports.clock.now()));
+    const dir = documents.path;
+    const n = snapshotNumber(ports.random());
+    // The PNG is encoded while the JPEG is sent.
+    const files = codec.snapshotFiles(picture, JPEG_QUALITY);
+    const png = files.png;
+    png.catch(() => undefined);
+    const jpeg = await step('the capture could not be made into its JPEG', () => files.jpeg);
+
+    const reading = ports.clock.now();
+    const objectName = uploadObjectName(localDateTimeOf(new Date(Math.floor(reading)), microsecondOf(reading)), n);
+    const upload = ports.store.upload(objectName, jpeg);
+    upload.catch(() => undefined);
+
+    // The local copies, while the upload is on its way.
+    const kept = await keepLocally(log, `the capture ${dir}/${name}`, async () => documents.writeFile(name, await png));
+    log('!!!!!!!!!!!!!!!!!!!!!!!!ok I made the image');
+    log(`${dir}/${name}`);
+    const exists = kept && (await documents.exists(name).catch(() => false));
+    log(`does the file exist?:${String(exists)}`);
+    const jpegName = jpegCopyName(n);
+    await keepLocally(log, `the JPEG copy ${dir}/${jpegName}`, () => documents.writeFile(jpegName, jpeg));
+
+    let pic = currentPic;
+    try {
+      pic = await upload;
+    } catch (error) {
+      // The spread is then saved with the picture it had, or none.
+      log(describeError(error));
+    }
+    log('2');
+    log(`*******************upload URL = ${pic}`);
+    return pic;
+  } finally {
+    picture.close();
   }
-  log('2');
-  log(`*******************upload URL = ${pic}`);
-  return pic;
 }
