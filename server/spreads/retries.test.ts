@@ -127,6 +127,28 @@ describe('two devices saving one spread', () => {
     expect(await alice.store.fetchDecoys(id)).toHaveLength(1);
   });
 
+  test("a replace whose answer was lost is this device's own when tried again, not another's change", async () => {
+    const id = await alice.store.createSpread(alice.blind('Weak link'), alice.decoys(1));
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    await phone.fetchSpread(id);
+    const update = { location: { latitude: 7, longitude: 8 }, pic: '', wind: 'NE' };
+    link.loseNextAnswer();
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(2)))).rejects.toThrow(/could not reach the server/);
+    // Tried again, with what was edited since: stored, on top of its own lost write.
+    await phone.replaceSpread(id, update, asDecoys(id, alice.decoys(3)));
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(3);
+
+    // Another device's save in between is still a conflict for the next one.
+    link.loseNextAnswer();
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(4)))).rejects.toThrow();
+    const tablet = device(alice);
+    await tablet.fetchSpread(id);
+    await tablet.replaceSpread(id, { ...update, wind: 'S' }, []);
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(5)))).rejects.toBeInstanceOf(SpreadConflictError);
+    expect((await alice.store.fetchSpread(id))?.data.wind).toBe('S');
+  });
+
   test('a replace of a spread deleted on another device is refused and does not bring it back', async () => {
     const id = await alice.store.createSpread(alice.blind('Deleted meanwhile'), alice.decoys(2));
     const tablet = device(alice);

@@ -23,6 +23,8 @@ const MIGRATIONS = [
      bytes INTEGER NOT NULL,
      created_at INTEGER NOT NULL
    )`,
+  // An account's pictures are summed for its quota and found for its deletion.
+  'CREATE INDEX snapshots_by_user ON snapshots ("user")',
 ];
 
 export function checkObjectName(name: string): string {

@@ -46,6 +46,9 @@ const MIGRATIONS = [
      deleted_at INTEGER NOT NULL
    );
    CREATE INDEX deleted_spreads_by_user ON deleted_spreads ("user");`,
+  // The token of the replace that made the current version: when its answer was lost, the same device's next
+  // replace, still based on the version before, names that token and is known as its own.
+  'ALTER TABLE blinds ADD COLUMN last_write TEXT',
 ];
 
 /** Why a write of a spread was refused: someone else's change came first. */
@@ -78,6 +81,7 @@ export interface Written {
 interface BlindRow {
   id: string;
   version: number;
+  last_write: string | null;
   name: string;
   latitude: number;
   longitude: number;
@@ -127,7 +131,7 @@ function decoyDocument(row: DecoyRow): StoredDocument {
 }
 
 const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind, hole_latitude, hole_longitude';
-const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version`;
+const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version, last_write`;
 const DECOY_COLUMNS = 'id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname';
 
 function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: number | null; hole_longitude: number | null } {
@@ -150,7 +154,8 @@ export class SpreadStorage {
       ownedBlind: db.prepare<[string, string], BlindRow>(`SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE id = ? AND "user" = ?`),
       anyBlind: db.prepare<[string], { user: string; version: number }>('SELECT "user", version FROM blinds WHERE id = ?'),
       updateBlind: db.prepare(
-        'UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1 WHERE id = @id',
+        `UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1,
+           last_write = @last_write WHERE id = @id`,
       ),
       updateHole: db.prepare('UPDATE blinds SET hole_latitude = @hole_latitude, hole_longitude = @hole_longitude WHERE id = @id'),
       rewriteBlind: db.prepare(
@@ -244,9 +249,14 @@ export class SpreadStorage {
         if (this.statements.wasDeleted.get(id)?.user === userId) throw new SpreadConflict('deleted', null);
         return null;
       }
-      if (body.basedOn !== undefined && body.basedOn !== row.version) throw new SpreadConflict('changed', row.version);
+      if (body.basedOn !== undefined && body.basedOn !== row.version) {
+        // This device's own replace that was stored although its answer was lost is no other device's change.
+        const ownLostAnswer =
+          body.writeToken !== undefined && row.last_write === body.writeToken && row.version === body.basedOn + 1;
+        if (!ownLostAnswer) throw new SpreadConflict('changed', row.version);
+      }
       const { update } = body;
-      this.statements.updateBlind.run({ id, ...this.blindColumns(update) });
+      this.statements.updateBlind.run({ id, ...this.blindColumns(update), last_write: body.writeToken ?? null });
       // A replace that does not name the hole keeps it; one that sends null takes it away.
       if (update.hole !== undefined) this.statements.updateHole.run({ id, ...holeColumns(update.hole) });
       this.statements.deleteDecoys.run(id);

@@ -29,6 +29,8 @@ export interface ReplaceSpreadBody {
   decoys: DecoyDocument[];
   /** The version of the spread this save was based on; absent from older clients. */
   basedOn?: number;
+  /** The client's token for its write from `basedOn`, the same on every try until one is answered. */
+  writeToken?: string;
 }
 
 type Json = Record<string, unknown>;
@@ -149,6 +151,14 @@ function version(value: unknown): number | undefined {
   return value;
 }
 
+function writeToken(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(value)) {
+    throw badInput(`writeToken must be 8 to 64 letters, digits, - or _, got ${describe(value)}`);
+  }
+  return value;
+}
+
 export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBody {
   const root = object(body, 'body', ['blind', 'decoys'], ['id']);
   const id = clientId(root.id);
@@ -169,8 +179,9 @@ export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBo
 }
 
 export function parseReplaceSpread(body: unknown, spreadId: string, userId: string): ReplaceSpreadBody {
-  const root = object(body, 'body', ['update', 'decoys'], ['basedOn']);
+  const root = object(body, 'body', ['update', 'decoys'], ['basedOn', 'writeToken']);
   const basedOn = version(root.basedOn);
+  const token = writeToken(root.writeToken);
   const update = object(root.update, 'update', ['location', 'pic', 'wind'], ['hole']);
   return {
     update: {
@@ -191,5 +202,6 @@ export function parseReplaceSpread(body: unknown, spreadId: string, userId: stri
       return { ...fields, blindid: spreadId };
     }),
     ...(basedOn === undefined ? {} : { basedOn }),
+    ...(token === undefined ? {} : { writeToken: token }),
   };
 }

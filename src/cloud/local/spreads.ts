@@ -12,6 +12,7 @@ import {
 } from '../../ports';
 import type { SaveRefusalReason } from '../../domain/saveRefusals';
 import { HttpClient, type ChangeMethod } from './http';
+import { newSpreadId } from '../../domain/spreadIds';
 
 /**
  * A call the server refused (4xx) with its status, code and message, or an answer that is not what was asked
@@ -135,6 +136,8 @@ export class LocalSpreadStore implements SpreadStore {
   private readonly fetcher: typeof fetch;
   /** The version of each spread this device last read or wrote, which its next replace is based on. */
   private readonly versions = new Map<string, number>();
+  /** The replace of each spread still waiting for an answer: the version it started from and its token. */
+  private readonly pendingWrites = new Map<string, { basedOn: number; token: string }>();
   private readonly eventSource: EventSourceFactory;
   private readonly timers: Timers;
   private readonly silenceTimeoutMs: number;
@@ -187,9 +190,18 @@ export class LocalSpreadStore implements SpreadStore {
   ): Promise<void> {
     requireId('spread id', id);
     const basedOn = options.basedOn ?? this.versions.get(id);
-    const body = basedOn === undefined ? { update, decoys } : { update, decoys, basedOn };
+    // One token for every try from the same version until one is answered: a try whose answer was lost but
+    // which was stored is then known as this device's own, not another's change.
+    let pending = this.pendingWrites.get(id);
+    if (basedOn === undefined || pending?.basedOn !== basedOn) {
+      pending = basedOn === undefined ? undefined : { basedOn, token: newSpreadId() };
+      if (pending) this.pendingWrites.set(id, pending);
+      else this.pendingWrites.delete(id);
+    }
+    const body = pending === undefined ? { update, decoys } : { update, decoys, basedOn: pending.basedOn, writeToken: pending.token };
     try {
       this.written(await refusalsTold(this.request('PUT', `/api/spreads/${encodeURIComponent(id)}`, body), true), 'spread');
+      this.pendingWrites.delete(id);
     } catch (error) {
       throw conflictOf(error, id);
     }
