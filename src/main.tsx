@@ -24,7 +24,11 @@ import { ServerForecastService } from './platform/serverForecast';
 import { FieldMode } from './ui/fieldMode';
 import { keepScreenAwake } from './platform/wakeLock';
 import { browserSpreadFiles } from './platform/browserSpreadFiles';
-import type { AuthService, SnapshotStore, SpreadStore } from './ports';
+import { browserLinkSender } from './platform/linkSender';
+import { LocalShareService } from './cloud/local/shares';
+import { SharingProvider, type Sharing } from './ui/SharingContext';
+import { sharedLinkToken } from './domain/sharedSpread';
+import type { AuthService, ShareService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
@@ -42,9 +46,14 @@ import { dbDraftStore, DraftKeeper } from './offline/drafts';
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
   config: AppConfig,
-): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore; snapshots: SnapshotStore }> {
+): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore; snapshots: SnapshotStore; shares?: ShareService }> {
   if (config.backend === 'local') {
-    return { auth: new LocalAuthService(new HttpClient()), spreads: new LocalSpreadStore(), snapshots: new LocalSnapshotStore() };
+    return {
+      auth: new LocalAuthService(new HttpClient()),
+      spreads: new LocalSpreadStore(),
+      snapshots: new LocalSnapshotStore(),
+      shares: new LocalShareService(),
+    };
   }
   if (config.backend === 'firebase' && config.firebase) {
     const { createFirebaseBackend } = await import('./cloud/firebase/backend');
@@ -55,9 +64,10 @@ async function createBackend(
 
 // Everything the first screen needs from the server: its configuration and who is signed in. Tried again by
 // the start-up gate until the server answers.
-async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<ReactNode> {
+async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: string | null): Promise<ReactNode> {
   const config = await fetchAppConfig();
   const backend = await createBackend(config);
+  const sharing: Sharing = { shares: backend.shares ?? null, sender: browserLinkSender() };
   const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
   const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, () => crypto.randomUUID());
@@ -82,15 +92,19 @@ async function connect(navigator: Navigator, fieldMode: FieldMode): Promise<Reac
     keepScreenAwake: () => keepScreenAwake(),
     files: browserSpreadFiles,
   };
+  // A link to a shared spread opens it over the map screen, so back leads into the app.
+  if (sharedToken !== null && navigator.getEntries().length === 0) void navigator.push(() => screenRoutes.sharedSpread({ token: sharedToken }));
   return (
     <DebugLogProvider log={debugLog}>
       <AuthServiceProvider service={auth}>
         <TileMapServicesProvider services={mapServices}>
           <SpreadStoreProvider store={spreads}>
-            <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
-              <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
-              {outbox && <OutboxNotice outbox={outbox} />}
-            </OfflineServicesProvider>
+            <SharingProvider sharing={sharing}>
+              <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
+                <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
+                {outbox && <OutboxNotice outbox={outbox} />}
+              </OfflineServicesProvider>
+            </SharingProvider>
           </SpreadStoreProvider>
         </TileMapServicesProvider>
       </AuthServiceProvider>
@@ -111,9 +125,12 @@ function storageOrNull(): Storage | null {
 function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
+  // The app's pictures are addressed from its root, so a link's own path is taken off before anything loads.
+  const sharedToken = sharedLinkToken(window.location.pathname);
+  if (sharedToken !== null) window.history.replaceState(null, '', '/');
   const navigator = new Navigator();
   const fieldMode = new FieldMode(storageOrNull());
-  const startup = new StartupState(() => connect(navigator, fieldMode), {
+  const startup = new StartupState(() => connect(navigator, fieldMode, sharedToken), {
     onFailure: (error) => console.warn('Reedcraft could not start:', error),
   });
   createRoot(root).render(

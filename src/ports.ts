@@ -112,6 +112,28 @@ export interface SpreadFilePorts {
   saveFile(fileName: string, file: SpreadFile): void;
 }
 
+// ---- Shared spreads ------------------------------------------------------------------------------------
+
+export type { SharedSpreadEntry } from './wire';
+import type { SharedSpreadEntry } from './wire';
+
+/** Private links to saved spreads. */
+export interface ShareService {
+  /** A new link to one of the signed-in user's spreads; `url` is the whole address to send. */
+  makeLink(spreadId: string, expiresInDays: number | null): Promise<{ url: string; expiresAt: number | null }>;
+  /** The signed-in user's spreads that have links. */
+  listShared(): Promise<SharedSpreadEntry[]>;
+  /** Stops every link to the spread. */
+  stopSharing(spreadId: string): Promise<void>;
+  /** What the link shows, unchecked; null when the link opens nothing (stopped, expired or never made). */
+  openShared(token: string): Promise<unknown>;
+}
+
+/** Hands a link to the user: the phone's share sheet where there is one, else the clipboard. */
+export interface LinkSender {
+  send(url: string, title: string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'>;
+}
+
 // ---- Time and the screen -------------------------------------------------------------------------------
 
 export interface Clock {

@@ -2,6 +2,7 @@
 // screens need not import each other. Only the map screen is in the app's first script; the others are loaded
 // when first opened.
 import { TileMapView } from '../tilemap/TileMapView';
+import { SharedSpreadView } from '../tilemap/SharedSpreadView';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenRoutes } from '../ui/routes';
 
@@ -21,4 +22,5 @@ export const screenRoutes: ScreenRoutes = {
   accountChooser: () => <AuthTypeSelector />,
   account: () => <AccountPage />,
   huntDay: (params) => <HuntDaySheet {...params} />,
+  sharedSpread: ({ token }) => <SharedSpreadView token={token} />,
 };

@@ -40,3 +40,9 @@ export function copyDocuments(shared: SharedSpread, userId: string): { blind: Bl
   const save = { blindLocation: shared.blind, userid: userId, setname: shared.name };
   return { blind, decoys: shared.decoys.map((d) => decoyFields(d, save)) };
 }
+
+/** The token of an address path "/shared/<token>", or null for any other path. */
+export function sharedLinkToken(path: string): string | null {
+  const match = /^\/shared\/([A-Za-z0-9_-]{16,128})\/?$/.exec(path);
+  return match?.[1] ?? null;
+}

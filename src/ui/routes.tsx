@@ -34,6 +34,8 @@ export interface ScreenRoutes {
   account(): ReactNode;
   /** The hunt-day sheet over a map screen. */
   huntDay(params: HuntDayRoute): ReactNode;
+  /** A spread opened by a private link, read-only. */
+  sharedSpread(params: { token: string }): ReactNode;
 }
 
 const RoutesContext = createContext<ScreenRoutes | null>(null);

@@ -1,0 +1,154 @@
+// The shared view's state: a spread opened by a private link, read-only on the satellite map with its blind,
+// rings, wind arrow, landing hole and decoys, its snapshot and its counts; and, for a signed-in viewer, a copy
+// of it among their own spreads. No UI code lives here; SharedSpreadView.tsx renders it.
+import { copyDocuments, readSharedSpread, type SharedSpread } from '../domain/sharedSpread';
+import { spreadDecoy, type SpreadDecoy } from '../domain/spread';
+import { spreadSummary } from '../domain/summary';
+import { DUCK_HOLE_RADIUS } from '../domain/spreadShapes';
+import type { CircleMarker, OverlayImage } from '../maplibre/types';
+import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
+import type { ImageCodec, PictureUrls, ShareService, SpreadStore } from '../ports';
+import { Observable } from '../ui/observable';
+import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
+import { DecoyIcons } from './icons';
+import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
+
+export const GONE_TEXT = 'This shared spread no longer exists.';
+export const FAILED_TEXT = 'The shared spread could not be opened. Check the connection and try again.';
+export const COPIED_TEXT = 'Copied to your spreads.';
+export const COPY_FAILED_TEXT = 'The copy could not be saved. Please try again.';
+
+/** Yards to metres, for the hole's ring. */
+const METRES_PER_YARD = 0.9144;
+const HOLE_RING_COLOR = 'rgba(33, 150, 243, 0.9)';
+
+export interface SharedSpreadPorts {
+  shares: ShareService;
+  spreads: SpreadStore;
+  images: ImageCodec;
+  pictureUrls: PictureUrls;
+  makeMarker: MakeMarker;
+  /** The signed-in user's id, '' for nobody. */
+  userId: () => string;
+  showNotice(text: string): void;
+}
+
+export type SharedViewStatus = 'loading' | 'shown' | 'gone' | 'failed';
+
+export class SharedSpreadState extends Observable {
+  status: SharedViewStatus = 'loading';
+  spread: SharedSpread | null = null;
+  circles: CircleMarker[] = [];
+  overlayImages: OverlayImage[] = [];
+  copying = false;
+  /** The id of the viewer's own copy, once made: a second tap makes no second copy. */
+  copiedId: string | null = null;
+  private readonly icons: DecoyIcons;
+  private readonly markers: DecoyMarkers;
+  private decoys: SpreadDecoy[] = [];
+  private disposed = false;
+
+  constructor(
+    readonly token: string,
+    private readonly ports: SharedSpreadPorts,
+  ) {
+    super();
+    this.icons = new DecoyIcons({ images: ports.images, log: () => {}, pictureUrls: ports.pictureUrls, changed: () => this.notify() });
+    // Read-only: a marker dragged away goes back to its decoy's place, and a long press does nothing.
+    const putBack = (): void => {
+      this.markers.sync(this.decoys);
+      this.notify();
+    };
+    this.markers = new DecoyMarkers((slot, label) => this.icons.markerPicture(slot, label), {
+      dragStarted: () => {},
+      dragUpdated: () => {},
+      dragEnded: putBack,
+      longPressed: () => {},
+    }, ports.makeMarker);
+  }
+
+  get markerList(): DragMarker[] {
+    return this.markers.list;
+  }
+
+  get summary(): string {
+    return spreadSummary(this.decoys);
+  }
+
+  get canCopy(): boolean {
+    return this.status === 'shown' && this.ports.userId() !== '';
+  }
+
+  override notify(): void {
+    if (!this.disposed) super.notify();
+  }
+
+  async start(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.ports.shares.openShared(this.token);
+    } catch {
+      if (this.disposed) return;
+      this.status = 'failed';
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    const spread = answer === null ? null : readSharedSpread(answer);
+    if (spread === null) {
+      this.status = answer === null ? 'gone' : 'failed';
+      this.notify();
+      return;
+    }
+    this.spread = spread;
+    this.status = 'shown';
+    this.decoys = spread.decoys.map((d, i) => spreadDecoy(`s${String(i + 1)}`, d.type, d.location));
+    this.circles = rangeRings(spread.blind);
+    if (spread.hole) {
+      this.circles.push({
+        center: spread.hole,
+        radiusMeters: DUCK_HOLE_RADIUS * METRES_PER_YARD,
+        fillColor: 'rgba(33, 150, 243, 0.15)',
+        borderWidth: 2,
+        borderColor: HOLE_RING_COLOR,
+      });
+    }
+    const arrow = windArrow(spread.wind, windArrowCorners(spread.blind));
+    this.overlayImages = arrow ? [arrow] : [];
+    this.markers.sync(this.decoys);
+    this.notify();
+    await this.icons.load().catch(() => undefined);
+  }
+
+  zoomChanged(zoom: number): void {
+    this.icons.setSize(zoom);
+  }
+
+  /** A spread of the viewer's own, made through the ordinary create: no tie to the owner's spread. */
+  async copyToMySpreads(): Promise<void> {
+    const userId = this.ports.userId();
+    if (!this.spread || userId === '' || this.copying) return;
+    if (this.copiedId !== null) {
+      this.ports.showNotice(COPIED_TEXT);
+      return;
+    }
+    this.copying = true;
+    this.notify();
+    const { blind, decoys } = copyDocuments(this.spread, userId);
+    try {
+      this.copiedId = await this.ports.spreads.createSpread(blind, decoys);
+      this.ports.showNotice(COPIED_TEXT);
+    } catch {
+      this.ports.showNotice(COPY_FAILED_TEXT);
+    } finally {
+      this.copying = false;
+      this.notify();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.icons.dispose();
+    this.forgetListeners();
+  }
+}
