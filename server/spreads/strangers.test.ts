@@ -43,35 +43,48 @@ describe('a request without a session', () => {
   });
 
   test('200 strangers each sending all but one byte of 4 MiB leave the server within a small bound', async () => {
-    const before = heldBytes();
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, heldBytes());
-    }, 20);
-    const exchanges = await Promise.all(
-      Array.from({ length: 200 }, () =>
-        rawRequest({
-          url: server.url,
-          method: 'POST',
-          path: '/api/spreads',
-          headers: { 'content-type': 'application/json' },
-          bodyLength: FOUR_MIB,
-          sendBytes: FOUR_MIB - 1,
-          giveUpMs: 15_000,
-        }),
-      ),
-    );
-    clearInterval(sampler);
-    // Every connection is ended by the server. Closing on a body not yet read may reset the connection before
-    // the client has read the refusal, so not every client gets to see the 401 itself.
-    expect(exchanges.filter((e) => !e.closedByServer)).toEqual([]);
-    expect(exchanges.filter((e) => e.received !== '' && !e.received.startsWith('HTTP/1.1 401 '))).toEqual([]);
-    // Taking in the bodies would hold some 800 MiB; the bound leaves room for the sockets and the clients here.
-    expect(peak - before).toBeLessThan(96 * 1024 * 1024);
-    // The server goes on serving its users.
-    expect((await alice.send('GET', `/api/spreads?user=${alice.uid}`)).status).toBe(200);
+    // A server of its own with timeouts far past the test's length: on a busy machine 200 connections at once can
+    // take longer than two seconds to be read, and a 408 then is the timeout, not the refusal this is about.
+    const crowded = await startSpreadsServer({ REQUEST_TIMEOUT_SECONDS: '120', HEADERS_TIMEOUT_SECONDS: '120' });
+    try {
+      await crowdOfStrangers(crowded);
+    } finally {
+      await crowded.close();
+    }
   });
 });
+
+/** 200 connections without a session at once, each sending all but one byte of 4 MiB. */
+async function crowdOfStrangers(crowded: SpreadsTestServer): Promise<void> {
+  const bob = await crowded.signUp('bob@example.com');
+  const before = heldBytes();
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, heldBytes());
+  }, 20);
+  const exchanges = await Promise.all(
+    Array.from({ length: 200 }, () =>
+      rawRequest({
+        url: crowded.url,
+        method: 'POST',
+        path: '/api/spreads',
+        headers: { 'content-type': 'application/json' },
+        bodyLength: FOUR_MIB,
+        sendBytes: FOUR_MIB - 1,
+        giveUpMs: 15_000,
+      }),
+    ),
+  );
+  clearInterval(sampler);
+  // Every connection is ended by the server. Closing on a body not yet read may reset the connection before
+  // the client has read the refusal, so not every client gets to see the 401 itself.
+  expect(exchanges.filter((e) => !e.closedByServer)).toEqual([]);
+  expect(exchanges.filter((e) => e.received !== '' && !e.received.startsWith('HTTP/1.1 401 '))).toEqual([]);
+  // Taking in the bodies would hold some 800 MiB; the bound leaves room for the sockets and the clients here.
+  expect(peak - before).toBeLessThan(96 * 1024 * 1024);
+  // The server goes on serving its users.
+  expect((await bob.send('GET', `/api/spreads?user=${bob.uid}`)).status).toBe(200);
+}
 
 describe('a slow sender', () => {
   test('a body sent a byte at a time is cut off at the request timeout', async () => {
