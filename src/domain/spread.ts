@@ -19,9 +19,11 @@ export interface Spread {
   readonly wind: string;
   /** In placement order, which is also the order they are counted, drawn and stored. */
   readonly decoys: readonly SpreadDecoy[];
+  /** The landing hole: open water left for the birds, not a decoy and not counted; null while there is none. */
+  readonly hole: GeoPoint | null;
 }
 
-export const EMPTY_SPREAD: Spread = Object.freeze({ blind: null, wind: DEFAULT_WIND, decoys: Object.freeze([]) });
+export const EMPTY_SPREAD: Spread = Object.freeze({ blind: null, wind: DEFAULT_WIND, decoys: Object.freeze([]), hole: null });
 
 /** Throws, naming the value, unless `point` is a position on earth. */
 export function requireGeoPoint(name: string, point: GeoPoint): GeoPoint {
@@ -81,4 +83,22 @@ export function withBlind(spread: Spread, blind: GeoPoint | null): Spread {
 export function withWind(spread: Spread, wind: string): Spread {
   if (typeof wind !== 'string') throw new Error(`wind must be a text, got ${JSON.stringify(wind)}`);
   return spread.wind === wind ? spread : { ...spread, wind };
+}
+
+export function withHole(spread: Spread, hole: GeoPoint | null): Spread {
+  if (hole !== null) requireGeoPoint('landing hole position', hole);
+  if (spread.hole === hole || (spread.hole !== null && hole !== null && samePoint(spread.hole, hole))) return spread;
+  return { ...spread, hole };
+}
+
+/** Every decoy at a new place given by `to`, in one new spread; decoys `to` leaves where they are keep their value. */
+export function withDecoysMoved(spread: Spread, to: (decoy: SpreadDecoy) => GeoPoint): Spread {
+  let changed = false;
+  const decoys = spread.decoys.map((decoy) => {
+    const location = requireGeoPoint('decoy position', to(decoy));
+    if (samePoint(location, decoy.location)) return decoy;
+    changed = true;
+    return Object.freeze({ ...decoy, location });
+  });
+  return changed ? { ...spread, decoys } : spread;
 }

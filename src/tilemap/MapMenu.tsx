@@ -19,6 +19,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import { ExportDialog } from './ExportDialog';
 import { NOTHING_TO_EXPORT } from './spreadFileActions';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { isUnset } from '../domain/geo';
 import { KEEP_OFFLINE_TITLE } from '../offline/keepOffline';
 import { KeepOfflineDialog, useKeepOfflineOffered } from '../offline/KeepOfflineDialog';
@@ -75,6 +76,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
       </Box>
       <List component="nav" aria-label="Menu">
         <MenuEntry icon={<DownloadIcon />} text="My Spreads" onClick={() => state.mySpreadsChosen()} />
+        <MenuEntry icon={<ContentCopyIcon />} text="Save as copy" onClick={() => state.saveAsCopyChosen()} />
         {signedIn ? (
           <>
             <MenuEntry

@@ -17,6 +17,8 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import HelpIcon from '@mui/icons-material/Help';
 import MenuIcon from '@mui/icons-material/Menu';
 import NavigationIcon from '@mui/icons-material/Navigation';
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { useAuthService } from '../ui/AuthServiceContext';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -41,6 +43,12 @@ import { MapMenu } from './MapMenu';
 import { useTileMapServices, type TileMapServices } from './TileMapServices';
 import { DraftNotice, OfflineMark } from '../offline/OfflineNotices';
 import { _TileMapViewState, BLIND_ZOOM, type MapScreenPresenter } from './TileMapViewState';
+import type { DesignPresenter } from './SpreadDesigner';
+import { TURN_QUESTION } from './SpreadDesigner';
+import { SpreadTemplateSheet } from './SpreadTemplateSheet';
+import type { SpreadTemplateForm } from './SpreadTemplateForm';
+import { CoordinatesDialog, SummaryDialog, YesNoDialog } from './designDialogs';
+import { DragLabelView, MoveGestureLayer, SpreadToolButtons } from './SpreadTools';
 
 /** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
 const BUTTON_ROW_HEIGHT = 50;
@@ -87,6 +95,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         ...(services.files ? { files: services.files } : {}),
       },
       presenter,
+      presenter,
     );
     presenter.state = made;
     made.initState();
@@ -101,7 +110,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
 }
 
 /** Opens the state's dialogs and screens on the navigation stack. */
-class NavigatorPresenter implements MapScreenPresenter {
+class NavigatorPresenter implements MapScreenPresenter, DesignPresenter {
   state: _TileMapViewState | null = null;
   private menuEntryId: number | null = null;
 
@@ -197,6 +206,51 @@ class NavigatorPresenter implements MapScreenPresenter {
     window.addEventListener('popstate', () => then(), { once: true });
     this.closeMenu();
   }
+  showSummary(counts: string, lines: readonly string[]): void {
+    void this.navigator.push(() => <SummaryDialog counts={counts} lines={lines} />, 'dialog');
+  }
+
+  openSpreadSheet(form: SpreadTemplateForm, context: { hasBlind: boolean; decoysOnMap: number }): Promise<string | undefined> {
+    return this.navigator.push<string>(() => <SpreadTemplateSheet form={form} hasBlind={context.hasBlind} decoysOnMap={context.decoysOnMap} />, 'dialog');
+  }
+
+  async confirmWindTurn(): Promise<boolean> {
+    const answer = await this.navigator.push<boolean>(
+      () => <YesNoDialog title={TURN_QUESTION} text="Yes turns the decoys and the landing hole around the blind by the change of the wind." />,
+      'dialog',
+    );
+    return answer === true;
+  }
+
+  async confirmRemoveHole(): Promise<boolean> {
+    const answer = await this.navigator.push<boolean>(
+      () => <YesNoDialog title="Remove the landing hole?" text="The decoys stay; Undo brings the hole back." />,
+      'dialog',
+    );
+    return answer === true;
+  }
+
+  askCoordinates(): Promise<GeoPoint | undefined> {
+    return this.navigator.push<GeoPoint>(() => <CoordinatesDialog />, 'dialog');
+  }
+}
+
+/** Ctrl+Z undoes, Ctrl+Shift+Z (and Ctrl+Y) redoes, except while a text field has the keys. */
+function useUndoKeys(state: _TileMapViewState): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
+      const key = event.key.toLowerCase();
+      if (key === 'z' && !event.shiftKey) state.undo();
+      else if ((key === 'z' && event.shiftKey) || key === 'y') state.redo();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
 }
 
 function TileMapScreen({
@@ -222,6 +276,8 @@ function TileMapScreen({
   const pickerHeight = inField ? FIELD_CONTROL_SIZE + 4 : PICKER_ROW_HEIGHT;
   const barButtonSize = inField ? { ...barButton, minHeight: FIELD_CONTROL_SIZE, fontSize: 18 } : barButton;
   state.build();
+  useUndoKeys(state);
+  const mapBox = useRef<HTMLDivElement>(null);
   // The view opens where the state's centre stood at the first build; later builds do not move it.
   const [openingCenter] = useState(() => state.currentCenter);
   const callbacks = useMemo<MapCallbacks>(
@@ -290,6 +346,7 @@ function TileMapScreen({
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Locked, the markers let every touch through to the map, which moves the view and changes nothing. */}
         <Box
+          ref={mapBox}
           data-edit-locked={locked ? '' : undefined}
           sx={{ position: 'absolute', inset: 0, [`&[data-edit-locked] .${MARKER_CLASS}`]: { pointerEvents: 'none' } }}
         >
@@ -297,9 +354,10 @@ function TileMapScreen({
             tiles={tiles}
             initialCenter={openingCenter}
             initialZoom={BLIND_ZOOM}
-            circles={state.circles}
+            circles={[...state.circles, ...state.design.circles()]}
             overlayImages={state.overlayImages}
             lines={state.sunriseLines}
+            labels={state.design.labels()}
             markers={state.dragMarkers}
             positionMarker={state.positionMarkerPoint()}
             callbacks={callbacks}
@@ -322,14 +380,35 @@ function TileMapScreen({
             pointerEvents: 'none',
           }}
         />
+        {state.design.moveMode ? <MoveGestureLayer design={state.design} /> : null}
+        <DragLabelView label={state.design.dragLabel} />
+        <Fab
+          size="small"
+          aria-label="Go to coordinates"
+          title="Go to coordinates"
+          onClick={() => state.findCoordinatesPressed()}
+          // Below the lock's notice while the spread is locked.
+          sx={{ position: 'absolute', top: locked ? 52 : 8, left: 'calc(8px + env(safe-area-inset-left))', width: 48, height: 48, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+        >
+          <TravelExploreIcon />
+        </Fab>
+        <SpreadToolButtons state={state} />
         <Stack
           spacing={2}
           sx={{
             position: 'absolute',
             right: 'calc(16px + env(safe-area-inset-right))',
             bottom: 'calc(28px + env(safe-area-inset-bottom))',
+            visibility: state.design.moveMode ? 'hidden' : 'visible',
           }}
         >
+          <Fab
+            aria-label="Go to spread"
+            sx={roundButton}
+            onClick={() => state.goToSpreadPressed(mapBox.current?.clientWidth ?? 0, mapBox.current?.clientHeight ?? 0)}
+          >
+            <CenterFocusStrongIcon />
+          </Fab>
           <Fab aria-label="Re-centre" sx={roundButton} onClick={() => state.recentrePressed()}>
             <NavigationIcon />
           </Fab>

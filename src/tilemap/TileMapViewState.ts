@@ -13,7 +13,7 @@ import { isWindCode } from '../domain/wind';
 import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
 import { deleteDecoy, inOneStep, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
-import type { CircleMarker, MapCapture, MapController, MapLine, MapPosition, OverlayImage } from '../maplibre/types';
+import type { CircleMarker, MapCapture, MapController, MapLine, MapPointer, MapPosition, OverlayImage } from '../maplibre/types';
 import type {
   AuthService,
   Clock,
@@ -34,7 +34,10 @@ import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { DecoyIcons, type DecoyPicture } from './icons';
 import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
-import { storedDecoys, storedWind } from './loading';
+import { storedDecoys, storedHole, storedWind } from './loading';
+import { setHole } from '../editing/designEdits';
+import { designSummaryLines } from '../domain/designSummary';
+import { SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
 import { sunriseLine } from './sunriseLine';
 import { errorText, SaveFlow, SIGN_IN_TO_SAVE, type ConflictChoice } from './saveFlow';
 import type { SetNameAnswer } from './saving';
@@ -128,6 +131,8 @@ export interface MapScreenPresenter {
   openHuntDay(): void;
   /** A notice over the map: the menu, when open, closes first. Without it the notice shows over whatever is open. */
   showNoticeOverMap?(text: string): void;
+  /** The spread summary: the counts per species as the notice has always shown them, and lines about the whole spread. */
+  showSummary?(counts: string, lines: readonly string[]): void;
 }
 
 /** The parameters a map screen is opened with. */
@@ -135,6 +140,14 @@ export interface TileMapParams {
   center: GeoPoint;
   blindid: string;
 }
+
+/** Where no dialogs of the spread tools are shown (tests of other things): every question is answered no. */
+const declineAll: DesignPresenter = {
+  openSpreadSheet: () => Promise.resolve(undefined),
+  confirmWindTurn: () => Promise.resolve(false),
+  confirmRemoveHole: () => Promise.resolve(false),
+  askCoordinates: () => Promise.resolve(undefined),
+};
 
 // ---- The state ------------------------------------------------------------------------------------------
 
@@ -160,6 +173,8 @@ class _TileMapViewState extends Observable {
 
   /** The spread being edited: blind, wind and decoys, changed only through named edits. */
   readonly editor = new SpreadEditor();
+  /** Templates, the landing hole, moving and turning the whole spread, and finding it on the map. */
+  readonly design: SpreadDesigner;
 
   private readonly widget: TileMapParams;
   private readonly ports: TileMapPorts;
@@ -170,6 +185,10 @@ class _TileMapViewState extends Observable {
   /** The records of the spread's decoys, remade only for decoys that changed. */
   private records: DecoySet[] = [];
   private recordById = new Map<string, DecoySet>();
+  /** Whether the spread had a landing hole at any time on this screen, stored or placed. */
+  private hadHole = false;
+  /** The decoys' markers and the landing hole's, the one list the marker layer is handed. */
+  private readonly shownMarkers: DragMarker[] = [];
   /** Whether the wind arrow is drawn: from the first blind on, or once a stored spread's wind is known. */
   private arrowShown = false;
   /** The decoy the delete dialog offers, by id; null when none is offered. */
@@ -178,7 +197,7 @@ class _TileMapViewState extends Observable {
   private builtPositionMarker: GeoPoint = UNSET_POINT;
   private disposed = false;
 
-  constructor(widget: TileMapParams, ports: TileMapPorts, presenter: MapScreenPresenter) {
+  constructor(widget: TileMapParams, ports: TileMapPorts, presenter: MapScreenPresenter, designPresenter: DesignPresenter = declineAll) {
     super();
     requireGeoPoint('center', widget.center);
     if (typeof widget.blindid !== 'string') {
@@ -198,8 +217,14 @@ class _TileMapViewState extends Observable {
       dragStarted: (_id, start) => {
         this.dragStart = start;
       },
-      dragUpdated: () => this.log('drag update'),
-      dragEnded: (id, end, movedLine) => this.decoyDragged(id, end, movedLine),
+      dragUpdated: (_id, at, details) => {
+        this.log('drag update');
+        this.design.dragMoved(at, details);
+      },
+      dragEnded: (id, end, movedLine) => {
+        this.design.dragEnded();
+        this.decoyDragged(id, end, movedLine);
+      },
       longPressed: (id, at) => {
         if (this.editLocked) return;
         this.deletePoint = at;
@@ -230,6 +255,21 @@ class _TileMapViewState extends Observable {
       // What a stored spread brings when it opens is no change of the user's.
       if (change.cause !== 'load') this.keepDraft();
     });
+    this.design = new SpreadDesigner(
+      {
+        editor: this.editor,
+        decoyMarker: (id) => this.markers.marker(id),
+        edited: () => {
+          this.mapChanged = true;
+          this.notify();
+        },
+        notify: () => this.notify(),
+        moveMap: (center, zoom) => this._mapController.move(center, zoom),
+        makeMarker: ports.makeMarker,
+        locked: () => this.editLocked,
+      },
+      designPresenter,
+    );
   }
 
   // ---- The spread, as the map and the save see it ----
@@ -240,7 +280,12 @@ class _TileMapViewState extends Observable {
 
   /** Handed to the marker layer as it stands: markers are added and removed in place, never copied. */
   get dragMarkers(): DragMarker[] {
-    return this.markers.list;
+    return this.shownMarkers;
+  }
+
+  /** The landing hole for the save: undefined while the spread never had one on this screen, null once it went. */
+  get hole(): GeoPoint | null | undefined {
+    return this.editor.spread.hole ?? (this.hadHole ? null : undefined);
   }
 
   get wind(): string {
@@ -288,6 +333,9 @@ class _TileMapViewState extends Observable {
   /** Every change of the spread, by an edit, a load, undo or redo, reaches the records, markers, rings and arrow here. */
   private spreadChanged({ before, after }: SpreadChange): void {
     if (before.decoys !== after.decoys) this.decoysChanged(after.decoys);
+    if (before.hole !== after.hole) this.design.spreadChanged(after);
+    if (after.hole !== null) this.hadHole = true;
+    if (before.decoys !== after.decoys || before.hole !== after.hole) this.syncShownMarkers();
     if (before.blind !== after.blind) this.circles = after.blind === null ? [] : rangeRings(after.blind);
     if (before.blind !== after.blind || before.wind !== after.wind) this.drawArrow(after);
   }
@@ -305,6 +353,12 @@ class _TileMapViewState extends Observable {
     });
     this.recordById = byId;
     this.markers.sync(decoys);
+  }
+
+  private syncShownMarkers(): void {
+    const next = [...this.markers.list, ...this.design.markers()];
+    const same = next.length === this.shownMarkers.length && next.every((m, i) => this.shownMarkers[i] === m);
+    if (!same) this.shownMarkers.splice(0, this.shownMarkers.length, ...next);
   }
 
   private drawArrow(spread: Spread): void {
@@ -412,9 +466,11 @@ class _TileMapViewState extends Observable {
   }
 
   /** The map view hands over its controller once it exists. */
-  attachMapView(view: MapController & MapCapture): void {
+  attachMapView(view: MapController & MapCapture & Partial<MapPointer>): void {
     this._mapController.attach(view);
     this.screenshotController.attach(view);
+    const { pointAt } = view;
+    if (pointAt) this.design.attachPointer({ pointAt: (x, y) => pointAt.call(view, x, y) });
   }
 
   private log(line: string): void {
@@ -463,6 +519,8 @@ class _TileMapViewState extends Observable {
         // A spread stored without a wind keeps the screen's; one that names no direction gets no arrow.
         this.arrowShown ||= !(stored.present && stored.code === null);
         if (stored.code !== null) this.editor.load(setWind(stored.code));
+        const hole = storedHole(doc);
+        if (hole !== null) this.editor.load(setHole(hole));
         this.log(`!!!!!!!!!!!!!!!!!!!I found the wind ${stored.present ? stored.found : this.wind}`);
         this.drawArrow(this.editor.spread);
         // Shown now, not only at the next move of the map: the answer may come after every other rebuild.
@@ -694,8 +752,10 @@ class _TileMapViewState extends Observable {
       this.notify();
       return;
     }
+    const before = this.wind;
     this.editor.apply(setWind(code));
     this.notify();
+    void this.design.windChanged(before, code);
   }
 
   recentrePressed(): void {
@@ -704,7 +764,35 @@ class _TileMapViewState extends Observable {
   }
 
   summaryPressed(): void {
-    this.presenter.showNotice(spreadSummary(this.decoys));
+    const counts = spreadSummary(this.decoys);
+    if (this.presenter.showSummary) this.presenter.showSummary(counts, designSummaryLines(this.editor.spread));
+    else this.presenter.showNotice(counts);
+  }
+
+  /** "Landing hole": the hole at the crosshair, or moved there. */
+  setHolePressed(): void {
+    this.design.setHoleAt(this.currentCenter);
+  }
+
+  /** "Go to spread": the blind, its decoys and its hole in view of a map `width` x `height` pixels; else nothing. */
+  goToSpreadPressed(width: number, height: number): void {
+    this.design.goToSpread(width, height);
+  }
+
+  /** "Go to coordinates": the map moves to the place typed, at the zoom a blind is shown at. */
+  findCoordinatesPressed(): void {
+    void this.design.searchCoordinates(BLIND_ZOOM);
+  }
+
+  /** "Save as copy": the spread under a new name, as a new saved spread; the one it came from stays as it was. */
+  saveAsCopyChosen(): void {
+    this.presenter.closeMenu();
+    if (getUserID() === '') {
+      this.presenter.showNotice(SIGN_IN_TO_SAVE);
+      this.log('User not logged in');
+      return;
+    }
+    this.saves.requestCopy();
   }
 
   helpPressed(): void {

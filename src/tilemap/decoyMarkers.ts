@@ -3,11 +3,12 @@
 import { pictureSlot } from '../domain/catalogue';
 import type { GeoPoint } from '../domain/geo';
 import type { SpreadDecoy } from '../domain/spread';
-import type { DragMarker, DragMarkerInit, MarkerPicture } from '../maplibre/dragmarker/DragMarker';
+import type { DragMarker, DragMarkerInit, GestureDetails, MarkerPicture } from '../maplibre/dragmarker/DragMarker';
 
 export interface DecoyMarkerEvents {
   dragStarted(id: string, point: GeoPoint): void;
-  dragUpdated(id: string, point: GeoPoint): void;
+  /** `details` says where the finger is, for the label that follows it. */
+  dragUpdated(id: string, point: GeoPoint, details: GestureDetails): void;
   /** `movedLine` is the start of the debug line that reports the move; it differs by species. */
   dragEnded(id: string, point: GeoPoint, movedLine: string): void;
   longPressed(id: string, point: GeoPoint): void;
@@ -66,7 +67,7 @@ export class DecoyMarkers {
       builder: () => this.picture(slot, label),
       offset: { dx: 0, dy: 0 },
       onDragStart: (_details, start) => this.events.dragStarted(id, start),
-      onDragUpdate: (_details, at) => this.events.dragUpdated(id, at),
+      onDragUpdate: (details, at) => this.events.dragUpdated(id, at, details),
       onDragEnd: (_details, end) => this.events.dragEnded(id, end, movedLine),
       onTap: () => {},
       onLongPress: (at) => this.events.longPressed(id, at),

@@ -1,7 +1,8 @@
 // Reading a stored spread back onto a new map screen. Whatever the store holds is checked here: a damaged
 // decoy document is passed over so the rest of the spread still shows, and a wind that names no direction
 // leaves the screen's wind as it is.
-import { readDecoyDocument, type StoredDecoy } from '../domain/records';
+import type { GeoPoint } from '../domain/geo';
+import { readDecoyDocument, readSpreadDocument, type StoredDecoy } from '../domain/records';
 import { isWindCode, type WindCode } from '../domain/wind';
 import type { DebugLog, StoredDocument } from '../ports';
 
@@ -30,4 +31,9 @@ export function storedWind(doc: StoredDocument): StoredWind {
   if (value === undefined) return { found: '', code: null, present: false };
   const found = typeof value === 'string' ? value : JSON.stringify(value);
   return { found, code: typeof value === 'string' && isWindCode(value) ? value : null, present: true };
+}
+
+/** The stored landing hole; null for a spread stored without one, as every spread before the key was. */
+export function storedHole(doc: StoredDocument): GeoPoint | null {
+  return readSpreadDocument(doc.data).hole;
 }

@@ -36,6 +36,11 @@ export interface SaveHost {
   readonly enteredName: string;
   readonly blindLocation: GeoPoint;
   readonly wind: string;
+  /**
+   * The landing hole, stored as a key of its own. Null takes a stored one away; undefined (a spread that never
+   * had one) leaves the key out of the update altogether, as saves always were.
+   */
+  readonly hole: GeoPoint | null | undefined;
   readonly decoys: readonly { readonly type: string; readonly location: GeoPoint }[];
   /** Asks the screen to build again. */
   notify(): void;
@@ -76,6 +81,8 @@ export class SaveFlow {
   /** Decoy documents prepared by the save in progress. */
   savedCount = 0;
   private askingName = false;
+  /** The next save stores the spread as a new one under a new name, leaving the one it came from as it was. */
+  private copyNext = false;
   private readonly queue: SaveQueue;
   /**
    * The id made for the new spread before its first attempt, kept until a create is stored: a retry after a
@@ -100,6 +107,12 @@ export class SaveFlow {
 
   /** A save pressed while another runs waits for it; see SaveQueue. */
   request(): void {
+    this.queue.request();
+  }
+
+  /** "Save as copy": a save like any other, except that it asks for a name and makes a new spread. */
+  requestCopy(): void {
+    this.copyNext = true;
     this.queue.request();
   }
 
@@ -146,7 +159,9 @@ export class SaveFlow {
       }
       this.log(`BlindID = ${this.host.blindid}, UserID = ${userID}`);
       let written: Promise<boolean>;
-      if (this.host.blindid === '') {
+      const copy = this.copyNext;
+      this.copyNext = false;
+      if (this.host.blindid === '' || copy) {
         this.log('BlindID is empty');
         written = this.saveNew();
       } else {
@@ -181,8 +196,8 @@ export class SaveFlow {
     this.log(`text input:${this.setName}`);
     this.log('here!!!!!!!!!!!!!!!!!!');
     const userID = getUserID();
-    const { blindLocation, wind } = this.host;
-    const blind = blindDocument({ name: this.setName, location: blindLocation, user: userID, pic: this.pic, wind });
+    const { blindLocation, wind, hole } = this.host;
+    const blind = blindDocument({ name: this.setName, location: blindLocation, user: userID, pic: this.pic, wind, hole });
     const save = { blindLocation, userid: userID, setname: this.setName };
     const decoys: DecoyFields[] = this.eachDecoy((record) => decoyFields(record, save));
     let id: string;
@@ -219,8 +234,8 @@ export class SaveFlow {
     this.log('this is an existing record');
     const id = this.host.blindid;
     const userID = getUserID();
-    const { blindLocation, wind } = this.host;
-    const update = blindUpdate({ location: blindLocation, pic: this.pic, wind });
+    const { blindLocation, wind, hole } = this.host;
+    const update = blindUpdate({ location: blindLocation, pic: this.pic, wind, hole });
     this.log('cleaning up the old ducks');
     this.log('writing the new ducks');
     const save = { blindLocation, userid: userID, setname: LATER_SAVE_SETNAME };

@@ -1,0 +1,327 @@
+// The map screen's tools for the spread as a whole: templates from the "Spread" sheet with their preview, the
+// landing hole's marker, moving and turning everything, the turn offered when the wind changes, the label by the
+// finger during a drag, the rings' yardage, going to the spread and to typed coordinates. No UI code; every change
+// of the spread is an edit of the screen's SpreadEditor, so undo and redo cover all of it.
+import type { GeoPoint } from '../domain/geo';
+import { distanceLabel, groundOffset, movePoint, turnAroundBlind, type YardOffset } from '../domain/groundYards';
+import type { Spread } from '../domain/spread';
+import { placeLayout } from '../domain/spreadShapes';
+import { DEFAULT_WIND, isWindCode, windTurnAngle, type WindCode } from '../domain/wind';
+import { clearSpread, moveAll, placeTemplate, setHole, turnAll } from '../editing/designEdits';
+import type { SpreadEditor } from '../editing/SpreadEditor';
+import type { DragMarker, GestureDetails } from '../maplibre/dragmarker/DragMarker';
+import type { CircleMarker, MapLabel, MapPointer } from '../maplibre/types';
+import type { MakeMarker } from './decoyMarkers';
+import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewCircles, ringLabels } from './spreadMarks';
+import { SpreadTemplateForm } from './SpreadTemplateForm';
+import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
+import { fittingZoom, spreadBounds } from './spreadView';
+
+export const TURN_QUESTION = 'Turn the spread to the new wind?';
+/** Degrees of one press of a turn button. */
+export const TURN_STEP = 15;
+
+/** The dialogs and sheets these tools open; the view shows them on the navigation stack. */
+export interface DesignPresenter {
+  /** The "Spread" sheet; resolves with `PLACE_TEMPLATE` when "Place" closed it. */
+  openSpreadSheet(form: SpreadTemplateForm, context: { hasBlind: boolean; decoysOnMap: number }): Promise<string | undefined>;
+  /** "Turn the spread to the new wind?" with "No" and "Yes"; true for "Yes". */
+  confirmWindTurn(): Promise<boolean>;
+  /** Whether the landing hole may go; true for "Yes". */
+  confirmRemoveHole(): Promise<boolean>;
+  /** The coordinates typed, or undefined when the hunter went back. */
+  askCoordinates(): Promise<GeoPoint | undefined>;
+}
+
+export interface DesignHost {
+  readonly editor: SpreadEditor;
+  /** The marker of the decoy `id`, which a move or turn moves while the finger is down. */
+  decoyMarker(id: string): DragMarker | undefined;
+  /** After every edit made here: the map changed, so the next save takes a new snapshot, and the screen builds. */
+  edited(): void;
+  /** Asks the screen to build again. */
+  notify(): void;
+  moveMap(center: GeoPoint, zoom: number): void;
+  makeMarker: MakeMarker;
+  /** Whether field mode's edit lock holds: then nothing here changes the spread. */
+  locked(): boolean;
+}
+
+/** The text shown by the finger during a drag, and where: logical pixels from the map view's top-left corner. */
+export interface DragLabelValue {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Its own small store, so a drag redraws the label alone and not the whole screen at every step. */
+export class DragLabel {
+  private value: DragLabelValue | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get = (): DragLabelValue | null => this.value;
+
+  set(value: DragLabelValue | null): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** What a move or a turn in progress started from: where each marker stood. */
+interface Gesture {
+  readonly decoys: readonly { readonly marker: DragMarker; readonly from: GeoPoint }[];
+  readonly hole: GeoPoint | null;
+  /** For a move: the ground under the finger at its start. */
+  readonly anchor: GeoPoint | null;
+  offset: YardOffset;
+  degrees: number;
+}
+
+export class SpreadDesigner {
+  readonly dragLabel = new DragLabel();
+  /** Whether one finger drags the whole spread and two turn it, instead of moving the map. */
+  moveMode = false;
+  private holeMarker: DragMarker | null = null;
+  /** The sheet's form while it is open; kept afterwards so the next opening starts from the last choices. */
+  private form: SpreadTemplateForm | null = null;
+  private sheetOpen = false;
+  private pointer: MapPointer | null = null;
+  private gesture: Gesture | null = null;
+
+  constructor(
+    private readonly host: DesignHost,
+    private readonly presenter: DesignPresenter,
+  ) {}
+
+  private get spread(): Spread {
+    return this.host.editor.spread;
+  }
+
+  private apply(edit: Parameters<SpreadEditor['apply']>[0]): void {
+    if (this.host.locked()) return;
+    if (this.host.editor.apply(edit)) this.host.edited();
+  }
+
+  attachPointer(pointer: MapPointer): void {
+    this.pointer = pointer;
+  }
+
+  // ---- What the map draws ----
+
+  /** Keeps the hole's marker in step with the spread, after every edit, load, undo and redo. */
+  spreadChanged(after: Spread): void {
+    if (after.hole === null) {
+      this.holeMarker = null;
+      return;
+    }
+    if (this.holeMarker) this.holeMarker.point = after.hole;
+    else this.holeMarker = this.makeHoleMarker(after.hole);
+  }
+
+  /** The markers these tools add to the decoys': the landing hole's, drawn over them. */
+  markers(): DragMarker[] {
+    return this.holeMarker ? [this.holeMarker] : [];
+  }
+
+  /** The template being chosen, over the map, while the sheet is open. */
+  circles(): CircleMarker[] {
+    const blind = this.spread.blind;
+    if (!this.sheetOpen || !this.form || blind === null) return [];
+    const { layout } = this.form.result();
+    return layout ? previewCircles(placeLayout(blind, layout), layout.hole.radius) : [];
+  }
+
+  labels(): MapLabel[] {
+    const { blind, hole } = this.spread;
+    if (blind === null) return [];
+    return hole === null ? ringLabels(blind) : [...ringLabels(blind), holeLabel(blind, hole)];
+  }
+
+  private makeHoleMarker(at: GeoPoint): DragMarker {
+    return this.host.makeMarker({
+      anchorPos: 'center',
+      point: at,
+      builder: () => ({ src: HOLE_PICTURE, width: HOLE_PICTURE_WIDTH, label: HOLE_LABEL }),
+      offset: { dx: 0, dy: 0 },
+      onDragStart: () => {},
+      onDragUpdate: (details, point) => this.dragMoved(point, details),
+      onDragEnd: (_details, end) => {
+        this.dragEnded();
+        this.apply(setHole(end));
+      },
+      onTap: () => {},
+      onLongPress: () => void this.offerHoleRemoval(),
+    });
+  }
+
+  // ---- Templates ----
+
+  private windCode(): WindCode {
+    const wind = this.spread.wind;
+    return isWindCode(wind) ? wind : DEFAULT_WIND;
+  }
+
+  /** The "Spread" sheet, with its preview on the map while it is open; "Place" places the template in one step. */
+  async openTemplates(): Promise<void> {
+    if (this.host.locked()) return;
+    const form = this.form ?? new SpreadTemplateForm(this.windCode());
+    form.setWind(this.windCode());
+    this.form = form;
+    this.sheetOpen = true;
+    const stop = form.subscribe(() => this.host.notify());
+    this.host.notify();
+    let answer: string | undefined;
+    try {
+      answer = await this.presenter.openSpreadSheet(form, { hasBlind: this.spread.blind !== null, decoysOnMap: this.spread.decoys.length });
+    } finally {
+      stop();
+      this.sheetOpen = false;
+      this.host.notify();
+    }
+    const blind = this.spread.blind;
+    const { layout } = form.result();
+    if (answer !== PLACE_TEMPLATE || blind === null || layout === null) return;
+    this.apply(placeTemplate(placeLayout(blind, layout), form.existing === 'replace' && this.spread.decoys.length > 0));
+  }
+
+  // ---- The landing hole ----
+
+  /** Sets the hole at `point` (the crosshair), or moves it there. */
+  setHoleAt(point: GeoPoint): void {
+    this.apply(setHole(point));
+  }
+
+  private async offerHoleRemoval(): Promise<void> {
+    if (await this.presenter.confirmRemoveHole()) this.apply(setHole(null));
+  }
+
+  // ---- The label by the finger ----
+
+  /** A decoy or the hole under the finger at `point`: its distance and bearing from the blind, by the finger. */
+  dragMoved(point: GeoPoint, details: GestureDetails | undefined): void {
+    const blind = this.spread.blind;
+    if (blind === null || details === undefined) return;
+    this.dragLabel.set({ text: distanceLabel(blind, point), x: details.localX, y: details.localY });
+  }
+
+  dragEnded(): void {
+    this.dragLabel.set(null);
+  }
+
+  // ---- Moving and turning the whole spread ----
+
+  toggleMoveMode(): void {
+    this.cancelGesture();
+    this.moveMode = !this.moveMode && !this.host.locked();
+    this.host.notify();
+  }
+
+  private startGesture(anchor: GeoPoint | null): Gesture {
+    const decoys = this.spread.decoys.flatMap((decoy) => {
+      const marker = this.host.decoyMarker(decoy.id);
+      return marker ? [{ marker, from: decoy.location }] : [];
+    });
+    return { decoys, hole: this.spread.hole, anchor, offset: { north: 0, east: 0 }, degrees: 0 };
+  }
+
+  /** Draws the gesture's markers where the finished gesture will put them; the spread itself changes at the end. */
+  private showGesture(gesture: Gesture, place: (from: GeoPoint) => GeoPoint): void {
+    for (const { marker, from } of gesture.decoys) marker.point = place(from);
+    if (this.holeMarker && gesture.hole) this.holeMarker.point = place(gesture.hole);
+    this.host.notify();
+  }
+
+  /** One finger down on the map in move mode, at (x, y) in the map view. */
+  moveStarted(x: number, y: number): void {
+    if (!this.pointer) return;
+    this.gesture = this.startGesture(this.pointer.pointAt(x, y));
+  }
+
+  moveUpdated(x: number, y: number): void {
+    const gesture = this.gesture;
+    if (!gesture?.anchor || !this.pointer) return;
+    gesture.offset = groundOffset(gesture.anchor, this.pointer.pointAt(x, y));
+    const blind = this.spread.blind;
+    this.showGesture(gesture, (from) => movePoint(from, gesture.offset));
+    if (blind) this.dragLabel.set({ text: `${distanceLabel(gesture.anchor, this.pointer.pointAt(x, y))} moved`, x, y });
+  }
+
+  moveEnded(): void {
+    const gesture = this.gesture;
+    this.gesture = null;
+    this.dragLabel.set(null);
+    if (!gesture) return;
+    this.apply(moveAll(gesture.offset));
+    this.host.notify();
+  }
+
+  /** Two fingers down in move mode: the twist that follows turns the spread around the blind. */
+  turnStarted(): void {
+    if (this.spread.blind === null) return;
+    this.gesture = this.startGesture(null);
+  }
+
+  /** `degrees` clockwise since the two fingers came down. */
+  turnUpdated(degrees: number): void {
+    const gesture = this.gesture;
+    const blind = this.spread.blind;
+    if (!gesture || blind === null) return;
+    gesture.degrees = degrees;
+    this.showGesture(gesture, (from) => turnAroundBlind(from, blind, degrees));
+  }
+
+  turnEnded(): void {
+    const gesture = this.gesture;
+    this.gesture = null;
+    if (!gesture) return;
+    this.apply(turnAll(gesture.degrees));
+    this.host.notify();
+  }
+
+  /** A gesture the browser took away: everything goes back where it stood. */
+  cancelGesture(): void {
+    const gesture = this.gesture;
+    this.gesture = null;
+    this.dragLabel.set(null);
+    if (gesture) this.showGesture(gesture, (from) => from);
+  }
+
+  /** The turn buttons: `TURN_STEP` degrees clockwise (1) or anticlockwise (-1) around the blind. */
+  turnPressed(direction: 1 | -1): void {
+    this.apply(turnAll(direction * TURN_STEP));
+  }
+
+  clearPressed(): void {
+    this.apply(clearSpread());
+  }
+
+  // ---- The wind ----
+
+  /** After the wind picker changed the wind: with decoys on the map, offers to turn them to the new wind. */
+  async windChanged(from: string, to: string): Promise<void> {
+    if (!isWindCode(from) || !isWindCode(to) || from === to) return;
+    if (this.spread.blind === null || this.spread.decoys.length === 0) return;
+    if (await this.presenter.confirmWindTurn()) this.apply(turnAll(windTurnAngle(from, to)));
+  }
+
+  // ---- Finding the spread and places ----
+
+  /** Brings the blind, the decoys and the hole into a view of `width` x `height` logical pixels. */
+  goToSpread(width: number, height: number): boolean {
+    const bounds = spreadBounds(this.spread);
+    if (!bounds) return false;
+    this.host.moveMap(bounds.centre, fittingZoom(bounds, width, height));
+    return true;
+  }
+
+  async searchCoordinates(zoom: number): Promise<void> {
+    const point = await this.presenter.askCoordinates();
+    if (point) this.host.moveMap(point, zoom);
+  }
+}
