@@ -76,7 +76,9 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
       </Box>
       <List component="nav" aria-label="Menu">
         <MenuEntry icon={<DownloadIcon />} text="My Spreads" onClick={() => state.mySpreadsChosen()} />
-        <MenuEntry icon={<ContentCopyIcon />} text="Save as copy" onClick={() => state.saveAsCopyChosen()} />
+        {signedIn && state.blindid !== '' ? (
+          <MenuEntry icon={<ContentCopyIcon />} text="Save as copy" onClick={() => state.saveAsCopyChosen()} />
+        ) : null}
         {signedIn ? (
           <>
             <MenuEntry

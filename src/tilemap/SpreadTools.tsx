@@ -33,17 +33,26 @@ const toolButton = {
   bgcolor: 'rgba(255, 255, 255, 0.94)',
   color: 'rgba(0, 0, 0, 0.8)',
   '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.94)' },
-  '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 0, 0, 0.3)' },
+  // A press on a disabled button is the button's, doing nothing, not a tap on the map beneath.
+  '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 0, 0, 0.3)', pointerEvents: 'auto' },
 } as const;
 
-/** The column at the map's lower left. In move mode the panel at the bottom takes its place. */
+/** The row at the map's lower left, in reach of the thumb. In move mode the move panel takes its place. */
 export function SpreadToolButtons({ state }: { state: SpreadToolsState }): ReactNode {
   const { design } = state;
   if (design.moveMode) return <MovePanel design={design} />;
   return (
     <Stack
-      spacing={1.5}
-      sx={{ position: 'absolute', left: 'calc(12px + env(safe-area-inset-left))', bottom: 'calc(28px + env(safe-area-inset-bottom))' }}
+      direction="row"
+      spacing={1}
+      sx={{
+        position: 'absolute',
+        left: 'calc(12px + env(safe-area-inset-left))',
+        bottom: 'calc(28px + env(safe-area-inset-bottom))',
+        // Only the buttons take presses; the gaps between them are the map's.
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
     >
       <Fab aria-label="Spread" title="Spread" sx={toolButton} onClick={() => void design.openTemplates()}>
         <AutoAwesomeIcon />
@@ -54,14 +63,12 @@ export function SpreadToolButtons({ state }: { state: SpreadToolsState }): React
       <Fab aria-label="Move or turn the spread" title="Move or turn the spread" sx={toolButton} onClick={() => design.toggleMoveMode()}>
         <OpenWithIcon />
       </Fab>
-      <Stack direction="row" spacing={1.5}>
-        <Fab aria-label="Undo" title="Undo (Ctrl+Z)" sx={toolButton} disabled={!state.canUndo} onClick={() => state.undo()}>
-          <UndoIcon />
-        </Fab>
-        <Fab aria-label="Redo" title="Redo (Ctrl+Shift+Z)" sx={toolButton} disabled={!state.canRedo} onClick={() => state.redo()}>
-          <RedoIcon />
-        </Fab>
-      </Stack>
+      <Fab aria-label="Undo" title="Undo (Ctrl+Z)" sx={toolButton} disabled={!state.canUndo} onClick={() => state.undo()}>
+        <UndoIcon />
+      </Fab>
+      <Fab aria-label="Redo" title="Redo (Ctrl+Shift+Z)" sx={toolButton} disabled={!state.canRedo} onClick={() => state.redo()}>
+        <RedoIcon />
+      </Fab>
     </Stack>
   );
 }

@@ -27,17 +27,6 @@ function holeLabel(screen: MapScreen): Locator {
   return screen.page.locator('.reedcraft-map-label').filter({ visible: true }).filter({ hasText: ' yd' });
 }
 
-/** Picks a wind where the pick opens a question: the driver's own pick waits for the picker, which the question covers. */
-async function chooseWind(screen: MapScreen, code: string): Promise<void> {
-  const picker = screen.page.getByRole('combobox', { name: /^Wind Direction/ });
-  await screen.tapButton(picker);
-  const entry = screen.page.getByRole('option', { name: code, exact: true });
-  await expect
-    .poll(() => screen.page.locator('.MuiPopover-paper').evaluate((paper) => getComputedStyle(paper).transform === 'none' && getComputedStyle(paper).opacity === '1'))
-    .toBe(true);
-  await screen.tapButton(entry);
-}
-
 function button(screen: MapScreen, name: string): Locator {
   return screen.page.getByRole('button', { name, exact: true });
 }
@@ -120,11 +109,8 @@ test('a change of wind offers to turn the spread, and "Yes" turns it around the 
   const before = await centreOf(screen.decoys(), screen);
   const holeBefore = await screen.positionOf(holeMarker(screen));
 
-  await chooseWind(screen, 'W');
-  const question = page.getByRole('dialog', { name: 'Turn the spread to the new wind?' });
-  await expect(question).toBeVisible();
-  await screen.tapButton(question.getByRole('button', { name: 'Yes', exact: true }));
-  await expect(question).toHaveCount(0);
+  // The pick opens "Turn the spread to the new wind?"; the driver answers "Yes".
+  await screen.pickWind('W', 'Yes');
 
   // North-west to west is 45 degrees anticlockwise.
   await expect(holeLabel(screen)).toHaveText('25 yd NW');
@@ -132,9 +118,7 @@ test('a change of wind offers to turn the spread, and "Yes" turns it around the 
   near(await screen.positionOf(holeMarker(screen)), turned(holeBefore, blind, -45), 3);
 
   // "No" keeps the spread as it lies; the wind changes all the same.
-  await chooseWind(screen, 'SW');
-  await screen.tapButton(page.getByRole('dialog').getByRole('button', { name: 'No', exact: true }));
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await screen.pickWind('SW', 'No');
   await expect(holeLabel(screen)).toHaveText('25 yd NW');
   // The turn was one step: undo takes it back, the wind stays.
   await screen.tapButton(button(screen, 'Undo'));

@@ -306,8 +306,19 @@ export class MapScreen {
     await this.pick(/^Decoy Type/, species);
   }
 
-  async pickWind(code: string): Promise<void> {
-    await this.pick(/^Wind Direction/, code);
+  /**
+   * With decoys on the map the app asks whether to turn them to the new wind; `turn` is the answer, "No" unless
+   * a test says otherwise, which leaves the spread as it lies.
+   */
+  async pickWind(code: string, turn: 'No' | 'Yes' = 'No'): Promise<void> {
+    await this.pick(/^Wind Direction/, code, async () => {
+      const question = this.page.getByRole('dialog', { name: 'Turn the spread to the new wind?' });
+      const picker = this.page.getByRole('combobox', { name: /^Wind Direction/ });
+      await expect.poll(async () => (await question.isVisible()) || (await picker.textContent()) === code).toBe(true);
+      if (!(await question.isVisible())) return;
+      await this.tapButton(question.getByRole('button', { name: turn, exact: true }));
+      await expect(question).toHaveCount(0);
+    });
   }
 
   /** Opens the spread summary and returns its text. */
@@ -393,7 +404,8 @@ export class MapScreen {
     throw new Error('the map has not reported a zoom yet');
   }
 
-  private async pick(label: RegExp, option: string): Promise<void> {
+  /** `answered` deals with whatever the choice opens, before the picker is read again. */
+  private async pick(label: RegExp, option: string, answered: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     const picker = this.page.getByRole('combobox', { name: label });
     await this.tapButton(picker);
     // The list grows in; a tap during that lands on whatever entry passes under the finger.
@@ -407,6 +419,7 @@ export class MapScreen {
     const entry = this.page.getByRole('option', { name: option, exact: true });
     await entry.scrollIntoViewIfNeeded();
     await this.tapButton(entry);
+    await answered();
     await expect(picker).toHaveText(option);
     // The picker's list fades out over a backdrop that would take the next touch.
     await expect(this.page.locator('.MuiPopover-root')).toHaveCount(0);
