@@ -71,7 +71,10 @@ export async function run(): Promise<void> {
     const f = median(times.floor);
     const s = median(times.storage);
     const c = median(times.client);
+    // The floor runs on the server's own connection, so it commits with the same durability setting.
+    const synchronous = String(db.pragma('synchronous', { simple: true }));
     console.log(`save of ${String(DECOYS)} decoys, median of ${String(ROUNDS)} rounds, one request per save`);
+    console.log(`  all three on the server's database connection (synchronous = ${synchronous === '2' ? 'FULL' : synchronous})`);
     console.log(`  floor: one bare transaction of the same rows   ${f.toFixed(3)} ms   1.00x`);
     console.log(`  server create-spread function                   ${s.toFixed(3)} ms   ${(s / f).toFixed(2)}x`);
     console.log(`  app store client over HTTP to the real server   ${c.toFixed(3)} ms   ${(c / f).toFixed(2)}x`);

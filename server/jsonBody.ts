@@ -49,20 +49,32 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 /** The path of the first text (key or value) holding an unpaired surrogate, or null. */
 export function loneSurrogatePath(value: unknown, path = 'body'): string | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
+  const found = firstProblem(value, Infinity, 1);
+  return found === null || found === 'deep' ? null : `${path}${found.reverse().join('')}`;
+}
+
+/**
+ * One walk over a parsed body: 'deep' once it nests deeper than `maxDepth` (then the walk goes no further, so a
+ * hostile depth costs no stack), else the path segments (innermost first) of the first text with a lone
+ * surrogate, else null. Paths are only put together for a body that has a problem.
+ */
+function firstProblem(value: unknown, maxDepth: number, depth: number): string[] | 'deep' | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? [] : null;
+  if (typeof value !== 'object' || value === null) return null;
+  if (depth > maxDepth) return 'deep';
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = loneSurrogatePath(value[i], `${path}[${String(i)}]`);
-      if (found !== null) return found;
+      const found = firstProblem(value[i], maxDepth, depth + 1);
+      if (found === 'deep') return found;
+      if (found !== null) return [...found, `[${String(i)}]`];
     }
     return null;
   }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, inner] of Object.entries(value)) {
-      if (LONE_SURROGATE.test(key)) return `${path} (a key)`;
-      const found = loneSurrogatePath(inner, `${path}.${key}`);
-      if (found !== null) return found;
-    }
+  for (const key of Object.keys(value)) {
+    if (LONE_SURROGATE.test(key)) return [' (a key)'];
+    const found = firstProblem((value as Record<string, unknown>)[key], maxDepth, depth + 1);
+    if (found === 'deep') return found;
+    if (found !== null) return [...found, `.${key}`];
   }
   return null;
 }
@@ -96,18 +108,25 @@ export function checkJsonBodies(app: FastifyInstance): void {
       done(new BodyRefused('invalid-argument', 'The JSON body is empty; send {} when there is nothing to say'));
       return;
     }
-    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
-      done(new BodyRefused('invalid-argument', `The JSON body nests deeper than ${String(MAX_JSON_DEPTH)} levels`));
-      return;
-    }
+    // The language's JSON reader does not recurse, so any depth parses; depth and lone surrogates are then
+    // checked in one walk that stops below the deepest level allowed. A text the reader refuses is still
+    // measured, so a hostile nesting is named as such rather than as a syntax error.
     parse(request, text, (error, body) => {
       if (error) {
-        done(new BodyRefused('invalid-argument', `Malformed JSON body: ${syntaxProblem(text)}`));
+        done(
+          jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH
+            ? new BodyRefused('invalid-argument', `The JSON body nests deeper than ${String(MAX_JSON_DEPTH)} levels`)
+            : new BodyRefused('invalid-argument', `Malformed JSON body: ${syntaxProblem(text)}`),
+        );
         return;
       }
-      const bad = loneSurrogatePath(body);
-      if (bad !== null) {
-        done(new BodyRefused('invalid-argument', `${bad} holds a lone surrogate, which is not text; send well-formed UTF-16`));
+      const found = firstProblem(body, MAX_JSON_DEPTH, 1);
+      if (found === 'deep') {
+        done(new BodyRefused('invalid-argument', `The JSON body nests deeper than ${String(MAX_JSON_DEPTH)} levels`));
+        return;
+      }
+      if (found !== null) {
+        done(new BodyRefused('invalid-argument', `body${found.reverse().join('')} holds a lone surrogate, which is not text; send well-formed UTF-16`));
         return;
       }
       done(null, body);

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 /** A live list opened by hand over a socket that is never read from. */
 function neverReadingStream(server: SpreadsTestServer, hunter: Hunter): Promise<{ socket: Socket; closed: Promise<void> }> {
@@ -21,7 +23,12 @@ function neverReadingStream(server: SpreadsTestServer, hunter: Hunter): Promise<
   });
 }
 
+// Garbage is collected before each reading, so the figure is what is held, not when the collector last ran.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 function heldBytes(): number {
+  collectGarbage();
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.arrayBuffers;
 }
