@@ -284,6 +284,8 @@ export class DomMarkerElements implements MarkerElementFactory {
     // Heard on the whole page before anyone else, so a second finger anywhere is known before it is handled.
     const onPointerDown = (event: PointerEvent): void => {
       if (event.pointerType !== 'touch') return;
+      // The first finger of a gesture starts the count afresh: an end missed before cannot leave a finger behind.
+      if (event.isPrimary) this.touches.clear();
       this.touches.add(event.pointerId);
       if (this.touches.size > 1) for (const pressed of [...this.pressing]) pressed.abort();
     };
