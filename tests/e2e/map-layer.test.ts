@@ -187,13 +187,22 @@ test('a dragged marker follows the finger; a drag through the middle of the phon
   expect(log.of('map tap')).toEqual([]);
 });
 
-test('a marker held at the edge pans the map as far on the fifth drag as on the first, and stops when let go', async ({ page }) => {
+test('a marker held at the edge pans the map as fast on the fifth drag as on the first, and stops when let go', async ({ page }) => {
   const log = await openPage(page);
   const cdp = await page.context().newCDPSession(page);
+  // The page's own clock marks each drag's first move and its end: the touches sent from here arrive late by
+  // varying amounts, so the distance panned is set against the time the finger really spent at the edge.
+  await page.evaluate(() => {
+    const times = { firstMove: 0, end: 0 };
+    (window as unknown as { edgeTimes: typeof times }).edgeTimes = times;
+    document.addEventListener('touchstart', () => ((times.firstMove = 0), (times.end = 0)), true);
+    document.addEventListener('touchmove', (e) => (times.firstMove ||= e.timeStamp), true);
+    document.addEventListener('touchend', (e) => (times.end = e.timeStamp), true);
+  });
   // Taken to the right edge once; every measured drag then slides it 80 px along the edge and holds it there.
   await drag(page, cdp, await boxCentre(page), { x: VIEW.width - 15, y: VIEW.height / 2 }, 8);
   await expect.poll(() => log.of('drag end').length).toBe(1);
-  const panned: number[] = [];
+  const speeds: number[] = [];
   for (let round = 0; round < 5; round++) {
     await page.waitForTimeout(200);
     const before = camera(log);
@@ -205,7 +214,7 @@ test('a marker held at the edge pans the map as far on the fifth drag as on the 
       await page.waitForTimeout(16);
     }
     // Held still at the edge for a while: the map goes on panning east under the finger.
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(1500);
     await touch(cdp, 'touchEnd', []);
     await expect.poll(() => log.of('drag end').length).toBe(round + 2);
     const released = camera(log);
@@ -214,12 +223,19 @@ test('a marker held at the edge pans the map as far on the fifth drag as on the 
     expect(cameraShift(released, camera(log)).x).toBeLessThan(2);
     const shift = cameraShift(before, camera(log));
     expect(Math.abs(shift.y)).toBeLessThan(1);
-    panned.push(shift.x);
+    const held = await page.evaluate(() => {
+      const t = (window as unknown as { edgeTimes: { firstMove: number; end: number } }).edgeTimes;
+      return t.end - t.firstMove;
+    });
+    expect(held).toBeGreaterThan(1500);
+    speeds.push(shift.x / held);
   }
-  const [first = 0, , , , fifth = 0] = panned;
-  // 100 px a second for some 2.1 s of moving and holding; the touches' own delays make up the difference.
-  expect(first).toBeGreaterThan(180);
-  expect(Math.abs(fifth - first)).toBeLessThan(0.25 * first);
+  const [first = 0, , , , fifth = 0] = speeds;
+  // About 100 px a second (0.1 px/ms) on every drag, the fifth as the first.
+  expect(first).toBeGreaterThan(0.075);
+  expect(first).toBeLessThan(0.14);
+  expect(Math.abs(fifth - first)).toBeLessThan(0.1 * first);
+  expect(Math.max(...speeds) / Math.min(...speeds)).toBeLessThan(1.15);
 });
 
 test('on a rotated map markers keep their ground position and still follow the finger', async ({ page }) => {
