@@ -39,6 +39,7 @@ import { connectivity } from './offline/connectivity';
 import { localKnownUser, startAccounts } from './offline/offlineStart';
 import { OutboxNotice, UpdateNotice } from './offline/OfflineNotices';
 import { offlineBackend } from './offline/offlineBackend';
+import { newSpreadId } from './domain/spreadIds';
 import { InsecurePageNotice } from './ui/InsecurePageNotice';
 import { OfflineServicesProvider } from './offline/OfflineServices';
 import { dbDraftStore, DraftKeeper } from './offline/drafts';
@@ -70,7 +71,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
   const sharing: Sharing = { shares: backend.shares ?? null, sender: browserLinkSender() };
   const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
-  const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, () => crypto.randomUUID());
+  const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, newSpreadId);
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),

@@ -1,7 +1,7 @@
 // The spread stores as the screens see them on a phone that loses its link: saves with no link go into the
 // outbox (the save is told "Saved on this phone"), the list and the spreads read last are kept and shown with
 // no link, the list marks what waits, and the outbox is sent when the link returns and at start.
-import type { BlindDocument, BlindUpdate, DecoyDocument, SnapshotStore, SpreadStore, StoredDocument } from '../ports';
+import type { BlindDocument, BlindUpdate, CreateOptions, DecoyDocument, ReplaceOptions, SnapshotStore, SpreadStore, StoredDocument } from '../ports';
 import type { DecoyFields } from '../domain/records';
 import { SavedOnPhoneError } from '../domain/saveRefusals';
 import type { Connectivity } from './connectivity';
@@ -81,13 +81,12 @@ export class OfflineSpreadStore implements SpreadStore {
     private readonly ports: OfflineStorePorts,
   ) {}
 
-  async createSpread(blind: BlindDocument, decoys: DecoyFields[], options: { id?: string } = {}): Promise<string> {
+  async createSpread(blind: BlindDocument, decoys: DecoyFields[], options: CreateOptions = {}): Promise<string> {
     const id = options.id ?? this.ports.newId();
     const sent = { ...blind, pic: this.ports.outbox.uploadedPicture(blind.pic) };
     if (this.ports.link.online() && !isWaitingPicture(sent.pic)) {
       try {
-        const create = this.inner.createSpread as (b: BlindDocument, d: DecoyFields[], o: { id: string }) => Promise<string>;
-        return await create.call(this.inner, sent, decoys, { id });
+        return await this.inner.createSpread(sent, decoys, { id });
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
@@ -96,13 +95,13 @@ export class OfflineSpreadStore implements SpreadStore {
     throw new SavedOnPhoneError(id);
   }
 
-  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[], options: ReplaceOptions = {}): Promise<void> {
     const sent = { ...update, pic: this.ports.outbox.uploadedPicture(update.pic) };
     // A spread that still waits is saved behind it, so the server sees them in order.
     const waiting = this.ports.outbox.entryOf(id);
     if (this.ports.link.online() && !waiting && !isWaitingPicture(sent.pic)) {
       try {
-        await this.inner.replaceSpread(id, sent, decoys);
+        await this.inner.replaceSpread(id, sent, decoys, options);
         return;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
@@ -159,6 +158,7 @@ export class OfflineSpreadStore implements SpreadStore {
   watchSpreads(userId: string, onResult: (docs: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
     let server: StoredDocument[] | null = null;
     let stopped = false;
+    const sent = new Map<string, StoredDocument>();
     const emit = (): void => {
       if (stopped) return;
       const waiting = this.ports.outbox.entries().filter((e) => e.userId === userId);
@@ -171,7 +171,12 @@ export class OfflineSpreadStore implements SpreadStore {
         return entry ? entryDocument(entry, doc) : doc;
       });
       const added = [...byId.values()].filter((e) => e.create).map((e) => entryDocument(e, null));
-      onResult([...listed, ...added].sort(byName));
+      // A spread just sent stays on show until the server's list brings it, so it does not blink out between.
+      const listedIds = new Set((server ?? []).map((doc) => doc.id));
+      const between = [...sent.values()].filter((doc) => !listedIds.has(doc.id) && !byId.has(doc.id));
+      sent.clear();
+      for (const doc of [...added, ...between]) sent.set(doc.id, { id: doc.id, data: doc.data });
+      onResult([...listed, ...added, ...between].sort(byName));
     };
     void this.ports.copies.get(`list:${userId}`).then(
       (copy) => {

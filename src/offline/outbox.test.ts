@@ -234,3 +234,31 @@ describe('isUnreachable', () => {
     expect(isUnreachable(error)).toBe(expected);
   });
 });
+
+describe('the list', () => {
+  test('marks what waits, adds the new ones, and keeps a sent one on show until the server lists it', async () => {
+    const p = phone();
+    let serverList: (docs: StoredDocument[]) => void = () => undefined;
+    p.server.watchSpreads = ((_uid: string, onResult: (docs: StoredDocument[]) => void) => {
+      serverList = onResult;
+      return () => undefined;
+    }) as FakeServer['watchSpreads'];
+    const shown: { id: string; name: unknown; pending: boolean }[][] = [];
+    p.store.watchSpreads('u1', (docs) => shown.push(docs.map((d) => ({ id: d.id, name: d.data.name, pending: d.pending === true }))), () => undefined);
+    serverList([{ id: 'old-1', data: { name: 'Cattail bay' } }]);
+    p.link.set(false);
+    await p.store.createSpread(blind('Alder bay'), []).catch(() => undefined);
+    expect(shown.at(-1)).toEqual([
+      { id: 'phone-1', name: 'Alder bay', pending: true },
+      { id: 'old-1', name: 'Cattail bay', pending: false },
+    ]);
+    p.link.set(true);
+    await p.send();
+    expect(shown.at(-1)).toEqual([
+      { id: 'phone-1', name: 'Alder bay', pending: false },
+      { id: 'old-1', name: 'Cattail bay', pending: false },
+    ]);
+    serverList([{ id: 'old-1', data: { name: 'Cattail bay' } }, { id: 'phone-1', data: { name: 'Alder bay' } }]);
+    expect(shown.at(-1)?.map((d) => d.id)).toEqual(['phone-1', 'old-1']);
+  });
+});

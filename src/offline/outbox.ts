@@ -228,12 +228,7 @@ export class Outbox {
     const pic = await this.uploadPicture(entry.update.pic, targets.snapshots);
     const decoys = entry.decoys;
     if (entry.create && entry.blind) {
-      const create = targets.spreads.createSpread as (
-        blind: BlindDocument,
-        decoys: DecoyFields[],
-        options?: { id?: string },
-      ) => Promise<string>;
-      await create.call(targets.spreads, { ...entry.blind, pic }, decoys, { id: entry.id });
+      await targets.spreads.createSpread({ ...entry.blind, pic }, decoys, { id: entry.id });
     } else {
       await targets.spreads.replaceSpread(entry.id, { ...entry.update, pic }, decoys.map((d) => ({ ...d, blindid: entry.id })));
     }

@@ -115,27 +115,28 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn }: 
           {NOT_YET_SAVED}
         </Typography>
       )}
-      <Box
-        aria-hidden
-        sx={{
-          width: '100%',
-          aspectRatio: '1 / 1',
-          overflow: 'hidden',
-          position: 'relative',
-          bgcolor: 'grey.100',
-          pointerEvents: 'none',
-        }}
-      >
-        {state.showsPicture() ? (
-          <Box
-            component="img"
-            src={pic}
-            alt=""
-            draggable={false}
-            onError={() => state.pictureFailedToLoad()}
-            sx={{ display: 'block', width: '100%', height: 'auto' }}
-          />
-        ) : null}
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: '100%',
+            aspectRatio: '1 / 1',
+            overflow: 'hidden',
+            bgcolor: 'grey.100',
+            pointerEvents: 'none',
+          }}
+        >
+          {state.showsPicture() ? (
+            <Box
+              component="img"
+              src={pic}
+              alt=""
+              draggable={false}
+              onError={() => state.pictureFailedToLoad()}
+              sx={{ display: 'block', width: '100%', height: 'auto' }}
+            />
+          ) : null}
+        </Box>
         <KeepOfflineCardButton centre={location} label={name} />
       </Box>
     </Card>

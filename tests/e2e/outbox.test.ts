@@ -51,9 +51,25 @@ test('a save with no link waits on the phone, through a reload and a browser res
     await expect(list.card('Reedy point')).toContainText(WAITING);
     expect((await screen.exported().catch(() => null)) === null).toBe(true);
 
-    // Back online: it goes out by itself, and the user is told.
+    // Back online: it goes out by itself. The answer to its first upload is lost after the server has stored
+    // it; the next try sends the same spread again, and the server keeps one.
+    let dropped = 0;
+    await context.route('**/api/spreads', async (route) => {
+      if (route.request().method() !== 'POST' || dropped > 0) return route.fallback();
+      dropped++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     await context.setOffline(false);
-    await expect(page.getByText('“Reedy point” saved on this phone has uploaded.')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => dropped, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await screen.exported()).blinds.length).toBe(1);
+    // The link drops and comes back: the outbox tries again.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const uploaded = page.getByRole('alert').filter({ hasText: '“Reedy point” saved on this phone has uploaded.' });
+    await expect(uploaded).toBeVisible({ timeout: 20_000 });
+    await uploaded.getByRole('button', { name: 'OK' }).tap();
+    await expect(uploaded).toHaveCount(0);
     await expect(list.card('Reedy point')).not.toContainText(WAITING);
     const stored = await screen.exported();
     const spreads = stored.blinds.filter((s) => s.data.name === 'Reedy point');
@@ -62,6 +78,13 @@ test('a save with no link waits on the phone, through a reload and a browser res
     expect(stored.decoys.filter((d) => d.data.blindid === spread?.id)).toHaveLength(2);
     const picture = await screen.picture(spread?.data.pic ?? '');
     expect(picture).toMatchObject({ type: 'image/jpeg', width: 500 });
+
+    // The saved spread's card offers to keep its area.
+    await screen.tapButton(list.card('Reedy point').getByRole('button', { name: 'Keep offline: Reedy point' }));
+    const keep = page.getByRole('dialog', { name: 'Keep offline' });
+    await expect(keep.locator('[data-keep-offline]')).toHaveText(/^The map within 300 m of the blind, at 4 zoom levels: \d+ tiles/);
+    await keep.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    await expect(keep).toHaveCount(0);
     await context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });
