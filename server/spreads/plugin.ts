@@ -6,10 +6,11 @@ import { isDocumentId } from './ids';
 import { LiveSpreads } from './live';
 import { accountEvents, sessionKey } from '../accounts/events';
 import { sessionToken } from '../accounts/sessions';
+import { FixedWindowLimiter } from '../accounts/rateLimit';
 import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
 import { QuotaExceeded, SpreadConflict, SpreadStorage } from './storage';
 import { parseCreateSpread, parseReplaceSpread } from './validation';
-import { exportDocument } from './export';
+import { exportStream } from './export';
 import { publicAddress } from '../serving/proxy';
 
 /** The signed-in user's id for a request, or null when nobody is signed in. */
@@ -121,6 +122,14 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     });
   });
 
+  const uploads = new FixedWindowLimiter(limits.uploadsPerMinute, 60_000);
+  const pictureQuota = (): RequestError =>
+    new RequestError(
+      403,
+      'quota-exceeded',
+      `An account may keep at most ${String(Math.floor(limits.pictureBytesPerAccount / 1024 / 1024))} MiB of pictures`,
+    );
+
   /** Runs a write, turning a conflict or a full quota into the refusal that says so. */
   function stored<T>(write: () => T, id: string): T {
     try {
@@ -224,11 +233,24 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     return { id };
   });
 
+  // The export is written out as it is read, and one account runs one at a time: a large account's export
+  // never sits whole in memory, and several at once cannot crowd out other users.
+  const exportsRunning = new Set<string>();
   app.get('/api/export', async (request, reply) => {
     const userId = await requireUser(request);
+    if (exportsRunning.has(userId)) {
+      void reply.header('retry-after', '10');
+      throw new RequestError(429, 'export-running', 'An export of this account is already running; one may run at a time');
+    }
+    if (exportsRunning.size >= limits.exportsTotal) {
+      void reply.header('retry-after', '10');
+      throw new RequestError(503, 'server-busy', `The server runs at most ${String(limits.exportsTotal)} exports at once; try again shortly`);
+    }
+    exportsRunning.add(userId);
+    reply.raw.once('close', () => exportsRunning.delete(userId));
     void reply.header('Content-Disposition', 'attachment; filename="reedcraft-spreads.json"');
     void reply.header('Cache-Control', 'no-store');
-    return exportDocument(userId, storage.exportUser(userId));
+    return reply.type('application/json; charset=utf-8').send(exportStream(db.name, userId));
   });
 
   await app.register(async (scope) => {
@@ -237,11 +259,21 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_SNAPSHOT_BYTES }, (_request, body, done) => {
       done(null, body);
     });
-    scope.addHook('onRequest', async (request) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST') return;
       const length = Number(request.headers['content-length'] ?? 0);
-      if (request.method === 'POST' && length > MAX_SNAPSHOT_BYTES) {
+      if (length > MAX_SNAPSHOT_BYTES) {
         throw new RequestError(413, 'too-large', `snapshot must be at most ${String(MAX_SNAPSHOT_BYTES)} bytes, got ${String(length)}`);
       }
+      // The account's quotas are checked before the picture is read.
+      const userId = signedIn.get(request);
+      if (userId === undefined) return;
+      if (!uploads.take(userId)) {
+        closeUnlessDrained(request, reply);
+        void reply.header('retry-after', String(uploads.retryAfterSeconds(userId)));
+        throw new RequestError(429, 'upload-rate', `An account may upload at most ${String(limits.uploadsPerMinute)} pictures a minute`);
+      }
+      if (snapshots.bytesOf(userId) + length > limits.pictureBytesPerAccount) throw pictureQuota();
     });
 
     // A wildcard, because named route parameters are cut off at 100 characters and names may have 200.
@@ -252,6 +284,7 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
         throw new RequestError(415, 'not-jpeg', `snapshot must be sent as Content-Type image/jpeg, got ${JSON.stringify(type ?? '')}`);
       }
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (snapshots.bytesOf(userId) + bytes.length > limits.pictureBytesPerAccount) throw pictureQuota();
       const { id, token } = snapshots.save(userId, request.params['*'], bytes);
       // Never built from the request's Host: the address is stored in the spread for good.
       const url = publicAddress(settings, `/api/snapshots/${id}?token=${token}`);

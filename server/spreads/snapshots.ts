@@ -115,6 +115,11 @@ export class SnapshotStorage {
     return { id, token };
   }
 
+  /** Bytes of pictures the user keeps. */
+  bytesOf(userId: string): number {
+    return this.db.prepare<[string], number>('SELECT coalesce(sum(bytes), 0) FROM snapshots WHERE "user" = ?').pluck().get(userId) ?? 0;
+  }
+
   /** Deletes the user's picture rows (inside the account's deletion); returns the ids whose files to remove after. */
   removeUserRows(userId: string): string[] {
     const ids = this.db.prepare<[string], string>('SELECT id FROM snapshots WHERE "user" = ?').pluck().all(userId);

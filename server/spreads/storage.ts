@@ -134,6 +134,20 @@ const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind, hole_la
 const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version, last_write`;
 const DECOY_COLUMNS = 'id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname';
 
+const LIST_SQL = `SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE "user" = ? ORDER BY name COLLATE BINARY, seq`;
+const DECOYS_OF_USER_SQL = `SELECT ${DECOY_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}
+  FROM decoys d JOIN blinds b ON b.id = d.blindid
+  WHERE b."user" = ? ORDER BY b.name COLLATE BINARY, b.seq, d.seq`;
+
+/**
+ * The user's spreads and then their decoys, in export order, read row by row from `connection` (one of its
+ * own: its statements stay busy while the rows are taken).
+ */
+export function* exportRows(connection: Db, userId: string): Generator<{ part: 'blinds' | 'decoys'; doc: StoredDocument }> {
+  for (const row of connection.prepare<[string], BlindRow>(LIST_SQL).iterate(userId)) yield { part: 'blinds', doc: blindDocument(row) };
+  for (const row of connection.prepare<[string], DecoyRow>(DECOYS_OF_USER_SQL).iterate(userId)) yield { part: 'decoys', doc: decoyDocument(row) };
+}
+
 function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: number | null; hole_longitude: number | null } {
   return { hole_latitude: hole?.latitude ?? null, hole_longitude: hole?.longitude ?? null };
 }
@@ -175,14 +189,8 @@ export class SpreadStorage {
       deleteBlind: db.prepare<[string, string]>('DELETE FROM blinds WHERE id = ? AND "user" = ?'),
       decoysOf: db.prepare<[string], DecoyRow>(`SELECT ${DECOY_COLUMNS} FROM decoys WHERE blindid = ? ORDER BY seq`),
       // BINARY collation compares the UTF-8 bytes, the order a hosted document database gives strings.
-      listOf: db.prepare<[string], BlindRow>(
-        `SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE "user" = ? ORDER BY name COLLATE BINARY, seq`,
-      ),
-      decoysOfUser: db.prepare<[string], DecoyRow>(
-        `SELECT ${DECOY_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')}
-         FROM decoys d JOIN blinds b ON b.id = d.blindid
-         WHERE b."user" = ? ORDER BY b.name COLLATE BINARY, b.seq, d.seq`,
-      ),
+      listOf: db.prepare<[string], BlindRow>(LIST_SQL),
+      decoysOfUser: db.prepare<[string], DecoyRow>(DECOYS_OF_USER_SQL),
     };
   }
 
