@@ -181,7 +181,7 @@ class NavigatorPresenter implements MapScreenPresenter, DesignPresenter {
       rule: this.services.huntDay,
       forecast: this.services.forecast,
       forecastSource: this.services.huntDay.forecastSource ?? null,
-      holeBearing: null,
+      holeBearing: state.holeBearing,
       useWind: (code) => state.chooseWind(code),
       showSunrise: (bearing) => state.showSunrise(place, bearing),
     });

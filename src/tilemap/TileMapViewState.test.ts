@@ -658,6 +658,17 @@ describe('the hunt-day sheet from the map', () => {
     f.state.showSunrise(here, null);
     expect(f.state.sunriseLines).toEqual([]);
   });
+
+  test('the landing hole is told to the sheet by its bearing from the blind', async () => {
+    const f = await started();
+    expect(f.state.holeBearing).toBeNull();
+    f.state.setBlindLocation(here);
+    expect(f.state.holeBearing).toBeNull();
+    // 25 yards due east of the blind
+    f.state.positionChanged({ center: geoPoint(here.latitude, here.longitude + 25 / 1760 / 69.1 / Math.cos((here.latitude * Math.PI) / 180)), zoom: 20, hasGesture: true });
+    f.state.setHolePressed();
+    expect(f.state.holeBearing).toBeCloseTo(90, 0);
+  });
 });
 
 describe('mapChanged', () => {

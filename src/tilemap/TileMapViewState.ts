@@ -8,6 +8,7 @@ import type { GeoPoint } from '../domain/geo';
 import { DecoySet, YardstoLatLng } from '../domain/sets';
 import { DEFAULT_SPECIES, PICKER_SPECIES } from '../domain/catalogue';
 import { EMPTY_SPREAD, requireGeoPoint, type Spread, type SpreadDecoy } from '../domain/spread';
+import { distanceAndBearing } from '../domain/groundYards';
 import { spreadSummary } from '../domain/summary';
 import { isWindCode } from '../domain/wind';
 import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
@@ -831,6 +832,15 @@ class _TileMapViewState extends Observable {
   /** Where the hunt-day sheet reckons the sun and asks the forecast: the blind, or the middle of the map. */
   get huntDayPlace(): GeoPoint {
     return isUnset(this.blindLocation) ? this.currentCenter : this.blindLocation;
+  }
+
+  /** The landing hole's compass bearing from the blind, when the spread has both; the sheet warns of the sun by it. */
+  get holeBearing(): number | null {
+    const { blind, hole } = this.editor.spread;
+    if (blind === null || hole === null) return null;
+    const { yards, bearing } = distanceAndBearing(blind, hole);
+    // A hole on the blind itself lies in no direction.
+    return yards < 0.5 ? null : bearing;
   }
 
   huntDayChosen(): void {

@@ -46,6 +46,30 @@ test.describe('the hunt-day sheet', () => {
     await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NW');
   });
 
+  test('says when the hunters would face the rising sun, looking at the landing hole', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const centre = await screen.mapCentre();
+    // Bring a point about 25 yards east-south-east of the blind (where the sun rises in December) under the
+    // crosshair, and set the landing hole there.
+    await screen.panMap({ x: centre.x + 60, y: centre.y + 35 }, { x: -60, y: -35 });
+    await page.waitForTimeout(400);
+    await screen.tapButton(page.locator('button[title="Landing hole at the crosshair"]'));
+    let huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    await expect(huntDay.locator('[data-hunt-day="glare"]')).toHaveText('Facing the landing hole, you look into the rising sun.');
+    await screen.back();
+
+    // The hole moved to the west of the blind: the sun rises behind the hunters.
+    await screen.panMap({ x: centre.x - 100, y: centre.y }, { x: 220, y: 0 });
+    await page.waitForTimeout(400);
+    await screen.tapButton(page.locator('button[title="Landing hole at the crosshair"]'));
+    huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM, in the east-south-east');
+    await expect(huntDay.locator('[data-hunt-day="glare"]')).toHaveCount(0);
+  });
+
   test('with no link it shows the forecast it fetched last, and when', async ({ page, context }) => {
     const screen = await openAtStart(page);
     await screen.setBlind();
