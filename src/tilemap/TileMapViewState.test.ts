@@ -769,6 +769,26 @@ describe('icons', () => {
     expect(f.state.decoyImages[2]?.src).toMatch(new RegExp(`:${String(goose)}$`));
   });
 
+  test('moves within one icon size ask for no rebuild; crossing a size threshold asks for one', async () => {
+    const f = await started({ holdIcons: false });
+    const rebuilds = f.rebuilds();
+    const shown = f.state.decoyImages;
+    // Every frame of a pinch from 18.0 to 18.9 keeps the smallest icons.
+    for (const zoom of [18.1, 18.4, 18.9]) f.state.positionChanged({ center: here, zoom, hasGesture: true });
+    await settle();
+    expect(f.rebuilds()).toBe(rebuilds);
+    expect(f.state.decoyImages).toBe(shown);
+    expect(f.lines.filter((l) => l.startsWith('set decoy size')).slice(-3)).toEqual([
+      'set decoy size----->18.1',
+      'set decoy size----->18.4',
+      'set decoy size----->18.9',
+    ]);
+    f.state.positionChanged({ center: here, zoom: 19.2, hasGesture: true });
+    await settle();
+    expect(f.rebuilds()).toBe(rebuilds + 1);
+    expect(f.state.decoyImages[0]?.width).not.toBe(shown[0]?.width);
+  });
+
   test('a size change before the icons are loaded gives pictures that show nothing, and replaces all of them', async () => {
     const f = await started({ holdIcons: true });
     const first = f.state.decoyImages;

@@ -83,6 +83,10 @@ function sharedIcons(images: ImageCodec, pictureUrls: PictureUrls): SharedIcons 
   return shared;
 }
 
+function samePicture(a: DecoyPicture, b: DecoyPicture | undefined): boolean {
+  return b !== undefined && a.src === b.src && a.width === b.width && a.height === b.height;
+}
+
 /** The zoom the icon loading settles on, whatever the map's zoom is, until the map next moves. */
 export const LOADED_ICON_ZOOM = 18.0;
 
@@ -170,18 +174,22 @@ export class DecoyIcons {
     })();
   }
 
-  /** Every slot gets a new picture, also when the size stays; a placeholder entry gives one that shows nothing. */
+  /** Every slot gets the picture of the zoom's size; a placeholder entry gives one that shows nothing. */
   setSize(zoom: number): void {
     this.ports.log(`set decoy size----->${zoomText(zoom)}`);
     const size = iconSizeForZoom(zoom);
     this.ports.log(`setting to ${String(size)}`);
-    this.images = SPECIES_CATALOGUE.map((species) => {
+    const images: DecoyPicture[] = SPECIES_CATALOGUE.map((species) => {
       const icon = this.taken.get(iconIndex(size, species.slot));
       const width = iconWidth(species.slot, size);
       const own = icon?.size;
       if (!icon || icon.url === '') return { src: '', width };
       return own ? { src: icon.url, width, height: (width * own.height) / own.width } : { src: icon.url, width };
     });
+    // A move that keeps every picture as it is (the map panned or zoomed within one icon size) asks for no
+    // rebuild: the screen would draw the same markers again on every frame of a pinch.
+    if (images.every((picture, i) => samePicture(picture, this.images[i]))) return;
+    this.images = images;
     this.ports.changed();
   }
 
