@@ -14,6 +14,12 @@ import { DeleteSpreadDialog } from './DeleteSpreadDialog';
 import { PressGesture } from './pressGesture';
 import { SetCardState } from './SetCardState';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
+import Chip from '@mui/material/Chip';
+import Stack from '@mui/material/Stack';
+import ShareIcon from '@mui/icons-material/Share';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import type { SpreadSharing } from './SpreadSharing';
+import { ShareSpreadDialog } from './ShareDialogs';
 
 export const NOT_YET_SAVED = 'Waiting for the link: not saved yet';
 
@@ -26,6 +32,8 @@ export interface SetCardProps {
   pending?: boolean;
   /** Called when the map screen opened from this card has been closed again. */
   onReturn?: () => void;
+  /** The list's private links; without it the card offers no sharing. */
+  sharing?: SpreadSharing | null;
 }
 
 /**
@@ -47,7 +55,7 @@ function swallowClickOfThisPress(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-export function SetCard({ id, name, pic, location, pending = false, onReturn }: SetCardProps): ReactNode {
+export function SetCard({ id, name, pic, location, pending = false, onReturn, sharing = null }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
   const routes = useRoutes();
@@ -90,6 +98,7 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn }: 
     <Card sx={{ width: '100%', py: '5px' }}>
       <Button
         fullWidth
+        data-card-name
         onPointerDown={(e) => gesture.pointerDown(e.clientX, e.clientY)}
         onPointerMove={(e) => gesture.pointerMove(e.clientX, e.clientY)}
         onPointerUp={() => gesture.pointerUp()}
@@ -110,6 +119,7 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn }: 
       >
         {name}
       </Button>
+      {sharing && !pending && <SharingRow id={id} name={name} sharing={sharing} />}
       {pending && (
         <Typography variant="body2" color="warning.dark" align="center" sx={{ pb: '5px' }}>
           {NOT_YET_SAVED}
@@ -140,5 +150,30 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn }: 
         <KeepOfflineCardButton centre={location} label={name} />
       </Box>
     </Card>
+  );
+}
+
+/** "Share" for every saved spread; a "Shared" mark and "Stop sharing" for one that has a link. */
+function SharingRow({ id, name, sharing }: { id: string; name: string; sharing: SpreadSharing }): ReactNode {
+  const navigator = useNavigator();
+  useSyncExternalStore(sharing.subscribe, sharing.getVersion);
+  const shared = sharing.isShared(id);
+  const busy = sharing.isBusy(id);
+  const share = async (): Promise<void> => {
+    const answer = await navigator.push<{ days: number | null }>(() => <ShareSpreadDialog name={name} />, 'dialog');
+    if (answer) await sharing.share(id, name, answer.days);
+  };
+  return (
+    <Stack direction="row" spacing={1} sx={{ px: 1, pb: '5px', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+      {shared && <Chip size="small" color="primary" variant="outlined" label="Shared" data-shared-mark />}
+      <Button size="small" startIcon={<ShareIcon />} disabled={busy} onClick={() => void share()} sx={{ minHeight: 44 }} aria-label={`Share ${name}`}>
+        Share
+      </Button>
+      {shared && (
+        <Button size="small" color="error" startIcon={<LinkOffIcon />} disabled={busy} onClick={() => void sharing.stop(id)} sx={{ minHeight: 44 }} aria-label={`Stop sharing ${name}`}>
+          Stop sharing
+        </Button>
+      )}
+    </Stack>
   );
 }

@@ -14,6 +14,9 @@ import { SetCard } from './SetCard';
 import { LOADING_TEXT, NO_SETS_TEXT, SetPageState, type SetPageBody } from './SetPageState';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { LastSyncedLine } from '../offline/OfflineNotices';
+import { useSharing } from '../ui/SharingContext';
+import { SpreadSharing } from './SpreadSharing';
+import { SharingNotice } from './ShareDialogs';
 
 /** The map screen's menu gives this title. */
 export const SET_PAGE_TITLE = 'Your Decoy Spreads';
@@ -33,6 +36,14 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
     state.start();
     return () => state.dispose();
   }, [state]);
+  const { shares, sender } = useSharing();
+  const [sharing] = useState(() =>
+    shares ? new SpreadSharing({ shares, sender, showNotice: (text) => void navigator.push(() => <SharingNotice text={text} />, 'dialog') }) : null,
+  );
+  useEffect(() => {
+    void sharing?.refresh();
+    return () => sharing?.dispose();
+  }, [sharing]);
   const { body, waiting } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   // Back from a spread opened here, the list is asked afresh.
   const restart = useCallback(() => state.restart(), [state]);
@@ -54,14 +65,14 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
       <LastSyncedLine store={store} uid={uid} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ m: '20px', display: 'flex', justifyContent: 'center' }}>
-          <Body body={body} onReturn={restart} />
+          <Body body={body} onReturn={restart} sharing={sharing} />
         </Box>
       </Box>
     </Box>
   );
 }
 
-function Body({ body, onReturn }: { body: SetPageBody; onReturn: () => void }): ReactNode {
+function Body({ body, onReturn, sharing }: { body: SetPageBody; onReturn: () => void; sharing: SpreadSharing | null }): ReactNode {
   switch (body.kind) {
     case 'error':
       return <Message text={body.text} />;
@@ -74,7 +85,7 @@ function Body({ body, onReturn }: { body: SetPageBody; onReturn: () => void }): 
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 600 }} component="ul" aria-label="Saved spreads" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {body.cards.map((card) => (
             <li key={card.id}>
-              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} pending={card.pending === true} onReturn={onReturn} />
+              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} pending={card.pending === true} onReturn={onReturn} sharing={sharing} />
             </li>
           ))}
         </Stack>

@@ -87,7 +87,7 @@ describe('the shared view', () => {
     await settle();
     const creates = store.calls.filter((c) => c.op === 'create');
     expect(creates).toHaveLength(1);
-    expect(creates[0]).toMatchObject({ blind: { name: 'North marsh', user: 'bob', wind: 'NW', hole: view.hole } });
+    expect(creates[0]).toMatchObject({ blind: { name: 'North marsh', user: 'bob', wind: 'NW', hole: view.hole }, options: { id: expect.stringMatching(/^[A-Za-z0-9]{20}$/) } });
     expect(notices).toEqual([COPIED_TEXT, COPIED_TEXT]);
   });
 

@@ -4,6 +4,7 @@
 import { copyDocuments, readSharedSpread, type SharedSpread } from '../domain/sharedSpread';
 import { spreadDecoy, type SpreadDecoy } from '../domain/spread';
 import { spreadSummary } from '../domain/summary';
+import { newSpreadId } from '../domain/spreadIds';
 import { DUCK_HOLE_RADIUS } from '../domain/spreadShapes';
 import type { CircleMarker, OverlayImage } from '../maplibre/types';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
@@ -47,6 +48,8 @@ export class SharedSpreadState extends Observable {
   private readonly markers: DecoyMarkers;
   private decoys: SpreadDecoy[] = [];
   private disposed = false;
+  /** Made before the first try and sent again on a retry, so a copy whose answer was lost is stored once. */
+  private readonly copyId = newSpreadId();
 
   constructor(
     readonly token: string,
@@ -136,7 +139,7 @@ export class SharedSpreadState extends Observable {
     this.notify();
     const { blind, decoys } = copyDocuments(this.spread, userId);
     try {
-      this.copiedId = await this.ports.spreads.createSpread(blind, decoys);
+      this.copiedId = await this.ports.spreads.createSpread(blind, decoys, { id: this.copyId });
       this.ports.showNotice(COPIED_TEXT);
     } catch {
       this.ports.showNotice(COPY_FAILED_TEXT);

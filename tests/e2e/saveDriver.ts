@@ -148,8 +148,8 @@ export class SavingMapScreen extends MapScreen {
 }
 
 /** The list of saved spreads over the map screens. */
-/** A card's name button; the card's other button keeps the spread's area offline. */
-export const CARD_NAME = 'button:not([aria-label^="Keep offline"])';
+/** A card's name button, among its buttons that share the spread and keep its area offline. */
+export const CARD_NAME = 'button[data-card-name]';
 
 export class SavedSpreadsList {
   constructor(readonly map: MapScreen) {}

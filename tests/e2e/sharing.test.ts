@@ -1,0 +1,105 @@
+// Sending a saved spread to hunting partners, in phone viewports with touch, through the real app and server:
+// the owner shares a spread from its card; a partner without an account opens the link and sees it; a partner
+// who is signed in keeps a copy; the owner stops sharing and the link then says the spread no longer exists.
+import { randomUUID } from 'node:crypto';
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { MapScreen } from './driver';
+import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
+
+const PASSWORD = 'greenhead-drake';
+const DEVICE = { latitude: 38.99, longitude: -76.26 };
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: DEVICE });
+
+const email = (who: string): string => `${who}-${randomUUID().slice(0, 8)}@example.com`;
+
+async function atStart(page: Page): Promise<SavingMapScreen> {
+  const screen = await SavingMapScreen.open(page);
+  await screen.waitForLine('set decoy size----->13.0');
+  return screen;
+}
+
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL, permissions: ['geolocation'], geolocation: DEVICE });
+  return context.newPage();
+}
+
+function sharedView(page: Page) {
+  return page.locator('[data-shared-view]');
+}
+
+test('the owner shares a spread, a partner sees it without an account, another copies it, and the stopped link is gone', async ({ page, browser, baseURL }, testInfo) => {
+  test.setTimeout(180_000);
+  const owner = await atStart(page);
+  await owner.register(email('owner'), PASSWORD);
+  const from = owner.mark();
+  await owner.setBlind();
+  await owner.waitForZoomToSettle(from);
+  const c = await owner.mapCentre();
+  await owner.placeDecoy({ x: c.x - 70, y: c.y + 110 });
+  await owner.pickSpecies('Canada Goose');
+  await owner.placeDecoy({ x: c.x + 70, y: c.y + 110 });
+  await owner.pickWind('NE');
+  await owner.saveNew('Tonight at the point');
+  await owner.dismissNotice(SAVED_SUCCESSFULLY);
+
+  const list = await SavedSpreadsList.open(owner);
+  const card = list.card('Tonight at the point');
+  await expect(card.locator('[data-shared-mark]')).toHaveCount(0);
+  await owner.tapButton(card.getByRole('button', { name: 'Share Tonight at the point' }));
+  const dialog = page.getByRole('dialog', { name: 'Share this spread' });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('share-dialog.png') });
+  await owner.tapButton(dialog.getByRole('button', { name: 'Share link' }));
+  // Chromium here has no share sheet, so the link goes to the clipboard.
+  await expect(owner.notice()).toHaveText('Link copied. Anyone with the link can see this spread.');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/^http:\/\/localhost:\d+\/shared\/[A-Za-z0-9_-]{32}$/);
+  await owner.tapOutsideDialog();
+  await expect(card.locator('[data-shared-mark]')).toHaveText('Shared');
+  await page.screenshot({ path: testInfo.outputPath('shared-card.png') });
+
+  // A partner with no account opens the link on his phone.
+  const partner = await phone(browser, baseURL);
+  const partnerScreen = new MapScreen(partner);
+  await partner.goto(new URL(link).pathname);
+  await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'shown');
+  await expect(partner.getByRole('heading', { name: 'Tonight at the point' })).toBeVisible();
+  await expect(partnerScreen.decoys()).toHaveCount(2);
+  await expect(partnerScreen.decoys('Canada Goose')).toHaveCount(1);
+  await expect(partner.locator('[data-shared-summary]')).toHaveText(/Canada Geese: 1\s+Mallards: 1/);
+  await expect(partner.getByText('2 decoys, wind from NE')).toBeVisible();
+  await expect(partner.getByRole('img', { name: 'Snapshot of the spread' })).toBeVisible();
+  await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toHaveCount(0);
+  await partner.waitForTimeout(1500);
+  await partner.screenshot({ path: testInfo.outputPath('shared-view.png') });
+
+  // Another partner, signed in, keeps a copy of his own.
+  const keeper = await phone(browser, baseURL);
+  const keeperScreen = await atStart(keeper);
+  await keeperScreen.register(email('keeper'), PASSWORD);
+  await keeper.goto(new URL(link).pathname);
+  await expect(sharedView(keeper)).toHaveAttribute('data-shared-view', 'shown');
+  await keeperScreen.tapButton(keeper.getByRole('button', { name: 'Copy to my spreads' }));
+  await expect(keeperScreen.notice()).toHaveText('Copied to your spreads.');
+  await keeperScreen.tapOutsideDialog();
+  await keeperScreen.back();
+  await expect(sharedView(keeper)).toHaveCount(0);
+  const keeperList = await SavedSpreadsList.open(keeperScreen);
+  await expect(keeperList.card('Tonight at the point')).toHaveCount(1);
+
+  // The owner stops sharing; the link then says the spread no longer exists.
+  await owner.tapButton(card.getByRole('button', { name: 'Stop sharing Tonight at the point' }));
+  await expect(owner.notice()).toHaveText('Sharing stopped: the link no longer opens this spread.');
+  await owner.tapOutsideDialog();
+  await expect(card.locator('[data-shared-mark]')).toHaveCount(0);
+  await partner.goto(new URL(link).pathname);
+  await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'gone');
+  await expect(partner.getByRole('status')).toHaveText('This shared spread no longer exists.');
+  await partner.screenshot({ path: testInfo.outputPath('gone.png') });
+  // The copy is the keeper's own and stays.
+  await keeper.reload();
+  const again = await SavedSpreadsList.open(await atStart(keeper).then((s) => s));
+  await expect(again.card('Tonight at the point')).toHaveCount(1);
+});
