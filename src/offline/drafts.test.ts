@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
 import { savingScreen } from '../tilemap/testing/savingScreen';
+import { setHole } from '../editing/designEdits';
 import { DraftKeeper, parseDraft, type DraftStore, type SpreadDraft } from './drafts';
 
 const blind = geoPoint(38.5, -76.5);
 const mallard = geoPoint(38.5001, -76.5001);
 const pintail = geoPoint(38.5002, -76.5002);
+const hole = geoPoint(38.5003, -76.4998);
 
 /** The phone's storage, in memory; `slow` holds every write until the test lets it go. */
 function memoryDrafts(options: { slow?: boolean } = {}) {
@@ -37,6 +39,7 @@ describe('the spread on the map screen is kept on the phone', () => {
     first.state.chooseWind('NE');
     first.state.AddDecoy(mallard, 'Mallard');
     first.state.AddDecoy(pintail, 'Pintail');
+    first.state.editor.apply(setHole(hole));
     await phone.keeper.settled();
     const rings = first.state.circles;
     expect(phone.stored()).toMatchObject({
@@ -60,6 +63,7 @@ describe('the spread on the map screen is kept on the phone', () => {
       ['Pintail', pintail],
     ]);
     expect(again.state.circles).toEqual(rings);
+    expect(again.state.editor.spread.hole).toEqual(hole);
     expect(again.state.overlayImages).toHaveLength(1);
     // Bringing it back is no step to undo, and the next save takes a new picture.
     expect(again.state.canUndo).toBe(false);
@@ -124,7 +128,7 @@ describe('the spread on the map screen is kept on the phone', () => {
 describe('DraftKeeper', () => {
   test('writes one after another, the newest last, and skips the ones in between', async () => {
     const phone = memoryDrafts({ slow: true });
-    const draft = (n: number): SpreadDraft => ({ blindid: '', blind: null, wind: 'N', decoys: [], pic: `p${String(n)}`, keptAt: n });
+    const draft = (n: number): SpreadDraft => ({ blindid: '', blind: null, wind: 'N', decoys: [], hole: null, pic: `p${String(n)}`, keptAt: n });
     phone.keeper.keep(draft(1));
     phone.keeper.keep(draft(2));
     phone.keeper.keep(draft(3));

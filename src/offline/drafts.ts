@@ -9,6 +9,8 @@ export interface SpreadDraft {
   blind: GeoPoint | null;
   wind: string;
   decoys: { type: string; location: GeoPoint }[];
+  /** The landing hole, or null for none (and in drafts kept before it was known). */
+  hole: GeoPoint | null;
   /** The address of the spread's last snapshot, so a save of it keeps its picture until a new one is taken. */
   pic: string;
   keptAt: number;
@@ -40,6 +42,7 @@ export function parseDraft(value: unknown): SpreadDraft | null {
     blind: v.blind === null ? null : { latitude: v.blind.latitude, longitude: v.blind.longitude },
     wind: v.wind,
     decoys: v.decoys.map((d) => ({ type: d.type, location: { latitude: d.location.latitude, longitude: d.location.longitude } })),
+    hole: isPoint(v.hole) ? { latitude: v.hole.latitude, longitude: v.hole.longitude } : null,
     pic: v.pic,
     keptAt: typeof v.keptAt === 'number' ? v.keptAt : 0,
   };

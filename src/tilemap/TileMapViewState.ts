@@ -376,6 +376,7 @@ class _TileMapViewState extends Observable {
       blind: spread.blind,
       wind: spread.wind,
       decoys: spread.decoys.map((d) => ({ type: d.type, location: d.location })),
+      hole: spread.hole,
       pic: this.pic,
       keptAt: Date.now(),
     });
@@ -388,7 +389,7 @@ class _TileMapViewState extends Observable {
     const untouched = this.editor.spread;
     const draft = await drafts.load();
     if (!draft || this.disposed || this.editor.spread !== untouched || this.blindid !== '') return;
-    const edits: SpreadEdit[] = [setWind(draft.wind), placeDecoys(draft.decoys)];
+    const edits: SpreadEdit[] = [setWind(draft.wind), placeDecoys(draft.decoys), setHole(draft.hole)];
     if (draft.blind) edits.unshift(setBlind(draft.blind));
     this.editor.load(inOneStep('draft', edits));
     this.blindid = draft.blindid;
