@@ -34,6 +34,10 @@ describe('a request without a session', () => {
       headers: { 'content-type': type },
       bodyLength: FOUR_MIB,
       sendBytes: FOUR_MIB - 1,
+      // Paced, so the body takes seconds to send: on loopback the kernel's buffers would otherwise take all of it
+      // at once, read or not, and a refusal could not be told from a body taken in.
+      chunkBytes: 16 * 1024,
+      pauseMs: 10,
       giveUpMs: 10_000,
     });
     expect(exchange.received).toMatch(/^HTTP\/1\.1 401 /);
