@@ -75,7 +75,14 @@ export class FirebaseAuthService implements AuthService {
   private queue: Promise<unknown> = Promise.resolve();
 
   /** `auth` should have reported its first state (`authStateReady`), so that the current user is known. */
-  constructor(private readonly auth: Auth) {
+  /**
+   * `deleteAccountData` deletes what is stored for the user before the account itself goes, so a deleted
+   * account leaves nothing behind.
+   */
+  constructor(
+    private readonly auth: Auth,
+    private readonly options: { deleteAccountData?: (uid: string) => Promise<void> } = {},
+  ) {
     this.lastReported = accountUserOf(auth.currentUser);
     // The token changes with every sign-in, sign-out and account deletion. The SDK tells nothing of profile
     // changes and reloads, so those are reported by the calls that make them.
@@ -178,6 +185,7 @@ export class FirebaseAuthService implements AuthService {
           if (user.email === null) throw new Error('An account without an email address cannot sign in with a password');
           await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
         }
+        await this.options.deleteAccountData?.(user.uid);
         // The SDK signs the deleted user out, and the token watch reports that.
         await deleteUser(user);
       } catch (error) {

@@ -341,3 +341,21 @@ describe('FirestoreSpreadStore keeps one id across retries', () => {
     expect(decoys.map((d) => d.data.type).sort()).toEqual(['Gadwall', 'Teal']);
   });
 });
+
+describe('deleting an account on the hosted backend', () => {
+  test("takes the user's spreads and decoys along and leaves another user's alone", async () => {
+    const { deleteAccountData } = await import('./accountData');
+    const [leaving, staying] = [hunter(), hunter()];
+    for (const h of [leaving, staying]) {
+      await h.store.createSpread(h.blind('One'), [h.decoy('Mallard', 1), h.decoy('Teal', 2)]);
+      await h.store.createSpread(h.blind('Two'), [h.decoy('Gadwall', 3)]);
+    }
+    // Offline the deletes are applied here at once and sent later; the local view is what is checked.
+    const deleting = deleteAccountData(firestore.db, null, leaving.uid);
+    void deleting.catch(() => undefined);
+    const left = async (uid: string) =>
+      (await cachedDocs(firestore.db, 'blinds', 'user', uid)).length + (await cachedDocs(firestore.db, 'decoys', 'userid', uid)).length;
+    await expect.poll(() => left(leaving.uid)).toBe(0);
+    expect(await left(staying.uid)).toBe(5);
+  });
+});

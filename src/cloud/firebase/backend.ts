@@ -11,6 +11,7 @@ import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager
 import { getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../../config';
 import { FirebaseAuthService } from './FirebaseAuthService';
+import { deleteAccountData } from './accountData';
 import { FirestoreSpreadStore } from './FirestoreSpreadStore';
 import { StorageSnapshotStore } from './StorageSnapshotStore';
 
@@ -45,7 +46,9 @@ export async function createFirebaseBackend(
   let storage: FirebaseStorage | undefined;
   return {
     app,
-    auth: new FirebaseAuthService(auth),
+    auth: new FirebaseAuthService(auth, {
+      deleteAccountData: (userId) => deleteAccountData((firestore ??= offlineFirestore(app)), (storage ??= getStorage(app)), userId),
+    }),
     spreads: new FirestoreSpreadStore(() => (firestore ??= offlineFirestore(app)), uid, options),
     snapshots: new StorageSnapshotStore(() => (storage ??= getStorage(app)), uid),
   };

@@ -1,0 +1,43 @@
+// What deleting an account on the hosted backend takes along. The service deletes only the sign-in; the app
+// deletes the user's spreads, their decoys and their pictures first, with the user's own rights (the rules let
+// an owner delete each of them).
+import { collection, getDocs, query, where, writeBatch, type Firestore } from 'firebase/firestore';
+import { deleteObject, ref, type FirebaseStorage } from 'firebase/storage';
+import { BLINDS, DECOYS } from './FirestoreSpreadStore';
+
+/** Deletes per write batch; a batch may hold at most 500. */
+const PER_BATCH = 400;
+
+/** Failures of a picture's deletion that leave nothing to do: it is gone already, or was never this user's. */
+const NOTHING_TO_DELETE = new Set(['storage/object-not-found', 'storage/unauthorized']);
+
+/**
+ * Deletes every spread and decoy document of `uid` and the pictures its spreads show. Pictures a spread no
+ * longer shows cannot be found by the app (nobody may list the bucket) and stay.
+ */
+export async function deleteAccountData(db: Firestore, storage: FirebaseStorage | null, uid: string): Promise<void> {
+  const [blinds, decoys] = await Promise.all([
+    getDocs(query(collection(db, BLINDS), where('user', '==', uid))),
+    getDocs(query(collection(db, DECOYS), where('userid', '==', uid))),
+  ]);
+  if (storage !== null) {
+    const pictures = new Set(blinds.docs.map((d) => (d.data() as { pic?: unknown }).pic).filter((p): p is string => typeof p === 'string' && p !== ''));
+    for (const address of pictures) {
+      try {
+        await deleteObject(ref(storage, address));
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (typeof code !== 'string' || !NOTHING_TO_DELETE.has(code)) throw error;
+      }
+    }
+  }
+  // The decoys first: a spread is never left listed without the decoys it had.
+  const refs = [...decoys.docs, ...blinds.docs].map((d) => d.ref);
+  const commits: Promise<void>[] = [];
+  for (let i = 0; i < refs.length; i += PER_BATCH) {
+    const batch = writeBatch(db);
+    for (const doomed of refs.slice(i, i + PER_BATCH)) batch.delete(doomed);
+    commits.push(batch.commit());
+  }
+  await Promise.all(commits);
+}
