@@ -199,6 +199,10 @@ export class MapEngine {
         const ll = this.map.unproject([x, y]);
         return point(ll.lat, wrapLongitude(ll.lng));
       },
+      size: () => {
+        alive();
+        return this.mapState.size();
+      },
       capturePng: async (pixelRatio: number) => {
         alive();
         return captureMapPng(this.map, { ...this.elements, markers: this.markerLayer }, pixelRatio);

@@ -73,6 +73,8 @@ export interface MapController {
 export interface MapPointer {
   /** The point on the ground under (x, y) logical pixels from the view's top-left corner. */
   pointAt(x: number, y: number): GeoPoint;
+  /** The view's size in logical pixels. */
+  size(): { width: number; height: number };
 }
 
 /**

@@ -15,7 +15,8 @@ import type { MakeMarker } from './decoyMarkers';
 import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewCircles, ringLabels } from './spreadMarks';
 import { SpreadTemplateForm } from './SpreadTemplateForm';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
-import { fittingZoom, spreadBounds } from './spreadView';
+import { groundPoint } from '../domain/groundYards';
+import { fittingZoom, spreadBounds, yardsPerPixel } from './spreadView';
 
 export const TURN_QUESTION = 'Turn the spread to the new wind?';
 /** Degrees of one press of a turn button. */
@@ -91,6 +92,8 @@ export class SpreadDesigner {
   /** The sheet's form while it is open; kept afterwards so the next opening starts from the last choices. */
   private form: SpreadTemplateForm | null = null;
   private sheetOpen = false;
+  /** The sheet's height the map was last fitted to, so small changes of the sheet leave the map still. */
+  private fittedSheetHeight: number | null = null;
   private pointer: MapPointer | null = null;
   private gesture: Gesture | null = null;
 
@@ -174,6 +177,7 @@ export class SpreadDesigner {
     form.setWind(this.windCode());
     this.form = form;
     this.sheetOpen = true;
+    this.fittedSheetHeight = null;
     const stop = form.subscribe(() => this.host.notify());
     this.host.notify();
     let answer: string | undefined;
@@ -188,6 +192,27 @@ export class SpreadDesigner {
     const { layout } = form.result();
     if (answer !== PLACE_TEMPLATE || blind === null || layout === null) return;
     this.apply(placeTemplate(placeLayout(blind, layout), form.existing === 'replace' && this.spread.decoys.length > 0));
+  }
+
+  /**
+   * The sheet covers the lower `height` pixels of the map: the map is moved so that the blind and the preview
+   * fill the part still seen above it.
+   */
+  sheetResized(height: number): void {
+    const blind = this.spread.blind;
+    const view = this.pointer?.size();
+    const layout = this.form?.result().layout;
+    if (!this.sheetOpen || blind === null || !view || !layout) return;
+    if (this.fittedSheetHeight !== null && Math.abs(this.fittedSheetHeight - height) < 40) return;
+    this.fittedSheetHeight = height;
+    const placed = placeLayout(blind, layout);
+    const bounds = spreadBounds({ blind: null, hole: placed.hole, decoys: [...placed.decoys, { location: blind }] });
+    if (!bounds) return;
+    const seen = Math.max(80, view.height - height);
+    const zoom = fittingZoom(bounds, view.width, seen);
+    // The middle of what is seen lies half the sheet's height above the map's own middle.
+    const south = (height / 2) * yardsPerPixel(bounds.centre.latitude, zoom);
+    this.host.moveMap(groundPoint(bounds.centre, { north: -south, east: 0 }), zoom);
   }
 
   // ---- The landing hole ----

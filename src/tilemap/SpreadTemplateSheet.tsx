@@ -1,7 +1,7 @@
 // The "Spread" sheet: a template's shape, decoys and landing hole, previewed on the map above it while it is
 // open. A sheet at the bottom, not a dialog in the middle, so the preview stays in sight. "Place" closes it with
 // the answer `PLACE_TEMPLATE`; "Cancel", back and a tap on the map above close it with nothing.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -32,10 +32,22 @@ export interface SpreadTemplateSheetProps {
   hasBlind: boolean;
   /** Decoys already on the map, for the keep-or-replace choice; 0 hides it. */
   decoysOnMap: number;
+  /** Told the sheet's height in pixels whenever it changes, so the map can keep the preview in sight above it. */
+  onHeight?: (height: number) => void;
 }
 
-export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap }: SpreadTemplateSheetProps): ReactNode {
+export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: SpreadTemplateSheetProps): ReactNode {
   useSyncExternalStore(form.subscribe, form.getVersion);
+  const heightTold = useRef(onHeight);
+  heightTold.current = onHeight;
+  // A callback ref: the drawer puts its content on the page after the sheet's first render.
+  const content = useCallback((element: HTMLDivElement | null) => {
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    // The paper around the content is what covers the map; it scrolls when the content is taller.
+    const observer = new ResizeObserver(() => heightTold.current?.((element.parentElement ?? element).getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   const close = (answer?: string): void => navigator.close(entryId, answer);
@@ -54,7 +66,7 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap }: SpreadTempl
         paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { maxHeight: '58vh', borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
       }}
     >
-      <Box sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box ref={content} sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
             {SPREAD_SHEET_TITLE}

@@ -28,8 +28,9 @@ export interface SpreadToolsState {
 }
 
 const toolButton = {
-  width: 48,
-  height: 48,
+  width: 44,
+  height: 44,
+  minHeight: 44,
   bgcolor: 'rgba(255, 255, 255, 0.94)',
   color: 'rgba(0, 0, 0, 0.8)',
   '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.94)' },
@@ -54,8 +55,9 @@ export function SpreadToolButtons({ state }: { state: SpreadToolsState }): React
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      <Fab aria-label="Spread" title="Spread" sx={toolButton} onClick={() => void design.openTemplates()}>
-        <AutoAwesomeIcon />
+      <Fab variant="extended" aria-label="Spread" sx={{ ...toolButton, width: 'auto', px: 1.5, textTransform: 'none', fontSize: 15 }} onClick={() => void design.openTemplates()}>
+        <AutoAwesomeIcon sx={{ mr: 0.5 }} />
+        Spread
       </Fab>
       <Fab aria-label="Landing hole" title="Landing hole at the crosshair" sx={toolButton} onClick={() => state.setHolePressed()}>
         <TripOriginIcon />

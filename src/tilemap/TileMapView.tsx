@@ -211,7 +211,11 @@ class NavigatorPresenter implements MapScreenPresenter, DesignPresenter {
   }
 
   openSpreadSheet(form: SpreadTemplateForm, context: { hasBlind: boolean; decoysOnMap: number }): Promise<string | undefined> {
-    return this.navigator.push<string>(() => <SpreadTemplateSheet form={form} hasBlind={context.hasBlind} decoysOnMap={context.decoysOnMap} />, 'dialog');
+    const onHeight = (height: number): void => this.state?.design.sheetResized(height);
+    return this.navigator.push<string>(
+      () => <SpreadTemplateSheet form={form} hasBlind={context.hasBlind} decoysOnMap={context.decoysOnMap} onHeight={onHeight} />,
+      'dialog',
+    );
   }
 
   async confirmWindTurn(): Promise<boolean> {

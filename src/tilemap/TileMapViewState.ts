@@ -471,8 +471,8 @@ class _TileMapViewState extends Observable {
   attachMapView(view: MapController & MapCapture & Partial<MapPointer>): void {
     this._mapController.attach(view);
     this.screenshotController.attach(view);
-    const { pointAt } = view;
-    if (pointAt) this.design.attachPointer({ pointAt: (x, y) => pointAt.call(view, x, y) });
+    const { pointAt, size } = view;
+    if (pointAt && size) this.design.attachPointer({ pointAt: (x, y) => pointAt.call(view, x, y), size: () => size.call(view) });
   }
 
   private log(line: string): void {

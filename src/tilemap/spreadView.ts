@@ -51,6 +51,11 @@ export function spreadBounds(spread: {
   };
 }
 
+/** Yards on the ground that one logical pixel spans at `latitude` and app zoom `zoom`. */
+export function yardsPerPixel(latitude: number, zoom: number): number {
+  return (EQUATOR_METRES_PER_PIXEL * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom / METRES_PER_YARD;
+}
+
 /** The largest app zoom at which `bounds` fits a view of `width` x `height` logical pixels, margins kept. */
 export function fittingZoom(bounds: SpreadBounds, width: number, height: number): number {
   const usableWidth = Math.max(1, width * (1 - 2 * MARGIN));

@@ -53,6 +53,13 @@ async function centreOf(markers: Locator, screen: MapScreen): Promise<Point> {
   return { x, y };
 }
 
+/** Where the blind is drawn: the ring labels stand 20 and 40 yards north of it, on one line with it. */
+async function blindOnScreen(screen: MapScreen): Promise<Point> {
+  const label = (yards: string): Locator => screen.page.locator('.reedcraft-map-label').filter({ visible: true }).filter({ hasText: new RegExp(`^${yards}$`) });
+  const [twenty, forty] = [await screen.positionOf(label('20')), await screen.positionOf(label('40'))];
+  return { x: 2 * twenty.x - forty.x, y: 2 * twenty.y - forty.y };
+}
+
 /** A point on the screen turned clockwise (as a compass reads) by `degrees` around `about`. */
 function turned(p: Point, about: Point, degrees: number): Point {
   const r = (degrees * Math.PI) / 180;
@@ -105,7 +112,10 @@ test('a change of wind offers to turn the spread, and "Yes" turns it around the 
   await screen.setBlind();
   await screen.pickWind('NW');
   await placeTemplate(screen);
-  const blind = await screen.mapCentre();
+  // The sheet brought the preview close up; "Go to spread" shows all of it with the rings.
+  await screen.tapButton(button(screen, 'Go to spread'));
+  await expect.poll(async () => (await screen.positionOf(holeMarker(screen))).y).toBeGreaterThan(0);
+  const blind = await blindOnScreen(screen);
   const before = await centreOf(screen.decoys(), screen);
   const holeBefore = await screen.positionOf(holeMarker(screen));
 

@@ -1,0 +1,163 @@
+import { describe, expect, test } from 'vitest';
+import { geoPoint, type GeoPoint } from '../domain/geo';
+import { distanceAndBearing, groundPoint } from '../domain/groundYards';
+import { placeDecoy, setBlind, setWind } from '../editing/edits';
+import { SpreadEditor } from '../editing/SpreadEditor';
+import type { DragMarker, DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
+import { SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
+import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
+import type { SpreadTemplateForm } from './SpreadTemplateForm';
+
+const blind = geoPoint(44.5, -93.25);
+const at = (north: number, east: number): GeoPoint => groundPoint(blind, { north, east });
+
+/** A map whose pixels are yards: x east and y south of the blind, 412 by 781 pixels. */
+const pointer = { pointAt: (x: number, y: number) => at(-y, x), size: () => ({ width: 412, height: 781 }) };
+
+function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; locked?: boolean } = {}) {
+  const editor = new SpreadEditor();
+  const markers = new Map<string, DragMarker>();
+  const moves: { center: GeoPoint; zoom: number }[] = [];
+  let edits = 0;
+  let sheetForm: SpreadTemplateForm | null = null;
+  const presenter: DesignPresenter = {
+    openSpreadSheet: (form) => {
+      sheetForm = form;
+      return Promise.resolve(answers.sheet);
+    },
+    confirmWindTurn: () => Promise.resolve(answers.turn ?? false),
+    confirmRemoveHole: () => Promise.resolve(answers.remove ?? false),
+    askCoordinates: () => Promise.resolve(geoPoint(45, -93)),
+  };
+  const design = new SpreadDesigner(
+    {
+      editor,
+      decoyMarker: (id) => {
+        const decoy = editor.spread.decoys.find((d) => d.id === id);
+        if (!decoy) return undefined;
+        const marker = markers.get(id) ?? ({ point: decoy.location } as DragMarker);
+        markers.set(id, marker);
+        return marker;
+      },
+      edited: () => edits++,
+      notify: () => {},
+      moveMap: (center, zoom) => moves.push({ center, zoom }),
+      makeMarker: (init: DragMarkerInit) => ({ ...init }) as unknown as DragMarker,
+      locked: () => answers.locked ?? false,
+    },
+    presenter,
+  );
+  editor.subscribe(({ after }) => design.spreadChanged(after));
+  design.attachPointer(pointer);
+  return { design, editor, markers, moves, edits: () => edits, form: () => sheetForm };
+}
+
+describe('the spread tools', () => {
+  test('"Place" lays the template of the sheet around the blind in one step, the hole with it', async () => {
+    const t = designer({ sheet: PLACE_TEMPLATE });
+    t.editor.load(setBlind(blind));
+    t.editor.load(setWind('NW'));
+    await t.design.openTemplates();
+    expect(t.form()?.getWind()).toBe('NW');
+    expect(t.editor.spread.decoys).toHaveLength(36);
+    expect(distanceAndBearing(blind, t.editor.spread.hole ?? blind).yards).toBeCloseTo(25, 6);
+    expect(t.design.markers()).toHaveLength(1);
+    t.editor.undo();
+    expect(t.editor.spread.decoys).toHaveLength(0);
+    expect(t.design.markers()).toHaveLength(0);
+  });
+
+  test('the template keeps or replaces what is on the map, as chosen; closing the sheet otherwise places nothing', async () => {
+    const t = designer({ sheet: PLACE_TEMPLATE });
+    t.editor.load(setBlind(blind));
+    t.editor.apply(placeDecoy('Wigeon', at(5, 5)));
+    await t.design.openTemplates();
+    expect(t.editor.spread.decoys).toHaveLength(37);
+    t.form()?.chooseExisting('replace');
+    await t.design.openTemplates();
+    expect(t.editor.spread.decoys).toHaveLength(36);
+
+    const closed = designer({});
+    closed.editor.load(setBlind(blind));
+    await closed.design.openTemplates();
+    expect(closed.editor.spread.decoys).toHaveLength(0);
+  });
+
+  test.each([
+    { answer: true, bearing: 315 },
+    { answer: false, bearing: 0 },
+  ])('a new wind with decoys on the map asks to turn them; answered $answer, the hole lies at $bearing degrees', async ({ answer, bearing }) => {
+    const t = designer({ turn: answer });
+    t.editor.load(setBlind(blind));
+    t.editor.apply(placeDecoy('Mallard', at(30, 0)));
+    t.design.setHoleAt(at(25, 0));
+    await t.design.windChanged('NW', 'W');
+    expect(distanceAndBearing(blind, t.editor.spread.hole ?? blind).bearing).toBeCloseTo(bearing, 6);
+  });
+
+  test('a move is drawn while the finger is down and becomes one step when it lifts', () => {
+    const t = designer();
+    t.editor.load(setBlind(blind));
+    t.editor.apply(placeDecoy('Mallard', at(30, 0)));
+    const id = t.editor.spread.decoys[0]?.id ?? '';
+    t.design.moveStarted(100, 100);
+    t.design.moveUpdated(110, 100);
+    // The marker moved ten yards east; the spread itself not yet.
+    expect(distanceAndBearing(at(30, 10), t.markers.get(id)?.point ?? blind).yards).toBeLessThan(0.01);
+    expect(t.editor.spread.decoys[0]?.location).toEqual(at(30, 0));
+    t.design.moveEnded();
+    expect(distanceAndBearing(at(30, 10), t.editor.spread.decoys[0]?.location ?? blind).yards).toBeLessThan(0.01);
+    expect(t.editor.canUndo).toBe(true);
+
+    // A gesture the browser takes away puts the markers back and changes nothing.
+    t.design.moveStarted(0, 0);
+    t.design.moveUpdated(0, 50);
+    t.design.cancelGesture();
+    expect(distanceAndBearing(at(30, 10), t.markers.get(id)?.point ?? blind).yards).toBeLessThan(0.01);
+  });
+
+  test('a twist turns around the blind; the turn buttons step 15 degrees', () => {
+    const t = designer();
+    t.editor.load(setBlind(blind));
+    t.editor.apply(placeDecoy('Mallard', at(30, 0)));
+    t.design.turnStarted();
+    t.design.turnUpdated(90);
+    t.design.turnEnded();
+    expect(distanceAndBearing(blind, t.editor.spread.decoys[0]?.location ?? blind).bearing).toBeCloseTo(90, 6);
+    t.design.turnPressed(-1);
+    expect(distanceAndBearing(blind, t.editor.spread.decoys[0]?.location ?? blind).bearing).toBeCloseTo(75, 6);
+  });
+
+  test('locked, nothing changes the spread', async () => {
+    const t = designer({ sheet: PLACE_TEMPLATE, turn: true, locked: true });
+    t.editor.load(setBlind(blind));
+    await t.design.openTemplates();
+    t.design.setHoleAt(at(20, 0));
+    t.design.turnPressed(1);
+    t.design.toggleMoveMode();
+    expect(t.design.moveMode).toBe(false);
+    expect(t.editor.spread.decoys).toHaveLength(0);
+    expect(t.editor.spread.hole).toBeNull();
+    expect(t.edits()).toBe(0);
+  });
+
+  test('the rings carry their yardage and the hole its distance and bearing', () => {
+    const t = designer();
+    expect(t.design.labels()).toEqual([]);
+    t.editor.load(setBlind(blind));
+    t.design.setHoleAt(at(-17.7, 17.7));
+    expect(t.design.labels().map((label) => label.text)).toEqual(['20', '40', '60', '25 yd SE']);
+  });
+
+  test('"Go to spread" brings blind, decoys and hole into view; with nothing there it stays', async () => {
+    const t = designer();
+    expect(t.design.goToSpread(412, 781)).toBe(false);
+    t.editor.load(setBlind(blind));
+    t.editor.apply(placeDecoy('Mallard', at(0, 300)));
+    expect(t.design.goToSpread(412, 781)).toBe(true);
+    const view = t.moves.at(-1);
+    expect(distanceAndBearing(blind, view?.center ?? blind).bearing).toBeCloseTo(90, 0);
+    await t.design.searchCoordinates(18.5);
+    expect(t.moves.at(-1)).toEqual({ center: geoPoint(45, -93), zoom: 18.5 });
+  });
+});
