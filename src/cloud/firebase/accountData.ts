@@ -1,9 +1,10 @@
 // What deleting an account on the hosted backend takes along. The service deletes only the sign-in; the app
 // deletes the user's spreads, their decoys and their pictures first, with the user's own rights (the rules let
 // an owner delete each of them).
-import { collection, getDocs, query, where, writeBatch, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDocs, query, where, writeBatch, type Firestore } from 'firebase/firestore';
 import { deleteObject, ref, type FirebaseStorage } from 'firebase/storage';
 import { BLINDS, DECOYS } from './FirestoreSpreadStore';
+import { SHARE_OWNERS, SHARES } from './FirestoreShareService';
 
 /** Deletes per write batch; a batch may hold at most 500. */
 const PER_BATCH = 400;
@@ -30,6 +31,16 @@ export async function deleteAccountData(db: Firestore, storage: FirebaseStorage 
         if (typeof code !== 'string' || !NOTHING_TO_DELETE.has(code)) throw error;
       }
     }
+  }
+  // The links first, each with its owner document in the same batch: the rules find the owner there.
+  const links = await getDocs(query(collection(db, SHARE_OWNERS), where('owner', '==', uid)));
+  for (let i = 0; i < links.docs.length; i += PER_BATCH / 2) {
+    const batch = writeBatch(db);
+    for (const link of links.docs.slice(i, i + PER_BATCH / 2)) {
+      batch.delete(doc(db, SHARES, link.id));
+      batch.delete(link.ref);
+    }
+    await batch.commit();
   }
   // The decoys first: a spread is never left listed without the decoys it had.
   const refs = [...decoys.docs, ...blinds.docs].map((d) => d.ref);

@@ -14,12 +14,14 @@ import { FirebaseAuthService } from './FirebaseAuthService';
 import { deleteAccountData } from './accountData';
 import { FirestoreSpreadStore } from './FirestoreSpreadStore';
 import { StorageSnapshotStore } from './StorageSnapshotStore';
+import { FirestoreShareService } from './FirestoreShareService';
 
 export interface FirebaseBackend {
   app: FirebaseApp;
   auth: FirebaseAuthService;
   spreads: FirestoreSpreadStore;
   snapshots: StorageSnapshotStore;
+  shares: FirestoreShareService;
 }
 
 const REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const;
@@ -44,13 +46,16 @@ export async function createFirebaseBackend(
   const uid = () => auth.currentUser?.uid ?? null;
   let firestore: Firestore | undefined;
   let storage: FirebaseStorage | undefined;
+  const db = (): Firestore => (firestore ??= offlineFirestore(app));
+  const spreads = new FirestoreSpreadStore(db, uid, options);
   return {
     app,
     auth: new FirebaseAuthService(auth, {
-      deleteAccountData: (userId) => deleteAccountData((firestore ??= offlineFirestore(app)), (storage ??= getStorage(app)), userId),
+      deleteAccountData: (userId) => deleteAccountData(db(), (storage ??= getStorage(app)), userId),
     }),
-    spreads: new FirestoreSpreadStore(() => (firestore ??= offlineFirestore(app)), uid, options),
+    spreads,
     snapshots: new StorageSnapshotStore(() => (storage ??= getStorage(app)), uid),
+    shares: new FirestoreShareService(db, uid, spreads),
   };
 }
 
