@@ -13,7 +13,7 @@ import { trustedProxies } from './serving/proxy';
 import type { LoggerSetting } from './serving/logging';
 import { serveBuiltApp } from './staticFiles';
 import { checkJsonBodies } from './jsonBody';
-import { serverTimeoutOptions } from './limits';
+import { limitBodyTime, serverTimeoutOptions } from './limits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { isStorageFull, STORAGE_FULL_MESSAGE, STORAGE_FULL_STATUS } from './storageFull';
 
@@ -64,6 +64,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // sends without asking, is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain');
   checkJsonBodies(app);
+  limitBodyTime(app, settings.limits);
   await registerSecurityHeaders(app, settings);
 
   const db = openDatabase(settings.dataDir);

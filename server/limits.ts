@@ -1,6 +1,8 @@
 // How much one client, one account and everyone together may take of the server: time to send a request,
 // live lists held open, stored spreads and pictures. Each comes from an environment variable with a default
 // that suits phones on weak links and a household of devices per account.
+import type { FastifyInstance } from 'fastify';
+import http2 from 'node:http2';
 import { SettingsError } from './settingsError';
 
 export interface ServerLimits {
@@ -70,4 +72,28 @@ export function serverTimeoutOptions(limits: ServerLimits) {
       connectionsCheckingInterval: Math.min(5 * SECOND, limits.headersTimeoutMs),
     },
   };
+}
+
+/**
+ * The request timeout for servers whose own does not cover it: over HTTP/2 Node has no limit on the time a
+ * body takes. A body not in whole within the request timeout ends its stream. Requests without a body (the
+ * live lists among them) are not timed.
+ */
+export function limitBodyTime(app: FastifyInstance, limits: ServerLimits): void {
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.httpVersionMajor < 2) return;
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (!(length > 0) || raw.complete) return;
+    const timer = setTimeout(() => {
+      request.log.info('request body not received within the request timeout');
+      // The request's own destroy ends only its reading side; the stream itself is cancelled.
+      const stream = (raw as unknown as { stream?: { close(code: number): void } }).stream;
+      if (stream) stream.close(http2.constants.NGHTTP2_CANCEL);
+      else raw.destroy();
+    }, limits.requestTimeoutMs);
+    const clear = (): void => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+  });
 }

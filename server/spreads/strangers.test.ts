@@ -127,3 +127,40 @@ describe('a slow sender', () => {
     expect(closed).toMatch(/^HTTP\/1\.1 408 /);
   });
 });
+
+describe('a slow sender over HTTP/2', () => {
+  test('a body sent a byte at a time is cut off at the request timeout there too', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { connect: connectH2 } = await import('node:http2');
+    const { buildServer } = await import('../app');
+    const { readSettings } = await import('../settings');
+    const { selfSignedCertificate } = await import('../serving/tls');
+    const dataDir = mkdtempSync(join(tmpdir(), 'reedcraft-h2-slow-'));
+    const tls = await selfSignedCertificate(join(dataDir, 'cert'), { dns: ['localhost'], ips: ['127.0.0.1'] });
+    const app = await buildServer(readSettings({ DATA_DIR: dataDir, REQUEST_TIMEOUT_SECONDS: '1' }), { tls });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const session = connectH2(address, { ca: tls.cert, servername: 'localhost' });
+    session.on('error', () => undefined);
+    try {
+      const ended = await new Promise<string>((resolve) => {
+        const stream = session.request({ ':method': 'POST', ':path': '/api/auth/sign-up', 'content-type': 'application/json', 'content-length': '1000' });
+        const drip = setInterval(() => stream.write(' '), 100);
+        const giveUp = setTimeout(() => resolve('still open'), 15_000);
+        stream.on('error', () => undefined);
+        stream.on('close', () => {
+          clearInterval(drip);
+          clearTimeout(giveUp);
+          resolve(`closed with code ${String(stream.rstCode)}`);
+        });
+        stream.resume();
+      });
+      expect(ended).toMatch(/^closed/);
+    } finally {
+      session.destroy();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
