@@ -2,7 +2,8 @@
 // tiles, for the built app served by the real server, against a bare page that shows nothing but a MapLibre map
 // of the same tiles at the same place and zoom, served by the same server with the same compression and cache
 // headers. Chromium's network emulation (through the DevTools protocol) holds both to slow 4G. A first start
-// has an empty cache; a second start follows in the same browser profile with everything cached.
+// has an empty cache; a second start follows in the same browser profile with everything in the HTTP cache.
+// Service workers are blocked, since the emulation does not reach their requests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -184,7 +185,15 @@ export async function run(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const which of ['bare', 'app'] as const) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        // The service worker is kept out: the DevTools network emulation holds back the page's requests only, so
+        // the worker's own fetches (its precache, the tiles it passes on) would go at full speed.
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          serviceWorkers: 'block',
+        });
         await context.addInitScript(TILE_FRAMES);
         try {
           results[which].first.push(await start(context, pages[which]));
