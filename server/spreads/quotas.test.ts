@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSpreadsServer, type SpreadsTestServer } from './testing/driver';
 import { tinyJpeg } from './testing/jpeg';
 import { connect } from 'node:net';
+import { saveFailureNotice } from '../../src/domain/saveRefusals';
 
 let server: SpreadsTestServer;
 beforeAll(async () => {
@@ -20,6 +21,10 @@ describe('quotas per account', () => {
     expect(fourth.status).toBe(403);
     expect(fourth.json).toMatchObject({ error: { code: 'quota-exceeded', message: expect.stringContaining('at most 3 spreads') } });
     expect((await alice.store.listSpreads(alice.uid)).map((d) => d.data.name)).toEqual(['a', 'b', 'c']);
+    // The app's save is told the same, in words the user sees.
+    const refused = await alice.store.createSpread(alice.blind('d'), []).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ reason: 'over-quota' });
+    expect(saveFailureNotice(refused, { signedOut: '', tryAgain: '' })).toBe('An account may keep at most 3 spreads; delete some to save new ones.');
     // Saving one of them again is no new spread.
     await alice.store.replaceSpread(ids[0] ?? '', { location: { latitude: 1, longitude: 1 }, pic: '', wind: 'N' }, []);
     await alice.store.deleteSpread(ids[1] ?? '');

@@ -6,12 +6,13 @@ export const SPREAD_LIMITS = Object.freeze({ nameLength: 200, decoysPerSpread: 2
 
 /**
  * name-too-long, too-many-decoys: the spread breaks a limit; spread-deleted: the spread being saved again no
- * longer exists (it was deleted on another device); signed-out: the session has ended; refused: any other
+ * longer exists (it was deleted on another device); signed-out: the session has ended; over-quota: the account
+ * keeps as many spreads as it may (the server's message names the limit); refused: any other
  * refusal of the spread as it is.
  */
-export type SaveRefusalReason = 'name-too-long' | 'too-many-decoys' | 'spread-deleted' | 'signed-out' | 'refused';
+export type SaveRefusalReason = 'name-too-long' | 'too-many-decoys' | 'spread-deleted' | 'signed-out' | 'over-quota' | 'refused';
 
-const REASONS: readonly string[] = ['name-too-long', 'too-many-decoys', 'spread-deleted', 'signed-out', 'refused'];
+const REASONS: readonly string[] = ['name-too-long', 'too-many-decoys', 'spread-deleted', 'signed-out', 'over-quota', 'refused'];
 
 /**
  * The reason of a refused save: an error that carries a `reason` of the list, as SaveRefusedError does and
@@ -86,6 +87,9 @@ export function saveFailureNotice(error: unknown, texts: SaveFailureTexts): stri
       return 'This spread was deleted on another device.';
     case 'signed-out':
       return texts.signedOut;
+    case 'over-quota':
+      // The server's own words name the limit and what to do.
+      return error instanceof Error && error.message !== '' ? `${error.message}.` : SAVE_REFUSED;
     case 'refused':
       return SAVE_REFUSED;
   }

@@ -39,6 +39,7 @@ function reasonOf(error: StoreError, replacing: boolean): SaveRefusalReason | nu
   if ((status === 404 && replacing) || (status === 409 && error.code === 'spread-deleted')) return 'spread-deleted';
   if (status === 400 && message.startsWith('blind.name must be at most')) return 'name-too-long';
   if (status === 400 && /^decoys must hold at most \d+ decoys/.test(message)) return 'too-many-decoys';
+  if (status === 403 && error.code === 'quota-exceeded') return 'over-quota';
   if (status === 408 || status === 409 || status === 429 || status < 400 || status >= 500) return null;
   return 'refused';
 }
