@@ -1,6 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
+import { withHole } from '../domain/spread';
 import { FILE_TOO_LARGE, MAX_SPREAD_FILE_BYTES, NOT_A_SPREAD_FILE, type SpreadFile } from '../domain/spreadFiles';
 import { SpreadEditor } from '../editing/SpreadEditor';
 import { placeDecoy, setBlind } from '../editing/edits';
@@ -21,6 +22,7 @@ function savingPorts(): SpreadFilePorts & { saved: { fileName: string; file: Spr
 
 const gpx = `<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
   <wpt lat="40.5" lon="-90.5"><name>blind</name></wpt>
+  <wpt lat="40.55" lon="-90.5"><name>Landing hole</name></wpt>
   <wpt lat="40.6" lon="-90.6"><name>Mallard</name></wpt>
   <wpt lat="40.7" lon="-90.7"><name>Point 2</name></wpt>
 </gpx>`;
@@ -32,6 +34,7 @@ describe('importing a spread file on the map screen', () => {
     const before = editor.spread;
     expect(await importSpreadFile(editor, picked(gpx), 'Scaup', parseXml)).toBe('2 decoys imported.');
     expect(editor.spread.blind).toEqual(geoPoint(40.5, -90.5));
+    expect(editor.spread.hole).toEqual(geoPoint(40.55, -90.5));
     expect(editor.spread.decoys.map((d) => [d.type, d.location])).toEqual([
       ['Wigeon', geoPoint(1, 1)],
       ['Mallard', geoPoint(40.6, -90.6)],
@@ -66,6 +69,10 @@ describe('exporting the spread on the map screen', () => {
     expect(exportSpreadFile(editor.spread, 'North marsh', 'gpx', ports)).toBeNull();
     expect(ports.saved.map((s) => s.fileName)).toEqual(['North-marsh.gpx']);
     expect(ports.saved[0]?.file.text).toContain('<name>Mallard</name>');
+    expect(ports.saved[0]?.file.text).not.toContain('landing hole');
+    editor.apply({ name: 'hole', apply: (spread) => withHole(spread, geoPoint(40.7, -90.5)) });
+    exportSpreadFile(editor.spread, 'North marsh', 'gpx', ports);
+    expect(ports.saved[1]?.file.text).toContain('<wpt lat="40.7" lon="-90.5"><name>landing hole</name>');
   });
 
   test('an empty spread is not exported', () => {

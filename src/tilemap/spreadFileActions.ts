@@ -1,7 +1,7 @@
 // Export of the spread on the map screen as a GPX, KML or GeoJSON file, and import of such a file as decoys:
 // the file's points become one step of the editor, so one Undo takes the whole import back.
 import type { GeoPoint } from '../domain/geo';
-import type { Spread } from '../domain/spread';
+import { withHole, type Spread } from '../domain/spread';
 import {
   exportSpread,
   importSpread,
@@ -28,20 +28,15 @@ export function importedText(count: number): string {
   return count === 1 ? '1 decoy imported.' : `${String(count)} decoys imported.`;
 }
 
-/** The spread's landing hole, where the spread has one. */
-function holeOf(spread: Spread): GeoPoint | null {
-  return (spread as Spread & { hole?: GeoPoint | null }).hole ?? null;
-}
-
-/** The hole of an imported file, on a spread that keeps one. */
+/** The hole a file names; a file without one leaves the spread's as it is. */
 function placeHole(hole: GeoPoint | null): SpreadEdit {
-  return { name: 'hole', apply: (spread) => (hole !== null && 'hole' in spread ? { ...spread, hole } : spread) };
+  return { name: 'hole', apply: (spread) => (hole === null ? spread : withHole(spread, hole)) };
 }
 
 /** Null when saved, else the message that says why not. */
 export function exportSpreadFile(spread: Spread, name: string, format: SpreadFileFormat, ports: SpreadFilePorts): string | null {
   if (spread.blind === null && spread.decoys.length === 0) return NOTHING_TO_EXPORT;
-  const file = exportSpread({ name, blind: spread.blind, wind: spread.wind, decoys: spread.decoys, hole: holeOf(spread) }, format);
+  const file = exportSpread({ name, blind: spread.blind, wind: spread.wind, decoys: spread.decoys, hole: spread.hole }, format);
   ports.saveFile(spreadFileName(name, format), file);
   return null;
 }
