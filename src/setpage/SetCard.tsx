@@ -18,8 +18,8 @@ import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import ShareIcon from '@mui/icons-material/Share';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import type { SpreadSharing } from './SpreadSharing';
-import { ShareSpreadDialog } from './ShareDialogs';
+import type { SpreadSharing } from '../ui/SpreadSharing';
+import { ShareSpreadDialog } from '../ui/ShareDialogs';
 
 export const NOT_YET_SAVED = 'Waiting for the link: not saved yet';
 

@@ -15,8 +15,8 @@ import { LOADING_TEXT, NO_SETS_TEXT, SetPageState, type SetPageBody } from './Se
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { LastSyncedLine } from '../offline/OfflineNotices';
 import { useSharing } from '../ui/SharingContext';
-import { SpreadSharing } from './SpreadSharing';
-import { SharingNotice } from './ShareDialogs';
+import { SpreadSharing } from '../ui/SpreadSharing';
+import { SharingNotice } from '../ui/ShareDialogs';
 
 /** The map screen's menu gives this title. */
 export const SET_PAGE_TITLE = 'Your Decoy Spreads';

@@ -17,6 +17,10 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
+import ShareIcon from '@mui/icons-material/Share';
+import { useSharing } from '../ui/SharingContext';
+import { SpreadSharing } from '../ui/SpreadSharing';
+import { ShareSpreadDialog } from '../ui/ShareDialogs';
 import { ExportDialog } from './ExportDialog';
 import { NOTHING_TO_EXPORT } from './spreadFileActions';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -53,6 +57,16 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
     const spread = state.editor.spread;
     if (spread.blind === null && spread.decoys.length === 0) void navigator.push(() => <NoticeDialog text={NOTHING_TO_EXPORT} />, 'dialog');
     else void navigator.push(() => <ExportDialog state={state} />, 'dialog');
+  };
+  const { shares, sender } = useSharing();
+  // A saved spread is shared as stored; a new one has nothing a link could show yet.
+  const shareSaved = async (): Promise<void> => {
+    if (!shares) return;
+    const answer = await navigator.push<{ days: number | null }>(() => <ShareSpreadDialog name={state.setName} />, 'dialog');
+    if (!answer) return;
+    const sharing = new SpreadSharing({ shares, sender, showNotice: (text) => void navigator.push(() => <NoticeDialog text={text} />, 'dialog') });
+    await sharing.share(state.blindid, state.setName, answer.days);
+    sharing.dispose();
   };
   const { fieldMode } = useTileMapServices();
   useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
@@ -93,6 +107,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
         )}
         {keepOffered && <MenuEntry icon={<DownloadForOfflineIcon />} text={KEEP_OFFLINE_TITLE} onClick={keepOffline} />}
+        {signedIn && shares && state.blindid !== '' && <MenuEntry icon={<ShareIcon />} text="Share" onClick={() => void shareSaved()} />}
         {state.canUseFiles && (
           <>
             <MenuEntry icon={<FileDownloadIcon />} text="Export" onClick={exportChosen} />

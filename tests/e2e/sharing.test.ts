@@ -103,3 +103,35 @@ test('the owner shares a spread, a partner sees it without an account, another c
   const again = await SavedSpreadsList.open(await atStart(keeper).then((s) => s));
   await expect(again.card('Tonight at the point')).toHaveCount(1);
 });
+
+test('a saved spread opened on the map is shared from the menu', async ({ page, browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const owner = await atStart(page);
+  await owner.register(email('menu'), PASSWORD);
+  const from = owner.mark();
+  await owner.setBlind();
+  await owner.waitForZoomToSettle(from);
+  const c = await owner.mapCentre();
+  await owner.pickSpecies('Wood Duck');
+  await owner.placeDecoy({ x: c.x, y: c.y - 100 });
+  // A spread not yet saved has nothing a link could show.
+  await owner.openMenu();
+  await expect(owner.menu().getByRole('button', { name: 'Share', exact: true })).toHaveCount(0);
+  await owner.back();
+  await owner.saveNew('Menu marsh');
+  await owner.dismissNotice(SAVED_SUCCESSFULLY);
+  const list = await SavedSpreadsList.open(owner);
+  await list.openSpread('Menu marsh');
+  await expect(owner.decoys('Wood Duck')).toHaveCount(1);
+
+  await owner.openMenu();
+  await owner.tapButton(owner.menu().getByRole('button', { name: 'Share', exact: true }));
+  await owner.tapButton(page.getByRole('dialog', { name: 'Share this spread' }).getByRole('button', { name: 'Share link' }));
+  await expect(owner.notice()).toHaveText('Link copied. Anyone with the link can see this spread.');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+
+  const partner = await phone(browser, baseURL);
+  await partner.goto(new URL(link).pathname);
+  await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'shown');
+  await expect(new MapScreen(partner).decoys('Wood Duck')).toHaveCount(1);
+});

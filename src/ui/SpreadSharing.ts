@@ -1,7 +1,7 @@
 // Which of the user's saved spreads have private links, making a link and sending it, and stopping one. The
 // list's cards read it; one instance lives as long as the list.
 import type { LinkSender, ShareService } from '../ports';
-import { Observable } from '../ui/observable';
+import { Observable } from './observable';
 
 export const LINK_COPIED = 'Link copied. Anyone with the link can see this spread.';
 export const LINK_NOT_MADE = 'The link could not be made. Check the connection and try again.';

@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import { useNavigator, useStackEntryId } from './NavigatorHost';
 import { EXPIRY_CHOICES } from './SpreadSharing';
 
 /** Closes with the days the link lasts (null for no end), or undefined when nothing is to be shared. */
@@ -24,7 +24,7 @@ export function ShareSpreadDialog({ name }: { name: string }): ReactNode {
       <DialogTitle id={titleId}>Share this spread</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 1 }}>
-          {`Anyone with the link sees "${name}" on the map, read-only, without an account. You can stop sharing at any time.`}
+          {`Anyone with the link sees ${name === '' ? 'this spread' : `"${name}"`} as last saved, on the map, read-only, without an account. You can stop sharing at any time.`}
         </DialogContentText>
         <Typography id={`${titleId}-expiry`} variant="subtitle2">
           The link works
