@@ -153,6 +153,10 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn, sh
   );
 }
 
+function sharedLabel(until: number | null): string {
+  return until === null ? 'Shared' : `Shared until ${new Date(until).toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}`;
+}
+
 /** "Share" for every saved spread; a "Shared" mark and "Stop sharing" for one that has a link. */
 function SharingRow({ id, name, sharing }: { id: string; name: string; sharing: SpreadSharing }): ReactNode {
   const navigator = useNavigator();
@@ -165,7 +169,7 @@ function SharingRow({ id, name, sharing }: { id: string; name: string; sharing: 
   };
   return (
     <Stack direction="row" spacing={1} sx={{ px: 1, pb: '5px', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
-      {shared && <Chip size="small" color="primary" variant="outlined" label="Shared" data-shared-mark />}
+      {shared && <Chip size="small" color="primary" variant="outlined" label={sharedLabel(sharing.sharedUntil(id))} data-shared-mark />}
       <Button size="small" startIcon={<ShareIcon />} disabled={busy} onClick={() => void share()} sx={{ minHeight: 44 }} aria-label={`Share ${name}`}>
         Share
       </Button>

@@ -7,7 +7,10 @@ function fakes(sent: Awaited<ReturnType<LinkSender['send']>>, failing: Partial<R
   const sends: [string, string][] = [];
   const notices: string[] = [];
   const shares: ShareService = {
-    makeLink: (id, days) => (failing.makeLink ? Promise.reject(new Error('offline')) : (made.push([id, days]), Promise.resolve({ url: `https://marsh.test/shared/${id}`, expiresAt: null }))),
+    makeLink: (id, days) =>
+      failing.makeLink
+        ? Promise.reject(new Error('offline'))
+        : (made.push([id, days]), Promise.resolve({ url: `https://marsh.test/shared/${id}`, expiresAt: days === null ? null : days * 1000 })),
     listShared: () => Promise.resolve([{ spreadId: 'a', links: 1, expiresAt: null }]),
     stopSharing: () => (failing.stopSharing ? Promise.reject(new Error('offline')) : Promise.resolve()),
     openShared: () => Promise.resolve(null),
@@ -36,6 +39,16 @@ describe("the list's links", () => {
     expect(f.sends).toEqual([['https://marsh.test/shared/b', 'North marsh']]);
     expect(f.notices).toEqual(notices);
     expect(f.sharing.isShared('b')).toBe(true);
+  });
+
+  test('a spread is shared until its latest link ends, or for good once one link has no end', async () => {
+    const f = fakes('shared');
+    await f.sharing.share('b', 'North marsh', 1);
+    await f.sharing.share('b', 'North marsh', 7);
+    expect(f.sharing.sharedUntil('b')).toBe(7000);
+    await f.sharing.share('b', 'North marsh', null);
+    await f.sharing.share('b', 'North marsh', 30);
+    expect(f.sharing.sharedUntil('b')).toBeNull();
   });
 
   test('a link that cannot be made is told and the spread is not marked', async () => {

@@ -23,7 +23,8 @@ export interface SpreadSharingPorts {
 }
 
 export class SpreadSharing extends Observable {
-  private shared = new Set<string>();
+  /** The shared spreads by id, each with the latest expiry of its links (null: one never expires). */
+  private shared = new Map<string, number | null>();
   private busy = new Set<string>();
   private disposed = false;
 
@@ -33,6 +34,11 @@ export class SpreadSharing extends Observable {
 
   isShared(spreadId: string): boolean {
     return this.shared.has(spreadId);
+  }
+
+  /** Until when the spread's links work, ms since 1970; null when one of them works until stopped or none is known. */
+  sharedUntil(spreadId: string): number | null {
+    return this.shared.get(spreadId) ?? null;
   }
 
   isBusy(spreadId: string): boolean {
@@ -47,7 +53,7 @@ export class SpreadSharing extends Observable {
   async refresh(): Promise<void> {
     try {
       const list = await this.ports.shares.listShared();
-      this.shared = new Set(list.map((entry) => entry.spreadId));
+      this.shared = new Map(list.map((entry) => [entry.spreadId, entry.expiresAt]));
       this.notify();
     } catch {
       // The cards go on without marks; the next refresh tries again.
@@ -59,14 +65,16 @@ export class SpreadSharing extends Observable {
     if (this.busy.has(spreadId)) return;
     this.setBusy(spreadId, true);
     let url: string;
+    let expiresAt: number | null;
     try {
-      url = (await this.ports.shares.makeLink(spreadId, expiresInDays)).url;
+      ({ url, expiresAt } = await this.ports.shares.makeLink(spreadId, expiresInDays));
     } catch {
       this.setBusy(spreadId, false);
       this.ports.showNotice(LINK_NOT_MADE);
       return;
     }
-    this.shared.add(spreadId);
+    const before = this.shared.get(spreadId);
+    this.shared.set(spreadId, before === undefined ? expiresAt : before === null || expiresAt === null ? null : Math.max(before, expiresAt));
     this.setBusy(spreadId, false);
     const sent = await this.ports.sender.send(url, name === '' ? 'Decoy spread' : name);
     if (sent === 'copied') this.ports.showNotice(LINK_COPIED);
