@@ -14,7 +14,7 @@ async function openAtStart(page: import('@playwright/test').Page): Promise<MapSc
   return screen;
 }
 
-test('a spread exported as GPX and imported on a new screen comes back decoy for decoy', async ({ page }, testInfo) => {
+test('a spread exported as GPX and imported on a new screen comes back decoy for decoy, and one Undo takes the import back', async ({ page }, testInfo) => {
   const screen = await openAtStart(page);
   await screen.setBlind();
   const box = await screen.mapBox();
@@ -57,6 +57,10 @@ test('a spread exported as GPX and imported on a new screen comes back decoy for
   await expect(fresh.decoys('Canada Goose')).toHaveCount(1);
   await expect(fresh.decoys('Mallard')).toHaveCount(1);
   expect(await fresh.openSummary()).toContain('Canada Geese: 1');
+  await fresh.tapOutsideDialog();
+  // The import is one step: one Undo takes all of it back.
+  await fresh.tapButton(page.getByRole('button', { name: 'Undo', exact: true }));
+  await expect(fresh.decoys()).toHaveCount(0);
 });
 
 test('a file that is not a spread file is refused with a message and places nothing', async ({ page }) => {
