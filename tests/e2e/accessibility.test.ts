@@ -38,7 +38,7 @@ test('the map screen, its menu, dialogs and sheets, by day and in field mode', a
   await screen.back();
 
   const centre = await screen.mapCentre();
-  await screen.placeDecoy({ x: centre.x + 50, y: centre.y + 70 });
+  await screen.placeDecoy({ x: centre.x + 100, y: centre.y + 150 });
   await screen.openSummary();
   await expectAccessible(page, 'summary');
   await screen.tapOutsideDialog();
