@@ -2,6 +2,7 @@
 // the owner shares a spread from its card; a partner without an account opens the link and sees it; a partner
 // who is signed in keeps a copy; the owner stops sharing and the link then says the spread no longer exists.
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { MapScreen } from './driver';
 import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
@@ -23,6 +24,14 @@ async function atStart(page: Page): Promise<SavingMapScreen> {
 async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL, permissions: ['geolocation'], geolocation: DEVICE });
   return context.newPage();
+}
+
+/** Serious and critical WCAG 2.1 A and AA findings of axe-core on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  // Dialogs grow in; axe would read colours mid-animation.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
 }
 
 function sharedView(page: Page) {
@@ -51,6 +60,7 @@ test('the owner shares a spread, a partner sees it without an account, another c
   const dialog = page.getByRole('dialog', { name: 'Share this spread' });
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('share-dialog.png') });
+  expect(await seriousFindings(page), 'the share dialog').toEqual([]);
   await owner.tapButton(dialog.getByRole('button', { name: 'Share link' }));
   // Chromium here has no share sheet, so the link goes to the clipboard.
   await expect(owner.notice()).toHaveText('Link copied. Anyone with the link can see this spread.');
@@ -58,6 +68,7 @@ test('the owner shares a spread, a partner sees it without an account, another c
   expect(link).toMatch(/^http:\/\/localhost:\d+\/shared\/[A-Za-z0-9_-]{32}$/);
   await owner.tapOutsideDialog();
   await expect(card.locator('[data-shared-mark]')).toHaveText('Shared');
+  expect(await seriousFindings(page), 'the list with a shared spread').toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('shared-card.png') });
 
   // A partner with no account opens the link on his phone.
@@ -74,6 +85,7 @@ test('the owner shares a spread, a partner sees it without an account, another c
   await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toHaveCount(0);
   await partner.waitForTimeout(1500);
   await partner.screenshot({ path: testInfo.outputPath('shared-view.png') });
+  expect(await seriousFindings(partner), 'the shared view').toEqual([]);
 
   // Another partner, signed in, keeps a copy of his own.
   const keeper = await phone(browser, baseURL);
