@@ -1,5 +1,6 @@
 // One saved spread in the list: its name as a button (tap opens it, long press offers to delete it) above
 // its picture in a square.
+import { isWindCode } from '../domain/wind';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,6 +31,8 @@ export interface SetCardProps {
   location: GeoPoint;
   /** Saved on this device but not yet confirmed by the database: the card says it is waiting for the link. */
   pending?: boolean;
+  /** The wind the spread was saved for. */
+  wind?: string;
   /** Called when the map screen opened from this card has been closed again. */
   onReturn?: () => void;
   /** The list's private links; without it the card offers no sharing. */
@@ -55,7 +58,7 @@ function swallowClickOfThisPress(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-export function SetCard({ id, name, pic, location, pending = false, onReturn, sharing = null }: SetCardProps): ReactNode {
+export function SetCard({ id, name, pic, location, pending = false, wind, onReturn, sharing = null }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
   const routes = useRoutes();
@@ -77,9 +80,16 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn, sh
       ),
     [id, name, pic, latitude, longitude, store, navigator, routes, log],
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.countDecoys();
+    return () => state.dispose();
+  }, [state]);
   // Drawn again when the picture fails or the dialog opens and closes; what to show is asked of the state.
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { decoyCount } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const facts = [
+    decoyCount === null ? null : `${String(decoyCount)} ${decoyCount === 1 ? 'decoy' : 'decoys'}`,
+    wind && isWindCode(wind) ? `wind ${wind}` : null,
+  ].filter((fact) => fact !== null);
 
   const gesture = useMemo(
     () =>
@@ -119,6 +129,11 @@ export function SetCard({ id, name, pic, location, pending = false, onReturn, sh
       >
         {name}
       </Button>
+      {facts.length > 0 && (
+        <Typography variant="body2" color="text.secondary" align="center" sx={{ pb: '5px' }} data-card-facts>
+          {facts.join(' · ')}
+        </Typography>
+      )}
       {sharing && !pending && <SharingRow id={id} name={name} sharing={sharing} />}
       {pending && (
         <Typography variant="body2" color="warning.dark" align="center" sx={{ pb: '5px' }}>

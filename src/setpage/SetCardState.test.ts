@@ -80,3 +80,25 @@ describe('a saved spread\'s card', () => {
     expect(f.state.showsPicture()).toBe(shows);
   });
 });
+
+describe('the facts a card shows', () => {
+  const decoy = (type: unknown) => ({ id: `d-${String(type)}`, data: { type, location: { latitude: 44.5, longitude: -88.1 }, blindid: 'spread1' } });
+
+  test('the decoys are counted once read, a damaged one left out', async () => {
+    const f = fixture();
+    f.store.decoys = [decoy('Mallard'), decoy('Gadwall'), decoy(7)];
+    expect(f.state.getSnapshot().decoyCount).toBeNull();
+    f.state.countDecoys();
+    await settle();
+    expect(f.state.getSnapshot().decoyCount).toBe(2);
+  });
+
+  test('decoys that cannot be read leave the count out and say so in the log', async () => {
+    const f = fixture();
+    f.store.readFailure = new Error('offline');
+    f.state.countDecoys();
+    await settle();
+    expect(f.state.getSnapshot().decoyCount).toBeNull();
+    expect(f.log).toEqual(['could not count the decoys of spread1: offline']);
+  });
+});

@@ -1,6 +1,7 @@
 import { Observable } from '../ui/observable';
 import type { DebugLog, GeoPoint, SpreadStore } from '../ports';
 import type { SetCardData } from './SetPageState';
+import { readDecoyDocument } from '../domain/records';
 
 export interface SetCardPorts {
   store: SpreadStore;
@@ -17,11 +18,13 @@ export interface SetCardSnapshot {
   /** The picture could not be loaded: the square stays empty. */
   readonly pictureFailed: boolean;
   readonly confirming: boolean;
+  /** How many decoys the spread holds, once read; null until then, or when they could not be read. */
+  readonly decoyCount: number | null;
 }
 
 /** One saved spread's card: opens it on a tap, offers to delete it on a long press. */
 export class SetCardState extends Observable {
-  private snapshot: SetCardSnapshot = { pictureFailed: false, confirming: false };
+  private snapshot: SetCardSnapshot = { pictureFailed: false, confirming: false, decoyCount: null };
   private disposed = false;
 
   constructor(
@@ -78,6 +81,14 @@ export class SetCardState extends Observable {
 
   pictureFailedToLoad(): void {
     if (!this.snapshot.pictureFailed) this.update({ pictureFailed: true });
+  }
+
+  /** Reads the spread's decoys once, for the count the card shows; a failed read leaves the count out. */
+  countDecoys(): void {
+    this.ports.store.fetchDecoys(this.card.id).then(
+      (docs) => this.update({ decoyCount: docs.filter((doc) => readDecoyDocument(doc.data) !== null).length }),
+      (error: unknown) => this.ports.log(`could not count the decoys of ${this.card.id}: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   dispose(): void {

@@ -35,8 +35,8 @@ describe('the saved-spreads list', () => {
       body: {
         kind: 'list',
         cards: [
-          { id: 'a', name: 'Alpha', pic: 'https://example.com/a.jpg', location: { latitude: 44.5, longitude: -88.1 } },
-          { id: 'b', name: 'Bravo', pic: 'https://example.com/b.jpg', location: { latitude: 44.5, longitude: -88.1 } },
+          { id: 'a', name: 'Alpha', pic: 'https://example.com/a.jpg', location: { latitude: 44.5, longitude: -88.1 }, wind: 'NW' },
+          { id: 'b', name: 'Bravo', pic: 'https://example.com/b.jpg', location: { latitude: 44.5, longitude: -88.1 }, wind: 'NW' },
         ],
       },
     });
@@ -65,8 +65,8 @@ describe('the saved-spreads list', () => {
     f.store.watch.onResult([spread('bad', 'x', damage), spread('good', 'Good')]);
     const { body } = f.state.getSnapshot();
     expect(body.kind === 'list' && body.cards).toEqual([
-      { id: 'bad', name: '', pic: '', location: f.state.defaultLocation },
-      { id: 'good', name: 'Good', pic: 'https://example.com/good.jpg', location: { latitude: 44.5, longitude: -88.1 } },
+      { id: 'bad', name: '', pic: '', location: f.state.defaultLocation, wind: 'NW' },
+      { id: 'good', name: 'Good', pic: 'https://example.com/good.jpg', location: { latitude: 44.5, longitude: -88.1 }, wind: 'NW' },
     ]);
     expect(f.state.defaultLocation).toEqual({ latitude: 0, longitude: 0 });
   });

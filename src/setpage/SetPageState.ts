@@ -11,6 +11,8 @@ export interface SetCardData {
   readonly location: GeoPoint;
   /** Written on this device and not yet confirmed by the database. */
   readonly pending?: boolean;
+  /** The wind the spread was saved for, as stored. */
+  readonly wind?: string;
 }
 
 /** What the body shows, in the order the cases are tested. */
@@ -86,7 +88,7 @@ export class SetPageState extends Observable {
   cardOf(doc: StoredDocument): SetCardData {
     // The reader never fails, so one damaged document cannot take the list down with it.
     const spread = readSpreadDocument(doc.data);
-    const card = { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation };
+    const card = { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation, wind: spread.wind };
     return doc.pending === true ? { ...card, pending: true } : card;
   }
 

@@ -232,6 +232,9 @@ test('a spread saved with a landing hole opens again with it; one saved without 
   expect(stored.blinds.find((b) => b.data.name === 'No hole')?.data).not.toHaveProperty('hole');
 
   let list = await SavedSpreadsList.open(screen);
+  // The cards tell the spreads apart by their decoys and their wind.
+  await expect(list.card('Hook point').locator('[data-card-facts]')).toHaveText('36 decoys · wind NW');
+  await expect(list.card('No hole').locator('[data-card-facts]')).toHaveText('2 decoys · wind W');
   await list.openSpread('Hook point');
   await expect(screen.decoys()).toHaveCount(37);
   await expect(holeMarker(screen)).toHaveCount(1);
