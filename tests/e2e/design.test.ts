@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { MapScreen, type Point } from './driver';
-import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
+import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen, signUpFromPage } from './saveDriver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
 const PASSWORD = 'greenhead-drake';
@@ -195,19 +195,7 @@ test('in move mode one finger drags every decoy and the hole together, as one st
 });
 
 async function signedIn(page: Page): Promise<SavingMapScreen> {
-  await page.goto('/config');
-  const status = await page.evaluate(
-    async ({ email, password }) =>
-      (
-        await fetch('/api/auth/sign-up', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email, password }),
-        })
-      ).status,
-    { email: `designer-${randomUUID().slice(0, 8)}@example.com`, password: PASSWORD },
-  );
-  expect(status).toBe(200);
+  await signUpFromPage(page, `designer-${randomUUID().slice(0, 8)}@example.com`, PASSWORD);
   return openAtStart(page, (p) => SavingMapScreen.open(p));
 }
 

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { test, expect, type Page, type Request, type Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import type { Point } from './driver';
-import { SAVE_FAILED, SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
+import { SAVE_FAILED, SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen, signUpFromPage } from './saveDriver';
 
 const PASSWORD = 'greenhead-drake';
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
@@ -39,19 +39,7 @@ class HeldRequests {
 
 /** Signs a new hunter up from the page, before the app starts, so it opens signed in. */
 async function signedIn(page: Page): Promise<SavingMapScreen> {
-  await page.goto('/config');
-  const status = await page.evaluate(
-    async ({ email, password }) =>
-      (
-        await fetch('/api/auth/sign-up', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email, password }),
-        })
-      ).status,
-    { email: uniqueEmail(), password: PASSWORD },
-  );
-  expect(status).toBe(200);
+  await signUpFromPage(page, uniqueEmail(), PASSWORD);
   return atStart(page);
 }
 

@@ -39,6 +39,23 @@ export interface ExportedSpreads {
   decoys: StoredDoc<DecoyData>[];
 }
 
+/** Signs a new hunter up from the page, before the app starts, so the app opens signed in. */
+export async function signUpFromPage(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/config');
+  const status = await page.evaluate(
+    async (account) =>
+      (
+        await fetch('/api/auth/sign-up', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(account),
+        })
+      ).status,
+    { email, password },
+  );
+  expect(status).toBe(200);
+}
+
 export class SavingMapScreen extends MapScreen {
   /** Opens the app on a fresh map screen, as MapScreen.open does. */
   static override async open(page: Page): Promise<SavingMapScreen> {
