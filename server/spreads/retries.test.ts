@@ -166,7 +166,7 @@ describe('two devices saving one spread', () => {
     const id = await alice.store.createSpread(alice.blind('Form'), []);
     await alice.store.replaceSpread(id, { location: { latitude: 1, longitude: 2 }, pic: '', wind: 'N' }, []);
     const doc = await alice.store.fetchSpread(id);
-    expect(Object.keys(doc?.data ?? {}).sort()).toEqual(['location', 'name', 'pic', 'user', 'wind']);
+    expect(Object.keys(doc?.data ?? {}).sort()).toEqual(['location', 'name', 'pic', 'saved', 'user', 'wind']);
     expect(doc?.version).toBe(2);
     const listed = (await alice.store.listSpreads(alice.uid)).find((d) => d.id === id);
     expect(listed?.version).toBe(2);

@@ -30,7 +30,7 @@ describe('a spread and its decoys', () => {
     expect(await alice.store.fetchSpread(id)).toEqual({
       id,
       version: 1,
-      data: { name: 'Point marsh', location: BLIND, user: alice.uid, pic: '', wind: 'NW' },
+      data: { name: 'Point marsh', location: BLIND, user: alice.uid, pic: '', wind: 'NW', saved: expect.any(String) },
     });
     const stored = await alice.store.fetchDecoys(id);
     expect(stored.map((d) => d.data)).toEqual(decoys.map((d) => ({ ...d, blindid: id })));
@@ -53,10 +53,30 @@ describe('a spread and its decoys', () => {
     const replacement = asDecoys(id, [alice.decoy('Wigeon', { latitude: 45.0001, longitude: -89 }, moved)]);
     await alice.store.replaceSpread(id, { location: moved, pic, wind: 'SE' }, replacement);
 
-    expect((await alice.store.fetchSpread(id))?.data).toEqual({ name: 'Cattail bay', location: moved, user: alice.uid, pic, wind: 'SE' });
+    expect((await alice.store.fetchSpread(id))?.data).toEqual({ name: 'Cattail bay', location: moved, user: alice.uid, pic, wind: 'SE', saved: expect.any(String) });
     const after = await alice.store.fetchDecoys(id);
     expect(after.map((d) => d.data)).toEqual(replacement);
     expect(after.map((d) => d.id)).not.toContain(before[0]?.id);
+  });
+
+  test('every create and replace stamps "saved" by the server clock; a spread stored without it reads without the key', async () => {
+    const savedOf = async (id: string): Promise<unknown> => (await alice.store.fetchSpread(id))?.data.saved;
+    const before = Date.now();
+    const id = await alice.store.createSpread(alice.blind('Stamped'), []);
+    const created = await savedOf(id);
+    expect(created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(created as string)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(created as string)).toBeLessThanOrEqual(Date.now());
+
+    const db = server.app.context.db;
+    // Backdated, so the replace's stamp must be a new one rather than the create's kept.
+    db.prepare("UPDATE blinds SET saved = '2020-01-02T03:04:05.000Z' WHERE id = ?").run(id);
+    await alice.store.replaceSpread(id, { location: BLIND, pic: '', wind: 'N' }, []);
+    expect(Date.parse((await savedOf(id)) as string)).toBeGreaterThanOrEqual(before);
+
+    // As every spread stored before the column was added.
+    db.prepare('UPDATE blinds SET saved = NULL WHERE id = ?').run(id);
+    expect((await alice.store.fetchSpread(id))?.data).toEqual({ name: 'Stamped', location: BLIND, user: alice.uid, pic: '', wind: 'N' });
   });
 
   test('delete removes the spread and all its decoys; fetching it afterwards finds nothing', async () => {

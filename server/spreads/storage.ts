@@ -49,6 +49,8 @@ const MIGRATIONS = [
   // The token of the replace that made the current version: when its answer was lost, the same device's next
   // replace, still based on the version before, names that token and is known as its own.
   'ALTER TABLE blinds ADD COLUMN last_write TEXT',
+  // When the spread was last saved, in ISO 8601 by this server's clock; null for every spread stored before.
+  'ALTER TABLE blinds ADD COLUMN saved TEXT',
 ];
 
 /** Why a write of a spread was refused: someone else's change came first. */
@@ -90,6 +92,7 @@ interface BlindRow {
   wind: string;
   hole_latitude: number | null;
   hole_longitude: number | null;
+  saved: string | null;
 }
 
 interface DecoyRow {
@@ -115,6 +118,7 @@ function blindDocument(row: BlindRow): StoredDocument {
   if (row.hole_latitude !== null && row.hole_longitude !== null) {
     data.hole = { latitude: row.hole_latitude, longitude: row.hole_longitude };
   }
+  if (row.saved !== null) data.saved = row.saved;
   return { id: row.id, data: { ...data }, version: row.version };
 }
 
@@ -131,7 +135,7 @@ function decoyDocument(row: DecoyRow): StoredDocument {
 }
 
 const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind, hole_latitude, hole_longitude';
-const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version, last_write`;
+const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version, last_write, saved`;
 const DECOY_COLUMNS = 'id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname';
 
 const LIST_SQL = `SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE "user" = ? ORDER BY name COLLATE BINARY, seq`;
@@ -155,11 +159,15 @@ function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: 
 export class SpreadStorage {
   private readonly statements;
 
-  constructor(private readonly db: Db) {
+  /** `now` is the clock that stamps "saved" on every create and replace. */
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     migrate(db, 'spreads', MIGRATIONS);
     this.statements = {
       insertBlind: db.prepare(
-        `INSERT INTO blinds (${BLIND_COLUMNS}) VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind, @hole_latitude, @hole_longitude)`,
+        `INSERT INTO blinds (${BLIND_COLUMNS}, saved) VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind, @hole_latitude, @hole_longitude, @saved)`,
       ),
       insertDecoy: db.prepare(
         `INSERT INTO decoys (${DECOY_COLUMNS})
@@ -169,11 +177,11 @@ export class SpreadStorage {
       anyBlind: db.prepare<[string], { user: string; version: number }>('SELECT "user", version FROM blinds WHERE id = ?'),
       updateBlind: db.prepare(
         `UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1,
-           last_write = @last_write WHERE id = @id`,
+           last_write = @last_write, saved = @saved WHERE id = @id`,
       ),
       updateHole: db.prepare('UPDATE blinds SET hole_latitude = @hole_latitude, hole_longitude = @hole_longitude WHERE id = @id'),
       rewriteBlind: db.prepare(
-        'UPDATE blinds SET name = @name, latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1 WHERE id = @id',
+        'UPDATE blinds SET name = @name, latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1, saved = @saved WHERE id = @id',
       ),
       versionOf: db.prepare<[string], number>('SELECT version FROM blinds WHERE id = ?').pluck(),
       countOf: db.prepare<[string], number>('SELECT count(*) FROM blinds WHERE "user" = ?').pluck(),
@@ -243,7 +251,8 @@ export class SpreadStorage {
   }
 
   private blindColumns(blind: Pick<CreateSpreadBody['blind'], 'location' | 'pic' | 'wind'>) {
-    return { latitude: blind.location.latitude, longitude: blind.location.longitude, pic: blind.pic, wind: blind.wind };
+    // Every write of the spread's columns is a save, stamped by this server's clock.
+    return { latitude: blind.location.latitude, longitude: blind.location.longitude, pic: blind.pic, wind: blind.wind, saved: this.now().toISOString() };
   }
 
   /**

@@ -143,12 +143,12 @@ describe('readSpreadDocument', () => {
   test('reads every key of a complete spread', () => {
     const location = new GetterGeoPoint(44.25, -93.5);
     const data = { name: 'North pond', location, user: 'u1', pic: 'https://p', wind: 'SE' };
-    expect(readSpreadDocument(data)).toEqual({ ...data, location: geoPoint(44.25, -93.5), hole: null });
+    expect(readSpreadDocument(data)).toEqual({ ...data, location: geoPoint(44.25, -93.5), hole: null, saved: null });
     expect(readSpreadDocument({ ...data, hole: new GetterGeoPoint(44.2502, -93.4998) }).hole).toEqual(geoPoint(44.2502, -93.4998));
   });
 
   const unset = geoPoint(0, 0);
-  const empty = { name: '', location: unset, user: '', pic: '', wind: 'W', hole: null };
+  const empty = { name: '', location: unset, user: '', pic: '', wind: 'W', hole: null, saved: null };
   test.each([
     ['an empty document', {}, empty],
     ['a null location', { name: 'a', location: null, wind: 'N' }, { ...empty, name: 'a', wind: 'N' }],
@@ -158,7 +158,20 @@ describe('readSpreadDocument', () => {
     ['no document data at all', undefined, empty],
     ['a hole that is no position', { hole: { latitude: 91, longitude: 0 } }, empty],
     ['a hole of null', { hole: null }, empty],
+    ['a saved time that is no date', { saved: 'yesterday' }, empty],
+    ['a saved time of another type', { saved: { seconds: 5 } }, empty],
+    ['a saved time of null', { saved: null }, empty],
   ])('reads %s with defaults for what is unusable', (_name, data, spread) => {
     expect(readSpreadDocument(data)).toEqual(spread);
+  });
+
+  test.each([
+    ['missing', {}, null],
+    ['ISO 8601 text', { saved: '2026-12-20T09:41:00.000Z' }, Date.UTC(2026, 11, 20, 9, 41)],
+    ['milliseconds', { saved: 1_797_000_000_000 }, 1_797_000_000_000],
+    ['text that is no date', { saved: '2026-13-45' }, null],
+    ['a number that is no time', { saved: Number.POSITIVE_INFINITY }, null],
+  ])('reads a saved time given as %s', (_name, data, saved) => {
+    expect(readSpreadDocument(data).saved).toBe(saved);
   });
 });

@@ -22,6 +22,11 @@ export interface BlindDocument {
   wind: string;
   /** The landing hole, a key added later: absent on a spread without one, and on every spread stored before. */
   hole?: StoredGeoPoint;
+  /**
+   * When the spread was last saved, ISO 8601 text, a key added later: the store stamps it on every create and
+   * replace by its own clock; absent on every spread stored before.
+   */
+  saved?: string;
 }
 
 /**
@@ -154,11 +159,19 @@ export interface StoredSpread {
   wind: string;
   /** Null for a spread without a landing hole, or with one that is no position on earth. */
   hole: GeoPoint | null;
+  /** When the spread was last saved, in milliseconds since 1970; null when unknown or unreadable. */
+  saved: number | null;
+}
+
+/** ISO 8601 text (or milliseconds) to milliseconds; null for anything else. */
+export function readSavedTime(value: unknown): number | null {
+  const ms = typeof value === 'string' ? Date.parse(value) : typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(ms) && new Date(ms).getTime() === ms ? ms : null;
 }
 
 /**
  * Never fails, so one damaged spread cannot break the list: a missing or mistyped "name", "user" or "pic" reads
- * as "", "location" as (0, 0), "wind" as "W" and "hole" as none. A "wind" text outside the eight codes is kept
+ * as "", "location" as (0, 0), "wind" as "W" and "hole" and "saved" as none. A "wind" text outside the eight codes is kept
  * as stored; it has no arrow picture, so none is drawn.
  */
 export function readSpreadDocument(data: unknown): StoredSpread {
@@ -169,5 +182,6 @@ export function readSpreadDocument(data: unknown): StoredSpread {
     pic: text(data, 'pic') ?? '',
     wind: text(data, 'wind') ?? DEFAULT_WIND,
     hole: readGeoPoint(field(data, 'hole')),
+    saved: readSavedTime(field(data, 'saved')),
   };
 }

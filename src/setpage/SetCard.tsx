@@ -13,7 +13,7 @@ import { KeepOfflineCardButton } from '../offline/KeepOfflineDialog';
 import { useRoutes } from '../ui/routes';
 import { DeleteSpreadDialog } from './DeleteSpreadDialog';
 import { PressGesture } from './pressGesture';
-import { SetCardState } from './SetCardState';
+import { savedText, SetCardState } from './SetCardState';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
@@ -33,6 +33,8 @@ export interface SetCardProps {
   pending?: boolean;
   /** The wind the spread was saved for. */
   wind?: string;
+  /** When the spread was last saved, in milliseconds; nothing is shown when unknown. */
+  saved?: number;
   /** Called when the map screen opened from this card has been closed again. */
   onReturn?: () => void;
   /** The list's private links; without it the card offers no sharing. */
@@ -58,7 +60,7 @@ function swallowClickOfThisPress(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-export function SetCard({ id, name, pic, location, pending = false, wind, onReturn, sharing = null }: SetCardProps): ReactNode {
+export function SetCard({ id, name, pic, location, pending = false, wind, saved, onReturn, sharing = null }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
   const routes = useRoutes();
@@ -89,6 +91,7 @@ export function SetCard({ id, name, pic, location, pending = false, wind, onRetu
   const facts = [
     decoyCount === null ? null : `${String(decoyCount)} ${decoyCount === 1 ? 'decoy' : 'decoys'}`,
     wind && isWindCode(wind) ? `wind ${wind}` : null,
+    savedText(saved),
   ].filter((fact) => fact !== null);
 
   const gesture = useMemo(

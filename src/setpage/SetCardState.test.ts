@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SetCardState } from './SetCardState';
+import { savedText, SetCardState } from './SetCardState';
 import { settle } from '../testing/async';
 import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 import type { GeoPoint } from '../ports';
@@ -100,5 +100,21 @@ describe('the facts a card shows', () => {
     await settle();
     expect(f.state.getSnapshot().decoyCount).toBeNull();
     expect(f.log).toEqual(['could not count the decoys of spread1: offline']);
+  });
+});
+
+describe('when the card says the spread was saved', () => {
+  test.each([
+    ['a morning', new Date(2026, 11, 20, 9, 41).getTime(), /^Saved Dec 20, 9:41\sAM$/],
+    ['an evening early in the month', new Date(2026, 0, 3, 18, 5).getTime(), /^Saved Jan 3, 6:05\sPM$/],
+  ])('%s reads as month, day and time', (_label, saved, text) => {
+    expect(savedText(saved)).toMatch(text);
+  });
+
+  test.each([
+    ['unknown', null],
+    ['not given', undefined],
+  ])('a time %s shows nothing', (_label, saved) => {
+    expect(savedText(saved)).toBeNull();
   });
 });

@@ -22,6 +22,13 @@ export interface SetCardSnapshot {
   readonly decoyCount: number | null;
 }
 
+const SAVED_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+
+/** "Saved Dec 20, 9:41 AM" in the device's time zone; null when the time is unknown. */
+export function savedText(saved: number | null | undefined): string | null {
+  return saved === null || saved === undefined ? null : `Saved ${SAVED_FORMAT.format(saved)}`;
+}
+
 /** One saved spread's card: opens it on a tap, offers to delete it on a long press. */
 export class SetCardState extends Observable {
   private snapshot: SetCardSnapshot = { pictureFailed: false, confirming: false, decoyCount: null };

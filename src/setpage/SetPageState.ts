@@ -13,6 +13,8 @@ export interface SetCardData {
   readonly pending?: boolean;
   /** The wind the spread was saved for, as stored. */
   readonly wind?: string;
+  /** When the spread was last saved, in milliseconds; absent when the stored spread does not say. */
+  readonly saved?: number;
 }
 
 /** What the body shows, in the order the cases are tested. */
@@ -88,7 +90,7 @@ export class SetPageState extends Observable {
   cardOf(doc: StoredDocument): SetCardData {
     // The reader never fails, so one damaged document cannot take the list down with it.
     const spread = readSpreadDocument(doc.data);
-    const card = { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation, wind: spread.wind };
+    const card = { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation, wind: spread.wind, ...(spread.saved === null ? {} : { saved: spread.saved }) };
     return doc.pending === true ? { ...card, pending: true } : card;
   }
 

@@ -221,8 +221,8 @@ test('a spread saved with a landing hole opens again with it; one saved without 
 
   let list = await SavedSpreadsList.open(screen);
   // The cards tell the spreads apart by their decoys and their wind.
-  await expect(list.card('Hook point').locator('[data-card-facts]')).toHaveText('36 decoys · wind NW');
-  await expect(list.card('No hole').locator('[data-card-facts]')).toHaveText('2 decoys · wind W');
+  await expect(list.card('Hook point').locator('[data-card-facts]')).toHaveText(/^36 decoys · wind NW · Saved [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d\s[AP]M$/);
+  await expect(list.card('No hole').locator('[data-card-facts]')).toHaveText(/^2 decoys · wind W · Saved /);
   await list.openSpread('Hook point');
   await expect(screen.decoys()).toHaveCount(37);
   await expect(holeMarker(screen)).toHaveCount(1);

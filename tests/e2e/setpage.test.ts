@@ -129,6 +129,10 @@ test('lists the spreads live by name, with their pictures; "No" keeps one, "Yes"
   // Saved elsewhere, it comes by itself.
   await hunter.save('Alder point', 0);
   await expect(list.names()).toHaveText(['Alder point', 'Beaver slough', 'Cattail bay', 'Point marsh', 'Point marsh']);
+  // Its card says when it was saved, which was just now.
+  const month = new Date().toLocaleDateString('en-US', { month: 'short' });
+  await expect(list.card('Alder point').locator('[data-card-facts]')).toContainText(`Saved ${month} `);
+  await page.screenshot({ path: test.info().outputPath('saved.png') });
 
   await list.longPress('Beaver slough');
   await expect(map.dialog().getByRole('heading')).toHaveText('Confirmation');

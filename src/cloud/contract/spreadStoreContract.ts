@@ -5,8 +5,17 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { BlindDocument, DecoyDocument, SpreadStore, StoredDocument, StoredGeoPoint } from '../../ports';
 
 /** The document as stored; a version is what a backend may count beside it. */
+/** Every save stamps "saved", ISO 8601 text of about now; what else is stored is compared without it. */
+function withoutSaved(data: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (data === undefined) return undefined;
+  const { saved, ...rest } = data;
+  expect(typeof saved).toBe('string');
+  expect(Math.abs(Date.parse(saved as string) - Date.now())).toBeLessThan(5 * 60_000);
+  return rest;
+}
+
 function withoutVersion(doc: StoredDocument | null): StoredDocument | null {
-  return doc === null ? null : { id: doc.id, data: doc.data };
+  return doc === null ? null : { id: doc.id, data: withoutSaved(doc.data)! };
 }
 
 export interface ContractUser {
@@ -83,7 +92,7 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
     test('the landing hole is an added key: stored when there is one, kept, moved and taken away by later saves', async () => {
       const user = await makeStore();
       const plain = await user.store.createSpread(blindOf(user.userId, 'No hole'), []);
-      expect(Object.keys((await user.store.fetchSpread(plain))?.data ?? {}).sort()).toEqual(['location', 'name', 'pic', 'user', 'wind']);
+      expect(Object.keys((await user.store.fetchSpread(plain))?.data ?? {}).sort()).toEqual(['location', 'name', 'pic', 'saved', 'user', 'wind']);
 
       const hole = { latitude: 40.0002, longitude: -89.9997 };
       const id = await user.store.createSpread({ ...blindOf(user.userId, 'Hole'), hole }, []);
@@ -97,7 +106,7 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       await user.store.replaceSpread(id, { ...base, hole: moved }, []);
       expect((await user.store.fetchSpread(id))?.data.hole).toEqual(moved);
       await user.store.replaceSpread(id, { ...base, hole: null }, []);
-      expect((await user.store.fetchSpread(id))?.data).toEqual({ name: 'Hole', user: user.userId, ...base });
+      expect(withoutVersion(await user.store.fetchSpread(id))?.data).toEqual({ name: 'Hole', user: user.userId, ...base });
     });
 
     test('deleting a spread deletes its decoys and leaves other spreads alone', async () => {
@@ -126,7 +135,7 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       const list = watch(user);
       const first = await list.until((names) => names.length === 4, 'four spreads');
       expect(first.map((d) => d.data.name)).toEqual(['', 'Zed', 'alpha', 'b']);
-      expect(first[1]?.data).toEqual(blindOf(user.userId, 'Zed'));
+      expect(withoutSaved(first[1]?.data)).toEqual(blindOf(user.userId, 'Zed'));
 
       const added = await user.store.createSpread(blindOf(user.userId, 'c'), []);
       await list.until((names) => names.join() === ',Zed,alpha,b,c', 'the added spread at the end');

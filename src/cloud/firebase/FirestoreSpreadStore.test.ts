@@ -77,13 +77,16 @@ function decoyCounts(db: Firestore, field: 'blindid' | 'userid', value: string) 
   };
 }
 
+/** "saved" is this device's clock as ISO 8601 text, the form our own server writes. */
+const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
 describe('FirestoreSpreadStore writes the stored form', () => {
   test('a first save writes the five spread keys and the six decoy keys, positions as Firestore geo points', async () => {
     const h = hunter();
     const id = await h.store.createSpread(h.blind(), [h.decoy('Mallard', 44.5001)]);
 
     const blind = await cachedDoc(firestore.db, 'blinds', id);
-    expect(blind).toEqual({ name: 'Cattail Bay', location: new GeoPoint(44.5, -88.25), user: h.uid, pic: '', wind: 'SW' });
+    expect(blind).toEqual({ name: 'Cattail Bay', location: new GeoPoint(44.5, -88.25), user: h.uid, pic: '', wind: 'SW', saved: expect.stringMatching(ISO_TIME) });
     expect(blind?.location).toBeInstanceOf(GeoPoint);
 
     const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
@@ -104,7 +107,7 @@ describe('FirestoreSpreadStore writes the stored form', () => {
     const blind = { ...h.blind(), admin: true } as BlindDocument;
     const decoy = { ...h.decoy('Scaup', 44.6), colour: 'red' } as Omit<DecoyDocument, 'blindid'>;
     const id = await h.store.createSpread(blind, [decoy]);
-    expect(Object.keys((await cachedDoc(firestore.db, 'blinds', id)) ?? {}).sort()).toEqual(['location', 'name', 'pic', 'user', 'wind']);
+    expect(Object.keys((await cachedDoc(firestore.db, 'blinds', id)) ?? {}).sort()).toEqual(['location', 'name', 'pic', 'saved', 'user', 'wind']);
     const [stored] = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
     expect(Object.keys(stored?.data ?? {}).sort()).toEqual(['blindid', 'blindlocation', 'location', 'setname', 'type', 'userid']);
   });
@@ -139,6 +142,7 @@ describe('FirestoreSpreadStore writes the stored form', () => {
       user: h.uid,
       pic: 'https://x.example/p.jpg',
       wind: 'N',
+      saved: expect.stringMatching(ISO_TIME),
     });
     const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
     expect(decoys.map((d) => d.data.setname)).toEqual(['set name', 'set name', 'set name']);

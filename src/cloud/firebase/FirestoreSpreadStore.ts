@@ -194,6 +194,8 @@ export class FirestoreSpreadStore implements SpreadStore {
       wind: requireWind('blind.wind', blind.wind),
       // A spread without a landing hole gets no key, as spreads always were stored.
       ...(blind.hole ? { hole: toFirestoreGeoPoint('blind.hole', blind.hole) } : {}),
+      // When it was saved, by this device's clock, in the same ISO 8601 text our own server writes.
+      saved: new Date().toISOString(),
     };
     const db = this.firestore();
     // The id is known before anything is written, so the decoys can name their spread in the same batch. The
@@ -241,6 +243,7 @@ export class FirestoreSpreadStore implements SpreadStore {
       pic: requirePic('update.pic', update.pic),
       wind: requireWind('update.wind', update.wind),
       ...(update.hole === undefined ? {} : { hole: update.hole === null ? deleteField() : toFirestoreGeoPoint('update.hole', update.hole) }),
+      saved: new Date().toISOString(),
     };
     const decoyData = decoys.map((decoy, i) => {
       if (decoy.blindid !== id) {
