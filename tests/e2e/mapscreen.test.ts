@@ -151,6 +151,23 @@ test.describe('decoys', () => {
     expect(await screen.openSummary()).toBe('Wigeon: 1\n\n');
   });
 
+  test('the finger lifted after a long press leaves the delete dialog it opened open, whatever lies under it', async ({ page }) => {
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    const c = await screen.mapCentre();
+    // Close below the middle: the dialog's buttons come up under the finger that is still down.
+    await screen.placeDecoy({ x: c.x + 100, y: c.y + 70 });
+    const mallard = screen.decoys('Mallard');
+    await screen.longPressDecoy(mallard);
+    // Two frames after the lift, whatever the lift was going to set off has landed.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(screen.dialog().getByRole('heading', { name: 'Delete?' })).toBeVisible();
+    await expect(mallard).toHaveCount(1);
+    await screen.tapButton(screen.dialog().getByRole('button', { name: 'Cancel' }));
+    await expect(screen.dialog()).toBeHidden();
+    await expect(mallard).toHaveCount(1);
+  });
+
   test('choosing the species already shown is a choice all the same: its debug line and a rebuild', async ({ page }) => {
     const screen = await openAtStart(page);
     await screen.pickSpecies('Wigeon');

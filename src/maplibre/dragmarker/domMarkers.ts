@@ -80,8 +80,14 @@ class DomMarkerElement implements MarkerElement {
 
     this.press = new PressRecognizer(timers, {
       tap: () => this.view.onTap(),
-      longPress: () => this.view.onLongPress(),
-      dragStart: (x, y) => this.view.onPanStart({ localX: x, localY: y }),
+      longPress: () => {
+        this.owner.liftClaimed = true;
+        this.view.onLongPress();
+      },
+      dragStart: (x, y) => {
+        this.owner.liftClaimed = true;
+        this.view.onPanStart({ localX: x, localY: y });
+      },
       dragMove: (x, y) => this.view.onPanUpdate({ localX: x, localY: y }),
       dragEnd: (x, y) => this.view.onPanEnd({ localX: x, localY: y }),
     });
@@ -90,9 +96,11 @@ class DomMarkerElement implements MarkerElement {
     this.box.addEventListener('pointerup', this.onPointerUp);
     this.box.addEventListener('pointercancel', this.onPointerCancel);
     this.box.addEventListener('lostpointercapture', this.onPointerCancel);
-    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
+    for (const type of ['touchstart', 'touchmove', 'touchcancel'] as const) {
       this.box.addEventListener(type, this.onTouch, { passive: true });
     }
+    // Not passive: the end of a touch is where its click is called off.
+    this.box.addEventListener('touchend', this.onTouchEnd);
     for (const type of ['mousedown', 'click', 'dblclick']) {
       this.box.addEventListener(type, this.stop);
     }
@@ -229,6 +237,15 @@ class DomMarkerElement implements MarkerElement {
     if (!this.owner.mapGesture && event.touches.length <= 1) event.stopPropagation();
   };
 
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    // Touch events go to the box the finger came down on, which may not be the marker that took the press.
+    if (this.owner.liftClaimed && event.touches.length === 0) {
+      this.owner.liftClaimed = false;
+      if (event.cancelable) event.preventDefault();
+    }
+    this.onTouch(event);
+  };
+
   // A long press on a marker is the marker's, not the browser's menu.
   private readonly onContextMenu = (event: Event): void => {
     event.preventDefault();
@@ -263,6 +280,12 @@ export class DomMarkerElements implements MarkerElementFactory {
   private readonly pressing = new Set<DomMarkerElement>();
   /** The touch gesture under way has had two fingers or more: it is the map's to its last touch event. */
   mapGesture = false;
+  /**
+   * The touch under way became a marker's long press or drag: its lift is the marker's too. Left alone, the
+   * browser turns the lift into a click on whatever lies under the finger by then, such as a button of the
+   * dialog the long press opened.
+   */
+  liftClaimed = false;
   private readonly detach: () => void;
 
   constructor(
@@ -288,7 +311,10 @@ export class DomMarkerElements implements MarkerElementFactory {
     const onPointerDown = (event: PointerEvent): void => {
       if (event.pointerType !== 'touch') return;
       // The first finger of a gesture starts the count afresh: an end missed before cannot leave a finger behind.
-      if (event.isPrimary) this.touches.clear();
+      if (event.isPrimary) {
+        this.touches.clear();
+        this.liftClaimed = false;
+      }
       this.touches.add(event.pointerId);
       if (this.touches.size > 1) for (const pressed of [...this.pressing]) pressed.abort();
     };
