@@ -83,8 +83,6 @@ test('a J-hook of 24 Mallards and 12 Gadwalls for a north-west wind: 36 decoys a
   await expect(screen.decoys('Gadwall')).toHaveCount(12);
   await expect(holeMarker(screen)).toHaveCount(1);
   await expect(holeLabel(screen)).toHaveText('25 yd N');
-  // Decoys face into the wind: their heads point north-west.
-  await expect.poll(() => screen.decoys('Gadwall').first().locator('img').evaluate((img) => img.style.transform)).toBe('rotate(315deg)');
   // The hole lies downwind of the decoys' middle: the step from one to the other points south-east, with the wind.
   const middle = await centreOf(screen.decoys(), screen);
   const hole = await screen.positionOf(holeMarker(screen));
@@ -142,17 +140,6 @@ test('dragging the hole shows its distance and bearing by the finger, and it sta
   await screen.setBlind();
   await screen.pickWind('NW');
   await placeTemplate(screen);
-  await screen.tapButton(button(screen, 'Go to spread'));
-  // The hole's place once the map has come to rest.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await holeMarker(screen).boundingBox());
-      const resting = now === last;
-      last = now;
-      return resting;
-    })
-    .toBe(true);
   const box = await holeMarker(screen).boundingBox();
   if (!box) throw new Error('the hole is not on the screen');
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -118,14 +118,11 @@ class DomMarkerElement implements MarkerElement {
       shown.src === picture.src &&
       shown.width === picture.width &&
       shown.height === picture.height &&
-      shown.label === picture.label &&
-      shown.heading === picture.heading
+      shown.label === picture.label
     ) {
       return;
     }
     this.shown = { ...picture };
-    // Turned within its box, which itself turns with the map: so the heading holds on the ground.
-    this.img.style.transform = picture.heading ? `rotate(${String(picture.heading)}deg)` : '';
     this.box.setAttribute('aria-label', picture.label);
     if (picture.src === '') {
       this.img.hidden = true;
