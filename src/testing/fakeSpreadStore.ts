@@ -67,7 +67,8 @@ export class FakeSpreadStore implements SpreadStore {
       return answer.promise;
     }
     this.hold(call, (id = `spread-${String(++this.ids)}`) => {
-      this.blinds.set(id, { ...blind });
+      // Like the real stores, every save stamps when it was made.
+      this.blinds.set(id, { ...blind, saved: new Date().toISOString() });
       for (const decoy of decoys) this.addDecoy({ ...decoy, blindid: id });
       this.changed();
       answer.resolve(id);
@@ -93,7 +94,7 @@ export class FakeSpreadStore implements SpreadStore {
       const blind = this.blinds.get(id) ?? { name: '', user: '', ...update, hole: undefined };
       // A hole of null takes the key away; an update without the key leaves the stored hole.
       const { hole, ...rest } = update;
-      const next: BlindDocument = { ...blind, ...rest };
+      const next: BlindDocument = { ...blind, ...rest, saved: new Date().toISOString() };
       if (next.hole === undefined) delete next.hole;
       if (hole === null) delete next.hole;
       else if (hole !== undefined) next.hole = hole;
