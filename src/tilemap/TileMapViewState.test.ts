@@ -388,8 +388,11 @@ describe('decoys', () => {
     await f.state.setdecoysize(20);
     const after = marker?.builder();
     expect(before?.label).toBe('Ringneck decoy');
-    expect(after).toEqual({ src: f.state.decoyImages[6]?.src, width: 33, label: 'Ringneck decoy' });
+    // Heads into the wind, which starts from the west.
+    expect(after).toEqual({ src: f.state.decoyImages[6]?.src, width: 33, label: 'Ringneck decoy', heading: 270 });
     expect(after?.src).not.toBe(before?.src);
+    f.state.chooseWind('NE');
+    expect(marker?.builder().heading).toBe(45);
   });
 
   test('a drag moves the first record at the start position and says so', async () => {

@@ -10,7 +10,7 @@ import { DEFAULT_SPECIES, PICKER_SPECIES } from '../domain/catalogue';
 import { EMPTY_SPREAD, requireGeoPoint, type Spread, type SpreadDecoy } from '../domain/spread';
 import { distanceAndBearing } from '../domain/groundYards';
 import { spreadSummary } from '../domain/summary';
-import { isWindCode } from '../domain/wind';
+import { isWindCode, windBearing } from '../domain/wind';
 import { SpreadEditor, type SpreadChange } from '../editing/SpreadEditor';
 import { deleteDecoy, inOneStep, moveDecoy, placeDecoy, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
@@ -214,7 +214,8 @@ class _TileMapViewState extends Observable {
       pictureUrls: ports.pictureUrls,
       changed: () => this.notify(),
     });
-    this.markers = new DecoyMarkers((slot, label) => this.icons.markerPicture(slot, label), {
+    // Anchored decoys swing to face into the wind, so their pictures point where the wind comes from.
+    this.markers = new DecoyMarkers((slot, label) => ({ ...this.icons.markerPicture(slot, label), heading: this.decoyHeading() }), {
       dragStarted: (_id, start) => {
         this.dragStart = start;
       },
@@ -661,6 +662,12 @@ class _TileMapViewState extends Observable {
   }
 
   // ---- Map callbacks ----
+
+  /** Degrees clockwise from north that the decoys' heads point to: into the wind; north for a wind that is no code. */
+  private decoyHeading(): number {
+    const wind = this.wind;
+    return isWindCode(wind) ? windBearing(wind) : 0;
+  }
 
   /** Whether field mode's edit lock holds: then taps, long presses and drags change nothing. */
   get editLocked(): boolean {

@@ -83,6 +83,8 @@ test('a J-hook of 24 Mallards and 12 Gadwalls for a north-west wind: 36 decoys a
   await expect(screen.decoys('Gadwall')).toHaveCount(12);
   await expect(holeMarker(screen)).toHaveCount(1);
   await expect(holeLabel(screen)).toHaveText('25 yd N');
+  // Decoys face into the wind: their heads point north-west.
+  await expect.poll(() => screen.decoys('Gadwall').first().getAttribute('data-turn')).toBe('315');
   // The hole lies downwind of the decoys' middle: the step from one to the other points south-east, with the wind.
   const middle = await centreOf(screen.decoys(), screen);
   const hole = await screen.positionOf(holeMarker(screen));

@@ -94,7 +94,7 @@ export class MapScreen {
   /** The drawn width of a marker's picture, 0 while it shows none. */
   async pictureWidth(marker: Locator): Promise<number> {
     return marker.locator('img').evaluate((img: HTMLImageElement) =>
-      getComputedStyle(img).display === 'none' || !img.complete || img.naturalWidth === 0 ? 0 : img.getBoundingClientRect().width,
+      getComputedStyle(img).display === 'none' || !img.complete || img.naturalWidth === 0 ? 0 : parseFloat(getComputedStyle(img).width),
     );
   }
 

@@ -334,7 +334,9 @@ test.describe('icon sizes', () => {
       const p = img.getBoundingClientRect();
       const b = box.getBoundingClientRect();
       const inBox = p.left >= b.left - 0.01 && p.right <= b.right + 0.01 && p.top >= b.top - 0.01 && p.bottom <= b.bottom + 0.01;
-      return { width: p.width, height: p.height, natural: img.naturalWidth, inBox };
+      // The size in the picture's own axes: a box turned to the wind or with the map turns the rectangles above.
+      const style = getComputedStyle(img);
+      return { width: parseFloat(style.width), height: parseFloat(style.height), natural: img.naturalWidth, inBox };
     });
   }
 
@@ -411,6 +413,8 @@ test.describe('north up', () => {
     await expect(compass).toHaveCount(0);
 
     const before = await screen.positionOf(mallard);
+    // The picture's turn before the twist: it faces into the wind, whatever the map does.
+    const facing = await screen.turnOf(mallard);
     await screen.twistMap({ x: c.x, y: c.y - 100 }, 120, Math.PI / 3);
     await expect(compass).toBeVisible();
     // The decoy went round with the ground, and its picture turned as far: it still faces the same way on it.
@@ -418,11 +422,13 @@ test.describe('north up', () => {
     const angle = (p: Point) => Math.atan2(p.y - (c.y - 100), p.x - c.x);
     const groundTurn = angle(after) - angle(before);
     expect(groundTurn).toBeGreaterThan(0.3);
-    expect(Math.abs((await screen.turnOf(mallard)) - groundTurn)).toBeLessThan(0.03);
+    const turned = (await screen.turnOf(mallard)) - facing;
+    // As angles: a turn past half a circle reads from the other side.
+    expect(Math.abs(Math.atan2(Math.sin(turned - groundTurn), Math.cos(turned - groundTurn)))).toBeLessThan(0.03);
 
     await screen.tapButton(compass);
     await expect(compass).toHaveCount(0);
-    await expect.poll(() => screen.turnOf(mallard)).toBeCloseTo(0, 3);
+    await expect.poll(async () => Math.sin((await screen.turnOf(mallard)) - facing)).toBeCloseTo(0, 3);
     // The tap was the compass's, not the map's: no decoy was placed under it.
     await page.waitForTimeout(400);
     await expect(screen.decoys()).toHaveCount(1);

@@ -18,6 +18,11 @@ export interface MarkerPicture {
   height?: number;
   /** Accessible name of the marker. */
   label: string;
+  /**
+   * Where the top of the picture points on the ground, in degrees clockwise from north (a decoy swung into the
+   * wind); absent or 0 leaves the picture as drawn, north up.
+   */
+  heading?: number;
 }
 
 /** Where a position within the gesture lies in the map view, in logical pixels from its top-left corner. */

@@ -71,7 +71,7 @@ export interface MarkerElementFactory {
 }
 
 function samePicture(a: MarkerPicture, b: MarkerPicture): boolean {
-  return a.src === b.src && a.width === b.width && a.height === b.height && a.label === b.label;
+  return a.src === b.src && a.width === b.width && a.height === b.height && a.label === b.label && a.heading === b.heading;
 }
 
 function boxPlace(view: _DragMarkerWidgetState): BoxPlace {
@@ -136,7 +136,9 @@ export class DragMarkerLayer implements MarkerHitTest {
           this.show(entry, picture);
         }
       }
-      entry.view.turn = turn;
+      // A picture with a heading keeps it on the ground: its box turns by the heading on top of the map's turn,
+      // so the touch box still fits the drawn picture.
+      entry.view.turn = turn + (entry.picture.heading ?? 0);
       entry.view.setPixelPosFromWorld(projected);
       entry.element.place(boxPlace(entry.view), i);
     }
