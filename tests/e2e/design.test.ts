@@ -142,13 +142,15 @@ test('dragging the hole shows its distance and bearing by the finger, and it sta
   await screen.setBlind();
   await screen.pickWind('NW');
   await placeTemplate(screen);
+  await screen.waitForSteadyFrames();
   const box = await holeMarker(screen).boundingBox();
   if (!box) throw new Error('the hole is not on the screen');
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + 6 * i, y: start.y + 3 * i }] });
+  // Each step is past the slop, as a finger that sets off to drag: the first already starts the drag.
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + 12 * i, y: start.y + 6 * i }] });
     await page.waitForTimeout(16);
   }
   const label = page.locator('[data-drag-label]');

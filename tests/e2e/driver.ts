@@ -365,6 +365,11 @@ export class MapScreen {
     return box;
   }
 
+  /** See `waitForSteadyFrames`: a gesture whose timing matters waits for this first. */
+  async waitForSteadyFrames(): Promise<void> {
+    await waitForSteadyFrames(this.page);
+  }
+
   /** Waits for the map to report a move after the lines from `from` on, then for it to come to rest. */
   async waitForZoomToSettle(from: number): Promise<void> {
     await this.waitForLine(/^set decoy size----->/, from);
@@ -424,4 +429,28 @@ export class MapScreen {
     // The picker's list fades out over a backdrop that would take the next touch.
     await expect(this.page.locator('.MuiPopover-root')).toHaveCount(0);
   }
+}
+
+/**
+ * Waits until the page draws steadily (several frames in a row, each soon after the one before), at most ten
+ * seconds. Right after a large change (a page opened, a template of dozens of decoys placed) the page can be
+ * busy for a second on a loaded machine, and touches sent then reach it so late that a drag begun in time is
+ * read as a long press.
+ */
+export async function waitForSteadyFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let last = started;
+        let steady = 0;
+        const step = (now: number): void => {
+          steady = now - last < 40 ? steady + 1 : 0;
+          last = now;
+          if (steady >= 6 || now - started > 10_000) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 }

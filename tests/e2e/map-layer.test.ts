@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { buildMarkerPage, serveMarkerPage, type PageServer } from '../../bench/markers/serve';
 import { localTileTemplate, startTileServer, type TileServer } from '../../tools/tile-server';
 import { projectMercator } from '../../src/maplibre/webMercator';
+import { waitForSteadyFrames } from './driver';
 
 const CENTER = { latitude: 38.9, longitude: -76.5 };
 const ZOOM = 18.5;
@@ -190,15 +191,18 @@ test('a dragged marker follows the finger; a drag through the middle of the phon
 test('a marker held at the edge pans the map as fast on the fifth drag as on the first, and stops when let go', async ({ page }) => {
   const log = await openPage(page);
   const cdp = await page.context().newCDPSession(page);
-  // The page's own clock marks each drag's first move and its end: the touches sent from here arrive late by
-  // varying amounts, so the distance panned is set against the time the finger really spent at the edge.
+  // The page's own clock marks when it handled each drag's first move and its end: the touches sent from here
+  // arrive late by varying amounts, and the pan runs from the one to the other, so the distance panned is set
+  // against that time (the events' own time stamps say when the browser made them, which on a loaded machine
+  // can be long before the page saw them).
   await page.evaluate(() => {
     const times = { firstMove: 0, end: 0 };
     (window as unknown as { edgeTimes: typeof times }).edgeTimes = times;
-    document.addEventListener('touchstart', () => ((times.firstMove = 0), (times.end = 0)), true);
-    document.addEventListener('touchmove', (e) => (times.firstMove ||= e.timeStamp), true);
-    document.addEventListener('touchend', (e) => (times.end = e.timeStamp), true);
+    document.addEventListener('pointerdown', () => ((times.firstMove = 0), (times.end = 0)), true);
+    document.addEventListener('pointermove', () => (times.firstMove ||= performance.now()), true);
+    document.addEventListener('pointerup', () => (times.end = performance.now()), true);
   });
+  await waitForSteadyFrames(page);
   // Taken to the right edge once; every measured drag then slides it 80 px along the edge and holds it there.
   await drag(page, cdp, await boxCentre(page), { x: VIEW.width - 15, y: VIEW.height / 2 }, 8);
   await expect.poll(() => log.of('drag end').length).toBe(1);

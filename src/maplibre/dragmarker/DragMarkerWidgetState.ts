@@ -18,9 +18,11 @@ export const sharedAutoDragTimer: AutoDragTimerSlot = { autoDragTimer: null };
 export const AUTO_DRAG_PERIOD_MS = 10;
 /**
  * A timer that fires late (a busy phone) makes up for the time it lost, so the pan keeps its speed; after a
- * long stall it makes up for this many periods at most, so the map never jumps.
+ * long stall it makes up for this many periods at most (a fifth of a second, 20 pixels), so the map never jumps
+ * far. A busy page stalls for tens of milliseconds often; making up for only a few periods slowed the pan
+ * whenever it did.
  */
-const MAX_CATCH_UP_PERIODS = 5;
+const MAX_CATCH_UP_PERIODS = 20;
 
 export interface MarkerViewEnvironment {
   timers: TimerSource;
