@@ -226,6 +226,7 @@ export class MapScreen {
 
   /** A finger put down, moved in small steps and lifted, in page coordinates. */
   async dragOnPage(from: Point, to: Point, steps = 12): Promise<void> {
+    await this.waitForSteadyFrames();
     const cdp = await this.session();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
     for (let i = 1; i <= steps; i++) {
