@@ -48,6 +48,7 @@ async function openPage(page: Page, decoys = 1): Promise<Logged> {
   const query = new URLSearchParams({ mode: 'ours', n: String(decoys), tiles: localTileTemplate(tiles.port) });
   await page.goto(`${server.url}?${query.toString()}`);
   await expect(page.getByRole('button', { name: 'Mallard decoy' }).first()).toBeVisible();
+  await waitForSteadyFrames(page);
   return {
     lines,
     of: (kind) =>
@@ -69,6 +70,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 async function drag(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await waitForSteadyFrames(page);
   await touch(cdp, 'touchStart', [from]);
   for (let i = 1; i <= steps; i++) {
     await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
