@@ -16,7 +16,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import type { BlindDocument, BlindUpdate, CreateOptions, DecoyDocument, SpreadStore, StoredDocument } from '../../src/ports';
+import type { BlindDocument, BlindUpdate, CreateOptions, DecoyDocument, ReplaceOptions, SpreadStore, StoredDocument } from '../../src/ports';
 import { BLINDS, DECOYS, toPlainData } from '../../src/cloud/firebase/FirestoreSpreadStore';
 
 export interface OfflineFirestore {
@@ -116,9 +116,9 @@ export class LocallySettledStore implements SpreadStore {
     );
   }
 
-  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+  async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[], options?: ReplaceOptions): Promise<void> {
     const oldIds = new Set((await this.ownDecoys(id)).map((d) => d.id));
-    const write = this.inner.replaceSpread(id, update, decoys);
+    const write = this.inner.replaceSpread(id, update, decoys, options);
     await settled(
       write,
       async () => {

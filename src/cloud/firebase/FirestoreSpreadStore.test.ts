@@ -11,9 +11,9 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import type { BlindDocument, DecoyDocument, StoredDocument } from '../../ports';
+import { SpreadConflictError, type BlindDocument, type DecoyDocument, type StoredDocument } from '../../ports';
 import { SAVE_WAITING_FOR_LINK, saveFailureNotice, SaveWaitingError } from '../../domain/saveRefusals';
-import { FirestoreSpreadStore } from './FirestoreSpreadStore';
+import { FirestoreSpreadStore, replaceRefusal } from './FirestoreSpreadStore';
 import {
   cachedDoc,
   cachedDocs,
@@ -81,12 +81,12 @@ function decoyCounts(db: Firestore, field: 'blindid' | 'userid', value: string) 
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 describe('FirestoreSpreadStore writes the stored form', () => {
-  test('a first save writes the five spread keys and the six decoy keys, positions as Firestore geo points', async () => {
+  test('a first save writes the five spread keys, its time and version 1, and the six decoy keys, positions as Firestore geo points', async () => {
     const h = hunter();
     const id = await h.store.createSpread(h.blind(), [h.decoy('Mallard', 44.5001)]);
 
     const blind = await cachedDoc(firestore.db, 'blinds', id);
-    expect(blind).toEqual({ name: 'Cattail Bay', location: new GeoPoint(44.5, -88.25), user: h.uid, pic: '', wind: 'SW', saved: expect.stringMatching(ISO_TIME) });
+    expect(blind).toEqual({ name: 'Cattail Bay', location: new GeoPoint(44.5, -88.25), user: h.uid, pic: '', wind: 'SW', saved: expect.stringMatching(ISO_TIME), version: 1 });
     expect(blind?.location).toBeInstanceOf(GeoPoint);
 
     const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
@@ -107,7 +107,7 @@ describe('FirestoreSpreadStore writes the stored form', () => {
     const blind = { ...h.blind(), admin: true } as BlindDocument;
     const decoy = { ...h.decoy('Scaup', 44.6), colour: 'red' } as Omit<DecoyDocument, 'blindid'>;
     const id = await h.store.createSpread(blind, [decoy]);
-    expect(Object.keys((await cachedDoc(firestore.db, 'blinds', id)) ?? {}).sort()).toEqual(['location', 'name', 'pic', 'saved', 'user', 'wind']);
+    expect(Object.keys((await cachedDoc(firestore.db, 'blinds', id)) ?? {}).sort()).toEqual(['location', 'name', 'pic', 'saved', 'user', 'version', 'wind']);
     const [stored] = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
     expect(Object.keys(stored?.data ?? {}).sort()).toEqual(['blindid', 'blindlocation', 'location', 'setname', 'type', 'userid']);
   });
@@ -143,6 +143,7 @@ describe('FirestoreSpreadStore writes the stored form', () => {
       pic: 'https://x.example/p.jpg',
       wind: 'N',
       saved: expect.stringMatching(ISO_TIME),
+      version: 2,
     });
     const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
     expect(decoys.map((d) => d.data.setname)).toEqual(['set name', 'set name', 'set name']);
@@ -234,7 +235,7 @@ describe("FirestoreSpreadStore keeps to the signed-in user's own documents", () 
 });
 
 describe('FirestoreSpreadStore reads', () => {
-  test('documents of other shapes come back as stored, with their geo points made plain', async () => {
+  test('documents of other shapes come back as stored, with their geo points made plain and no version counted as 0', async () => {
     const h = hunter();
     const ref = doc(collection(firestore.db, 'blinds'));
     const batch = writeBatch(firestore.db);
@@ -243,6 +244,7 @@ describe('FirestoreSpreadStore reads', () => {
     expect(await h.adapter.fetchSpread(ref.id)).toEqual({
       id: ref.id,
       data: { name: 7, user: h.uid, location: { latitude: 1, longitude: 2 }, extra: [{ latitude: 3, longitude: 4 }] },
+      version: 0,
     });
   });
 
@@ -321,7 +323,8 @@ describe('FirestoreSpreadStore with no link', () => {
     const id = await h.store.createSpread(h.blind('Soon Gone'), []);
     await h.store.deleteSpread(id);
     await expect(store.replaceSpread(id, { location: blindAt, pic: '', wind: 'N' }, [])).rejects.toMatchObject({
-      name: 'SaveRefusedError',
+      name: 'SpreadConflictError',
+      kind: 'deleted',
       reason: 'spread-deleted',
     });
     expect(clock.pending()).toBe(0);
@@ -343,6 +346,126 @@ describe('FirestoreSpreadStore keeps one id across retries', () => {
     expect(blinds.map((d) => d.id)).toEqual([id]);
     const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
     expect(decoys.map((d) => d.data.type).sort()).toEqual(['Gadwall', 'Teal']);
+  });
+});
+
+/** The same user on a second device: a store of its own, on the same database. */
+function secondDevice(h: ReturnType<typeof hunter>) {
+  const adapter = new FirestoreSpreadStore(() => firestore.db, () => h.uid);
+  return { adapter, store: new LocallySettledStore(adapter, firestore.db, h.uid) };
+}
+
+describe('FirestoreSpreadStore never lets two devices overwrite each other in silence', () => {
+  const update = (wind: string) => ({ location: blindAt, pic: '', wind });
+  const decoysOf = (h: ReturnType<typeof hunter>, id: string, type: string): DecoyDocument[] => [{ ...h.decoy(type, 44.51), blindid: id }];
+  const stored = async (id: string) => ({
+    blind: await cachedDoc(firestore.db, 'blinds', id),
+    decoys: (await cachedDocs(firestore.db, 'decoys', 'blindid', id)).map((d) => d.data.type).sort(),
+  });
+
+  test('a save from a version another device has since replaced is refused, nothing written; after a fresh read it passes', async () => {
+    const phone = hunter();
+    const tablet = secondDevice(phone);
+    const id = await phone.store.createSpread(phone.blind(), [phone.decoy('Mallard', 1)]);
+    expect(await tablet.adapter.fetchSpread(id)).toMatchObject({ id, version: 1, data: { wind: 'SW' } });
+    expect((await tablet.adapter.fetchSpread(id))?.data).not.toHaveProperty('version');
+
+    await phone.store.replaceSpread(id, update('N'), decoysOf(phone, id, 'Teal'));
+    const before = await stored(id);
+    expect(before.blind).toMatchObject({ wind: 'N', version: 2 });
+
+    const refusal = tablet.store.replaceSpread(id, update('E'), decoysOf(phone, id, 'Gadwall'));
+    await expect(refusal).rejects.toBeInstanceOf(SpreadConflictError);
+    await expect(refusal).rejects.toMatchObject({ kind: 'changed', spreadId: id });
+    expect(await stored(id)).toEqual(before);
+
+    // Refused again until the tablet reads the spread anew; then its save is based on the phone's.
+    await expect(tablet.store.replaceSpread(id, update('E'), decoysOf(phone, id, 'Gadwall'))).rejects.toMatchObject({ kind: 'changed' });
+    expect(await tablet.adapter.fetchSpread(id)).toMatchObject({ version: 2, data: { wind: 'N' } });
+    await tablet.store.replaceSpread(id, update('E'), decoysOf(phone, id, 'Gadwall'));
+    expect(await stored(id)).toEqual({ blind: expect.objectContaining({ wind: 'E', version: 3 }), decoys: ['Gadwall'] });
+    // And now the phone is the one behind.
+    await expect(phone.store.replaceSpread(id, update('W'), decoysOf(phone, id, 'Teal'))).rejects.toMatchObject({ kind: 'changed' });
+  });
+
+  test('a save based on a version given by the caller is checked against that one', async () => {
+    const phone = hunter();
+    const id = await phone.store.createSpread(phone.blind(), []);
+    await phone.store.replaceSpread(id, update('N'), []);
+    await expect(phone.store.replaceSpread(id, update('E'), [], { basedOn: 1 })).rejects.toMatchObject({ kind: 'changed' });
+    await phone.store.replaceSpread(id, update('E'), [], { basedOn: 2 });
+    expect(await cachedDoc(firestore.db, 'blinds', id)).toMatchObject({ wind: 'E', version: 3 });
+    await expect(phone.adapter.replaceSpread(id, update('E'), [], { basedOn: -1 })).rejects.toThrow(/basedOn must be a whole number/);
+  });
+
+  test('the live list hearing of the other device\'s save does not make a save from the older read pass', async () => {
+    const phone = hunter();
+    const tablet = secondDevice(phone);
+    const id = await phone.store.createSpread(phone.blind(), []);
+    await tablet.adapter.fetchSpread(id);
+    const seen: StoredDocument[][] = [];
+    const stop = tablet.adapter.watchSpreads(phone.uid, (docs) => seen.push(docs), () => {});
+    await phone.store.replaceSpread(id, update('N'), []);
+    await expect.poll(() => seen.at(-1)?.[0]?.version).toBe(2);
+    stop();
+    // The list shows the version beside the data, as it shows every spread.
+    expect(seen.at(-1)?.[0]?.data).not.toHaveProperty('version');
+    await expect(tablet.store.replaceSpread(id, update('E'), [])).rejects.toMatchObject({ kind: 'changed' });
+    expect(await cachedDoc(firestore.db, 'blinds', id)).toMatchObject({ wind: 'N', version: 2 });
+  });
+
+  test('a save of a spread another device deleted is refused as deleted, and writes no decoys for it', async () => {
+    const phone = hunter();
+    const tablet = secondDevice(phone);
+    const id = await phone.store.createSpread(phone.blind(), [phone.decoy('Mallard', 1)]);
+    await tablet.adapter.fetchSpread(id);
+    await phone.store.deleteSpread(id);
+    await expect(tablet.store.replaceSpread(id, update('E'), decoysOf(phone, id, 'Gadwall'))).rejects.toMatchObject({
+      name: 'SpreadConflictError',
+      kind: 'deleted',
+      reason: 'spread-deleted',
+    });
+    expect(await stored(id)).toEqual({ blind: null, decoys: [] });
+  });
+
+  test('a spread stored before versions were counted has none, reads as version 0 and is saved as version 1', async () => {
+    const phone = hunter();
+    const tablet = secondDevice(phone);
+    const ref = doc(collection(firestore.db, 'blinds'));
+    void setDoc(ref, { name: 'Old Slough', location: new GeoPoint(44.5, -88.25), user: phone.uid, pic: '', wind: 'SW' });
+    expect(await phone.adapter.fetchSpread(ref.id)).toMatchObject({ version: 0, data: { name: 'Old Slough' } });
+    await tablet.adapter.fetchSpread(ref.id);
+
+    await phone.store.replaceSpread(ref.id, update('N'), decoysOf(phone, ref.id, 'Teal'));
+    expect(await stored(ref.id)).toEqual({ blind: expect.objectContaining({ wind: 'N', version: 1 }), decoys: ['Teal'] });
+    // The tablet read it at version 0 too, before the phone's save.
+    await expect(tablet.store.replaceSpread(ref.id, update('E'), [])).rejects.toMatchObject({ kind: 'changed' });
+  });
+});
+
+describe('a replace the rules refused', () => {
+  const denied = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+  test.each([
+    ['the spread since saved elsewhere', denied, { version: 4 }, { kind: 'changed' }],
+    ['the spread since deleted', denied, 'gone' as const, { kind: 'deleted' }],
+    ['an update of a spread gone', Object.assign(new Error('No document to update'), { code: 'not-found' }), 'gone' as const, { kind: 'deleted' }],
+    ['a spread still at the version it was based on: another refusal', denied, { version: 3 }, { code: 'permission-denied' }],
+    ['no second read to be had', denied, null, { code: 'permission-denied' }],
+  ])('is told by reading the spread again: %s', async (_what, error, reread, outcome) => {
+    const told = await replaceRefusal(error, 'spread-1', 3, () => Promise.resolve(reread));
+    expect(told).toMatchObject(outcome);
+    if ('kind' in outcome) expect(told).toBeInstanceOf(SpreadConflictError);
+  });
+
+  test('other failures are not read again', async () => {
+    const offline = Object.assign(new Error('offline'), { code: 'unavailable' });
+    let reads = 0;
+    const told = await replaceRefusal(offline, 'spread-1', 3, () => {
+      reads++;
+      return Promise.resolve('gone' as const);
+    });
+    expect(told).toBe(offline);
+    expect(reads).toBe(0);
   });
 });
 

@@ -6,33 +6,40 @@ import {
   doc,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   GeoPoint as FirestoreGeoPoint,
+  increment,
   onSnapshot,
   orderBy,
   query,
   where,
   writeBatch,
+  type DocumentReference,
   type DocumentSnapshot,
+  type FieldValue,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import type {
-  BlindDocument,
-  BlindUpdate,
-  CreateOptions,
-  DecoyDocument,
-  ReplaceOptions,
-  SpreadStore,
-  StoredDocument,
-  StoredGeoPoint,
+import {
+  SpreadConflictError,
+  type BlindDocument,
+  type BlindUpdate,
+  type CreateOptions,
+  type DecoyDocument,
+  type ReplaceOptions,
+  type SpreadStore,
+  type StoredDocument,
+  type StoredGeoPoint,
 } from '../../ports';
 import { isWindCode, WIND_CODES } from '../../domain/wind';
 import { SaveRefusedError, SaveWaitingError, SPREAD_LIMITS, type SaveRefusalReason } from '../../domain/saveRefusals';
 
 export const BLINDS = 'blinds';
 export const DECOYS = 'decoys';
+/** The key of a "blinds" document that counts its writes. */
+export const VERSION = 'version';
 
 /** The limits our own server keeps, with the same messages, so both backends refuse the same saves. */
 export const MAX_DECOYS_PER_SPREAD = SPREAD_LIMITS.decoysPerSpread;
@@ -98,6 +105,49 @@ export function toPlainData(value: unknown): unknown {
 
 function storedDocument(snapshot: QueryDocumentSnapshot | DocumentSnapshot): StoredDocument {
   return { id: snapshot.id, data: toPlainData(snapshot.data() ?? {}) as Record<string, unknown> };
+}
+
+/**
+ * Which write of a spread a "blinds" document holds: its "version" key, 1 at the first save and one more at
+ * every later one. Spreads stored before the key was added have none and count as 0.
+ */
+export function versionOf(data: Record<string, unknown> | undefined): number {
+  const version = data?.[VERSION];
+  return typeof version === 'number' && Number.isInteger(version) && version >= 0 ? version : 0;
+}
+
+/** A spread document as readers get it: the version beside the data, as our own server sends it, not in it. */
+function spreadDocument(snapshot: QueryDocumentSnapshot | DocumentSnapshot): StoredDocument {
+  const { [VERSION]: _version, ...data } = snapshot.data() ?? {};
+  return { id: snapshot.id, data: toPlainData(data) as Record<string, unknown>, version: versionOf(snapshot.data()) };
+}
+
+function changedMeanwhile(id: string): SpreadConflictError {
+  return new SpreadConflictError('changed', id, `Spread ${id} was saved on another device since this one read it; nothing was written`);
+}
+
+function deletedMeanwhile(id: string): SpreadConflictError {
+  return new SpreadConflictError('deleted', id, `Spread ${id} was deleted since this device read it; nothing was written`);
+}
+
+/**
+ * What a replace that the database refused comes to. The rules refuse an update whose version is not the stored
+ * one plus one, so a replace that passed its own check while another device's save landed first is refused
+ * there; `reread` asks the database for the spread again (null when it cannot be asked), and a spread gone or
+ * at another version than `basedOn` is the conflict. Any other refusal stays as it was.
+ */
+export async function replaceRefusal(
+  error: unknown,
+  id: string,
+  basedOn: number | undefined,
+  reread: () => Promise<Record<string, unknown> | 'gone' | null>,
+): Promise<unknown> {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== 'permission-denied' && code !== 'not-found') return error;
+  const stored = await reread().catch(() => null);
+  if (stored === 'gone') return deletedMeanwhile(id);
+  if (stored !== null && basedOn !== undefined && versionOf(stored) !== basedOn) return changedMeanwhile(id);
+  return error;
 }
 
 function checkDecoyCount(decoys: unknown): void {
@@ -168,6 +218,12 @@ export class FirestoreSpreadStore implements SpreadStore {
    */
   private readonly saveWaitMs: number;
   private readonly timers: Timers;
+  /**
+   * The version of each spread this device last read (fetchSpread) or wrote, which its next replace is based
+   * on. The live list does not set it: it hears of other devices' saves while a map screen still shows the
+   * spread as it was read, and a save from that screen must not pass as based on them.
+   */
+  private readonly versions = new Map<string, number>();
 
   constructor(
     private readonly firestore: () => Firestore,
@@ -196,6 +252,7 @@ export class FirestoreSpreadStore implements SpreadStore {
       ...(blind.hole ? { hole: toFirestoreGeoPoint('blind.hole', blind.hole) } : {}),
       // When it was saved, by this device's clock, in the same ISO 8601 text our own server writes.
       saved: new Date().toISOString(),
+      [VERSION]: 1,
     };
     const db = this.firestore();
     // The id is known before anything is written, so the decoys can name their spread in the same batch. The
@@ -211,7 +268,7 @@ export class FirestoreSpreadStore implements SpreadStore {
     const batch = writeBatch(db);
     batch.set(blindRef, blindData);
     for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
-    await this.confirmed(blindRef.id, () => batch.commit());
+    await this.confirmed(blindRef.id, () => this.committed(blindRef.id, 1, batch.commit()));
     return blindRef.id;
   }
 
@@ -232,10 +289,14 @@ export class FirestoreSpreadStore implements SpreadStore {
     id: string,
     update: BlindUpdate,
     decoys: DecoyDocument[],
-    _options: ReplaceOptions = {},
+    options: ReplaceOptions = {},
   ): Promise<void> {
     requireId('id', id);
     const uid = this.signedInUid();
+    const basedOn = options.basedOn ?? this.versions.get(id);
+    if (basedOn !== undefined && !(Number.isInteger(basedOn) && basedOn >= 0)) {
+      throw new Error(`basedOn must be a whole number from 0, got ${String(basedOn)}`);
+    }
     checkDecoyCount(decoys);
     // Only these (and the landing hole when the update names it): "name" and "user" are fixed at the first save.
     const blindUpdate = {
@@ -253,19 +314,60 @@ export class FirestoreSpreadStore implements SpreadStore {
     });
     const db = this.firestore();
     await this.confirmed(id, async () => {
-      // Offline, the update of a spread deleted on this device would wait for ever and then fail; the local
-      // view already knows, and online the database answers.
-      if ((await this.knownSpread(db, id)) === false) {
-        throw new SaveRefusedError('spread-deleted', `no spread ${id}`);
-      }
+      // The spread as the database or, offline, the local view holds it (which has this device's own writes
+      // not yet sent): a save based on another version than that one, or on a spread gone, writes nothing.
+      const stored = await this.storedSpread(db, id);
+      if (stored === 'gone') throw deletedMeanwhile(id);
+      const current = stored === null ? undefined : versionOf(stored);
+      if (basedOn !== undefined && current !== undefined && current !== basedOn) throw changedMeanwhile(id);
+      const from = current ?? basedOn;
+      // The rules take only the stored version plus one, so of two devices that both read the same version,
+      // the second to arrive is refused. Only where neither the database nor this device knows the spread's
+      // version (offline, never read here) does the database count it up itself.
+      const next: number | FieldValue = from === undefined ? increment(1) : from + 1;
       const old = await getDocs(this.decoysQuery(db, id, uid));
       const batch = writeBatch(db);
       // An update, not a set: it fails when the spread is gone, and then no decoys are written for it either.
-      batch.update(doc(db, BLINDS, id), blindUpdate);
+      const blindRef = doc(db, BLINDS, id);
+      batch.update(blindRef, { ...blindUpdate, [VERSION]: next });
       for (const decoy of old.docs) batch.delete(decoy.ref);
       for (const data of decoyData) batch.set(doc(collection(db, DECOYS)), data);
-      await batch.commit();
+      try {
+        await this.committed(id, typeof next === 'number' ? next : undefined, batch.commit());
+      } catch (error) {
+        throw await replaceRefusal(error, id, from, () => this.serverSpread(blindRef));
+      }
     });
+  }
+
+  /**
+   * A commit that writes version `version` of the spread (undefined: one not known here). It counts as this
+   * device's from the moment it is made, since the local view shows it then and the next save builds on it
+   * even before the database confirms; when the database refuses it, the version read before is back.
+   */
+  private async committed(id: string, version: number | undefined, commit: Promise<void>): Promise<void> {
+    const before = this.versions.get(id);
+    if (version === undefined) this.versions.delete(id);
+    else this.versions.set(id, version);
+    try {
+      await commit;
+    } catch (error) {
+      if (this.versions.get(id) === version) {
+        if (before === undefined) this.versions.delete(id);
+        else this.versions.set(id, before);
+      }
+      throw error;
+    }
+  }
+
+  /** The spread's data as the database holds it now, 'gone' when it holds none, null when it cannot say. */
+  private async serverSpread(ref: DocumentReference): Promise<Record<string, unknown> | 'gone' | null> {
+    try {
+      const snapshot = await getDocFromServer(ref);
+      return snapshot.exists() ? snapshot.data() : 'gone';
+    } catch {
+      return null;
+    }
   }
 
   async deleteSpread(id: string): Promise<void> {
@@ -276,7 +378,9 @@ export class FirestoreSpreadStore implements SpreadStore {
     const batch = writeBatch(db);
     batch.delete(doc(db, BLINDS, id));
     for (const decoy of decoys.docs) batch.delete(decoy.ref);
-    await batch.commit();
+    const commit = batch.commit();
+    this.versions.delete(id);
+    await commit;
   }
 
   async fetchSpread(id: string): Promise<StoredDocument | null> {
@@ -293,7 +397,14 @@ export class FirestoreSpreadStore implements SpreadStore {
         throw error;
       });
     }
-    return snapshot.exists() ? storedDocument(snapshot) : null;
+    if (!snapshot.exists()) {
+      this.versions.delete(id);
+      return null;
+    }
+    const stored = spreadDocument(snapshot);
+    // The version this device has now seen: its next save of the spread is based on this one.
+    this.versions.set(id, stored.version ?? 0);
+    return stored;
   }
 
   async fetchDecoys(id: string): Promise<StoredDocument[]> {
@@ -317,7 +428,7 @@ export class FirestoreSpreadStore implements SpreadStore {
       (result) => {
         onResult(
           result.docs.map((snapshot) => {
-            const stored = storedDocument(snapshot);
+            const stored = spreadDocument(snapshot);
             return snapshot.metadata.hasPendingWrites ? { ...stored, pending: true } : stored;
           }),
         );
@@ -359,19 +470,24 @@ export class FirestoreSpreadStore implements SpreadStore {
     });
   }
 
-  /** Whether the spread exists, as the database or, offline, the local view knows it; null when neither does. */
-  private async knownSpread(db: Firestore, id: string): Promise<boolean | null> {
+  /**
+   * The spread's data as the database or, offline, the local view knows it; 'gone' when it does not exist,
+   * null when neither knows it.
+   */
+  private async storedSpread(db: Firestore, id: string): Promise<Record<string, unknown> | 'gone' | null> {
     const ref = doc(db, BLINDS, id);
+    let snapshot: DocumentSnapshot;
     try {
-      return (await getDoc(ref)).exists();
+      snapshot = await getDoc(ref);
     } catch (error) {
       if (!isOffline(error)) throw error;
       try {
-        return (await getDocFromCache(ref)).exists();
+        snapshot = await getDocFromCache(ref);
       } catch {
         return null;
       }
     }
+    return snapshot.exists() ? snapshot.data() : 'gone';
   }
 
   private signedInUid(): string {

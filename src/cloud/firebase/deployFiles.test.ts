@@ -30,6 +30,26 @@ describe('the files that `firebase deploy` reads', () => {
     });
   });
 
+  test('a spread is updated only from the version stored to the next, so two devices cannot both save over one', () => {
+    const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
+    const start = rules.indexOf('match /blinds/{blindId} {');
+    expect(start).toBeGreaterThan(0);
+    const blinds = rules.slice(start, rules.indexOf('\n    }\n', start)).replace(/\/\/.*$/gm, '');
+    const rule = (name: string): string => {
+      const found = new RegExp(`allow ${name}: if [^;]*;`).exec(blinds)?.[0];
+      expect(found, name).toBeDefined();
+      return found ?? '';
+    };
+    // Missing counts as 0, in the stored spread; the update must name the new version itself.
+    expect(rules).toMatch(/function version\(data\) \{\s+return data\.get\('version', 0\);\s+\}/);
+    expect(rule('update')).toMatch(/&& request\.resource\.data\.get\('version', -1\) == version\(resource\.data\) \+ 1/);
+    expect(rule('update')).toMatch(/affectedKeys\(\)\.hasOnly\(\[[^\]]*'version'[^\]]*\]\)/);
+    expect(rule('create')).toMatch(/keys\(\)\.hasOnly\(\[[^\]]*'version'[^\]]*\]\)/);
+    expect(rule('create')).toMatch(/&& \(!\('version' in request\.resource\.data\) \|\| request\.resource\.data\.version == 1\)/);
+    // The version is no key a create must have: clients from before it create spreads without one.
+    expect(rule('create')).not.toMatch(/hasAll\(\[[^\]]*'version'/);
+  });
+
   test('links: one "shares" document by its name and never a list; both link collections written by the owner only', () => {
     const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
     const block = (name: string): string => {
