@@ -1,5 +1,5 @@
-// A small stand-in for Firebase Storage's REST interface, as far as the web SDK's upload and download-address
-// calls use it, so the snapshot adapter's requests can be checked without the Storage emulator (which needs a
+// A small stand-in for Firebase Storage's REST interface, as far as the web SDK's upload, download-address,
+// list and delete calls use it, so the snapshot adapter's requests can be checked without the Storage emulator (which needs a
 // Java rules runtime that cannot be fetched here). Unit tests only.
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -20,6 +20,8 @@ export interface FakeStorageServer {
   objects: Map<string, StoredObject>;
   /** Every request's method and path, in order. */
   requests: string[];
+  /** The folder ("prefix") of every list asked for, in order. */
+  listed: string[];
   /** The next upload is refused as the rules would refuse it. */
   refuseNextUpload(): void;
   close(): Promise<void>;
@@ -61,6 +63,7 @@ function resource(object: StoredObject): Record<string, unknown> {
 export async function startFakeStorageServer(): Promise<FakeStorageServer> {
   const objects = new Map<string, StoredObject>();
   const requests: string[] = [];
+  const listed: string[] = [];
   let refuse = false;
 
   const server = createServer((request, response) => {
@@ -90,6 +93,30 @@ export async function startFakeStorageServer(): Promise<FakeStorageServer> {
         json(response, 200, resource(object));
         return;
       }
+      if (request.method === 'GET' && upload) {
+        // A list of one folder: the objects right in it and the folders below it, as the service answers.
+        const bucket = decodeURIComponent(upload[1] ?? '');
+        const prefix = url.searchParams.get('prefix') ?? '';
+        listed.push(prefix);
+        const delimiter = url.searchParams.get('delimiter') ?? '/';
+        const items: { bucket: string; name: string }[] = [];
+        const prefixes = new Set<string>();
+        for (const object of objects.values()) {
+          if (object.bucket !== bucket || !object.name.startsWith(prefix)) continue;
+          const cut = object.name.indexOf(delimiter, prefix.length);
+          if (cut === -1) items.push({ bucket, name: object.name });
+          else prefixes.add(object.name.slice(0, cut + 1));
+        }
+        json(response, 200, { prefixes: [...prefixes], items });
+        return;
+      }
+      if (request.method === 'DELETE' && one) {
+        const name = decodeURIComponent(one[2] ?? '');
+        if (!objects.delete(name)) return json(response, 404, { error: { code: 404, message: 'Not Found.' } });
+        response.writeHead(204);
+        response.end();
+        return;
+      }
       if (request.method === 'GET' && one) {
         const object = objects.get(decodeURIComponent(one[2] ?? ''));
         if (!object) return json(response, 404, { error: { code: 404, message: 'Not Found.' } });
@@ -109,6 +136,7 @@ export async function startFakeStorageServer(): Promise<FakeStorageServer> {
     port,
     objects,
     requests,
+    listed,
     refuseNextUpload: () => {
       refuse = true;
     },

@@ -30,13 +30,13 @@ function storeFor(uid: string | null): StorageSnapshotStore {
 }
 
 describe('StorageSnapshotStore', () => {
-  test('uploads a JPEG to the bucket root under its name and answers with an address that loads it', async () => {
+  test("uploads a JPEG into the uploader's folder under its name and answers with an address that loads it", async () => {
     const name = 'image12024-11-02 06:31:07.0420013977';
     const jpeg = jpegOf(2048);
     const url = await storeFor('hunter-1').upload(name, jpeg);
 
-    const stored = server.objects.get(name);
-    expect(stored).toMatchObject({ bucket: BUCKET, name, contentType: 'image/jpeg', customMetadata: { owner: 'hunter-1' } });
+    const stored = server.objects.get(`hunter-1/${name}.jpg`);
+    expect(stored).toMatchObject({ bucket: BUCKET, name: `hunter-1/${name}.jpg`, contentType: 'image/jpeg', customMetadata: { owner: 'hunter-1' } });
     expect(new Uint8Array(stored?.bytes ?? [])).toEqual(jpeg);
     // The address carries the object's download token, which is what lets a card's picture load it.
     expect(url).toContain(`token=${stored?.token ?? 'none'}`);
@@ -66,6 +66,12 @@ describe('StorageSnapshotStore', () => {
   test('with nobody signed in, nothing is uploaded', async () => {
     const before = server.requests.length;
     await expect(storeFor(null).upload('image1anon', jpegOf(16))).rejects.toThrow(/nobody is signed in/);
+    expect(server.requests.length).toBe(before);
+  });
+
+  test.each(['a/b', '..'])('a user id that would name another folder (%j) uploads nothing', async (uid) => {
+    const before = server.requests.length;
+    await expect(storeFor(uid).upload('image1odd', jpegOf(16))).rejects.toThrow(/a user id names a folder only without "\/"/);
     expect(server.requests.length).toBe(before);
   });
 });

@@ -2,9 +2,10 @@
 // deletes the user's spreads, their decoys and their pictures first, with the user's own rights (the rules let
 // an owner delete each of them).
 import { collection, doc, getDocs, query, where, writeBatch, type Firestore } from 'firebase/firestore';
-import { deleteObject, ref, type FirebaseStorage } from 'firebase/storage';
+import { deleteObject, listAll, ref, type FirebaseStorage, type StorageReference } from 'firebase/storage';
 import { BLINDS, DECOYS } from './FirestoreSpreadStore';
 import { SHARE_OWNERS, SHARES } from './FirestoreShareService';
+import { pictureFolder } from './StorageSnapshotStore';
 
 /** Deletes per write batch; a batch may hold at most 500. */
 const PER_BATCH = 400;
@@ -12,9 +13,26 @@ const PER_BATCH = 400;
 /** Failures of a picture's deletion that leave nothing to do: it is gone already, or was never this user's. */
 const NOTHING_TO_DELETE = new Set(['storage/object-not-found', 'storage/unauthorized']);
 
+/** Every object in the folder and the folders below it; the rules let the owner list their own folder. */
+async function everythingIn(folder: StorageReference): Promise<StorageReference[]> {
+  const listed = await listAll(folder);
+  const below = await Promise.all(listed.prefixes.map(everythingIn));
+  return [...listed.items, ...below.flat()];
+}
+
+async function deletePicture(picture: StorageReference): Promise<void> {
+  try {
+    await deleteObject(picture);
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code !== 'string' || !NOTHING_TO_DELETE.has(code)) throw error;
+  }
+}
+
 /**
- * Deletes every spread and decoy document of `uid` and the pictures its spreads show. Pictures a spread no
- * longer shows cannot be found by the app (nobody may list the bucket) and stay.
+ * Deletes every spread and decoy document of `uid` and every picture of theirs: all that is in their folder,
+ * whether a spread still shows it or not, and the pictures at the bucket's root (uploaded before the folders)
+ * that their spreads show. A root picture no spread shows any more cannot be found (nobody may list the root).
  */
 export async function deleteAccountData(db: Firestore, storage: FirebaseStorage | null, uid: string): Promise<void> {
   const [blinds, decoys] = await Promise.all([
@@ -22,15 +40,20 @@ export async function deleteAccountData(db: Firestore, storage: FirebaseStorage 
     getDocs(query(collection(db, DECOYS), where('userid', '==', uid))),
   ]);
   if (storage !== null) {
-    const pictures = new Set(blinds.docs.map((d) => (d.data() as { pic?: unknown }).pic).filter((p): p is string => typeof p === 'string' && p !== ''));
-    for (const address of pictures) {
+    const pictures = new Map<string, StorageReference>();
+    for (const picture of await everythingIn(ref(storage, pictureFolder(uid)))) pictures.set(picture.fullPath, picture);
+    const shown = new Set(blinds.docs.map((d) => (d.data() as { pic?: unknown }).pic).filter((p): p is string => typeof p === 'string' && p !== ''));
+    for (const address of shown) {
+      let picture: StorageReference;
       try {
-        await deleteObject(ref(storage, address));
-      } catch (error) {
-        const code = (error as { code?: unknown } | null)?.code;
-        if (typeof code !== 'string' || !NOTHING_TO_DELETE.has(code)) throw error;
+        picture = ref(storage, address);
+      } catch {
+        // An address that names no object of this bucket: nothing of ours to delete.
+        continue;
       }
+      pictures.set(picture.fullPath, picture);
     }
+    for (const picture of pictures.values()) await deletePicture(picture);
   }
   // The links first, each with its owner document in the same batch: the rules find the owner there.
   const links = await getDocs(query(collection(db, SHARE_OWNERS), where('owner', '==', uid)));

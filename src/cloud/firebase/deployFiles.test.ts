@@ -50,6 +50,36 @@ describe('the files that `firebase deploy` reads', () => {
     expect(rule('create')).not.toMatch(/hasAll\(\[[^\]]*'version'/);
   });
 
+  test("pictures: each owner's folder is theirs alone to list, read and delete; the root's pictures keep their rules", () => {
+    const rules = readFileSync(join(root, 'storage.rules'), 'utf8').replace(/\/\/.*$/gm, '');
+    expect(rules).toMatch(/^rules_version = '2';/);
+    const block = (match: string): string => {
+      const start = rules.indexOf(`match ${match} {`);
+      expect(start, match).toBeGreaterThan(0);
+      return rules.slice(start, rules.indexOf('\n    }\n', start));
+    };
+    expect(rules).toMatch(/function signedInAs\(uid\) \{\s+return request\.auth != null && request\.auth\.uid == uid;\s+\}/);
+    expect(rules).toMatch(/request\.resource\.contentType == 'image\/jpeg'\s+&& request\.resource\.size <= 5 \* 1024 \* 1024\s+&& request\.resource\.metadata\.owner == request\.auth\.uid/);
+
+    const oldRoot = block('/{objectName}');
+    expect(oldRoot).toMatch(/allow get: if request\.auth != null && resource\.metadata\.owner == request\.auth\.uid;/);
+    expect(oldRoot).toMatch(/allow list: if false;/);
+    expect(oldRoot).toMatch(/allow update: if false;/);
+    expect(oldRoot).toMatch(/allow delete: if request\.auth != null && resource\.metadata\.owner == request\.auth\.uid;/);
+
+    const folder = block('/{owner}/{objectName}');
+    expect(folder).toMatch(/allow get: if signedInAs\(owner\);/);
+    expect(folder).toMatch(/allow create: if signedInAs\(owner\) && isSnapshot\(\);/);
+    expect(folder).toMatch(/allow update: if false;/);
+    expect(folder).toMatch(/allow delete: if signedInAs\(owner\);/);
+    // A list of "<uid>/" is checked at the path "<uid>": only a wildcard for zero or more segments matches it.
+    const listing = block('/{owner}/{rest=**}');
+    expect(listing.trim().split('\n').slice(1).join('\n').trim()).toBe('allow list: if signedInAs(owner);');
+    // Nothing else grants a list, a read or a write.
+    expect(rules.match(/allow list: if (?!false)/g)).toHaveLength(1);
+    expect(rules).not.toMatch(/allow (read|write)\b/);
+  });
+
   test('links: one "shares" document by its name and never a list; both link collections written by the owner only', () => {
     const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
     const block = (name: string): string => {
