@@ -3,7 +3,7 @@
 import type { GeoPoint } from '../domain/geo';
 import type { SetNameAnswer } from '../tilemap/saving';
 import type { ConflictChoice } from '../tilemap/saveFlow';
-import type { MapScreenPresenter } from '../tilemap/TileMapViewState';
+import type { MapScreenPresenter } from '../tilemap/mapScreenTypes';
 import { deferred, type Deferred } from './async';
 
 export class RecordingPresenter implements MapScreenPresenter {

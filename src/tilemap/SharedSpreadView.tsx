@@ -21,7 +21,7 @@ import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { NoticeDialog } from './dialogs';
 import { FAILED_TEXT, GONE_TEXT, SharedSpreadState } from './SharedSpreadState';
 import { useTileMapServices } from './TileMapServices';
-import { BLIND_ZOOM } from './TileMapViewState';
+import { BLIND_ZOOM } from './mapScreenTexts';
 
 export const SHARED_TITLE = 'Shared spread';
 

@@ -34,6 +34,14 @@ export interface DesignPresenter {
   askCoordinates(): Promise<GeoPoint | undefined>;
 }
 
+/** Where no dialogs of the spread tools are shown (tests of other things): every question is answered no. */
+export const DECLINE_ALL: DesignPresenter = {
+  openSpreadSheet: () => Promise.resolve(undefined),
+  confirmWindTurn: () => Promise.resolve(false),
+  confirmRemoveHole: () => Promise.resolve(false),
+  askCoordinates: () => Promise.resolve(undefined),
+};
+
 export interface DesignHost {
   readonly editor: SpreadEditor;
   /** The marker of the decoy `id`, which a move or turn moves while the finger is down. */

@@ -7,14 +7,10 @@ import { deferred, settle } from '../testing/async';
 import { FakeAuthService, makeUser } from '../testing/fakeAuth';
 import { FakeImageCodec, FakeLocation, FakeMapView, type LocationScript } from '../testing/fakeDevice';
 import { RecordingPresenter } from '../testing/mapScreenPresenter';
-import {
-  _TileMapViewState,
-  DEFAULT_START_POINT,
-  pointText,
-  SIGN_IN_FOR_FEATURE,
-  SIGN_IN_TO_SAVE,
-  type TileMapParams,
-} from './TileMapViewState';
+import { DEFAULT_START_POINT, pointText, SIGN_IN_FOR_FEATURE } from './mapScreenTexts';
+import type { TileMapParams } from './mapScreenTypes';
+import { SIGN_IN_TO_SAVE } from './saveFlow';
+import { _TileMapViewState } from './TileMapViewState';
 import { fakeSavePorts } from './testing/fakeSavePorts';
 
 // ---- Fixture ----------------------------------------------------------------------------------------

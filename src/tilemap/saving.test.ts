@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
 import { SAVE_WAITING_FOR_LINK, SaveRefusedError, SaveWaitingError } from '../domain/saveRefusals';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY } from './saving';
-import { SIGN_IN_TO_SAVE } from './TileMapViewState';
+import { SIGN_IN_TO_SAVE } from './saveFlow';
 import { SNAPSHOT_CLOCK, savingScreen, type SavingScreen } from './testing/savingScreen';
 
 const blind = geoPoint(38.5, -76.5);

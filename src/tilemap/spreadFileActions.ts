@@ -14,7 +14,8 @@ import {
 import type { SpreadFilePorts } from '../ports';
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import { inOneStep, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
-
+import { BLIND_ZOOM } from './mapScreenTexts';
+import type { MapScreenCore, MapScreenPresenter } from './mapScreenTypes';
 
 /** A file the user picked: its size is known before it is read. */
 export interface PickedFile {
@@ -55,4 +56,32 @@ export async function importSpreadFile(editor: SpreadEditor, file: PickedFile, f
   if (wind !== null) edits.push(setWind(wind));
   editor.apply(inOneStep('import', edits));
   return importedText(decoys.length);
+}
+
+/** What an import on the map screen reads and changes of the screen besides what every part shares. */
+export interface ImportScreen extends MapScreenCore {
+  readonly editLocked: boolean;
+  /** The species a file's point without one becomes. */
+  readonly decoyType: string;
+}
+
+/**
+ * The points of a file as decoys on the map screen, in one step: the map shows the blind the file set, with its
+ * arrow; the notice says how many decoys came, or why the file was refused.
+ */
+export async function importOnScreen(screen: ImportScreen, file: PickedFile, files: SpreadFilePorts, presenter: MapScreenPresenter): Promise<void> {
+  if (screen.editLocked) return;
+  const { editor } = screen;
+  const before = editor.spread;
+  const notice = await importSpreadFile(editor, file, screen.decoyType, files.parseXml);
+  if (screen.disposed) return;
+  const blind = editor.spread.blind;
+  if (editor.spread !== before && blind !== null) {
+    screen.mapChanged = true;
+    screen.shown.showArrow(true);
+    screen._mapController.move(blind, BLIND_ZOOM);
+  }
+  screen.notify();
+  if (presenter.showNoticeOverMap) presenter.showNoticeOverMap(notice);
+  else presenter.showNotice(notice);
 }

@@ -6,7 +6,8 @@ import { FakeAuthService, makeUser } from '../../testing/fakeAuth';
 import { FakeImageCodec, FakeLocation, FakeMapView } from '../../testing/fakeDevice';
 import { FakeTimers } from '../../testing/fakeTimers';
 import { RecordingPresenter } from '../../testing/mapScreenPresenter';
-import { _TileMapViewState, type TileMapPorts } from '../TileMapViewState';
+import type { TileMapPorts } from '../mapScreenTypes';
+import { _TileMapViewState } from '../TileMapViewState';
 import { fakeSavePorts } from './fakeSavePorts';
 
 /** 18:03:41.123 local time on 19 December 2026. */

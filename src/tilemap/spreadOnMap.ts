@@ -1,0 +1,115 @@
+// What the map draws of the spread being edited, kept in step with every change the spread editor reports (an
+// edit, a load, undo or redo): a record and a marker per decoy, tied to each other by the decoy's id, the
+// landing hole's marker, the blind's range rings and the wind arrow.
+import type { GeoPoint } from '../domain/geo';
+import { DecoySet } from '../domain/sets';
+import type { Spread, SpreadDecoy } from '../domain/spread';
+import { isWindCode, windBearing } from '../domain/wind';
+import type { SpreadChange, SpreadEditor } from '../editing/SpreadEditor';
+import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
+import type { CircleMarker, OverlayImage } from '../maplibre/types';
+import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
+import { DecoyMarkers, type DecoyMarkerEvents, type MakeMarker } from './decoyMarkers';
+import type { DecoyIcons } from './icons';
+import { RECORD_BLIND_ID } from './mapScreenTexts';
+
+/** The markers the spread tools draw besides the decoys' (the landing hole's), told of each change of the hole. */
+export interface HoleMarkers {
+  spreadChanged(after: Spread): void;
+  markers(): DragMarker[];
+}
+
+/** Degrees clockwise from north that the decoys' heads point to: into the wind; north for a wind that is no code. */
+function decoyHeading(wind: string): number {
+  return isWindCode(wind) ? windBearing(wind) : 0;
+}
+
+export class SpreadOnMap {
+  circles: CircleMarker[] = [];
+  overlayImages: OverlayImage[] = [];
+  /** The decoys' markers and the landing hole's, the one list the marker layer is handed: changed in place, never copied. */
+  readonly dragMarkers: DragMarker[] = [];
+  /** Whether the wind arrow is drawn: from the first blind on, or once a stored spread's wind is known. */
+  arrowShown = false;
+  private readonly markers: DecoyMarkers;
+  /** The records of the spread's decoys, remade only for decoys that changed. */
+  private records: DecoySet[] = [];
+  private recordById = new Map<string, DecoySet>();
+  /** Whether the spread had a landing hole at any time on this screen, stored or placed. */
+  private hadHole = false;
+
+  constructor(
+    private readonly editor: SpreadEditor,
+    icons: DecoyIcons,
+    events: DecoyMarkerEvents,
+    makeMarker: MakeMarker,
+  ) {
+    // Anchored decoys swing to face into the wind, so their pictures point where the wind comes from.
+    const picture = (slot: number, label: string) => ({ ...icons.markerPicture(slot, label), heading: decoyHeading(editor.spread.wind) });
+    this.markers = new DecoyMarkers(picture, events, makeMarker);
+  }
+
+  get decoys(): readonly DecoySet[] {
+    return this.records;
+  }
+
+  record(id: string): DecoySet | null {
+    return this.recordById.get(id) ?? null;
+  }
+
+  marker(id: string): DragMarker | undefined {
+    return this.markers.marker(id);
+  }
+
+  /** The landing hole for the save: undefined while the spread never had one on this screen, null once it went. */
+  get hole(): GeoPoint | null | undefined {
+    return this.editor.spread.hole ?? (this.hadHole ? null : undefined);
+  }
+
+  /** Every change of the spread reaches the records, markers, rings and arrow here. */
+  changed({ before, after }: SpreadChange, holeMarkers: HoleMarkers): void {
+    if (before.decoys !== after.decoys) this.decoysChanged(after.decoys);
+    if (before.hole !== after.hole) holeMarkers.spreadChanged(after);
+    if (after.hole !== null) this.hadHole = true;
+    if (before.decoys !== after.decoys || before.hole !== after.hole) this.syncShownMarkers(holeMarkers);
+    if (before.blind !== after.blind) this.circles = after.blind === null ? [] : rangeRings(after.blind);
+    if (before.blind !== after.blind || before.wind !== after.wind) this.drawArrow(after);
+  }
+
+  /** The markers go back where their decoys stand, after the layer moved one under a finger that may not move it. */
+  resetMarkers(): void {
+    this.markers.sync(this.editor.spread.decoys);
+  }
+
+  /** From now on the arrow shows around the blind (or, with `shown` false, not at all), drawn at once. */
+  showArrow(shown: boolean): void {
+    this.arrowShown = shown;
+    this.drawArrow();
+  }
+
+  drawArrow(spread: Spread = this.editor.spread): void {
+    const arrow = this.arrowShown && spread.blind !== null ? windArrow(spread.wind, windArrowCorners(spread.blind)) : null;
+    this.overlayImages = arrow ? [arrow] : [];
+  }
+
+  private decoysChanged(decoys: readonly SpreadDecoy[]): void {
+    const byId = new Map<string, DecoySet>();
+    this.records = decoys.map((decoy) => {
+      const old = this.recordById.get(decoy.id);
+      const record =
+        old && old.location === decoy.location && old.type === decoy.type
+          ? old
+          : new DecoySet(RECORD_BLIND_ID, decoy.type, decoy.location, decoy.id);
+      byId.set(decoy.id, record);
+      return record;
+    });
+    this.recordById = byId;
+    this.markers.sync(decoys);
+  }
+
+  private syncShownMarkers(holeMarkers: HoleMarkers): void {
+    const next = [...this.markers.list, ...holeMarkers.markers()];
+    const same = next.length === this.dragMarkers.length && next.every((m, i) => this.dragMarkers[i] === m);
+    if (!same) this.dragMarkers.splice(0, this.dragMarkers.length, ...next);
+  }
+}
