@@ -7,7 +7,7 @@
 //   what the map draws of it     spreadOnMap.ts: records, markers, rings and arrow, in step with every change
 //   the spread tools             SpreadDesigner.ts: templates, the landing hole, moving and turning the spread
 //   the menu and its notices     menuActions.ts       the save              saveFlow.ts
-//   the draft on the phone       spreadDraft.ts       a stored spread       storedSpread.ts
+//   the draft on the phone       screenDraft.ts       a stored spread       storedSpread.ts
 //   the device position          devicePosition.ts    the signed-in user    mapSession.ts
 //   the icons                    icons.ts             spread files          spreadFileActions.ts
 //   the hunt-day sheet's marks   huntDayLink.ts       types, fixed values   mapScreenTypes.ts, mapScreenTexts.ts
@@ -32,7 +32,7 @@ import { MenuActions } from './menuActions';
 import { SaveFlow } from './saveFlow';
 import { DECLINE_ALL, SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
 import { SpreadActions } from './spreadActions';
-import { SpreadDraft } from './spreadDraft';
+import { ScreenDraft } from './screenDraft';
 import { exportSpreadFile, importOnScreen, type PickedFile } from './spreadFileActions';
 import { SpreadOnMap } from './spreadOnMap';
 import { fetchStoredSpread, queryStoredDecoys } from './storedSpread';
@@ -63,7 +63,7 @@ class _TileMapViewState extends Observable {
   /** The decoys' records and markers, the rings and the arrow, as the map draws them. */
   readonly shown: SpreadOnMap;
   private readonly edits: SpreadActions;
-  private readonly draft: SpreadDraft;
+  private readonly draft: ScreenDraft;
   private readonly menu: MenuActions;
   private readonly position = new DevicePosition(this);
   private readonly icons: DecoyIcons;
@@ -83,7 +83,7 @@ class _TileMapViewState extends Observable {
     this.icons = new DecoyIcons({ images: ports.images, log: ports.log, pictureUrls: ports.pictureUrls, changed: () => this.notify() });
     this.edits = new SpreadActions(this);
     this.shown = new SpreadOnMap(this.editor, this.icons, this.edits, ports.makeMarker);
-    this.draft = new SpreadDraft(this, ports.drafts);
+    this.draft = new ScreenDraft(this, ports.drafts);
     this.saves = new SaveFlow(this, {
       ...ports,
       capture: this.screenshotController,
@@ -164,7 +164,7 @@ class _TileMapViewState extends Observable {
   /** "Go to coordinates": the map moves to the place typed, at the zoom a blind is shown at. */
   findCoordinatesPressed(): void { void this.design.searchCoordinates(BLIND_ZOOM); }
 
-  // ---- The draft on the phone (spreadDraft.ts) ----
+  // ---- The draft on the phone (screenDraft.ts) ----
   discardDraft(): void { this.draft.discard(); }
   draftNoticeClosed(): void { this.draft.noticeClosed(); }
 

@@ -13,7 +13,7 @@ export interface DraftScreen extends MapScreenCore {
   pic: string;
 }
 
-export class SpreadDraft {
+export class ScreenDraft {
   /** The spread was brought back from the phone's draft at start; the screen says so once, with a way to discard it. */
   restored = false;
 
