@@ -414,6 +414,16 @@ describe('FirestoreSpreadStore never lets two devices overwrite each other in si
     expect(await cachedDoc(firestore.db, 'blinds', id)).toMatchObject({ wind: 'N', version: 2 });
   });
 
+  test('reading a spread to copy it into a link does not make a save from the older read pass', async () => {
+    const phone = hunter();
+    const tablet = secondDevice(phone);
+    const id = await phone.store.createSpread(phone.blind(), []);
+    await tablet.adapter.fetchSpread(id);
+    await phone.store.replaceSpread(id, update('N'), []);
+    expect(await tablet.adapter.readSpread(id)).toMatchObject({ version: 2, data: { wind: 'N' } });
+    await expect(tablet.store.replaceSpread(id, update('E'), [])).rejects.toMatchObject({ kind: 'changed' });
+  });
+
   test('a save of a spread another device deleted is refused as deleted, and writes no decoys for it', async () => {
     const phone = hunter();
     const tablet = secondDevice(phone);

@@ -384,6 +384,18 @@ export class FirestoreSpreadStore implements SpreadStore {
   }
 
   async fetchSpread(id: string): Promise<StoredDocument | null> {
+    const stored = await this.readSpread(id);
+    // The version this device has now seen: its next save of the spread is based on this one.
+    if (stored === null) this.versions.delete(id);
+    else this.versions.set(id, stored.version ?? 0);
+    return stored;
+  }
+
+  /**
+   * The spread document as fetchSpread reads it, but leaving the version the next save is based on as it was:
+   * for readers that copy a spread elsewhere (a link), not for a screen that will save it again.
+   */
+  async readSpread(id: string): Promise<StoredDocument | null> {
     requireId('id', id);
     const ref = doc(this.firestore(), BLINDS, id);
     let snapshot: DocumentSnapshot;
@@ -397,14 +409,7 @@ export class FirestoreSpreadStore implements SpreadStore {
         throw error;
       });
     }
-    if (!snapshot.exists()) {
-      this.versions.delete(id);
-      return null;
-    }
-    const stored = spreadDocument(snapshot);
-    // The version this device has now seen: its next save of the spread is based on this one.
-    this.versions.set(id, stored.version ?? 0);
-    return stored;
+    return snapshot.exists() ? spreadDocument(snapshot) : null;
   }
 
   async fetchDecoys(id: string): Promise<StoredDocument[]> {

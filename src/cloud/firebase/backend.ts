@@ -55,7 +55,9 @@ export async function createFirebaseBackend(
     }),
     spreads,
     snapshots: new StorageSnapshotStore(() => (storage ??= getStorage(app)), uid),
-    shares: new FirestoreShareService(db, uid, spreads),
+    // A link copies the spread as stored now; reading it for that must not move the version a map screen's
+    // next save is based on.
+    shares: new FirestoreShareService(db, uid, { fetchSpread: (id) => spreads.readSpread(id), fetchDecoys: (id) => spreads.fetchDecoys(id) }),
   };
 }
 
