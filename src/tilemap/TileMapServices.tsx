@@ -1,38 +1,16 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
-import type {
-  Clock,
-  DebugLog,
-  DocumentsDir,
-  ForecastService,
-  ImageCodec,
-  LocationService,
-  PictureUrls,
-  SnapshotCodec,
-  SnapshotStore,
-  SpreadFilePorts,
-  Timeouts,
-} from '../ports';
+import type { ForecastService } from '../ports';
 import type { FieldMode } from '../ui/fieldMode';
-import type { MakeMarker } from './decoyMarkers';
 import type { DraftKeeper } from '../offline/drafts';
+import type { TileMapPorts } from './mapScreenTypes';
 
-/** What every map screen is given at start-up besides the authentication service. */
-export interface TileMapServices {
+/**
+ * What every map screen is given at start-up: the state's ports but the authentication service and the spread
+ * store (which come from the app's account and store contexts) and the edit lock (which field mode gives).
+ */
+export interface TileMapServices extends Omit<TileMapPorts, 'auth' | 'spreads' | 'isEditLocked' | 'drafts'> {
   tiles: AppConfig['tiles'];
-  location: LocationService;
-  images: ImageCodec;
-  log: DebugLog;
-  /** Where the save's map snapshots are uploaded, kept on the device, and decoded and encoded. */
-  snapshots: SnapshotStore;
-  documents: DocumentsDir;
-  snapshotCodec: SnapshotCodec;
-  pictureUrls: PictureUrls;
-  timers: Timeouts;
-  clock: Clock;
-  random: () => number;
-  pixelRatio: () => number;
-  makeMarker: MakeMarker;
   /** Where the spread on the map screen is kept between visits; absent where the browser keeps nothing. */
   drafts?: DraftKeeper;
   /** The shooting-hours rule and whether the server gives a forecast. */
@@ -42,8 +20,6 @@ export interface TileMapServices {
   fieldMode: FieldMode;
   /** Keeps the screen on until the returned call; does nothing where the browser cannot. */
   keepScreenAwake: () => () => void;
-  /** Export and import of GPX, KML and GeoJSON files; absent where the browser has no way to hand out a file. */
-  files?: SpreadFilePorts;
 }
 
 const TileMapServicesContext = createContext<TileMapServices | null>(null);
