@@ -41,8 +41,8 @@ describe('the files that `firebase deploy` reads', () => {
       return found ?? '';
     };
     // Missing counts as 0, in the stored spread; the update must name the new version itself.
-    expect(rules).toMatch(/function version\(data\) \{\s+return data\.get\('version', 0\);\s+\}/);
-    expect(rule('update')).toMatch(/&& request\.resource\.data\.get\('version', -1\) == version\(resource\.data\) \+ 1/);
+    expect(rules).toMatch(/function versionOf\(data\) \{\s+return data\.get\('version', 0\);\s+\}/);
+    expect(rule('update')).toMatch(/&& request\.resource\.data\.get\('version', -1\) == versionOf\(resource\.data\) \+ 1/);
     expect(rule('update')).toMatch(/affectedKeys\(\)\.hasOnly\(\[[^\]]*'version'[^\]]*\]\)/);
     expect(rule('create')).toMatch(/keys\(\)\.hasOnly\(\[[^\]]*'version'[^\]]*\]\)/);
     expect(rule('create')).toMatch(/&& \(!\('version' in request\.resource\.data\) \|\| request\.resource\.data\.version == 1\)/);
