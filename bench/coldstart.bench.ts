@@ -2,12 +2,14 @@
 // tiles, for the built app served by the real server, against a bare page that shows nothing but a MapLibre map
 // of the same tiles at the same place and zoom, served by the same server with the same compression and cache
 // headers. Chromium's network emulation (through the DevTools protocol) holds both to slow 4G. A first start
-// has an empty cache; a second start follows in the same browser profile with everything in the HTTP cache.
-// Service workers are blocked, since the emulation does not reach their requests.
+// has an empty cache and no service worker. A second start is the next start after one first visit, as a user
+// has it: the bare page with its HTTP cache, the app with its HTTP cache and the service worker that visit
+// installed. The emulation is set on the worker's own DevTools target too, so what it fetches (the app's
+// configuration, tiles it has not kept) goes over the same slow link as the page's requests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
@@ -70,13 +72,50 @@ interface StartResult {
 
 const QUIET_MS = 1500;
 
-async function start(context: BrowserContext, url: string): Promise<StartResult> {
+/**
+ * Holds every service worker of the browser to slow 4G, those running now and those started later, until the
+ * returned function is called. A worker is a DevTools target of its own, which the page's emulation does not
+ * reach; its session is opened the protocol's older, unflattened way, through the browser's session.
+ */
+async function throttleServiceWorkers(browser: Browser): Promise<() => Promise<void>> {
+  const session = await browser.newBrowserCDPSession();
+  const attached = new Set<string>();
+  let id = 0;
+  const throttle = async (targetId: string, type: string): Promise<void> => {
+    if (type !== 'service_worker' || attached.has(targetId)) return;
+    attached.add(targetId);
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
+    for (const [method, params] of [['Network.enable', {}], ['Network.emulateNetworkConditions', SLOW_4G]] as const) {
+      await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    }
+  };
+  const pending: Promise<void>[] = [];
+  session.on('Target.targetCreated', ({ targetInfo }) => {
+    pending.push(throttle(targetInfo.targetId, targetInfo.type).catch(() => undefined));
+  });
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  const { targetInfos } = await session.send('Target.getTargets');
+  await Promise.all(targetInfos.map((t) => throttle(t.targetId, t.type)));
+  return async () => {
+    await Promise.all(pending);
+    await session.detach();
+  };
+}
+
+interface StartOptions {
+  /** Held to slow 4G; an unthrottled start only fills the caches for the start that follows. */
+  throttled: boolean;
+  /** Run on the page before it closes. */
+  afterwards?: (page: Page) => Promise<void>;
+}
+
+async function start(context: BrowserContext, url: string, options: StartOptions = { throttled: true }): Promise<StartResult> {
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  if (options.throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   // Requests and bytes as Playwright sees them: it follows the map's worker too, whose script the page's own
   // DevTools session sees start but not finish. A request counts as settled once its response has begun (a
   // live-list stream stays open for good) and fully counted when it finishes.
@@ -121,6 +160,7 @@ async function start(context: BrowserContext, url: string): Promise<StartResult>
       if (state && last !== undefined && state.now - last > QUIET_MS && open.size === 0) {
         if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
         await Promise.all(sizes);
+        await options.afterwards?.(page);
         return { complete: last, first: state.frames[0] ?? last, tiles: state.uploads, requests, bytes };
       }
       if (Date.now() > deadline) throw new Error(`${url} showed no complete map in 90 s (${String(state?.uploads ?? 0)} tiles, ${String(open.size)} requests open: ${[...open.values()].join(', ')})`);
@@ -150,6 +190,51 @@ async function buildPages(outDir: string): Promise<void> {
     plugins: [precompress()],
     build: { outDir, emptyOutDir: false, assetsDir: 'build', chunkSizeWarningLimit: 5000, rollupOptions: { input: join(here, 'coldstart', 'bare.html') } },
   });
+}
+
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+/** A start with an empty cache. */
+async function firstStart(browser: Browser, url: string): Promise<StartResult> {
+  // The service worker is kept out: a first visit installs it only once the page has loaded, and its precache
+  // would then share the slow link with the tiles still coming in, a cost of the visit after the measured frame.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript(TILE_FRAMES);
+  try {
+    return await start(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The start after one first visit: its HTTP cache, and for the app the service worker it installed. */
+async function secondStart(browser: Browser, url: string, installsWorker: boolean): Promise<StartResult> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  await context.addInitScript(TILE_FRAMES);
+  try {
+    // The first visit goes at full speed: only what it leaves behind counts. A page that registers a service
+    // worker is left open until the worker is active and controls it, with its precache complete.
+    await start(context, url, {
+      throttled: false,
+      afterwards: async (page) => {
+        if (!installsWorker) return;
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller) {
+            await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+          }
+        });
+      },
+    });
+    const release = process.env.NO_SW_THROTTLE ? async () => undefined : await throttleServiceWorkers(browser);
+    try {
+      return await start(context, url);
+    } finally {
+      await release();
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -185,25 +270,14 @@ export async function run(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const which of ['bare', 'app'] as const) {
-        // The service worker is kept out: the DevTools network emulation holds back the page's requests only, so
-        // the worker's own fetches (its precache, the tiles it passes on) would go at full speed.
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          serviceWorkers: 'block',
-        });
-        await context.addInitScript(TILE_FRAMES);
-        try {
-          results[which].first.push(await start(context, pages[which]));
-          results[which].second.push(await start(context, pages[which]));
-        } finally {
-          await context.close();
-        }
+        results[which].first.push(await firstStart(browser, pages[which]));
+        results[which].second.push(await secondStart(browser, pages[which], which === 'app'));
       }
     }
     console.log(`412 x 915 phone view at pixel ratio 2, slow 4G (${String((SLOW_4G.downloadThroughput * 8) / 1024 / 1024)} Mbit/s down, ${String(SLOW_4G.latency)} ms round trip); medians of ${String(ROUNDS)} rounds`);
+    console.log('first start: empty cache, no service worker. second start: after one first visit; the bare page with its HTTP');
+    console.log('cache (it has no service worker), the app with its HTTP cache and the service worker that visit installed,');
+    console.log('whose own requests are held to slow 4G as well');
     console.log('time from navigation to the frame that shows all the map\'s tiles (first tile in brackets):');
     for (const start of ['first', 'second'] as const) {
       for (const which of ['bare', 'app'] as const) {

@@ -170,8 +170,7 @@ export class SpreadStorage {
         `INSERT INTO blinds (${BLIND_COLUMNS}, saved) VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind, @hole_latitude, @hole_longitude, @saved)`,
       ),
       insertDecoy: db.prepare(
-        `INSERT INTO decoys (${DECOY_COLUMNS})
-         VALUES (@id, @blindid, @type, @latitude, @longitude, @blind_latitude, @blind_longitude, @userid, @setname)`,
+        `INSERT INTO decoys (${DECOY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       ownedBlind: db.prepare<[string, string], BlindRow>(`SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE id = ? AND "user" = ?`),
       anyBlind: db.prepare<[string], { user: string; version: number }>('SELECT "user", version FROM blinds WHERE id = ?'),
@@ -203,18 +202,20 @@ export class SpreadStorage {
   }
 
   private insertDecoys(blindid: string, decoys: CreateSpreadBody['decoys']): void {
+    // Bound by position, in the order of DECOY_COLUMNS: a spread's hundreds of rows go in without an object each.
+    const insert = this.statements.insertDecoy;
     for (const decoy of decoys) {
-      this.statements.insertDecoy.run({
-        id: newDocumentId(),
+      insert.run(
+        newDocumentId(),
         blindid,
-        type: decoy.type,
-        latitude: decoy.location.latitude,
-        longitude: decoy.location.longitude,
-        blind_latitude: decoy.blindlocation.latitude,
-        blind_longitude: decoy.blindlocation.longitude,
-        userid: decoy.userid,
-        setname: decoy.setname,
-      });
+        decoy.type,
+        decoy.location.latitude,
+        decoy.location.longitude,
+        decoy.blindlocation.latitude,
+        decoy.blindlocation.longitude,
+        decoy.userid,
+        decoy.setname,
+      );
     }
   }
 
