@@ -1,37 +1,8 @@
 // The live list under load and misuse: clients that never read, too many streams, HEAD requests, and
 // sessions that end while their streams are open.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { connect, type Socket } from 'node:net';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
-/** A live list opened by hand over a socket that is never read from. */
-function neverReadingStream(server: SpreadsTestServer, hunter: Hunter): Promise<{ socket: Socket; closed: Promise<void> }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve) => {
-    const socket = connect({ host: hostname, port: Number(port) });
-    const closed = new Promise<void>((r) => socket.on('close', () => r()));
-    socket.on('error', () => undefined);
-    socket.on('connect', () => {
-      socket.write(
-        `GET /api/spreads/live?user=${hunter.uid} HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${hunter.cookieHeader()}\r\nAccept: text/event-stream\r\n\r\n`,
-      );
-      socket.pause();
-      resolve({ socket, closed });
-    });
-  });
-}
-
-// Garbage is collected before each reading, so the figure is what is held, not when the collector last ran.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function heldBytes(): number {
-  collectGarbage();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
+import { heldBytesCollected as heldBytes, neverReadingStream } from './testing/abusers';
 
 describe('streams that never read', () => {
   let server: SpreadsTestServer;

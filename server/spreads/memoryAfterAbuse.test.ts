@@ -2,65 +2,23 @@
 // live lists that never read while their owner saves, may hold memory while they are connected (other tests
 // bound that); after they leave, the server's memory comes back to where it was.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { connect, type Socket } from 'node:net';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import type { Socket } from 'node:net';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
-import { rawRequest } from '../testing/rawHttp';
+import { heldBytesCollected as heldBytes, neverReadingStream, strangerWithBigBody } from './testing/abusers';
 
 const MIB = 1024 * 1024;
-const FOUR_MIB = 4 * MIB;
-
-// Garbage is collected before each reading, so the figure is what is held, not when the collector last ran.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-/** Heap and buffers of this process, where the server runs too, after a full collection. */
-function heldBytes(): number {
-  collectGarbage();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
 
 /** `count` connections without a session at once, each sending all but one byte of a 4 MiB spread. */
 async function strangers(server: SpreadsTestServer, count: number): Promise<void> {
-  const exchanges = await Promise.all(
-    Array.from({ length: count }, () =>
-      rawRequest({
-        url: server.url,
-        method: 'POST',
-        path: '/api/spreads',
-        headers: { 'content-type': 'application/json' },
-        bodyLength: FOUR_MIB,
-        sendBytes: FOUR_MIB - 1,
-        giveUpMs: 15_000,
-      }),
-    ),
-  );
+  const exchanges = await Promise.all(Array.from({ length: count }, () => strangerWithBigBody(server)));
   // All of them were sent away by the server, none given up on by its client.
   expect(exchanges.filter((e) => !e.closedByServer)).toEqual([]);
 }
 
-/** Live lists of `hunter` opened by hand over sockets that are never read from. */
+/** `count` live lists of `hunter` that never read. */
 async function neverReadingStreams(server: SpreadsTestServer, hunter: Hunter, count: number): Promise<Socket[]> {
-  const { hostname, port } = new URL(server.url);
-  return Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect({ host: hostname, port: Number(port) });
-          socket.on('error', () => undefined);
-          socket.on('connect', () => {
-            socket.write(
-              `GET /api/spreads/live?user=${hunter.uid} HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${hunter.cookieHeader()}\r\nAccept: text/event-stream\r\n\r\n`,
-            );
-            socket.pause();
-            resolve(socket);
-          });
-        }),
-    ),
-  );
+  const streams = await Promise.all(Array.from({ length: count }, () => neverReadingStream(server, hunter)));
+  return streams.map((stream) => stream.socket);
 }
 
 describe('after abusive clients have left', () => {

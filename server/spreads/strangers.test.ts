@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
 import { rawRequest } from '../testing/rawHttp';
-
-const FOUR_MIB = 4 * 1024 * 1024;
+import { FOUR_MIB, heldBytes, strangerWithBigBody } from './testing/abusers';
 
 let server: SpreadsTestServer;
 let alice: Hunter;
@@ -14,12 +13,6 @@ beforeAll(async () => {
   alice = await server.signUp('alice@example.com');
 });
 afterAll(() => server.close());
-
-/** Heap and buffers of this process, where the server runs too. */
-function heldBytes(): number {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
 
 describe('a request without a session', () => {
   test.each([
@@ -66,19 +59,7 @@ async function crowdOfStrangers(crowded: SpreadsTestServer): Promise<void> {
   const sampler = setInterval(() => {
     peak = Math.max(peak, heldBytes());
   }, 20);
-  const exchanges = await Promise.all(
-    Array.from({ length: 200 }, () =>
-      rawRequest({
-        url: crowded.url,
-        method: 'POST',
-        path: '/api/spreads',
-        headers: { 'content-type': 'application/json' },
-        bodyLength: FOUR_MIB,
-        sendBytes: FOUR_MIB - 1,
-        giveUpMs: 15_000,
-      }),
-    ),
-  );
+  const exchanges = await Promise.all(Array.from({ length: 200 }, () => strangerWithBigBody(crowded)));
   clearInterval(sampler);
   // Every connection is ended by the server. Closing on a body not yet read may reset the connection before
   // the client has read the refusal, so not every client gets to see the 401 itself.
