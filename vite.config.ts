@@ -58,6 +58,11 @@ export default defineConfig({
     outDir: 'dist',
     // "assets/" is taken by the packaged pictures.
     assetsDir: 'build',
+    // The map engine is a chunk of its own, preloaded beside the app's: the browser reads and compiles the two
+    // at once, on threads of their own, where one file of both would be compiled as one piece.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }] } },
+    },
   },
   server: {
     proxy: { '/config': 'http://127.0.0.1:8080', '/api': 'http://127.0.0.1:8080' },
