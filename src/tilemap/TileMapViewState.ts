@@ -54,7 +54,6 @@ class _TileMapViewState extends Observable {
   enteredName = '';
   /** The sunrise direction from the blind, once the hunt-day sheet has shown a day. */
   sunriseLines: MapLine[] = [];
-  disposed = false;
 
   /** The spread being edited: blind, wind and decoys, changed only through named edits. */
   readonly editor = new SpreadEditor();
@@ -69,6 +68,7 @@ class _TileMapViewState extends Observable {
   private readonly icons: DecoyIcons;
   private readonly saves: SaveFlow;
   private mapControllerHandle: MapControllerHandle | null = null;
+  private closed = false;
 
   constructor(
     private readonly widget: TileMapParams,
@@ -264,14 +264,16 @@ class _TileMapViewState extends Observable {
   }
   /** Asks every view of this state to build again. */
   override notify(): void {
-    if (!this.disposed) super.notify();
+    if (!this.closed) super.notify();
   }
   /** Stops the loads that are still under way and gives back the icon addresses. */
   dispose(): void {
-    this.disposed = true;
+    this.closed = true;
     this.forgetListeners();
     this.icons.dispose();
   }
+  /** Once closed, answers that come late change nothing. */
+  get disposed(): boolean { return this.closed; }
   log(line: string): void { this.ports.log(line); }
 }
 
