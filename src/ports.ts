@@ -212,6 +212,11 @@ export interface SpreadStore {
   ): Promise<void>;
   /** Deletes the spread and its decoys as one unit. */
   deleteSpread(id: string): Promise<void>;
+  /**
+   * The version of the spread this store last read or wrote, which its next replace is based on; none when it
+   * knows none (a store that counts no versions, or a spread it has not seen since it started).
+   */
+  versionOf?(id: string): number | undefined;
   /** The spread document, or null when it does not exist. */
   fetchSpread(id: string): Promise<StoredDocument | null>;
   /** The decoy documents whose "blindid" is `id`. */

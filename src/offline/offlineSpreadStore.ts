@@ -75,6 +75,8 @@ export class LastSynced {
 
 export class OfflineSpreadStore implements SpreadStore {
   readonly lastSynced = new LastSynced();
+  /** The versions of the spreads opened from the copies kept on the phone, with no link. */
+  private readonly copyVersions = new Map<string, number>();
 
   constructor(
     private readonly inner: SpreadStore,
@@ -97,17 +99,20 @@ export class OfflineSpreadStore implements SpreadStore {
 
   async replaceSpread(id: string, update: BlindUpdate, decoys: DecoyDocument[], options: ReplaceOptions = {}): Promise<void> {
     const sent = { ...update, pic: this.ports.outbox.uploadedPicture(update.pic) };
+    // The version the save starts from is kept with it when it waits: sent later, even after the app was closed
+    // and opened again, it is still refused when another device saved the spread meanwhile.
+    const basedOn = options.basedOn ?? this.inner.versionOf?.(id) ?? this.copyVersions.get(id);
     // A spread that still waits is saved behind it, so the server sees them in order.
     const waiting = this.ports.outbox.entryOf(id);
     if (this.ports.link.online() && !waiting && !isWaitingPicture(sent.pic)) {
       try {
-        await this.inner.replaceSpread(id, sent, decoys, options);
+        await this.inner.replaceSpread(id, sent, decoys, basedOn === undefined ? options : { ...options, basedOn });
         return;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys);
+    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn);
     throw new SavedOnPhoneError(id);
   }
 
@@ -135,6 +140,7 @@ export class OfflineSpreadStore implements SpreadStore {
       const copy = await this.ports.copies.get(`spread:${id}`);
       if (!copy) throw error;
       doc = copy.value as StoredDocument | null;
+      if (typeof doc?.version === 'number') this.copyVersions.set(id, doc.version);
     }
     return waiting ? entryDocument(waiting, doc) : doc;
   }

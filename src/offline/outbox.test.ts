@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { BlindDocument, DecoyDocument, SnapshotStore, SpreadStore, StoredDocument } from '../ports';
+import { SpreadConflictError, type BlindDocument, type DecoyDocument, type ReplaceOptions, type SnapshotStore, type SpreadStore, type StoredDocument } from '../ports';
 import type { DecoyFields } from '../domain/records';
 import { SavedOnPhoneError, SaveRefusedError } from '../domain/saveRefusals';
 import { ServerUnavailableError } from '../cloud/local/http';
@@ -25,13 +25,16 @@ function memoryStorage(): OutboxStorage & { stored: () => OutboxState | null } {
 
 /**
  * A server that stores creates by the id the phone made (a repeat is a no-op, as idempotent creates are),
- * can be unreachable, can lose its answer after committing, and can refuse.
+ * can be unreachable, can lose its answer after committing, and can refuse. It counts each spread's versions
+ * and refuses a replace based on one no longer stored; `remembered` is what the app's client of it last read
+ * or wrote, gone when the app starts again.
  */
 class FakeServer implements SpreadStore, SnapshotStore {
   reachable = true;
   loseNextAnswer = false;
   refuse: Error | null = null;
-  readonly spreads = new Map<string, { blind: BlindDocument; decoys: DecoyFields[] }>();
+  readonly spreads = new Map<string, { blind: BlindDocument; decoys: DecoyFields[]; version: number }>();
+  remembered = new Map<string, number>();
   readonly calls: string[] = [];
   readonly pictures = new Map<string, Uint8Array>();
 
@@ -51,17 +54,25 @@ class FakeServer implements SpreadStore, SnapshotStore {
   async createSpread(b: BlindDocument, decoys: DecoyFields[], options?: { id?: string }): Promise<string> {
     const id = options?.id ?? `server-${String(this.spreads.size + 1)}`;
     this.gate(`create ${id}`);
-    if (!this.spreads.has(id)) this.spreads.set(id, { blind: b, decoys });
+    if (!this.spreads.has(id)) this.spreads.set(id, { blind: b, decoys, version: 1 });
+    this.remembered.set(id, 1);
     this.answer();
     return id;
   }
 
-  async replaceSpread(id: string, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>, decoys: DecoyDocument[]): Promise<void> {
+  async replaceSpread(id: string, update: Pick<BlindDocument, 'location' | 'pic' | 'wind'>, decoys: DecoyDocument[], options: ReplaceOptions = {}): Promise<void> {
     this.gate(`replace ${id}`);
     const stored = this.spreads.get(id);
     if (!stored) throw new SaveRefusedError('spread-deleted', 'gone');
-    this.spreads.set(id, { blind: { ...stored.blind, ...update }, decoys: decoys.map(({ blindid: _b, ...d }) => d) });
+    const basedOn = options.basedOn ?? this.remembered.get(id);
+    if (basedOn !== undefined && basedOn !== stored.version) throw new SpreadConflictError('changed', id, `The spread ${id} was changed on another device`);
+    this.spreads.set(id, { blind: { ...stored.blind, ...update }, decoys: decoys.map(({ blindid: _b, ...d }) => d), version: stored.version + 1 });
+    this.remembered.set(id, stored.version + 1);
     this.answer();
+  }
+
+  versionOf(id: string): number | undefined {
+    return this.remembered.get(id);
   }
 
   async deleteSpread(id: string): Promise<void> {
@@ -72,7 +83,8 @@ class FakeServer implements SpreadStore, SnapshotStore {
   async fetchSpread(id: string): Promise<StoredDocument | null> {
     this.gate(`fetch ${id}`);
     const stored = this.spreads.get(id);
-    return stored ? { id, data: { ...stored.blind } } : null;
+    if (stored) this.remembered.set(id, stored.version);
+    return stored ? { id, data: { ...stored.blind }, version: stored.version } : null;
   }
 
   async fetchDecoys(id: string): Promise<StoredDocument[]> {
@@ -210,6 +222,41 @@ describe('saves with no link', () => {
     expect(p.server.calls).toEqual([]);
     await p.send();
     expect(p.server.spreads.get('phone-1')).toMatchObject({ blind: { wind: 'W' }, decoys: [] });
+  });
+
+  describe('a save of a stored spread waits with the version it started from', () => {
+    /** A spread stored at version 3, opened on the phone, then saved there with no link; the app closed. */
+    async function waitingThroughARestart() {
+      const p = phone();
+      p.server.spreads.set('s1', { blind: blind('Reedy point'), decoys: [], version: 3 });
+      await p.store.fetchSpread('s1');
+      p.link.set(false);
+      await expect(p.store.replaceSpread('s1', { location: here, pic: '', wind: 'W' }, [])).rejects.toBeInstanceOf(SavedOnPhoneError);
+      // The app starts again: its client remembers no version, the outbox is read back from the phone.
+      p.server.remembered = new Map();
+      const outbox = new Outbox(p.storage, () => 2000);
+      const events: string[] = [];
+      outbox.onEvent((e) => events.push(e.kind));
+      const send = (): Promise<void> => outbox.send('u1', { spreads: p.server, snapshots: p.server });
+      return { ...p, outbox, events, send };
+    }
+
+    test('sent after a restart, it is still refused when another device saved the spread meanwhile, and kept', async () => {
+      const p = await waitingThroughARestart();
+      const other = { blind: { ...blind('Reedy point'), wind: 'S' }, decoys: [decoy('Teal')], version: 4 };
+      p.server.spreads.set('s1', other);
+      await p.send();
+      expect(p.events).toEqual(['refused']);
+      expect(p.server.spreads.get('s1')).toEqual(other);
+      expect(p.outbox.entries().map((e) => [e.id, e.refused !== null])).toEqual([['s1', true]]);
+    });
+
+    test('with nobody else saving, it goes through once the link is back', async () => {
+      const p = await waitingThroughARestart();
+      await p.send();
+      expect(p.events).toEqual(['uploaded']);
+      expect(p.server.spreads.get('s1')).toMatchObject({ blind: { wind: 'W' }, version: 4 });
+    });
   });
 
   test('a waiting spread deleted on the phone is never sent', async () => {

@@ -20,6 +20,11 @@ export interface OutboxEntry {
   blind: BlindDocument | null;
   update: BlindUpdate;
   decoys: DecoyFields[];
+  /**
+   * The version of the stored spread a replace started from, sent with it so that a save another device made
+   * meanwhile is not overwritten; none for a create, or where the phone knew no version.
+   */
+  basedOn?: number;
   /** Why the server refused it, or null while it waits. */
   refused: string | null;
   savedAt: number;
@@ -151,7 +156,7 @@ export class Outbox {
   }
 
   /** A later save of a spread: one that still waits takes the new content and keeps its place and its kind. */
-  addReplace(userId: string, id: string, update: BlindUpdate, decoys: DecoyDocument[]): Promise<void> {
+  addReplace(userId: string, id: string, update: BlindUpdate, decoys: DecoyDocument[], basedOn?: number): Promise<void> {
     const fields: DecoyFields[] = decoys.map(({ blindid: _blindid, ...rest }) => rest);
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
@@ -167,7 +172,20 @@ export class Outbox {
         waiting.savedAt = this.now();
         return;
       }
-      state.entries.push({ id, seq: state.next++, userId, create: false, blind: null, update: { ...update }, decoys: fields, refused: null, savedAt: this.now() });
+      state.entries.push({
+        id,
+        seq: state.next++,
+        userId,
+        create: false,
+        blind: null,
+        update: { ...update },
+        decoys: fields,
+        // A save of a spread that already waits keeps the version the first one started from: the spread on
+        // the server is still that one.
+        ...(basedOn === undefined ? {} : { basedOn }),
+        refused: null,
+        savedAt: this.now(),
+      });
     });
   }
 
@@ -230,7 +248,8 @@ export class Outbox {
     if (entry.create && entry.blind) {
       await targets.spreads.createSpread({ ...entry.blind, pic }, decoys, { id: entry.id });
     } else {
-      await targets.spreads.replaceSpread(entry.id, { ...entry.update, pic }, decoys.map((d) => ({ ...d, blindid: entry.id })));
+      const options = entry.basedOn === undefined ? {} : { basedOn: entry.basedOn };
+      await targets.spreads.replaceSpread(entry.id, { ...entry.update, pic }, decoys.map((d) => ({ ...d, blindid: entry.id })), options);
     }
     // Sent: it goes, unless a newer save of the spread came in meanwhile, which then waits as a replace.
     await this.change((state) => {
@@ -240,6 +259,10 @@ export class Outbox {
       else {
         now.create = false;
         now.blind = null;
+        // The newer save now starts from what was just sent.
+        const version = targets.spreads.versionOf?.(entry.id);
+        if (version === undefined) delete now.basedOn;
+        else now.basedOn = version;
       }
     });
   }

@@ -370,6 +370,10 @@ export class FirestoreSpreadStore implements SpreadStore {
     }
   }
 
+  versionOf(id: string): number | undefined {
+    return this.versions.get(id);
+  }
+
   async deleteSpread(id: string): Promise<void> {
     requireId('id', id);
     const uid = this.signedInUid();

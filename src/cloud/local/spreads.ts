@@ -208,6 +208,10 @@ export class LocalSpreadStore implements SpreadStore {
     }
   }
 
+  versionOf(id: string): number | undefined {
+    return this.versions.get(id);
+  }
+
   async deleteSpread(id: string): Promise<void> {
     requireId('spread id', id);
     await this.request('DELETE', `/api/spreads/${encodeURIComponent(id)}`);
