@@ -101,7 +101,7 @@ export class OfflineSpreadStore implements SpreadStore {
     const sent = { ...update, pic: this.ports.outbox.uploadedPicture(update.pic) };
     // The version the save starts from is kept with it when it waits: sent later, even after the app was closed
     // and opened again, it is still refused when another device saved the spread meanwhile.
-    const basedOn = options.basedOn ?? this.inner.versionOf?.(id) ?? this.copyVersions.get(id);
+    const basedOn = options.basedOn ?? this.versionOf(id);
     // A spread that still waits is saved behind it, so the server sees them in order.
     const waiting = this.ports.outbox.entryOf(id);
     if (this.ports.link.online() && !waiting && !isWaitingPicture(sent.pic)) {
@@ -114,6 +114,10 @@ export class OfflineSpreadStore implements SpreadStore {
     }
     await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn);
     throw new SavedOnPhoneError(id);
+  }
+
+  versionOf(id: string): number | undefined {
+    return this.inner.versionOf?.(id) ?? this.copyVersions.get(id);
   }
 
   async deleteSpread(id: string): Promise<void> {

@@ -47,6 +47,8 @@ export class FakeSpreadStore implements SpreadStore {
   /** Spreads deleted here: saving one again is refused, as on the real stores. */
   private readonly gone = new Set<string>();
   private readonly decoyDocs = new Map<string, DecoyDocument>();
+  /** What a real store remembers: the version of each spread it last read or wrote, 1 at the first save. */
+  private readonly versions = new Map<string, number>();
   private ids = 0;
   private decoyIds = 0;
   /** How each held write is committed, by its call. */
@@ -69,6 +71,7 @@ export class FakeSpreadStore implements SpreadStore {
     this.hold(call, (id = `spread-${String(++this.ids)}`) => {
       // Like the real stores, every save stamps when it was made.
       this.blinds.set(id, { ...blind, saved: new Date().toISOString() });
+      this.versions.set(id, 1);
       for (const decoy of decoys) this.addDecoy({ ...decoy, blindid: id });
       this.changed();
       answer.resolve(id);
@@ -99,6 +102,7 @@ export class FakeSpreadStore implements SpreadStore {
       if (hole === null) delete next.hole;
       else if (hole !== undefined) next.hole = hole;
       this.blinds.set(id, next);
+      this.versions.set(id, (options?.basedOn ?? this.versions.get(id) ?? 0) + 1);
       this.removeDecoysOf(id);
       for (const decoy of decoys) this.addDecoy({ ...decoy });
       this.changed();
@@ -121,10 +125,20 @@ export class FakeSpreadStore implements SpreadStore {
   fetchSpread(id: string): Promise<StoredDocument | null> {
     this.calls.push({ op: 'fetchSpread', id });
     return this.answerRead(() => {
-      if (this.spread !== undefined) return this.spread;
-      const blind = this.blinds.get(id);
-      return blind ? { id, data: { ...blind } } : null;
+      const doc = this.spread !== undefined ? this.spread : this.storedDoc(id);
+      if (typeof doc?.version === 'number') this.versions.set(id, doc.version);
+      return doc;
     });
+  }
+
+  versionOf(id: string): number | undefined {
+    return this.versions.get(id);
+  }
+
+  private storedDoc(id: string): StoredDocument | null {
+    const blind = this.blinds.get(id);
+    const version = this.versions.get(id);
+    return blind ? { id, data: { ...blind }, ...(version === undefined ? {} : { version }) } : null;
   }
 
   fetchDecoys(id: string): Promise<StoredDocument[]> {

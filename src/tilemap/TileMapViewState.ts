@@ -48,6 +48,7 @@ class _TileMapViewState extends Observable {
   readonly location: LocationService;
   dragStart: GeoPoint = UNSET_POINT;
   blindid = '';
+  basedOn: number | undefined = undefined;
   readonly screenshotController = new ScreenshotController();
   mapChanged = true;
   readonly textFieldController = new TextEditingController();

@@ -92,6 +92,11 @@ export interface MapScreenCore {
   mapChanged: boolean;
   /** The middle of the map, as the map last reported it. */
   currentCenter: GeoPoint;
+  /**
+   * The version of the stored spread this screen opened or last saved, which its next save is based on; none
+   * until the store has named one (the store's own memory is used then).
+   */
+  basedOn: number | undefined;
   /** Once the screen is closed, answers that come late change nothing. */
   readonly disposed: boolean;
   log(line: string): void;

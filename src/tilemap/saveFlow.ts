@@ -30,6 +30,11 @@ export function errorText(error: unknown): string {
 /** What the save reads of the screen and writes back to it. */
 export interface SaveHost {
   blindid: string;
+  /**
+   * The version of the stored spread this screen opened or last saved, which its next save is based on; none
+   * until the store has named one (the store's own memory is used then).
+   */
+  basedOn: number | undefined;
   /** The spread changed since the last snapshot; the save takes a new one while it is true. */
   mapChanged: boolean;
   /** The text typed into the set-name dialog so far. */
@@ -218,6 +223,7 @@ export class SaveFlow {
       if (error instanceof SaveWaitingError) {
         this.newId = null;
         this.host.blindid = error.spreadId;
+        this.host.basedOn = undefined;
         this.host.notify();
       }
       return this.told(error);
@@ -225,6 +231,7 @@ export class SaveFlow {
     this.newId = null;
     this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
     this.host.blindid = id;
+    this.host.basedOn = this.ports.spreads.versionOf?.(id);
     this.host.notify();
     return this.saved();
   }
@@ -240,7 +247,8 @@ export class SaveFlow {
     this.log('writing the new ducks');
     const save = { blindLocation, userid: userID, setname: LATER_SAVE_SETNAME };
     const decoys: DecoyDocument[] = this.eachDecoy((record) => decoyDocument(record, id, save));
-    const replaced = this.ports.spreads.replaceSpread(id, update, decoys);
+    const { basedOn } = this.host;
+    const replaced = this.ports.spreads.replaceSpread(id, update, decoys, basedOn === undefined ? {} : { basedOn });
     this.log('I made you new ducks');
     try {
       await replaced;
@@ -251,8 +259,12 @@ export class SaveFlow {
         this.log(errorText(error));
         return this.resolveConflict(conflict);
       }
+      // Kept to be sent later (on the phone, or by the database's own queue): the store follows its version
+      // from here on.
+      if (error instanceof SaveWaitingError) this.host.basedOn = undefined;
       return this.failed(error);
     }
+    this.host.basedOn = this.ports.spreads.versionOf?.(id);
     this.log('Blind location Updated');
     return this.saved();
   }
@@ -266,6 +278,7 @@ export class SaveFlow {
     const choice = await this.ports.askSaveConflict(conflict.kind);
     if (choice === 'keep-mine') {
       this.host.blindid = '';
+      this.host.basedOn = undefined;
       this.host.notify();
       return this.saveNew();
     }

@@ -4,6 +4,7 @@ import { SAVE_WAITING_FOR_LINK, SaveRefusedError, SaveWaitingError } from '../do
 import { SAVE_FAILED, SAVED_SUCCESSFULLY } from './saving';
 import { SIGN_IN_TO_SAVE } from './saveFlow';
 import { SNAPSHOT_CLOCK, savingScreen, type SavingScreen } from './testing/savingScreen';
+import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 
 const blind = geoPoint(38.5, -76.5);
 const mallard = geoPoint(38.5001, -76.5001);
@@ -205,6 +206,31 @@ describe('a later save', () => {
     expect(s.view.captures).toHaveLength(2);
     s.state.redo();
     expect(s.state.decoys.map((d) => d.type)).toEqual(['Mallard', 'Pintail']);
+  });
+
+  test('two screens of one stored spread each save from the version they read, not from the other one\'s save', async () => {
+    const store = new FakeSpreadStore({ autoAnswer: true });
+    store.spread = { id: 'b-9', data: { name: 'Cattail bay', location: blind, user: 'u-1', pic: '', wind: 'N' }, version: 3 };
+    const first = spread({ blindid: 'b-9', center: blind, spreads: store });
+    const second = spread({ blindid: 'b-9', center: blind, spreads: store });
+    await first.settle();
+    await second.settle();
+    const basedOn = (): unknown => {
+      const write = store.lastWrite;
+      return write.op === 'replace' ? write.options?.basedOn : 'a create';
+    };
+    second.state.savePressed();
+    await second.settle();
+    expect(basedOn()).toBe(3);
+    // The first screen still shows the spread as it was read: its save must be refused, not pass as based on
+    // the second screen's.
+    first.state.savePressed();
+    await first.settle();
+    expect(basedOn()).toBe(3);
+    // A screen's next save starts from what it wrote itself.
+    second.state.savePressed();
+    await second.settle();
+    expect(basedOn()).toBe(4);
   });
 
   test('a failed replace logs the id and says so, and loses nothing on the screen', async () => {

@@ -24,6 +24,8 @@ export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, b
   spreads.fetchSpread(blindid).then(
     (doc) => {
       if (doc === null || screen.disposed) return;
+      // Another screen of the same spread may save it meanwhile: this one's save is based on what it read.
+      screen.basedOn ??= doc.version;
       const { editor, shown } = screen;
       const stored = storedWind(doc);
       // A spread stored without a wind keeps the screen's; one that names no direction gets no arrow.

@@ -4,6 +4,7 @@
 import { UNSET_POINT, type GeoPoint } from '../../domain/geo';
 import { FakeAuthService, makeUser } from '../../testing/fakeAuth';
 import { FakeImageCodec, FakeLocation, FakeMapView } from '../../testing/fakeDevice';
+import type { FakeSpreadStore } from '../../testing/fakeSpreadStore';
 import { FakeTimers } from '../../testing/fakeTimers';
 import { RecordingPresenter } from '../../testing/mapScreenPresenter';
 import type { TileMapPorts } from '../mapScreenTypes';
@@ -22,12 +23,14 @@ export interface ScreenOptions {
   /** The signed-in user's id; null for nobody. */
   uid?: string | null;
   drafts?: TileMapPorts['drafts'];
+  /** A store shared with another screen; one of the screen's own by default. */
+  spreads?: FakeSpreadStore;
 }
 
 export function savingScreen(options: ScreenOptions = {}) {
   const lines: string[] = [];
   const timers = new FakeTimers();
-  const ports = fakeSavePorts();
+  const ports = { ...fakeSavePorts(), ...(options.spreads ? { spreads: options.spreads } : {}) };
   const presenter = new RecordingPresenter();
   const view = new FakeMapView();
   const uid = options.uid === undefined ? 'u-1' : options.uid;
