@@ -15,6 +15,7 @@ import { maplibregl } from '../../src/maplibre/maplibre';
 import { MapView } from '../../src/maplibre/MapView';
 import { baseStyle } from '../../src/maplibre/style';
 import { toMapLibreZoom } from '../../src/maplibre/zoom';
+import { driveFrames } from '../frameTimes';
 
 export interface TurnResult {
   /** Main-thread time of each frame, from its animation callback until the next task after its rendering. */
@@ -52,43 +53,19 @@ const spread = placeLayout(
 const start = spread.decoys.map((d) => d.location);
 
 /** Calls `step(angle)` every animation frame and times each frame's main-thread work. */
-function measureTurn(step: (degrees: number) => void): Promise<TurnResult> {
+async function measureTurn(step: (degrees: number) => void): Promise<TurnResult> {
   const busy: number[] = [];
-  let longTasks = 0;
-  let recording = false;
-  const observer = new PerformanceObserver((list) => {
-    if (recording) longTasks += list.getEntries().length;
-  });
-  try {
-    observer.observe({ type: 'longtask' });
-  } catch {
-    // Not every browser reports long tasks; the frame times still stand.
-  }
-  const channel = new MessageChannel();
-  let frameStart = 0;
-  channel.port1.onmessage = () => {
-    if (recording) busy.push(performance.now() - frameStart);
-  };
-  return new Promise((resolve) => {
-    const t0 = performance.now();
-    let degrees = 0;
-    const frame = (now: number): void => {
-      const t = now - t0;
-      if (t > WARM_UP_MS + DRIVE_MS) {
-        observer.disconnect();
-        channel.port1.close();
-        resolve({ busy, longTasks });
-        return;
-      }
-      requestAnimationFrame(frame);
-      recording = t > WARM_UP_MS;
-      frameStart = performance.now();
+  let degrees = 0;
+  const { longTasks } = await driveFrames({
+    warmUpMs: WARM_UP_MS,
+    driveMs: DRIVE_MS,
+    step: () => {
       degrees += STEP;
       step(degrees);
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
+    },
+    timed: (took) => busy.push(took),
   });
+  return { busy, longTasks };
 }
 
 function OurMap(): ReactNode {

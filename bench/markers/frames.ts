@@ -1,5 +1,6 @@
 // Drives the map along a fixed path of pans and zooms and times every frame on the main thread.
 import type { GeoPoint } from '../../src/domain/geo';
+import { driveFrames } from '../frameTimes';
 
 export interface FrameResult {
   /** Main-thread time of each frame, from its animation callback until the next task after its rendering. */
@@ -37,56 +38,26 @@ export function framePath(t: number, start: GeoPoint, zoom: number): { center: G
   };
 }
 
-export function measureFrames(move: (center: GeoPoint, zoom: number) => void, start: GeoPoint, zoom: number): Promise<FrameResult> {
+export async function measureFrames(move: (center: GeoPoint, zoom: number) => void, start: GeoPoint, zoom: number): Promise<FrameResult> {
   const busy: number[] = [];
   const busyPanning: number[] = [];
   const busyZooming: number[] = [];
-  let zooming = false;
-  const intervals: number[] = [];
-  let longTasks = 0;
-  let recording = false;
-  const observer = new PerformanceObserver((list) => {
-    if (recording) longTasks += list.getEntries().length;
-  });
-  try {
-    observer.observe({ type: 'longtask' });
-  } catch {
-    // Not every browser reports long tasks; the frame times still stand.
-  }
-  const channel = new MessageChannel();
-  let frameStart = 0;
   let markerElements = -1;
-  channel.port1.onmessage = () => {
-    if (!recording) return;
-    const took = performance.now() - frameStart;
-    busy.push(took);
-    (zooming ? busyZooming : busyPanning).push(took);
-    // Counted after the frame's time is taken, so the count does not weigh on it.
-    if (markerElements < 0 && performance.now() - frameStart > 0 && busy.length === 30) {
-      markerElements = document.querySelectorAll('.reedcraft-drag-marker, .maplibregl-marker').length;
-    }
-  };
-  return new Promise((resolve) => {
-    const t0 = performance.now();
-    let last = 0;
-    const frame = (now: number): void => {
-      const t = now - t0;
-      if (t > WARM_UP_MS + DRIVE_MS) {
-        observer.disconnect();
-        channel.port1.close();
-        resolve({ busy, busyPanning, busyZooming, intervals, longTasks, markerElements });
-        return;
-      }
-      requestAnimationFrame(frame);
-      recording = t > WARM_UP_MS;
-      zooming = t >= WARM_UP_MS + DRIVE_MS / 2;
-      if (recording && last > 0) intervals.push(now - last);
-      last = now;
-      frameStart = performance.now();
+  const { intervals, longTasks } = await driveFrames({
+    warmUpMs: WARM_UP_MS,
+    driveMs: DRIVE_MS,
+    step: (t) => {
       const at = framePath(t, start, zoom);
       move(at.center, at.zoom);
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
+    },
+    timed: (took, t) => {
+      busy.push(took);
+      (t >= WARM_UP_MS + DRIVE_MS / 2 ? busyZooming : busyPanning).push(took);
+      // Counted after the frame's time is taken, so the count does not weigh on it.
+      if (markerElements < 0 && t >= WARM_UP_MS + 1000) {
+        markerElements = document.querySelectorAll('.reedcraft-drag-marker, .maplibregl-marker').length;
+      }
+    },
   });
+  return { busy, busyPanning, busyZooming, intervals, longTasks, markerElements };
 }
