@@ -123,6 +123,47 @@ test('a spread deleted on another device meanwhile says so, and this one can be 
   expect(kept.decoys).toHaveLength(4);
 });
 
+test('a spread saved on another device meanwhile is not overwritten: the hunter is told and can open the other one', async ({ page, browser, baseURL }) => {
+  const { map, uid, email } = await signedInMap(page);
+  const id = await storedSpread(page, uid, 'Pintail Point', 3);
+  await openFromList(map, 'Pintail Point');
+
+  // The same hunter on a second device saves the spread again, with one decoy and another wind.
+  const tablet = await browser.newContext({ baseURL });
+  try {
+    const signIn = await tablet.request.post('/api/auth/sign-in', { data: { email, password: PASSWORD } });
+    expect(signIn.ok()).toBe(true);
+    const read = (await (await tablet.request.get(`/api/spreads/${id}`)).json()) as { version: number };
+    const decoy = { type: 'Gadwall', location: marsh, blindlocation: marsh, userid: uid, setname: 'set name', blindid: id };
+    const replaced = await tablet.request.put(`/api/spreads/${id}`, {
+      data: { update: { location: marsh, pic: '', wind: 'E' }, decoys: [decoy], basedOn: read.version },
+    });
+    expect(replaced.ok()).toBe(true);
+  } finally {
+    await tablet.close();
+  }
+
+  await map.placeDecoy(await besideTheDecoys(map));
+  const replace = page.waitForResponse((r) => r.request().method() === 'PUT');
+  await map.save();
+  expect((await replace).status()).toBe(409);
+  const dialog = map.dialog();
+  await expect(dialog.getByRole('heading')).toHaveText('Changed on another device');
+  await expect(dialog.getByRole('button')).toHaveText(['Open theirs', 'Keep mine as new']);
+  // The other device's save stays as it was made.
+  const stored = await map.exported();
+  expect(stored.blinds.map((b) => b.data.wind)).toEqual(['E']);
+  expect(stored.decoys.map((d) => d.data.type)).toEqual(['Gadwall']);
+
+  // "Open theirs" shows the other device's spread; saving there is based on it and goes through.
+  await map.tapButton(dialog.getByRole('button', { name: 'Open theirs' }));
+  await expect(page.getByRole('combobox', { name: /^Wind Direction/ }).filter({ visible: true })).toHaveText('E');
+  await expect(map.decoys('Gadwall')).toHaveCount(1);
+  await map.save();
+  await expect(map.notice()).toHaveText(SAVED_SUCCESSFULLY);
+  expect((await map.exported()).decoys.map((d) => d.data.type)).toEqual(['Gadwall']);
+});
+
 test('Save pressed twice saves the latest state and gives one "Saved Successfully"', async ({ page }) => {
   const { map, uid } = await signedInMap(page);
   await storedSpread(page, uid, 'Rice Field', 2);
