@@ -1,6 +1,6 @@
 // What a save that the server refuses tells the hunter, against the real server: a name over the limit, a spread
 // over the decoy limit, a spread deleted from another device meanwhile; and one notice for a Save pressed twice.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
 
@@ -36,6 +36,18 @@ async function storedSpread(page: Page, uid: string, name: string, decoys: numbe
 async function besideTheDecoys(map: SavingMapScreen): Promise<{ x: number; y: number }> {
   const c = await map.mapCentre();
   return { x: c.x - 120, y: c.y + 200 };
+}
+
+/** The same hunter signed in on a second device, which does `act` through the server's API, then goes. */
+async function onAnotherDevice(browser: Browser, baseURL: string | undefined, email: string, act: (tablet: APIRequestContext) => Promise<void>): Promise<void> {
+  const tablet = await browser.newContext({ baseURL });
+  try {
+    const signIn = await tablet.request.post('/api/auth/sign-in', { data: { email, password: PASSWORD } });
+    expect(signIn.ok()).toBe(true);
+    await act(tablet.request);
+  } finally {
+    await tablet.close();
+  }
 }
 
 async function openFromList(map: SavingMapScreen, name: string): Promise<void> {
@@ -89,15 +101,10 @@ test('a spread deleted on another device meanwhile says so, and this one can be 
   await openFromList(map, 'North Slough');
 
   // The same hunter on a second device deletes the spread.
-  const tablet = await browser.newContext({ baseURL });
-  try {
-    const signIn = await tablet.request.post('/api/auth/sign-in', { data: { email, password: PASSWORD } });
-    expect(signIn.ok()).toBe(true);
-    const deleted = await tablet.request.delete(`/api/spreads/${id}`, { data: {} });
+  await onAnotherDevice(browser, baseURL, email, async (tablet) => {
+    const deleted = await tablet.delete(`/api/spreads/${id}`, { data: {} });
     expect(deleted.ok()).toBe(true);
-  } finally {
-    await tablet.close();
-  }
+  });
 
   await map.placeDecoy(await besideTheDecoys(map));
   const replace = page.waitForResponse((r) => r.request().method() === 'PUT');
@@ -129,19 +136,14 @@ test('a spread saved on another device meanwhile is not overwritten: the hunter 
   await openFromList(map, 'Pintail Point');
 
   // The same hunter on a second device saves the spread again, with one decoy and another wind.
-  const tablet = await browser.newContext({ baseURL });
-  try {
-    const signIn = await tablet.request.post('/api/auth/sign-in', { data: { email, password: PASSWORD } });
-    expect(signIn.ok()).toBe(true);
-    const read = (await (await tablet.request.get(`/api/spreads/${id}`)).json()) as { version: number };
+  await onAnotherDevice(browser, baseURL, email, async (tablet) => {
+    const read = (await (await tablet.get(`/api/spreads/${id}`)).json()) as { version: number };
     const decoy = { type: 'Gadwall', location: marsh, blindlocation: marsh, userid: uid, setname: 'set name', blindid: id };
-    const replaced = await tablet.request.put(`/api/spreads/${id}`, {
+    const replaced = await tablet.put(`/api/spreads/${id}`, {
       data: { update: { location: marsh, pic: '', wind: 'E' }, decoys: [decoy], basedOn: read.version },
     });
     expect(replaced.ok()).toBe(true);
-  } finally {
-    await tablet.close();
-  }
+  });
 
   await map.placeDecoy(await besideTheDecoys(map));
   const replace = page.waitForResponse((r) => r.request().method() === 'PUT');
@@ -150,6 +152,7 @@ test('a spread saved on another device meanwhile is not overwritten: the hunter 
   const dialog = map.dialog();
   await expect(dialog.getByRole('heading')).toHaveText('Changed on another device');
   await expect(dialog.getByRole('button')).toHaveText(['Open theirs', 'Keep mine as new']);
+  await page.screenshot({ path: test.info().outputPath('spread-changed.png') });
   // The other device's save stays as it was made.
   const stored = await map.exported();
   expect(stored.blinds.map((b) => b.data.wind)).toEqual(['E']);
