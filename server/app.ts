@@ -65,7 +65,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.removeContentTypeParser('text/plain');
   checkJsonBodies(app);
   limitBodyTime(app, settings.limits);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
 
   const db = openDatabase(settings.dataDir);
   const context: ServerContext = { settings, db };

@@ -46,6 +46,12 @@ export function jsonDepth(text: string, stopAbove = Infinity): number {
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/**
+ * A text decoded from valid UTF-8 holds no surrogate at all, so a parsed body can only get one from a \u escape
+ * of one; a body without such an escape needs no text looked at (an escaped backslash before "u" merely sends
+ * the body through the full check).
+ */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
 /** The path of the first text (key or value) holding an unpaired surrogate, or null. */
 export function loneSurrogatePath(value: unknown, path = 'body'): string | null {
@@ -56,23 +62,24 @@ export function loneSurrogatePath(value: unknown, path = 'body'): string | null 
 /**
  * One walk over a parsed body: 'deep' once it nests deeper than `maxDepth` (then the walk goes no further, so a
  * hostile depth costs no stack), else the path segments (innermost first) of the first text with a lone
- * surrogate, else null. Paths are only put together for a body that has a problem.
+ * surrogate, else null. Paths are only put together for a body that has a problem. With `texts` false only the
+ * depth is looked at.
  */
-function firstProblem(value: unknown, maxDepth: number, depth: number): string[] | 'deep' | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? [] : null;
+function firstProblem(value: unknown, maxDepth: number, depth: number, texts = true): string[] | 'deep' | null {
+  if (typeof value === 'string') return texts && LONE_SURROGATE.test(value) ? [] : null;
   if (typeof value !== 'object' || value === null) return null;
   if (depth > maxDepth) return 'deep';
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = firstProblem(value[i], maxDepth, depth + 1);
+      const found = firstProblem(value[i], maxDepth, depth + 1, texts);
       if (found === 'deep') return found;
       if (found !== null) return [...found, `[${String(i)}]`];
     }
     return null;
   }
   for (const key of Object.keys(value)) {
-    if (LONE_SURROGATE.test(key)) return [' (a key)'];
-    const found = firstProblem((value as Record<string, unknown>)[key], maxDepth, depth + 1);
+    if (texts && LONE_SURROGATE.test(key)) return [' (a key)'];
+    const found = firstProblem((value as Record<string, unknown>)[key], maxDepth, depth + 1, texts);
     if (found === 'deep') return found;
     if (found !== null) return [...found, `.${key}`];
   }
@@ -120,7 +127,7 @@ export function checkJsonBodies(app: FastifyInstance): void {
         );
         return;
       }
-      const found = firstProblem(body, MAX_JSON_DEPTH, 1);
+      const found = firstProblem(body, MAX_JSON_DEPTH, 1, SURROGATE_ESCAPE.test(text));
       if (found === 'deep') {
         done(new BodyRefused('invalid-argument', `The JSON body nests deeper than ${String(MAX_JSON_DEPTH)} levels`));
         return;

@@ -1,7 +1,7 @@
 // How much one client, one account and everyone together may take of the server: time to send a request,
 // live lists held open, stored spreads and pictures. Each comes from an environment variable with a default
 // that suits phones on weak links and a household of devices per account.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import http2 from 'node:http2';
 import { SettingsError } from './settingsError';
 
@@ -79,21 +79,26 @@ export function serverTimeoutOptions(limits: ServerLimits) {
  * body takes. A body not in whole within the request timeout ends its stream. Requests without a body (the
  * live lists among them) are not timed.
  */
+function timeBody(request: FastifyRequest, timeoutMs: number): void {
+  const raw = request.raw;
+  if (raw.httpVersionMajor < 2) return;
+  const length = Number(request.headers['content-length'] ?? 0);
+  if (!(length > 0) || raw.complete) return;
+  const timer = setTimeout(() => {
+    request.log.info('request body not received within the request timeout');
+    // The request's own destroy ends only its reading side; the stream itself is cancelled.
+    const stream = (raw as unknown as { stream?: { close(code: number): void } }).stream;
+    if (stream) stream.close(http2.constants.NGHTTP2_CANCEL);
+    else raw.destroy();
+  }, timeoutMs);
+  const clear = (): void => clearTimeout(timer);
+  raw.once('end', clear);
+  raw.once('close', clear);
+}
+
 export function limitBodyTime(app: FastifyInstance, limits: ServerLimits): void {
-  app.addHook('onRequest', async (request) => {
-    const raw = request.raw;
-    if (raw.httpVersionMajor < 2) return;
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (!(length > 0) || raw.complete) return;
-    const timer = setTimeout(() => {
-      request.log.info('request body not received within the request timeout');
-      // The request's own destroy ends only its reading side; the stream itself is cancelled.
-      const stream = (raw as unknown as { stream?: { close(code: number): void } }).stream;
-      if (stream) stream.close(http2.constants.NGHTTP2_CANCEL);
-      else raw.destroy();
-    }, limits.requestTimeoutMs);
-    const clear = (): void => clearTimeout(timer);
-    raw.once('end', clear);
-    raw.once('close', clear);
+  app.addHook('onRequest', (request, _reply, done) => {
+    timeBody(request, limits.requestTimeoutMs);
+    done();
   });
 }

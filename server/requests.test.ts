@@ -26,6 +26,7 @@ describe('a body that is not a well-formed JSON document', () => {
     ['cut short', '/api/spreads', () => '{"blind":{"name":"x"', /^Malformed JSON body: /],
     ['a name holding a lone surrogate', '/api/spreads', () => spreadBody('Marsh \ud83e'), /body\.blind\.name holds a lone surrogate/],
     ['a lone low surrogate as an escape', '/api/auth/display-name', () => '{"displayName":"a\\udc00b"}', /body\.displayName holds a lone surrogate/],
+    ['a lone high surrogate escaped in capitals, in a key', '/api/spreads', () => '{"blind":{"x\\uD83E":1},"decoys":[]}', /body\.blind \(a key\) holds a lone surrogate/],
     [
       'bytes that are not UTF-8',
       '/api/spreads',
@@ -43,11 +44,15 @@ describe('a body that is not a well-formed JSON document', () => {
     expect((await alice.store.listSpreads(alice.uid)).length).toBe(0);
   });
 
-  test('a name with a correctly paired surrogate (an emoji) is stored as sent', async () => {
-    const answer = await alice.send('POST', '/api/spreads', spreadBody('Marsh 🦆'));
+  test.each([
+    ['a correctly paired surrogate (an emoji)', () => spreadBody('Marsh 🦆'), 'Marsh 🦆'],
+    ['an emoji sent as two escapes', () => spreadBody('Marsh 🦆').replace('🦆', '\\ud83e\\udd86'), 'Marsh 🦆'],
+    ['a backslash before what looks like an escape', () => spreadBody('Marsh \\uD83E'), 'Marsh \\uD83E'],
+  ])('a name with %s is stored as sent', async (_what, body, name) => {
+    const answer = await alice.send('POST', '/api/spreads', body());
     expect(answer.status).toBe(201);
     const id = (answer.json as { id: string }).id;
-    expect((await alice.store.fetchSpread(id))?.data.name).toBe('Marsh 🦆');
+    expect((await alice.store.fetchSpread(id))?.data.name).toBe(name);
   });
 });
 
@@ -59,6 +64,21 @@ describe('headers on every answer', () => {
     site = await startTestServer({ TILE_URL_TEMPLATE: 'https://{s}.tiles.example:8443/{z}/{x}/{y}.jpg', TILE_SUBDOMAINS: 'a,b' }, dist);
   });
   afterAll(() => site.close());
+
+  test('a live list, written past the framework, carries the same security headers as every answer', async () => {
+    const stop = new AbortController();
+    const stream = await alice.http(`${server.url}/api/spreads/live?user=${alice.uid}`, { signal: stop.signal });
+    const answer = await fetch(`${server.url}/config`);
+    try {
+      expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'x-content-type-options']) {
+        expect(stream.headers.get(name)).toBe(answer.headers.get(name));
+        expect(stream.headers.get(name)).not.toBeNull();
+      }
+    } finally {
+      stop.abort();
+    }
+  });
 
   test('JSON answers and refusals are never sniffed as something else', async () => {
     for (const response of [await fetch(`${site.url}/config`), await fetch(`${site.url}/api/spreads?user=x`)]) {

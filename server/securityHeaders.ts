@@ -1,7 +1,8 @@
 // Security headers on every answer: a content security policy that lets the app load only its own code, the
 // configured tile server and (with that backend) Firebase; no framing; no MIME sniffing of JSON or pictures.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Settings } from './settings';
 
 // The hosts the Firebase web SDK talks to for authentication, Firestore and Storage, and where download
@@ -48,8 +49,18 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/** The headers, with their names as helmet writes them. None depends on the request, so they are made once. */
+export function securityHeaders(settings: Settings): ReadonlyArray<readonly [string, string]> {
+  const headers = new Map<string, readonly [string, string]>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name.toLowerCase(), [name, String(value)]);
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  const middleware = helmet({
     // Without the defaults: they add upgrade-insecure-requests, which would break the app served over plain
     // HTTP on a home network.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -57,5 +68,19 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+  });
+  return [...headers.values()];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  // Set on the raw response, so that answers written past Fastify (the live lists' streams) carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of headers) raw.setHeader(name, value);
+    done();
   });
 }

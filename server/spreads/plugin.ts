@@ -163,11 +163,12 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
 
   // A delete carries no data, but must declare a JSON body like every other change: a cross-site page cannot
   // make a browser send that without a preflight, which this server never grants.
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'DELETE') return;
-    if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
-      throw new RequestError(415, 'unsupported-media-type', 'A delete must send a JSON body (Content-Type: application/json), {} will do');
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method === 'DELETE' && !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+      done(new RequestError(415, 'unsupported-media-type', 'A delete must send a JSON body (Content-Type: application/json), {} will do'));
+      return;
     }
+    done();
   });
 
   app.post('/api/spreads', { bodyLimit: SPREAD_BODY_LIMIT }, async (request, reply) => {

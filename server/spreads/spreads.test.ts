@@ -211,6 +211,10 @@ describe('bad input is refused with a message naming the field and the limit', (
     ['a landing hole that is no position', (b) => (b.hole = { latitude: 95, longitude: 0 }), /blind\.hole\.latitude must be a number from -90 to 90/],
     ['a landing hole of null on a new spread', (b) => (b.hole = null), /blind\.hole must be an object, got null/],
     ['a missing key', (_b, d) => delete d.setname, /decoys\[0\]\.setname is required/],
+    ['a species of 101 characters beyond the basic plane', (_b, d) => (d.type = '🦆'.repeat(101)), /decoys\[0\]\.type must be at most 100 characters, got 101/],
+    ['a decoy with a key of its own', (_b, d) => (d.colour = 'red'), /decoys\[0\] has an unknown key "colour"/],
+    ['a decoy position with a third number', (_b, d) => (d.blindlocation = { latitude: 1, longitude: 2, altitude: 3 }), /decoys\[0\]\.blindlocation has an unknown key "altitude"/],
+    ['a decoy position of text', (_b, d) => (d.location = { latitude: '44.5', longitude: -88.1 }), /decoys\[0\]\.location\.latitude must be a number/],
   ];
   test.each(cases)('%s', async (_label, spoil, message) => {
     const blind: Record<string, unknown> = { ...alice.blind('bad') };
@@ -221,9 +225,20 @@ describe('bad input is refused with a message naming the field and the limit', (
     expect((answer.json as { error: { message: string } }).error.message).toMatch(message);
   });
 
-  test('a name of 200 characters in any script is accepted', async () => {
-    const id = await alice.store.createSpread(alice.blind('🦆'.repeat(200)), []);
+  test('a name of 200 characters and a species of 100 in any script are accepted', async () => {
+    const id = await alice.store.createSpread(alice.blind('🦆'.repeat(200)), alice.decoys(2, '🦆'.repeat(100)));
     expect((await alice.store.fetchSpread(id))?.data.name).toBe('🦆'.repeat(200));
+    expect((await alice.store.fetchDecoys(id)).map((d) => d.data.type)).toEqual(['🦆'.repeat(100), '🦆'.repeat(100)]);
+  });
+
+  test('a bad decoy far down a long spread is named by its place, and nothing is stored', async () => {
+    const decoys: Record<string, unknown>[] = alice.decoys(300);
+    decoys[257] = { ...decoys[257], userid: bob.uid };
+    const before = (await alice.store.listSpreads(alice.uid)).length;
+    const answer = await alice.send('POST', '/api/spreads', { blind: alice.blind('long'), decoys });
+    expect(answer.status).toBe(403);
+    expect((answer.json as { error: { message: string } }).error.message).toMatch(/decoys\[257\]\.userid must be the signed-in user's id/);
+    expect(await alice.store.listSpreads(alice.uid)).toHaveLength(before);
   });
 
   test('2000 decoys are accepted, 2001 refused', async () => {

@@ -134,6 +134,42 @@ function decoyFields(value: unknown, path: string, userId: string, keys: readonl
 }
 
 const DECOY_FIELD_KEYS = ['type', 'location', 'blindlocation', 'userid', 'setname'] as const;
+const REPLACED_DECOY_KEYS = [...DECOY_FIELD_KEYS, 'blindid'] as const;
+
+// The checks of a decoy as plain tests, without the paths and messages: a spread's hundreds of decoys are
+// nearly always all good, and only a decoy that fails one goes through the checks above for its message.
+
+function holdsExactly(value: unknown, keys: readonly string[]): value is Json {
+  if (!isObject(value)) return false;
+  const own = Object.keys(value);
+  if (own.length !== keys.length) return false;
+  for (const key of own) if (!keys.includes(key)) return false;
+  return true;
+}
+
+function isText(value: unknown, maxLength: number): boolean {
+  // A text has at most as many characters as UTF-16 units, so only a long one needs them counted.
+  return typeof value === 'string' && (value.length <= maxLength || [...value].length <= maxLength);
+}
+
+function isCoordinate(value: unknown, limit: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
+}
+
+function isGeoPoint(value: unknown): boolean {
+  return holdsExactly(value, ['latitude', 'longitude']) && isCoordinate(value.latitude, 90) && isCoordinate(value.longitude, 180);
+}
+
+function isGoodDecoy(value: unknown, userId: string, keys: readonly string[]): value is DecoyFields & Json {
+  return (
+    holdsExactly(value, keys) &&
+    isText(value.type, LIMITS.speciesLength) &&
+    isGeoPoint(value.location) &&
+    isGeoPoint(value.blindlocation) &&
+    value.userid === userId &&
+    isText(value.setname, LIMITS.setnameLength)
+  );
+}
 
 function clientId(value: unknown): string | undefined {
   if (value === undefined) return undefined;
@@ -173,7 +209,10 @@ export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBo
       // The landing hole came later; a spread without one has no key, as before.
       ...('hole' in blind ? { hole: geoPoint(blind.hole, 'blind.hole') } : {}),
     },
-    decoys: decoyList(root.decoys).map((d, i) => decoyFields(d, `decoys[${String(i)}]`, userId, DECOY_FIELD_KEYS)),
+    // A good decoy is taken as parsed: it holds exactly the keys of the form, each checked.
+    decoys: decoyList(root.decoys).map((d, i) =>
+      isGoodDecoy(d, userId, DECOY_FIELD_KEYS) ? d : decoyFields(d, `decoys[${String(i)}]`, userId, DECOY_FIELD_KEYS),
+    ),
     ...(id === undefined ? {} : { id }),
   };
 }
@@ -192,8 +231,9 @@ export function parseReplaceSpread(body: unknown, spreadId: string, userId: stri
       ...('hole' in update ? { hole: update.hole === null ? null : geoPoint(update.hole, 'update.hole') } : {}),
     },
     decoys: decoyList(root.decoys).map((d, i) => {
+      if (isGoodDecoy(d, userId, REPLACED_DECOY_KEYS) && d.blindid === spreadId) return d as DecoyDocument & Json;
       const path = `decoys[${String(i)}]`;
-      const fields = decoyFields(d, path, userId, [...DECOY_FIELD_KEYS, 'blindid']);
+      const fields = decoyFields(d, path, userId, REPLACED_DECOY_KEYS);
       const blindid = (d as Json).blindid;
       // A decoy sent with another spread's id would move into that spread, or be orphaned.
       if (blindid !== spreadId) {
