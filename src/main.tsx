@@ -18,6 +18,8 @@ import { OpfsDocumentsDir } from './platform/opfsDocuments';
 import { CanvasSnapshotCodec } from './platform/canvasSnapshotCodec';
 import { browserClock, browserTimeouts, objectPictureUrls, screenPixelRatio } from './platform/browserScreen';
 import { DragMarker, type DragMarkerInit } from './maplibre/dragmarker/DragMarker';
+import { dropEarlyMap, startEarlyMap } from './maplibre/earlyMap';
+import { BLIND_ZOOM } from './tilemap/mapScreenTexts';
 import { SpreadStoreProvider } from './ui/SpreadStoreContext';
 import { DebugLogProvider } from './ui/DebugLogContext';
 import { ServerForecastService } from './platform/serverForecast';
@@ -131,8 +133,18 @@ function main(): void {
   if (sharedToken !== null) window.history.replaceState(null, '', '/');
   const navigator = new Navigator();
   const fieldMode = new FieldMode(storageOrNull());
+  // The home screen's map starts now, where the last start showed it, so its tiles come in while start-up
+  // asks the server; a link to a shared spread opens another screen first.
+  if (sharedToken === null) startEarlyMap(UNSET_POINT, BLIND_ZOOM);
   const startup = new StartupState(() => connect(navigator, fieldMode, sharedToken), {
     onFailure: (error) => console.warn('Reedcraft could not start:', error),
+  });
+  const stopWatching = startup.subscribe(() => {
+    const { phase } = startup.get();
+    if (phase === 'starting') return;
+    // A page that says the server cannot be reached shows no map; the map screen takes the map as it opens.
+    if (phase !== 'ready') dropEarlyMap();
+    stopWatching();
   });
   createRoot(root).render(
     <StrictMode>

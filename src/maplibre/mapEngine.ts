@@ -11,7 +11,10 @@ import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMa
 import { point } from './mapState';
 import { MapLabels } from './mapLabels';
 import { MapPressRecognizer } from './pressRecognizer';
-import { baseStyle } from './style';
+import { dashOf, LINES_DASHED_LAYER } from './style';
+import { takeEarlyMap } from './earlyMap';
+import { rememberMapStart } from './mapStartMemory';
+import { mapOptions } from './mapOptions';
 import { MapSources } from './mapSources';
 import { browserTimers, type TimerSource } from './timers';
 import type { MapCapture, MapController, MapPointer, MapViewProps } from './types';
@@ -88,23 +91,27 @@ export class MapEngine {
   ) {
     validPoint(props.initialCenter, 'initialCenter');
     this.props = props;
-    this.map = new maplibregl.Map({
-      container: elements.map,
-      style: baseStyle(props.tiles, props.circles, props.lines),
-      center: [props.initialCenter.longitude, props.initialCenter.latitude],
-      zoom: toMapLibreZoom(props.initialZoom),
-      attributionControl: false,
-      maplibreLogo: false,
-      // A flat map: rotation is a gesture of the map, tilting is not.
-      pitchWithRotate: false,
-      touchPitch: false,
-      maxPitch: 0,
-    });
-    this.sources = new MapSources(this.map, props, () => document.baseURI);
-    this.map.on('style.load', () => {
+    // The map start-up made already is taken over where there is one; its style has the tiles it was made
+    // with and no circles or lines yet, which the first sync brings in step.
+    const early = takeEarlyMap();
+    if (early) {
+      Object.assign(early.container.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', zIndex: '' });
+      elements.map.appendChild(early.container);
+      this.map = early.map;
+      this.map.resize();
+      this.map.jumpTo({ center: [props.initialCenter.longitude, props.initialCenter.latitude], zoom: toMapLibreZoom(props.initialZoom) });
+    } else {
+      this.map = new maplibregl.Map(mapOptions(elements.map, props.tiles, props.circles, props.lines ?? [], props.initialCenter, props.initialZoom));
+    }
+    this.sources = new MapSources(this.map, early ? { tiles: early.tiles, circles: [], lines: [], overlayImages: [] } : props, () => document.baseURI);
+    const styleLoaded = (): void => {
       this.styleReady = true;
+      if (early) this.map.setPaintProperty(LINES_DASHED_LAYER, 'line-dasharray', dashOf(this.props.lines ?? []));
       this.syncSources();
-    });
+    };
+    if (early?.styleLoaded()) styleLoaded();
+    else this.map.on('style.load', styleLoaded);
+    rememberMapStart(props.tiles, elements.map);
     this.map.on('move', (event: MapMoveEvent) => {
       const bearing = this.map.getBearing();
       if (bearing !== this.bearing) {

@@ -34,7 +34,7 @@ export function lineFeatures(lines: readonly MapLine[]): FeatureCollection<LineS
 }
 
 /** Every dashed line of the map shares one pattern: the first one given, else 2 on and 2 off. */
-function dashOf(lines: readonly MapLine[]): [number, number] {
+export function dashOf(lines: readonly MapLine[]): [number, number] {
   return lines.find((line) => line.dash)?.dash ?? [2, 2];
 }
 
