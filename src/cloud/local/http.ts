@@ -46,7 +46,8 @@ export class HttpClient {
   }
 
   get(path: string): Promise<ApiAnswer> {
-    return this.call('GET', path, { method: 'GET', headers: { accept: 'application/json' } });
+    // Reads are always asked of the server itself; a change is never taken from a cache anyway.
+    return this.call('GET', path, { method: 'GET', headers: { accept: 'application/json' }, cache: 'no-store' });
   }
 
   /**
@@ -66,7 +67,9 @@ export class HttpClient {
     const what = `${method} ${path}`;
     let response: Response;
     try {
-      response = await this.fetcher(`${this.baseUrl}${path}`, { ...init, credentials: 'same-origin', cache: 'no-store' });
+      // The API answers every call itself and never redirects one, so a fetch need not keep the body to send it
+      // again elsewhere; an answer that is a redirect is no answer of ours.
+      response = await this.fetcher(`${this.baseUrl}${path}`, { ...init, credentials: 'same-origin', redirect: 'error' });
     } catch (error) {
       throw new ServerUnavailableError(`${what} could not reach the server`, { cause: error });
     }
