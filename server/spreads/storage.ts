@@ -158,6 +158,8 @@ function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: 
 
 export class SpreadStorage {
   private readonly statements;
+  /** Runs `work` as one transaction (nested in the caller's, if one is open). */
+  private readonly inTransaction: <T>(work: () => T) => T;
 
   /** `now` is the clock that stamps "saved" on every create and replace. */
   constructor(
@@ -199,6 +201,9 @@ export class SpreadStorage {
       listOf: db.prepare<[string], BlindRow>(LIST_SQL),
       decoysOfUser: db.prepare<[string], DecoyRow>(DECOYS_OF_USER_SQL),
     };
+    // Made once: better-sqlite3 builds four wrapper functions for every transaction function it makes.
+    const transaction = db.transaction((work: () => unknown) => work());
+    this.inTransaction = <T>(work: () => T): T => transaction(work) as T;
   }
 
   private insertDecoys(blindid: string, decoys: CreateSpreadBody['decoys']): void {
@@ -225,7 +230,7 @@ export class SpreadStorage {
    * another device has changed or deleted since is a conflict. `maxSpreads` bounds a user's new spreads.
    */
   createSpread(body: CreateSpreadBody, maxSpreads = Infinity): Written {
-    return this.db.transaction((): Written => {
+    return this.inTransaction((): Written => {
       const { blind } = body;
       const given = body.id;
       if (given !== undefined) {
@@ -248,7 +253,7 @@ export class SpreadStorage {
       this.statements.insertBlind.run({ id, ...this.blindColumns(blind), name: blind.name, user: blind.user, ...holeColumns(blind.hole) });
       this.insertDecoys(id, body.decoys);
       return { id, version: 1, created: true };
-    })();
+    });
   }
 
   private blindColumns(blind: Pick<CreateSpreadBody['blind'], 'location' | 'pic' | 'wind'>) {
@@ -261,7 +266,7 @@ export class SpreadStorage {
    * replace based on another version than the stored one, or of a spread deleted meanwhile, is a conflict.
    */
   replaceSpread(userId: string, id: string, body: ReplaceSpreadBody): Written | null {
-    return this.db.transaction((): Written | null => {
+    return this.inTransaction((): Written | null => {
       const row = this.statements.ownedBlind.get(id, userId);
       if (row === undefined) {
         if (this.statements.wasDeleted.get(id)?.user === userId) throw new SpreadConflict('deleted', null);
@@ -280,18 +285,18 @@ export class SpreadStorage {
       this.statements.deleteDecoys.run(id);
       this.insertDecoys(id, body.decoys);
       return { id, version: row.version + 1, created: false };
-    })();
+    });
   }
 
   /** Deletes the spread with its decoys; false when the user has no such spread. */
   deleteSpread(userId: string, id: string): boolean {
-    return this.db.transaction(() => {
+    return this.inTransaction(() => {
       if (this.statements.ownedBlind.get(id, userId) === undefined) return false;
       this.statements.deleteDecoys.run(id);
       this.statements.deleteBlind.run(id, userId);
       this.statements.markDeleted.run(id, userId, Date.now());
       return true;
-    })();
+    });
   }
 
   /** Every spread, decoy and deleted-spread mark of the user; run inside the account's deletion. */
@@ -308,10 +313,10 @@ export class SpreadStorage {
 
   /** The spread's decoys in the order they were saved; null when the user has no such spread. */
   fetchDecoys(userId: string, id: string): StoredDocument[] | null {
-    return this.db.transaction(() => {
+    return this.inTransaction(() => {
       if (this.statements.ownedBlind.get(id, userId) === undefined) return null;
       return this.statements.decoysOf.all(id).map(decoyDocument);
-    })();
+    });
   }
 
   /** The user's spreads ordered by name, equal names in the order they were made. */
@@ -321,9 +326,9 @@ export class SpreadStorage {
 
   /** Everything the user has stored, spreads in list order and each spread's decoys after them in save order. */
   exportUser(userId: string): { blinds: StoredDocument[]; decoys: StoredDocument[] } {
-    return this.db.transaction(() => ({
+    return this.inTransaction(() => ({
       blinds: this.statements.listOf.all(userId).map(blindDocument),
       decoys: this.statements.decoysOfUser.all(userId).map(decoyDocument),
-    }))();
+    }));
   }
 }
