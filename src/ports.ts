@@ -79,7 +79,33 @@ export interface CapturedPicture {
   readonly height: number;
   /** The browser's bitmap of the capture; stand-ins in tests have none. */
   readonly bitmap?: ImageBitmap;
+  /** Or the capture in its two layers, laid together by the codec (see CapturedLayers). */
+  readonly layers?: CapturedLayers;
   close(): void;
+}
+
+/**
+ * A capture as two layers of `width` x `height` pixels: the map's own pixels as its drawing buffer holds them
+ * (RGBA, four bytes a pixel, opaque), and the layers drawn above the map (markers, attribution) as a bitmap,
+ * transparent where the map shows through. The map's pixels come in two reads: first the rows the snapshot's
+ * reduction takes, then all of them.
+ */
+export interface CapturedLayers {
+  /** The map's rows that `snapshotSampling` picks, in its order, top row first. */
+  readonly sampledRows: Uint8Array<ArrayBuffer>;
+  /** All the map's pixels, bottom row first; it comes later than `sampledRows`. */
+  readonly map: Promise<Uint8Array<ArrayBuffer>>;
+  readonly above: ImageBitmap;
+  /** Every box of pixels where `above` may be other than transparent; elsewhere the map shows as it is. */
+  readonly aboveAreas: readonly PixelBox[];
+}
+
+/** A box of whole pixels, from the picture's top-left corner. */
+export interface PixelBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface SnapshotCodec {

@@ -7,6 +7,7 @@ import {
   reduceToSnapshotWidth,
   reducedHeight,
   snapshotNumber,
+  snapshotSampling,
   uploadObjectName,
 } from './snapshot';
 import type { LocalDateTime, ReducedImage } from './snapshot';
@@ -104,6 +105,15 @@ function coordinateImage(width: number, height: number) {
   return { width, height, data };
 }
 
+/** The first few pixels (by index) where two pictures of one size differ; none for equal ones. */
+function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number[] {
+  const found: number[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length) && found.length < 5; i += 4) {
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) found.push(i / 4);
+  }
+  return found;
+}
+
 /** The source coordinates that target pixel (x, y) was taken from. */
 function sourceOf(image: ReducedImage, x: number, y: number): [number, number] {
   const i = (y * image.width + x) * 4;
@@ -165,6 +175,48 @@ describe('reduceToSnapshotWidth', () => {
 
   test('a picture flatter than 1 : 500 is refused', () => {
     expect(() => reduceToSnapshotWidth(coordinateImage(1000, 1))).toThrow('1000 x 1');
+    expect(() => snapshotSampling(1000, 1)).toThrow('1000 x 1');
+  });
+
+  test.each([
+    [1236, 275],
+    [36, 1],
+    [11, 14],
+    [250, 3],
+    [500, 1110],
+  ])('%d x %d: the sampling tables name the very pixels the reduction takes', (w, h) => {
+    const reduced = reduceToSnapshotWidth(coordinateImage(w, h));
+    const { columns, rows } = snapshotSampling(w, h);
+    expect([columns.length, rows.length]).toEqual([500, reduced.height]);
+    const wrong: string[] = [];
+    for (let y = 0; y < reduced.height && wrong.length < 5; y++) {
+      for (let x = 0; x < 500 && wrong.length < 5; x++) {
+        const [sx, sy] = sourceOf(reduced, x, y);
+        if (sx !== columns[x] || sy !== rows[y]) wrong.push(`(${String(x)}, ${String(y)}) took (${String(sx)}, ${String(sy)})`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test.each([
+    [1236, 275],
+    // Already 500 x h': rows that come bottom first must still be turned, not only copied.
+    [500, 1110],
+  ])('%d x %d with its rows bottom first reduces to the same picture, the right way up', (w, h) => {
+    const upright = coordinateImage(w, h);
+    const bottomFirst = new Uint8ClampedArray(upright.data.length);
+    for (let y = 0; y < h; y++) bottomFirst.set(upright.data.subarray(y * w * 4, (y + 1) * w * 4), (h - 1 - y) * w * 4);
+    const reduced = reduceToSnapshotWidth({ width: w, height: h, data: bottomFirst }, { rowsFromBottom: true });
+    expect(reduced.height).toBe(reducedHeight(w, h));
+    expect(differingPixels(reduced.data, reduceToSnapshotWidth(upright).data)).toEqual([]);
+  });
+
+  test('data that does not start on a four-byte boundary reduces the same', () => {
+    const image = coordinateImage(1200, 7);
+    const shifted = new Uint8ClampedArray(image.data.length + 1);
+    shifted.set(image.data, 1);
+    const reduced = reduceToSnapshotWidth({ width: 1200, height: 7, data: shifted.subarray(1) });
+    expect(differingPixels(reduced.data, reduceToSnapshotWidth(image).data)).toEqual([]);
   });
 
   test.each([15, 17])('2 x 2 with %d bytes of data is refused', (bytes) => {

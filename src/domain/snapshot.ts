@@ -111,12 +111,39 @@ export function reducedHeight(width: number, height: number): number {
   return Math.trunc((height / width) * SNAPSHOT_WIDTH);
 }
 
+/** Which source pixels the reduction takes: target column x takes source column `columns[x]`, row y row `rows[y]`. */
+export interface SnapshotSampling {
+  readonly columns: Uint32Array;
+  readonly rows: Uint32Array;
+}
+
 /**
- * Nearest-neighbour reduction to 500 pixels wide: target (x, y) takes source (whole part of width / 500 × x,
- * whole part of height / h' × y). The ratio comes first, then the product: multiplying first picks a different
- * pixel in places (36 wide, x = 375: column 27 instead of 26).
+ * The source columns and rows of the nearest-neighbour reduction of a `width` x `height` picture to 500 pixels
+ * wide: target (x, y) takes source (whole part of width / 500 × x, whole part of height / h' × y). The ratio
+ * comes first, then the product: multiplying first picks a different pixel in places (36 wide, x = 375:
+ * column 27 instead of 26).
  */
-export function reduceToSnapshotWidth(image: PixelImage): ReducedImage {
+export function snapshotSampling(width: number, height: number): SnapshotSampling {
+  const targetHeight = reducedHeight(width, height);
+  if (targetHeight === 0) {
+    // No encoder can write a picture without rows, and the save must not upload an empty snapshot.
+    throw new Error(`image ${String(width)} x ${String(height)} is too flat to reduce to 500 pixels wide`);
+  }
+  const xRatio = width / SNAPSHOT_WIDTH;
+  const yRatio = height / targetHeight;
+  const columns = new Uint32Array(SNAPSHOT_WIDTH);
+  for (let x = 0; x < SNAPSHOT_WIDTH; x++) columns[x] = Math.trunc(xRatio * x);
+  const rows = new Uint32Array(targetHeight);
+  for (let y = 0; y < targetHeight; y++) rows[y] = Math.trunc(yRatio * y);
+  return { columns, rows };
+}
+
+/**
+ * Nearest-neighbour reduction to 500 pixels wide, by `snapshotSampling`. With `rowsFromBottom` the data holds
+ * its rows bottom row first (as a GPU's drawing buffer does) and the reduced picture still comes the right
+ * way up. A picture already 500 wide with h' rows is only copied.
+ */
+export function reduceToSnapshotWidth(image: PixelImage, options: { rowsFromBottom?: boolean } = {}): ReducedImage {
   const { width, height, data } = image;
   const targetHeight = reducedHeight(width, height);
   const expected = width * height * 4;
@@ -124,26 +151,27 @@ export function reduceToSnapshotWidth(image: PixelImage): ReducedImage {
     const size = `${String(width)} x ${String(height)}`;
     throw new Error(`image data must hold ${String(expected)} bytes for ${size}, got ${String(data.length)}`);
   }
-  if (targetHeight === 0) {
-    // No encoder can write a picture without rows, and the save must not upload an empty snapshot.
-    throw new Error(`image ${String(width)} x ${String(height)} is too flat to reduce to 500 pixels wide`);
-  }
-  if (width === SNAPSHOT_WIDTH && height === targetHeight) {
+  const { columns, rows } = snapshotSampling(width, height);
+  const fromBottom = options.rowsFromBottom === true;
+  if (width === SNAPSHOT_WIDTH && height === targetHeight && !fromBottom) {
     return { width, height, data: new Uint8ClampedArray(data) };
   }
   const out = new Uint8ClampedArray(SNAPSHOT_WIDTH * targetHeight * 4);
-  const xRatio = width / SNAPSHOT_WIDTH;
-  const yRatio = height / targetHeight;
+  // Whole pixels at a time: four bytes moved as one.
+  const aligned = data.byteOffset % 4 === 0;
+  const source = aligned ? new Uint32Array(data.buffer, data.byteOffset, width * height) : null;
+  const target = new Uint32Array(out.buffer);
   for (let y = 0; y < targetHeight; y++) {
-    const sourceRow = Math.trunc(yRatio * y) * width;
+    const row = rows[y] ?? 0;
+    const sourceRow = (fromBottom ? height - 1 - row : row) * width;
     const targetRow = y * SNAPSHOT_WIDTH;
     for (let x = 0; x < SNAPSHOT_WIDTH; x++) {
-      const from = (sourceRow + Math.trunc(xRatio * x)) * 4;
-      const to = (targetRow + x) * 4;
-      out[to] = data[from] ?? 0;
-      out[to + 1] = data[from + 1] ?? 0;
-      out[to + 2] = data[from + 2] ?? 0;
-      out[to + 3] = data[from + 3] ?? 0;
+      const from = sourceRow + (columns[x] ?? 0);
+      if (source) {
+        target[targetRow + x] = source[from] ?? 0;
+      } else {
+        out.set(data.subarray(from * 4, from * 4 + 4), (targetRow + x) * 4);
+      }
     }
   }
   return { width: SNAPSHOT_WIDTH, height: targetHeight, data: out };

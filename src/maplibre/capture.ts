@@ -1,7 +1,8 @@
 // A picture of the whole map view: the WebGL canvas (tiles, overlay pictures, circles) with the DOM layers
 // above it (markers, position marker, attribution) drawn on top where they stand on the screen.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { CapturedPicture } from '../ports';
+import type { CapturedLayers, CapturedPicture, PixelBox } from '../ports';
+import { reducedHeight, snapshotSampling } from '../domain/snapshot';
 import { MARKER_CLASS } from './dragmarker/domMarkers';
 
 export interface CaptureElements {
@@ -37,16 +38,29 @@ function drawMapCanvas(map: MapLibreMap, target: CanvasRenderingContext2D, width
   });
 }
 
-function drawImageElement(ctx: CanvasRenderingContext2D, img: HTMLImageElement, rootRect: DOMRect): void {
-  if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return;
-  const rect = img.getBoundingClientRect();
-  if (rect.width === 0 || rect.height === 0) return;
-  ctx.drawImage(img, rect.left - rootRect.left, rect.top - rootRect.top, rect.width, rect.height);
+/** Where something was drawn, in logical pixels from the view's top-left corner. */
+interface DrawnArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
-function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, rootRect: DOMRect): void {
+function areaOf(rect: DOMRect, rootRect: DOMRect): DrawnArea {
+  return { left: rect.left - rootRect.left, top: rect.top - rootRect.top, width: rect.width, height: rect.height };
+}
+
+function drawImageElement(ctx: CanvasRenderingContext2D, img: HTMLImageElement, rootRect: DOMRect): DrawnArea | null {
+  if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return null;
+  const rect = img.getBoundingClientRect();
+  if (rect.width === 0 || rect.height === 0) return null;
+  ctx.drawImage(img, rect.left - rootRect.left, rect.top - rootRect.top, rect.width, rect.height);
+  return areaOf(rect, rootRect);
+}
+
+function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, rootRect: DOMRect): DrawnArea | null {
   const text = element.textContent ?? '';
-  if (text === '') return;
+  if (text === '') return null;
   const rect = element.getBoundingClientRect();
   const style = getComputedStyle(element);
   ctx.fillStyle = style.backgroundColor;
@@ -56,28 +70,31 @@ function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, rootRect:
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'center';
   ctx.fillText(text, rect.left - rootRect.left + rect.width / 2, rect.top - rootRect.top + rect.height / 2);
+  return areaOf(rect, rootRect);
 }
 
 /**
  * A marker picture, turned with its box about the box's centre. The picture's centre is the box's, so it is
  * also the centre of the picture's bounding rectangle on the screen, turned or not.
  */
-function drawMarkerPicture(ctx: CanvasRenderingContext2D, box: HTMLElement, img: HTMLImageElement, rootRect: DOMRect): void {
+function drawMarkerPicture(ctx: CanvasRenderingContext2D, box: HTMLElement, img: HTMLImageElement, rootRect: DOMRect): DrawnArea | null {
   const turn = Number(box.dataset.turn ?? '0');
-  if (!turn) {
-    drawImageElement(ctx, img, rootRect);
-    return;
-  }
-  if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return;
+  if (!turn) return drawImageElement(ctx, img, rootRect);
+  if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return null;
   const rect = img.getBoundingClientRect();
   const width = img.offsetWidth;
   const height = img.offsetHeight;
-  if (width === 0 || height === 0) return;
+  if (width === 0 || height === 0) return null;
   ctx.save();
   ctx.translate(rect.left - rootRect.left + rect.width / 2, rect.top - rootRect.top + rect.height / 2);
   ctx.rotate((turn * Math.PI) / 180);
   ctx.drawImage(img, -width / 2, -height / 2, width, height);
   ctx.restore();
+  // Turned any way about the centre, the picture stays within the circle through its corners.
+  const reach = Math.hypot(width, height) / 2;
+  const centreX = rect.left - rootRect.left + rect.width / 2;
+  const centreY = rect.top - rootRect.top + rect.height / 2;
+  return { left: centreX - reach, top: centreY - reach, width: 2 * reach, height: 2 * reach };
 }
 
 /** The marker boxes in the order they are painted: by z-index, then by place in the layer. */
@@ -88,32 +105,175 @@ function markerBoxes(layer: HTMLElement): HTMLElement[] {
   return boxes;
 }
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Edge pixels that smoothing may touch beyond a drawn area. */
+const AREA_MARGIN_PX = 2;
+
+/** A drawn area in whole capture pixels, grown by the margin and cut to the capture; null where none is left. */
+function pixelBoxOf(area: DrawnArea, scaleX: number, scaleY: number, size: { width: number; height: number }): PixelBox | null {
+  const x0 = Math.max(0, Math.floor(area.left * scaleX) - AREA_MARGIN_PX);
+  const y0 = Math.max(0, Math.floor(area.top * scaleY) - AREA_MARGIN_PX);
+  const x1 = Math.min(size.width, Math.ceil((area.left + area.width) * scaleX) + AREA_MARGIN_PX);
+  const y1 = Math.min(size.height, Math.ceil((area.top + area.height) * scaleY) + AREA_MARGIN_PX);
+  return x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : null;
+}
+
+/**
+ * The DOM layers above the map's canvas (attribution, markers, position marker), drawn where they stand;
+ * answers the boxes of capture pixels they were drawn in.
+ */
+function drawLayersAbove(ctx: Context2D, elements: CaptureElements, size: { width: number; height: number }): PixelBox[] {
+  const { root } = elements;
+  const rootRect = root.getBoundingClientRect();
+  // The drawing helpers take the page's context type; an OffscreenCanvas's context draws the same.
+  const target = ctx as CanvasRenderingContext2D;
+  const scaleX = size.width / root.clientWidth;
+  const scaleY = size.height / root.clientHeight;
+  target.setTransform(scaleX, 0, 0, scaleY, 0, 0);
+  const drawn: (DrawnArea | null)[] = [drawText(target, elements.attribution, rootRect)];
+  for (const box of markerBoxes(elements.markers)) {
+    for (const img of box.querySelectorAll('img')) drawn.push(drawMarkerPicture(target, box, img, rootRect));
+  }
+  if (elements.position.style.visibility !== 'hidden') {
+    for (const img of elements.position.querySelectorAll('img')) drawn.push(drawImageElement(target, img, rootRect));
+  }
+  return drawn.flatMap((area) => {
+    const box = area && pixelBoxOf(area, scaleX, scaleY, size);
+    return box ? [box] : [];
+  });
+}
+
+/** The capture's size for the view as it stands; null for a view with no size (not on the screen). */
+function viewCaptureSize(elements: CaptureElements, pixelRatio: number): { width: number; height: number } | null {
+  const { root } = elements;
+  const size = captureSize(root.clientWidth, root.clientHeight, pixelRatio);
+  if (size.width === 0 || size.height === 0 || !root.isConnected) return null;
+  return size;
+}
+
 /**
  * The map view drawn on a canvas at `pixelRatio` physical pixels per logical pixel; null for a view with no
  * size (not on the screen), which has nothing to capture.
  */
 async function drawMapView(map: MapLibreMap, elements: CaptureElements, pixelRatio: number): Promise<HTMLCanvasElement | null> {
-  const { root } = elements;
-  const width = root.clientWidth;
-  const height = root.clientHeight;
-  const size = captureSize(width, height, pixelRatio);
-  if (size.width === 0 || size.height === 0 || !root.isConnected) return null;
-  const canvas = root.ownerDocument.createElement('canvas');
+  const size = viewCaptureSize(elements, pixelRatio);
+  if (!size) return null;
+  const canvas = elements.root.ownerDocument.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('This browser gives no 2D canvas to draw the map capture in');
   await drawMapCanvas(map, ctx, size.width, size.height);
-  const rootRect = root.getBoundingClientRect();
-  ctx.setTransform(size.width / width, 0, 0, size.height / height, 0, 0);
-  drawText(ctx, elements.attribution, rootRect);
-  for (const box of markerBoxes(elements.markers)) {
-    for (const img of box.querySelectorAll('img')) drawMarkerPicture(ctx, box, img, rootRect);
-  }
-  if (elements.position.style.visibility !== 'hidden') {
-    for (const img of elements.position.querySelectorAll('img')) drawImageElement(ctx, img, rootRect);
-  }
+  drawLayersAbove(ctx, elements, size);
   return canvas;
+}
+
+/** How long a read of the map's pixels is waited for without blocking the page; after that it is taken blocking. */
+const READ_PATIENCE_MS = 5000;
+
+/**
+ * Reads pixels of the drawing buffer into a buffer on the GPU's side (`read` gives the readPixels calls, into
+ * offsets of it) and fetches them once the GPU has signalled the read done, so the page never waits for the
+ * frame to be drawn.
+ */
+function readIntoPackBuffer(gl: WebGL2RenderingContext, bytes: number, read: () => void): Promise<Uint8Array<ArrayBuffer>> {
+  const pack = gl.createBuffer();
+  const packBefore = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pack);
+  gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes, gl.STREAM_READ);
+  read();
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, packBefore);
+  const done = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  gl.flush();
+  const asked = performance.now();
+  const pixels = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
+    const fetchPixels = (): void => {
+      let again = false;
+      try {
+        if (gl.isContextLost()) throw new Error('the map lost its WebGL context before its pixels were read');
+        if (done && gl.clientWaitSync(done, 0, 0) === gl.TIMEOUT_EXPIRED && performance.now() - asked < READ_PATIENCE_MS) {
+          again = true;
+          setTimeout(fetchPixels, 1);
+          return;
+        }
+        const fetched = new Uint8Array(bytes);
+        const packNow = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pack);
+        gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, fetched);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, packNow);
+        resolve(fetched);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      } finally {
+        if (!again) {
+          gl.deleteBuffer(pack);
+          if (done) gl.deleteSync(done);
+        }
+      }
+    };
+    setTimeout(fetchPixels, 0);
+  });
+  return pixels;
+}
+
+/**
+ * The next frame of the map read straight from its drawing buffer, with the layers above the map drawn on a
+ * bitmap of their own in the same task. Two reads are asked of the GPU: first the rows the snapshot's
+ * reduction takes, which are all the JPEG needs, then the whole frame for the PNG; nothing is drawn twice on
+ * the GPU, and the codec lays the layers together off the main thread. Null where this cannot be done (no
+ * WebGL 2, a drawing buffer of another size than the capture, a lost context, a view too flat to reduce):
+ * the caller then draws the canvas instead.
+ */
+function readMapLayers(map: MapLibreMap, elements: CaptureElements, size: { width: number; height: number }): Promise<CapturedLayers | null> {
+  const gl = map.getCanvas().getContext('webgl2');
+  const { width, height } = size;
+  const fits = (context: WebGL2RenderingContext): boolean =>
+    !context.isContextLost() && context.drawingBufferWidth === width && context.drawingBufferHeight === height;
+  if (!gl || typeof OffscreenCanvas === 'undefined' || !fits(gl) || reducedHeight(width, height) === 0) return Promise.resolve(null);
+  const { rows } = snapshotSampling(width, height);
+  const rowBytes = width * 4;
+  return new Promise((resolve, reject) => {
+    map.once('render', () => {
+      try {
+        if (!fits(gl)) {
+          resolve(null);
+          return;
+        }
+        const above = new OffscreenCanvas(width, height);
+        // Drawn on the CPU: the codec lays it on the map's pixels there, so nothing is read back from a GPU.
+        const aboveContext = above.getContext('2d', { willReadFrequently: true });
+        if (!aboveContext) {
+          resolve(null);
+          return;
+        }
+        const readBefore = gl.getParameter(gl.READ_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+        gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+        // Whole rows, tightly packed: the map leaves the pack settings as WebGL starts them. They are not
+        // read back to check, since asking the context for them waits until the GPU has drawn the frame.
+        // The drawing buffer holds its rows bottom up.
+        const sampledRows = readIntoPackBuffer(gl, rows.length * rowBytes, () => {
+          rows.forEach((row, i) => gl.readPixels(0, height - 1 - row, width, 1, gl.RGBA, gl.UNSIGNED_BYTE, i * rowBytes));
+        });
+        const whole = readIntoPackBuffer(gl, height * rowBytes, () => gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0));
+        whole.catch(() => undefined);
+        gl.bindFramebuffer(gl.READ_FRAMEBUFFER, readBefore);
+        // The DOM layers as they stand for this frame.
+        const aboveAreas = drawLayersAbove(aboveContext, elements, size);
+        const aboveBitmap = above.transferToImageBitmap();
+        sampledRows.then(
+          (pixels) => resolve({ sampledRows: pixels, map: whole, above: aboveBitmap, aboveAreas }),
+          (error: unknown) => {
+            aboveBitmap.close();
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    map.triggerRepaint();
+  });
 }
 
 /**
@@ -129,10 +289,16 @@ export async function captureMapPng(map: MapLibreMap, elements: CaptureElements,
 }
 
 /**
- * The map view as a bitmap, not encoded: a snapshot codec makes its JPEG and PNG from it, off the main thread
- * where it can. Null for a view with nothing to capture.
+ * The map view, not encoded: a snapshot codec makes its JPEG and PNG from it, off the main thread where it
+ * can. Where the map's frame can be read straight from its drawing buffer, the picture is that frame and the
+ * layers above it, apart; elsewhere the whole view drawn on a canvas, as a bitmap. Null for a view with nothing
+ * to capture.
  */
 export async function captureMapPicture(map: MapLibreMap, elements: CaptureElements, pixelRatio: number): Promise<CapturedPicture | null> {
+  const size = viewCaptureSize(elements, pixelRatio);
+  if (!size) return null;
+  const layers = await readMapLayers(map, elements, size);
+  if (layers) return { ...size, layers, close: () => layers.above.close() };
   const canvas = await drawMapView(map, elements, pixelRatio);
   if (!canvas) return null;
   const bitmap = await createImageBitmap(canvas);

@@ -1,11 +1,12 @@
-// The save's snapshot through the browser's own codecs. A capture's bitmap goes to a worker that reads its
-// pixels, reduces them with the domain's reduction and encodes the JPEG, then encodes the full-size PNG, all
-// with an OffscreenCanvas, so a save's snapshot puts no long task on the main thread; where a worker cannot be
-// had, the same is done on the page. Pixels are read as captured, so the reduction sees exactly the captured
+// The save's snapshot through the browser's own codecs. A capture (its bitmap, or the map's pixels and the
+// layers above them) goes to a worker that lays it on one canvas, reads its pixels, reduces them with the
+// domain's reduction and encodes the JPEG, then encodes the full-size PNG, all with an OffscreenCanvas, so a
+// save's snapshot puts no long task on the main thread; where a worker cannot be had, the same is done on the
+// page. Pixels are read as captured, so the reduction sees exactly the captured
 // colour values.
 import type { CapturedPicture, SnapshotCodec } from '../ports';
 import type { SnapshotWorkerAnswer, SnapshotWorkerRequest } from './snapshotCodec.worker';
-import { snapshotFiles } from './snapshotPicture';
+import { snapshotFiles, type SnapshotSource } from './snapshotPicture';
 
 function requireQuality(quality: number): void {
   if (!(quality >= 0 && quality <= 1)) throw new Error(`JPEG quality must be from 0 to 1, got ${String(quality)}`);
@@ -55,21 +56,33 @@ export class CanvasSnapshotCodec implements SnapshotCodec {
   }
 
   private start(picture: CapturedPicture, quality: number): Job {
-    const { bitmap } = picture;
-    if (!bitmap) {
-      const error = Promise.reject(new Error('the capture holds no bitmap to read'));
+    const { bitmap, layers } = picture;
+    const source: SnapshotSource | undefined = layers ? { ...layers, width: picture.width, height: picture.height } : bitmap;
+    if (!source) {
+      const error = Promise.reject(new Error('the capture holds no pixels to read'));
       error.catch(() => undefined);
       return { jpeg: error, png: error };
     }
     const worker = this.workerOrNull();
-    if (!worker) return snapshotFiles(bitmap, quality);
+    if (!worker) return snapshotFiles(source, quality);
     const jpeg = settled<Uint8Array>();
     const png = settled<Uint8Array>();
     const id = this.nextId++;
     this.pending.set(id, { jpeg, png });
-    const request: SnapshotWorkerRequest = { id, bitmap, quality };
-    // The bitmap moves to the worker: the page's copy is given up, not duplicated.
-    worker.postMessage(request, [bitmap]);
+    // The capture moves to the worker: the page's copies are given up, not duplicated.
+    if ('above' in source) {
+      const { map, ...firstPart } = source;
+      const request: SnapshotWorkerRequest = { id, kind: 'layers', source: firstPart, quality };
+      worker.postMessage(request, [firstPart.sampledRows.buffer, firstPart.above]);
+      // All the map's pixels follow for the PNG once they are read.
+      map.then(
+        (pixels) => worker.postMessage({ id, kind: 'map', map: pixels } satisfies SnapshotWorkerRequest, [pixels.buffer]),
+        (error: unknown) => worker.postMessage({ id, kind: 'map', error: error instanceof Error ? error.message : String(error) } satisfies SnapshotWorkerRequest),
+      );
+    } else {
+      const request: SnapshotWorkerRequest = { id, kind: 'bitmap', source, quality };
+      worker.postMessage(request, [source]);
+    }
     return { jpeg: jpeg.promise, png: png.promise };
   }
 

@@ -1,7 +1,9 @@
-// What the snapshot codec makes of a captured bitmap, wherever it runs (its worker, or the page where there is
-// none): the bitmap drawn once on a canvas; from it the snapshot JPEG (pixels read as captured, reduced by the
-// domain's exact nearest-neighbour reduction, encoded once) and the full-size PNG.
-import { reduceToSnapshotWidth, type PixelImage } from '../domain/snapshot';
+// What the snapshot codec makes of a capture, wherever it runs (its worker, or the page where there is none):
+// the capture laid on one canvas (a bitmap drawn once, or the map's pixels with the layers above them); from
+// it the snapshot JPEG (pixels read as captured, reduced by the domain's exact nearest-neighbour reduction,
+// encoded once) and the full-size PNG.
+import { reduceToSnapshotWidth, snapshotSampling, SNAPSHOT_WIDTH, type PixelImage, type ReducedImage } from '../domain/snapshot';
+import type { CapturedLayers, PixelBox } from '../ports';
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -39,21 +41,136 @@ function stepped<T>(what: string, action: () => Promise<T>): Promise<T> {
   });
 }
 
-/** The snapshot JPEG and the full-size PNG of one capture; the bitmap is closed once both are drawn from it. */
-export function snapshotFiles(bitmap: ImageBitmap, quality: number): { jpeg: Promise<Uint8Array>; png: Promise<Uint8Array> } {
-  const { width, height } = bitmap;
+/** What a capture is made of for the codec: the browser's bitmap of it, or its two layers. */
+export type SnapshotSource = ImageBitmap | LayeredSource;
+export type LayeredSource = CapturedLayers & { width: number; height: number };
+
+interface Span {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The boxes with every two that overlap put together into one around both, so no pixel is laid twice. */
+export function mergedBoxes(boxes: readonly PixelBox[]): PixelBox[] {
+  const merged: Span[] = [];
+  for (const box of boxes) {
+    let span: Span = { x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height };
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (let i = merged.length - 1; i >= 0; i--) {
+        const other = merged[i];
+        if (!other || other.x0 >= span.x1 || span.x0 >= other.x1 || other.y0 >= span.y1 || span.y0 >= other.y1) continue;
+        span = { x0: Math.min(span.x0, other.x0), y0: Math.min(span.y0, other.y0), x1: Math.max(span.x1, other.x1), y1: Math.max(span.y1, other.y1) };
+        merged.splice(i, 1);
+        grown = true;
+      }
+    }
+    merged.push(span);
+  }
+  return merged.map((m) => ({ x: m.x0, y: m.y0, width: m.x1 - m.x0, height: m.y1 - m.y0 }));
+}
+
+/** The indices i at which `values[i]` falls within [from, from + length). */
+function indicesWithin(values: Uint32Array, from: number, length: number): number[] {
+  const found: number[] = [];
+  values.forEach((value, i) => {
+    if (value >= from && value < from + length) found.push(i);
+  });
+  return found;
+}
+
+/** Whole RGBA pixels of `bytes`, four bytes as one number. */
+const pixelsOf = (bytes: Uint8Array | Uint8ClampedArray): Uint32Array => new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+
+/**
+ * The capture reduced to 500 wide by the domain's sampling without laying it together whole: the target
+ * pixels are picked from the map's sampled rows, and those whose source lies where the layers above may show
+ * are taken from those boxes laid together, in the sampled rows only. A pixel is laid the same way alone as
+ * in the whole, so this is the reduction of the whole capture laid together, pixel for pixel.
+ */
+export function reducedLayers(source: Omit<LayeredSource, 'map'>): ReducedImage {
+  const { width, height, sampledRows, above } = source;
+  const { columns, rows } = snapshotSampling(width, height);
+  if (sampledRows.length !== rows.length * width * 4) {
+    throw new Error(`the map's sampled rows must be ${String(rows.length * width * 4)} bytes for ${String(width)} x ${String(height)}, got ${String(sampledRows.length)}`);
+  }
+  const data = new Uint8ClampedArray(SNAPSHOT_WIDTH * rows.length * 4);
+  const target = pixelsOf(data);
+  const map = pixelsOf(sampledRows);
+  for (let y = 0; y < rows.length; y++) {
+    for (let x = 0; x < SNAPSHOT_WIDTH; x++) target[y * SNAPSHOT_WIDTH + x] = map[y * width + (columns[x] ?? 0)] ?? 0;
+  }
+  for (const box of mergedBoxes(source.aboveAreas)) {
+    const xs = indicesWithin(columns, box.x, box.width);
+    const ys = indicesWithin(rows, box.y, box.height);
+    if (xs.length === 0 || ys.length === 0) continue;
+    // One canvas row for each sampled row in the box.
+    const { context } = canvasOf(box.width, ys.length, true);
+    const image = new ImageData(box.width, ys.length);
+    ys.forEach((y, k) => {
+      const from = (y * width + box.x) * 4;
+      image.data.set(sampledRows.subarray(from, from + box.width * 4), k * box.width * 4);
+    });
+    context.putImageData(image, 0, 0);
+    ys.forEach((y, k) => context.drawImage(above, box.x, rows[y] ?? 0, box.width, 1, 0, k, box.width, 1));
+    const laid = pixelsOf(context.getImageData(0, 0, box.width, ys.length).data);
+    ys.forEach((y, k) => {
+      for (const x of xs) target[y * SNAPSHOT_WIDTH + x] = laid[k * box.width + (columns[x] ?? 0) - box.x] ?? 0;
+    });
+  }
+  return { width: SNAPSHOT_WIDTH, height: rows.length, data };
+}
+
+/** The whole capture laid together on a canvas in main memory: the map's pixels the right way up, then the layers above. */
+function laidWhole(source: LayeredSource, map: Uint8Array): Canvas {
+  const { width, height } = source;
+  const rowBytes = width * 4;
+  if (map.length !== rowBytes * height) {
+    throw new Error(`the map's pixels must be ${String(rowBytes * height)} bytes for ${String(width)} x ${String(height)}, got ${String(map.length)}`);
+  }
+  const image = new ImageData(width, height);
+  for (let y = 0; y < height; y++) {
+    const from = (height - 1 - y) * rowBytes;
+    image.data.set(map.subarray(from, from + rowBytes), y * rowBytes);
+  }
+  const { canvas, context } = canvasOf(width, height, true);
+  context.putImageData(image, 0, 0);
+  context.drawImage(source.above, 0, 0);
+  return canvas;
+}
+
+function failedFiles(what: string, error: unknown): { jpeg: Promise<Uint8Array>; png: Promise<Uint8Array> } {
+  const failed = Promise.reject(new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`));
+  failed.catch(() => undefined);
+  return { jpeg: failed, png: failed };
+}
+
+/** The snapshot JPEG and the full-size PNG of one capture; its bitmaps are closed once they are drawn. */
+export function snapshotFiles(source: SnapshotSource, quality: number): { jpeg: Promise<Uint8Array>; png: Promise<Uint8Array> } {
+  if ('above' in source) {
+    // The JPEG first, from the map's sampled rows and the few boxes the layers above cover; the whole is
+    // laid together for the PNG once the JPEG is on its way and all the map's pixels are in.
+    const jpeg = stepped('the capture could not be laid together, reduced or encoded as JPEG', async () => encodeJpegOf(reducedLayers(source), quality));
+    const png = jpeg
+      .catch(() => undefined)
+      .then(() => stepped('the capture could not be encoded as PNG', async () => encode(laidWhole(source, await source.map), 'image/png')))
+      .finally(() => source.above.close());
+    png.catch(() => undefined);
+    return { jpeg, png };
+  }
+  const { width, height } = source;
   let canvas: Canvas;
   let context: Canvas2D;
   try {
     // A canvas like the capture's own: its pixels come back faster than from one kept in main memory.
     ({ canvas, context } = canvasOf(width, height, false));
-    context.drawImage(bitmap, 0, 0);
+    context.drawImage(source, 0, 0);
   } catch (error) {
-    const failed = Promise.reject(new Error(`the capture could not be drawn: ${error instanceof Error ? error.message : String(error)}`));
-    failed.catch(() => undefined);
-    return { jpeg: failed, png: failed };
+    return failedFiles('the capture could not be drawn', error);
   } finally {
-    bitmap.close();
+    source.close();
   }
   const jpeg = stepped('the capture could not be read, reduced or encoded as JPEG', async () => {
     const pixels: PixelImage = { width, height, data: context.getImageData(0, 0, width, height).data };

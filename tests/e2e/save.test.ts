@@ -152,6 +152,36 @@ test('a new hunter saves a spread under a name, finds it with its picture, opens
     { name: expect.stringMatching(/^img_\d{1,4}\.jpg$/) as unknown as string, width: 500, height: uploaded.height },
   ]);
 
+  // The uploaded JPEG is the kept PNG reduced to 500 wide by nearest neighbour (target (x, y) takes source
+  // (whole part of width / 500 × x, whole part of height / h' × y)), then encoded once: the same reduction of
+  // the PNG, encoded the same way here, gives the very same bytes. Markers, rings and map are all in it.
+  const reducedFromKept = await page.evaluate(async (address) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    let png: File | null = null;
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (name.endsWith('.png')) png = await handle.getFile();
+    }
+    if (!png) throw new Error('no PNG kept');
+    const bitmap = await createImageBitmap(png);
+    const { width, height } = bitmap;
+    const full = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    if (!full) throw new Error('no 2-D canvas');
+    full.drawImage(bitmap, 0, 0);
+    const source = new Uint32Array(full.getImageData(0, 0, width, height).data.buffer);
+    const rows = Math.trunc((height / width) * 500);
+    const reduced = new ImageData(500, rows);
+    const target = new Uint32Array(reduced.data.buffer);
+    for (let y = 0; y < rows; y++) {
+      for (let x = 0; x < 500; x++) target[y * 500 + x] = source[Math.trunc((height / rows) * y) * width + Math.trunc((width / 500) * x)] ?? 0;
+    }
+    const small = new OffscreenCanvas(500, rows);
+    small.getContext('2d', { willReadFrequently: true })?.putImageData(reduced, 0, 0);
+    const jpeg = new Uint8Array(await (await small.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+    const uploaded = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    return { sameBytes: jpeg.length === uploaded.length && jpeg.every((byte, i) => byte === uploaded[i]), sizes: [jpeg.length, uploaded.length] };
+  }, blind.data.pic);
+  expect(reducedFromKept).toMatchObject({ sameBytes: true });
+
   const list = await SavedSpreadsList.open(screen);
   const card = list.card('Cattail bay');
   await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(500);
