@@ -62,28 +62,39 @@ export function loneSurrogatePath(value: unknown, path = 'body'): string | null 
 /**
  * One walk over a parsed body: 'deep' once it nests deeper than `maxDepth` (then the walk goes no further, so a
  * hostile depth costs no stack), else the path segments (innermost first) of the first text with a lone
- * surrogate, else null. Paths are only put together for a body that has a problem. With `texts` false only the
- * depth is looked at.
+ * surrogate, else null. Paths are only put together for a body that has a problem.
  */
-function firstProblem(value: unknown, maxDepth: number, depth: number, texts = true): string[] | 'deep' | null {
-  if (typeof value === 'string') return texts && LONE_SURROGATE.test(value) ? [] : null;
+function firstProblem(value: unknown, maxDepth: number, depth: number): string[] | 'deep' | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? [] : null;
   if (typeof value !== 'object' || value === null) return null;
   if (depth > maxDepth) return 'deep';
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = firstProblem(value[i], maxDepth, depth + 1, texts);
+      const found = firstProblem(value[i], maxDepth, depth + 1);
       if (found === 'deep') return found;
       if (found !== null) return [...found, `[${String(i)}]`];
     }
     return null;
   }
   for (const key of Object.keys(value)) {
-    if (texts && LONE_SURROGATE.test(key)) return [' (a key)'];
-    const found = firstProblem((value as Record<string, unknown>)[key], maxDepth, depth + 1, texts);
+    if (LONE_SURROGATE.test(key)) return [' (a key)'];
+    const found = firstProblem((value as Record<string, unknown>)[key], maxDepth, depth + 1);
     if (found === 'deep') return found;
     if (found !== null) return [...found, `.${key}`];
   }
   return null;
+}
+
+/** Whether a parsed body nests deeper than `maxDepth`, for a body whose texts need no look (see above). */
+function nestsDeeper(value: unknown, maxDepth: number, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth > maxDepth) return true;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (nestsDeeper(item, maxDepth, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) if (nestsDeeper((value as Record<string, unknown>)[key], maxDepth, depth + 1)) return true;
+  return false;
 }
 
 /** What is wrong with a text the parser refused, in the words of the language's own JSON reader. */
@@ -127,7 +138,7 @@ export function checkJsonBodies(app: FastifyInstance): void {
         );
         return;
       }
-      const found = firstProblem(body, MAX_JSON_DEPTH, 1, SURROGATE_ESCAPE.test(text));
+      const found = SURROGATE_ESCAPE.test(text) ? firstProblem(body, MAX_JSON_DEPTH, 1) : nestsDeeper(body, MAX_JSON_DEPTH, 1) ? 'deep' : null;
       if (found === 'deep') {
         done(new BodyRefused('invalid-argument', `The JSON body nests deeper than ${String(MAX_JSON_DEPTH)} levels`));
         return;
