@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -28,7 +28,9 @@ function PlainPage({ children, busy }: { children: ReactNode; busy: boolean }): 
 
 /** Shows the app once start-up is ready; until then nothing, or a plain page while the server cannot be reached. */
 export function StartupGate<T>({ state, children }: { state: StartupState<T>; children: (value: T) => ReactNode }): ReactNode {
-  const phase = useSyncExternalStore(state.subscribe, state.get);
+  // The first screen is built in the background, in slices between the map's frames: the map the page started
+  // with keeps drawing its tiles while the screens are made.
+  const phase = useDeferredValue(useSyncExternalStore(state.subscribe, state.get));
   switch (phase.phase) {
     case 'starting':
       return null;

@@ -108,15 +108,16 @@ function seenExpiration(max: number): CacheExpiration {
  */
 async function tileResponse(request: Request, maxTiles: number): Promise<Response> {
   const url = request.url;
-  const kept = await caches.match(url, { cacheName: KEPT_TILES_CACHE });
-  if (kept) return kept;
   const keep = maxTiles > 0 && request.cache !== 'no-store';
-  if (maxTiles > 0) {
-    const seen = await caches.match(url, { cacheName: SEEN_TILES_CACHE });
-    if (seen) {
-      void seenExpiration(maxTiles).updateTimestamp(url);
-      return seen;
-    }
+  // Both caches are asked at once; a kept area's tile wins over a seen one.
+  const [kept, seen] = await Promise.all([
+    caches.match(url, { cacheName: KEPT_TILES_CACHE }),
+    maxTiles > 0 ? caches.match(url, { cacheName: SEEN_TILES_CACHE }) : undefined,
+  ]);
+  if (kept) return kept;
+  if (seen) {
+    void seenExpiration(maxTiles).updateTimestamp(url);
+    return seen;
   }
   const response = await fetch(request);
   if (keep && response.status === 200 && response.type !== 'opaque') {

@@ -1,6 +1,6 @@
 // The map screen: the app bar with the pickers, the map with the crosshair, the round buttons and the menu.
 // Everything shown is built from `_TileMapViewState`; this file only lays it out and forwards the user's actions.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -101,7 +101,8 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
     );
     presenter.state = made;
     made.initState();
-    setScreen({ state: made, presenter });
+    // Built in slices, like the first screen, so the map keeps drawing meanwhile.
+    startTransition(() => setScreen({ state: made, presenter }));
     return () => made.dispose();
     // A map screen keeps the parameters and the services it was opened with for as long as it lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
