@@ -234,7 +234,9 @@ function readMapLayers(map: MapLibreMap, elements: CaptureElements, size: { widt
   const { rows } = snapshotSampling(width, height);
   const rowBytes = width * 4;
   return new Promise((resolve, reject) => {
-    map.once('render', () => {
+    let drawn = false;
+    const onFrame = (): void => {
+      drawn = true;
       try {
         if (!fits(gl)) {
           resolve(null);
@@ -271,8 +273,11 @@ function readMapLayers(map: MapLibreMap, elements: CaptureElements, size: { widt
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
-    });
-    map.triggerRepaint();
+    };
+    map.once('render', onFrame);
+    // Drawn now rather than at the next animation frame; a map that cannot draw yet draws when it can.
+    map.redraw();
+    if (!drawn) map.triggerRepaint();
   });
 }
 
