@@ -101,6 +101,31 @@ function seenExpiration(max: number): CacheExpiration {
 }
 
 /**
+ * The tiles shown since the last keeping: their answers to put in the seen cache (null for one already there),
+ * kept together once the map has asked for none for a moment. A view brings two dozen tiles at once; keeping
+ * each as it passes would have the worker write the cache and the expiration's records between the answers.
+ */
+const toKeep = new Map<string, Response | null>();
+let keepTimer: ReturnType<typeof setTimeout> | undefined;
+const KEEP_AFTER_MS = 250;
+
+function noteSeen(maxTiles: number, url: string, answer: Response | null): void {
+  if (answer !== null || !toKeep.has(url)) toKeep.set(url, answer);
+  clearTimeout(keepTimer);
+  keepTimer = setTimeout(() => void keepSeen(maxTiles).catch(() => undefined), KEEP_AFTER_MS);
+}
+
+async function keepSeen(maxTiles: number): Promise<void> {
+  const batch = [...toKeep];
+  toKeep.clear();
+  const cache = await caches.open(SEEN_TILES_CACHE);
+  await Promise.all(batch.map(([url, answer]) => (answer ? cache.put(url, answer) : undefined)));
+  const lru = seenExpiration(maxTiles);
+  for (const [url] of batch) await lru.updateTimestamp(url);
+  await lru.expireEntries();
+}
+
+/**
  * A kept area's tile first, then a seen one, then the network. Only a full answer (200, readable) is kept: the
  * map reads tiles with CORS, and an opaque answer given to a CORS request fails, so keeping one would only
  * store a tile that can never be shown. A request that asks for no store is the keep-offline download, which
@@ -116,20 +141,11 @@ async function tileResponse(request: Request, maxTiles: number): Promise<Respons
   ]);
   if (kept) return kept;
   if (seen) {
-    void seenExpiration(maxTiles).updateTimestamp(url);
+    noteSeen(maxTiles, url, null);
     return seen;
   }
   const response = await fetch(request);
-  if (keep && response.status === 200 && response.type !== 'opaque') {
-    const copy = response.clone();
-    void (async () => {
-      const cache = await caches.open(SEEN_TILES_CACHE);
-      await cache.put(url, copy);
-      const lru = seenExpiration(maxTiles);
-      await lru.updateTimestamp(url);
-      await lru.expireEntries();
-    })().catch(() => undefined);
-  }
+  if (keep && response.status === 200 && response.type !== 'opaque') noteSeen(maxTiles, url, response.clone());
   return response;
 }
 
