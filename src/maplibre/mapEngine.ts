@@ -97,6 +97,7 @@ export class MapEngine {
     if (early) {
       Object.assign(early.container.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', zIndex: '' });
       elements.map.appendChild(early.container);
+      this.cleanups.push(() => early.container.remove());
       this.map = early.map;
       this.map.resize();
       this.map.jumpTo({ center: [props.initialCenter.longitude, props.initialCenter.latitude], zoom: toMapLibreZoom(props.initialZoom) });
@@ -231,6 +232,7 @@ export class MapEngine {
     this.markerLayer.remove();
     this.mapState.dispose();
     this.map.remove();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
   private syncSources(): void {
