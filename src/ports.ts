@@ -3,6 +3,7 @@
 
 export type { GeoPoint } from './domain/geo';
 import type { GeoPoint } from './domain/geo';
+import type { PixelBox } from './domain/snapshot';
 import type { Forecast } from './domain/forecast';
 
 // ---- Accounts ------------------------------------------------------------------------------------------
@@ -86,26 +87,23 @@ export interface CapturedPicture {
 
 /**
  * A capture as two layers of `width` x `height` pixels: the map's own pixels as its drawing buffer holds them
- * (RGBA, four bytes a pixel, opaque), and the layers drawn above the map (markers, attribution) as a bitmap,
- * transparent where the map shows through. The map's pixels come in two reads: first the rows the snapshot's
- * reduction takes, then all of them.
+ * (RGBA, four bytes a pixel, opaque), and the layers drawn above the map (markers, attribution) as bitmaps of
+ * the boxes they cover, transparent where the map shows through. The map's pixels come in two reads: first
+ * the rows the snapshot's reduction takes, then all of them.
  */
 export interface CapturedLayers {
   /** The map's rows that `snapshotSampling` picks, in its order, top row first. */
   readonly sampledRows: Uint8Array<ArrayBuffer>;
   /** All the map's pixels, bottom row first; it comes later than `sampledRows`. */
   readonly map: Promise<Uint8Array<ArrayBuffer>>;
-  readonly above: ImageBitmap;
-  /** Every box of pixels where `above` may be other than transparent; elsewhere the map shows as it is. */
-  readonly aboveAreas: readonly PixelBox[];
+  /** The layers above the map: no two boxes overlap, and outside them the map shows as it is. */
+  readonly above: readonly AbovePiece[];
 }
 
-/** A box of whole pixels, from the picture's top-left corner. */
-export interface PixelBox {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
+/** A box of the capture's pixels and what the layers above the map draw in it. */
+export interface AbovePiece {
+  readonly box: PixelBox;
+  readonly bitmap: ImageBitmap;
 }
 
 export interface SnapshotCodec {

@@ -176,3 +176,38 @@ export function reduceToSnapshotWidth(image: PixelImage, options: { rowsFromBott
   }
   return { width: SNAPSHOT_WIDTH, height: targetHeight, data: out };
 }
+
+/** A box of whole pixels, from the picture's top-left corner. */
+export interface PixelBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Span {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The boxes with every two that overlap put together into one around both, until no two overlap. */
+export function mergedBoxes(boxes: readonly PixelBox[]): PixelBox[] {
+  const merged: Span[] = [];
+  for (const box of boxes) {
+    let span: Span = { x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height };
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (let i = merged.length - 1; i >= 0; i--) {
+        const other = merged[i];
+        if (!other || other.x0 >= span.x1 || span.x0 >= other.x1 || other.y0 >= span.y1 || span.y0 >= other.y1) continue;
+        span = { x0: Math.min(span.x0, other.x0), y0: Math.min(span.y0, other.y0), x1: Math.max(span.x1, other.x1), y1: Math.max(span.y1, other.y1) };
+        merged.splice(i, 1);
+        grown = true;
+      }
+    }
+    merged.push(span);
+  }
+  return merged.map((m) => ({ x: m.x0, y: m.y0, width: m.x1 - m.x0, height: m.y1 - m.y0 }));
+}

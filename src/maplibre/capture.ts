@@ -1,8 +1,8 @@
 // A picture of the whole map view: the WebGL canvas (tiles, overlay pictures, circles) with the DOM layers
 // above it (markers, position marker, attribution) drawn on top where they stand on the screen.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { CapturedLayers, CapturedPicture, PixelBox } from '../ports';
-import { reducedHeight, snapshotSampling } from '../domain/snapshot';
+import { mergedBoxes, reducedHeight, snapshotSampling, type PixelBox } from '../domain/snapshot';
+import type { AbovePiece, CapturedLayers, CapturedPicture } from '../ports';
 import { MARKER_CLASS } from './dragmarker/domMarkers';
 
 export interface CaptureElements {
@@ -38,7 +38,7 @@ function drawMapCanvas(map: MapLibreMap, target: CanvasRenderingContext2D, width
   });
 }
 
-/** Where something was drawn, in logical pixels from the view's top-left corner. */
+/** Where something is drawn, in logical pixels from the view's top-left corner. */
 interface DrawnArea {
   left: number;
   top: number;
@@ -46,55 +46,71 @@ interface DrawnArea {
   height: number;
 }
 
+/** One thing of the DOM layers above the map: where it stands, and how it is drawn (in logical pixels). */
+interface LayerItem {
+  area: DrawnArea;
+  draw(ctx: CanvasRenderingContext2D): void;
+}
+
 function areaOf(rect: DOMRect, rootRect: DOMRect): DrawnArea {
   return { left: rect.left - rootRect.left, top: rect.top - rootRect.top, width: rect.width, height: rect.height };
 }
 
-function drawImageElement(ctx: CanvasRenderingContext2D, img: HTMLImageElement, rootRect: DOMRect): DrawnArea | null {
+function imageItem(img: HTMLImageElement, rootRect: DOMRect): LayerItem | null {
   if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return null;
   const rect = img.getBoundingClientRect();
   if (rect.width === 0 || rect.height === 0) return null;
-  ctx.drawImage(img, rect.left - rootRect.left, rect.top - rootRect.top, rect.width, rect.height);
-  return areaOf(rect, rootRect);
+  const area = areaOf(rect, rootRect);
+  return { area, draw: (ctx) => ctx.drawImage(img, area.left, area.top, area.width, area.height) };
 }
 
-function drawText(ctx: CanvasRenderingContext2D, element: HTMLElement, rootRect: DOMRect): DrawnArea | null {
+function textItem(element: HTMLElement, rootRect: DOMRect): LayerItem | null {
   const text = element.textContent ?? '';
   if (text === '') return null;
-  const rect = element.getBoundingClientRect();
+  const area = areaOf(element.getBoundingClientRect(), rootRect);
   const style = getComputedStyle(element);
-  ctx.fillStyle = style.backgroundColor;
-  ctx.fillRect(rect.left - rootRect.left, rect.top - rootRect.top, rect.width, rect.height);
-  ctx.fillStyle = style.color;
-  ctx.font = `${style.fontSize} ${style.fontFamily}`;
-  ctx.textBaseline = 'middle';
-  ctx.textAlign = 'center';
-  ctx.fillText(text, rect.left - rootRect.left + rect.width / 2, rect.top - rootRect.top + rect.height / 2);
-  return areaOf(rect, rootRect);
+  const { backgroundColor, color } = style;
+  const font = `${style.fontSize} ${style.fontFamily}`;
+  return {
+    area,
+    draw: (ctx) => {
+      ctx.fillStyle = backgroundColor;
+      ctx.fillRect(area.left, area.top, area.width, area.height);
+      ctx.fillStyle = color;
+      ctx.font = font;
+      ctx.textBaseline = 'middle';
+      ctx.textAlign = 'center';
+      ctx.fillText(text, area.left + area.width / 2, area.top + area.height / 2);
+    },
+  };
 }
 
 /**
  * A marker picture, turned with its box about the box's centre. The picture's centre is the box's, so it is
  * also the centre of the picture's bounding rectangle on the screen, turned or not.
  */
-function drawMarkerPicture(ctx: CanvasRenderingContext2D, box: HTMLElement, img: HTMLImageElement, rootRect: DOMRect): DrawnArea | null {
+function markerItem(box: HTMLElement, img: HTMLImageElement, rootRect: DOMRect): LayerItem | null {
   const turn = Number(box.dataset.turn ?? '0');
-  if (!turn) return drawImageElement(ctx, img, rootRect);
+  if (!turn) return imageItem(img, rootRect);
   if (!img.complete || img.naturalWidth === 0 || img.hidden || !img.isConnected) return null;
   const rect = img.getBoundingClientRect();
   const width = img.offsetWidth;
   const height = img.offsetHeight;
   if (width === 0 || height === 0) return null;
-  ctx.save();
-  ctx.translate(rect.left - rootRect.left + rect.width / 2, rect.top - rootRect.top + rect.height / 2);
-  ctx.rotate((turn * Math.PI) / 180);
-  ctx.drawImage(img, -width / 2, -height / 2, width, height);
-  ctx.restore();
-  // Turned any way about the centre, the picture stays within the circle through its corners.
-  const reach = Math.hypot(width, height) / 2;
   const centreX = rect.left - rootRect.left + rect.width / 2;
   const centreY = rect.top - rootRect.top + rect.height / 2;
-  return { left: centreX - reach, top: centreY - reach, width: 2 * reach, height: 2 * reach };
+  // Turned any way about the centre, the picture stays within the circle through its corners.
+  const reach = Math.hypot(width, height) / 2;
+  return {
+    area: { left: centreX - reach, top: centreY - reach, width: 2 * reach, height: 2 * reach },
+    draw: (ctx) => {
+      ctx.save();
+      ctx.translate(centreX, centreY);
+      ctx.rotate((turn * Math.PI) / 180);
+      ctx.drawImage(img, -width / 2, -height / 2, width, height);
+      ctx.restore();
+    },
+  };
 }
 
 /** The marker boxes in the order they are painted: by z-index, then by place in the layer. */
@@ -105,7 +121,18 @@ function markerBoxes(layer: HTMLElement): HTMLElement[] {
   return boxes;
 }
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** The DOM layers above the map's canvas (attribution, markers, position marker) as they stand, in paint order. */
+function layerItems(elements: CaptureElements): LayerItem[] {
+  const rootRect = elements.root.getBoundingClientRect();
+  const items = [textItem(elements.attribution, rootRect)];
+  for (const box of markerBoxes(elements.markers)) {
+    for (const img of box.querySelectorAll('img')) items.push(markerItem(box, img, rootRect));
+  }
+  if (elements.position.style.visibility !== 'hidden') {
+    for (const img of elements.position.querySelectorAll('img')) items.push(imageItem(img, rootRect));
+  }
+  return items.filter((item) => item !== null);
+}
 
 /** Edge pixels that smoothing may touch beyond a drawn area. */
 const AREA_MARGIN_PX = 2;
@@ -119,29 +146,47 @@ function pixelBoxOf(area: DrawnArea, scaleX: number, scaleY: number, size: { wid
   return x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : null;
 }
 
-/**
- * The DOM layers above the map's canvas (attribution, markers, position marker), drawn where they stand;
- * answers the boxes of capture pixels they were drawn in.
- */
-function drawLayersAbove(ctx: Context2D, elements: CaptureElements, size: { width: number; height: number }): PixelBox[] {
+const within = (inner: PixelBox, outer: PixelBox): boolean =>
+  inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
+
+/** The DOM layers above the map's canvas drawn over the whole capture on `ctx`. */
+function drawLayersAbove(ctx: CanvasRenderingContext2D, elements: CaptureElements, size: { width: number; height: number }): void {
   const { root } = elements;
-  const rootRect = root.getBoundingClientRect();
-  // The drawing helpers take the page's context type; an OffscreenCanvas's context draws the same.
-  const target = ctx as CanvasRenderingContext2D;
+  ctx.setTransform(size.width / root.clientWidth, 0, 0, size.height / root.clientHeight, 0, 0);
+  for (const item of layerItems(elements)) item.draw(ctx);
+}
+
+/**
+ * The DOM layers above the map's canvas drawn in pieces: one small bitmap for each box of capture pixels
+ * that things cover (boxes that overlap are one), with what stands in it, in paint order. Drawn on the CPU,
+ * where the codec lays them on the map's pixels, so nothing of them is read back from a GPU; and no bitmap
+ * the size of the whole capture is made on the main thread for them.
+ */
+function drawnPieces(elements: CaptureElements, size: { width: number; height: number }): AbovePiece[] {
+  const { root } = elements;
   const scaleX = size.width / root.clientWidth;
   const scaleY = size.height / root.clientHeight;
-  target.setTransform(scaleX, 0, 0, scaleY, 0, 0);
-  const drawn: (DrawnArea | null)[] = [drawText(target, elements.attribution, rootRect)];
-  for (const box of markerBoxes(elements.markers)) {
-    for (const img of box.querySelectorAll('img')) drawn.push(drawMarkerPicture(target, box, img, rootRect));
-  }
-  if (elements.position.style.visibility !== 'hidden') {
-    for (const img of elements.position.querySelectorAll('img')) drawn.push(drawImageElement(target, img, rootRect));
-  }
-  return drawn.flatMap((area) => {
-    const box = area && pixelBoxOf(area, scaleX, scaleY, size);
-    return box ? [box] : [];
+  const items = layerItems(elements).flatMap((item) => {
+    const box = pixelBoxOf(item.area, scaleX, scaleY, size);
+    return box ? [{ item, box }] : [];
   });
+  const pieces: AbovePiece[] = [];
+  try {
+    for (const box of mergedBoxes(items.map((i) => i.box))) {
+      const canvas = new OffscreenCanvas(box.width, box.height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('This browser gives no 2D canvas to draw the map capture in');
+      // The drawing helpers take the page's context type; an OffscreenCanvas's context draws the same.
+      const target = ctx as unknown as CanvasRenderingContext2D;
+      target.setTransform(scaleX, 0, 0, scaleY, -box.x, -box.y);
+      for (const { item, box: itemBox } of items) if (within(itemBox, box)) item.draw(target);
+      pieces.push({ box, bitmap: canvas.transferToImageBitmap() });
+    }
+  } catch (error) {
+    for (const piece of pieces) piece.bitmap.close();
+    throw error;
+  }
+  return pieces;
 }
 
 /** The capture's size for the view as it stands; null for a view with no size (not on the screen). */
@@ -242,13 +287,6 @@ function readMapLayers(map: MapLibreMap, elements: CaptureElements, size: { widt
           resolve(null);
           return;
         }
-        const above = new OffscreenCanvas(width, height);
-        // Drawn on the CPU: the codec lays it on the map's pixels there, so nothing is read back from a GPU.
-        const aboveContext = above.getContext('2d', { willReadFrequently: true });
-        if (!aboveContext) {
-          resolve(null);
-          return;
-        }
         const readBefore = gl.getParameter(gl.READ_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
         gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
         // Whole rows, tightly packed: the map leaves the pack settings as WebGL starts them. They are not
@@ -261,12 +299,11 @@ function readMapLayers(map: MapLibreMap, elements: CaptureElements, size: { widt
         whole.catch(() => undefined);
         gl.bindFramebuffer(gl.READ_FRAMEBUFFER, readBefore);
         // The DOM layers as they stand for this frame.
-        const aboveAreas = drawLayersAbove(aboveContext, elements, size);
-        const aboveBitmap = above.transferToImageBitmap();
+        const above = drawnPieces(elements, size);
         sampledRows.then(
-          (pixels) => resolve({ sampledRows: pixels, map: whole, above: aboveBitmap, aboveAreas }),
+          (pixels) => resolve({ sampledRows: pixels, map: whole, above }),
           (error: unknown) => {
-            aboveBitmap.close();
+            for (const piece of above) piece.bitmap.close();
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         );
@@ -303,7 +340,7 @@ export async function captureMapPicture(map: MapLibreMap, elements: CaptureEleme
   const size = viewCaptureSize(elements, pixelRatio);
   if (!size) return null;
   const layers = await readMapLayers(map, elements, size);
-  if (layers) return { ...size, layers, close: () => layers.above.close() };
+  if (layers) return { ...size, layers, close: () => layers.above.forEach((piece) => piece.bitmap.close()) };
   const canvas = await drawMapView(map, elements, pixelRatio);
   if (!canvas) return null;
   const bitmap = await createImageBitmap(canvas);

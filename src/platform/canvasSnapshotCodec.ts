@@ -73,7 +73,7 @@ export class CanvasSnapshotCodec implements SnapshotCodec {
     if ('above' in source) {
       const { map, ...firstPart } = source;
       const request: SnapshotWorkerRequest = { id, kind: 'layers', source: firstPart, quality };
-      worker.postMessage(request, [firstPart.sampledRows.buffer, firstPart.above]);
+      worker.postMessage(request, [firstPart.sampledRows.buffer, ...firstPart.above.map((piece) => piece.bitmap)]);
       // All the map's pixels follow for the PNG once they are read.
       map.then(
         (pixels) => worker.postMessage({ id, kind: 'map', map: pixels } satisfies SnapshotWorkerRequest, [pixels.buffer]),

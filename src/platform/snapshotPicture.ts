@@ -3,7 +3,7 @@
 // it the snapshot JPEG (pixels read as captured, reduced by the domain's exact nearest-neighbour reduction,
 // encoded once) and the full-size PNG.
 import { reduceToSnapshotWidth, snapshotSampling, SNAPSHOT_WIDTH, type PixelImage, type ReducedImage } from '../domain/snapshot';
-import type { CapturedLayers, PixelBox } from '../ports';
+import type { CapturedLayers } from '../ports';
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -31,7 +31,10 @@ async function encode(canvas: Canvas, type: string, quality?: number): Promise<U
 /** A JPEG of `image`, `quality` from 0 to 1. */
 export function encodeJpegOf(image: PixelImage, quality: number): Promise<Uint8Array> {
   const { canvas, context } = canvasOf(image.width, image.height, true);
-  context.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
+  // The canvas copies the pixels in; an image over the caller's own bytes needs no copy of its own first.
+  const { data } = image;
+  const pixels = data.buffer instanceof ArrayBuffer ? new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) : new Uint8ClampedArray(data);
+  context.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
   return encode(canvas, 'image/jpeg', quality);
 }
 
@@ -44,33 +47,6 @@ function stepped<T>(what: string, action: () => Promise<T>): Promise<T> {
 /** What a capture is made of for the codec: the browser's bitmap of it, or its two layers. */
 export type SnapshotSource = ImageBitmap | LayeredSource;
 export type LayeredSource = CapturedLayers & { width: number; height: number };
-
-interface Span {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-/** The boxes with every two that overlap put together into one around both, so no pixel is laid twice. */
-export function mergedBoxes(boxes: readonly PixelBox[]): PixelBox[] {
-  const merged: Span[] = [];
-  for (const box of boxes) {
-    let span: Span = { x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height };
-    for (let grown = true; grown; ) {
-      grown = false;
-      for (let i = merged.length - 1; i >= 0; i--) {
-        const other = merged[i];
-        if (!other || other.x0 >= span.x1 || span.x0 >= other.x1 || other.y0 >= span.y1 || span.y0 >= other.y1) continue;
-        span = { x0: Math.min(span.x0, other.x0), y0: Math.min(span.y0, other.y0), x1: Math.max(span.x1, other.x1), y1: Math.max(span.y1, other.y1) };
-        merged.splice(i, 1);
-        grown = true;
-      }
-    }
-    merged.push(span);
-  }
-  return merged.map((m) => ({ x: m.x0, y: m.y0, width: m.x1 - m.x0, height: m.y1 - m.y0 }));
-}
 
 /** The indices i at which `values[i]` falls within [from, from + length). */
 function indicesWithin(values: Uint32Array, from: number, length: number): number[] {
@@ -91,7 +67,7 @@ const pixelsOf = (bytes: Uint8Array | Uint8ClampedArray): Uint32Array => new Uin
  * in the whole, so this is the reduction of the whole capture laid together, pixel for pixel.
  */
 export function reducedLayers(source: Omit<LayeredSource, 'map'>): ReducedImage {
-  const { width, height, sampledRows, above } = source;
+  const { width, height, sampledRows } = source;
   const { columns, rows } = snapshotSampling(width, height);
   if (sampledRows.length !== rows.length * width * 4) {
     throw new Error(`the map's sampled rows must be ${String(rows.length * width * 4)} bytes for ${String(width)} x ${String(height)}, got ${String(sampledRows.length)}`);
@@ -102,7 +78,7 @@ export function reducedLayers(source: Omit<LayeredSource, 'map'>): ReducedImage 
   for (let y = 0; y < rows.length; y++) {
     for (let x = 0; x < SNAPSHOT_WIDTH; x++) target[y * SNAPSHOT_WIDTH + x] = map[y * width + (columns[x] ?? 0)] ?? 0;
   }
-  for (const box of mergedBoxes(source.aboveAreas)) {
+  for (const { box, bitmap } of source.above) {
     const xs = indicesWithin(columns, box.x, box.width);
     const ys = indicesWithin(rows, box.y, box.height);
     if (xs.length === 0 || ys.length === 0) continue;
@@ -114,7 +90,7 @@ export function reducedLayers(source: Omit<LayeredSource, 'map'>): ReducedImage 
       image.data.set(sampledRows.subarray(from, from + box.width * 4), k * box.width * 4);
     });
     context.putImageData(image, 0, 0);
-    ys.forEach((y, k) => context.drawImage(above, box.x, rows[y] ?? 0, box.width, 1, 0, k, box.width, 1));
+    ys.forEach((y, k) => context.drawImage(bitmap, 0, (rows[y] ?? 0) - box.y, box.width, 1, 0, k, box.width, 1));
     const laid = pixelsOf(context.getImageData(0, 0, box.width, ys.length).data);
     ys.forEach((y, k) => {
       for (const x of xs) target[y * SNAPSHOT_WIDTH + x] = laid[k * box.width + (columns[x] ?? 0) - box.x] ?? 0;
@@ -137,7 +113,7 @@ function laidWhole(source: LayeredSource, map: Uint8Array): Canvas {
   }
   const { canvas, context } = canvasOf(width, height, true);
   context.putImageData(image, 0, 0);
-  context.drawImage(source.above, 0, 0);
+  for (const { box, bitmap } of source.above) context.drawImage(bitmap, box.x, box.y);
   return canvas;
 }
 
@@ -156,7 +132,7 @@ export function snapshotFiles(source: SnapshotSource, quality: number): { jpeg: 
     const png = jpeg
       .catch(() => undefined)
       .then(() => stepped('the capture could not be encoded as PNG', async () => encode(laidWhole(source, await source.map), 'image/png')))
-      .finally(() => source.above.close());
+      .finally(() => source.above.forEach((piece) => piece.bitmap.close()));
     png.catch(() => undefined);
     return { jpeg, png };
   }
