@@ -94,8 +94,11 @@ export interface CapturedPicture {
 export interface CapturedLayers {
   /** The map's rows that `snapshotSampling` picks, in its order, top row first. */
   readonly sampledRows: Uint8Array<ArrayBuffer>;
-  /** All the map's pixels, bottom row first; it comes later than `sampledRows`. */
-  readonly map: Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * All the map's pixels, bottom row first, fetched when first asked for: the codec asks once the JPEG is
+   * made, so fetching them takes nothing from the page's time before the upload starts.
+   */
+  readonly map: () => Promise<Uint8Array<ArrayBuffer>>;
   /** The layers above the map: no two boxes overlap, and outside them the map shows as it is. */
   readonly above: readonly AbovePiece[];
 }

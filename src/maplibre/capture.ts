@@ -219,10 +219,10 @@ const READ_PATIENCE_MS = 5000;
 
 /**
  * Reads pixels of the drawing buffer into a buffer on the GPU's side (`read` gives the readPixels calls, into
- * offsets of it) and fetches them once the GPU has signalled the read done, so the page never waits for the
- * frame to be drawn.
+ * offsets of it); the answer fetches them, once asked, as soon as the GPU has signalled the read done, so the
+ * page never waits for the frame to be drawn. Asked more than once, it fetches them once.
  */
-function readIntoPackBuffer(gl: WebGL2RenderingContext, bytes: number, read: () => void): Promise<Uint8Array<ArrayBuffer>> {
+function readIntoPackBuffer(gl: WebGL2RenderingContext, bytes: number, read: () => void): () => Promise<Uint8Array<ArrayBuffer>> {
   const pack = gl.createBuffer();
   const packBefore = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
   gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pack);
@@ -232,34 +232,37 @@ function readIntoPackBuffer(gl: WebGL2RenderingContext, bytes: number, read: () 
   const done = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
   gl.flush();
   const asked = performance.now();
-  const pixels = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
-    const fetchPixels = (): void => {
-      let again = false;
-      try {
-        if (gl.isContextLost()) throw new Error('the map lost its WebGL context before its pixels were read');
-        if (done && gl.clientWaitSync(done, 0, 0) === gl.TIMEOUT_EXPIRED && performance.now() - asked < READ_PATIENCE_MS) {
-          again = true;
-          setTimeout(fetchPixels, 1);
-          return;
+  let pixels: Promise<Uint8Array<ArrayBuffer>> | null = null;
+  const fetchOnce = (): Promise<Uint8Array<ArrayBuffer>> =>
+    new Promise((resolve, reject) => {
+      const fetchPixels = (): void => {
+        let again = false;
+        try {
+          if (gl.isContextLost()) throw new Error('the map lost its WebGL context before its pixels were read');
+          if (done && gl.clientWaitSync(done, 0, 0) === gl.TIMEOUT_EXPIRED && performance.now() - asked < READ_PATIENCE_MS) {
+            again = true;
+            setTimeout(fetchPixels, 1);
+            return;
+          }
+          const fetched = new Uint8Array(bytes);
+          const packNow = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pack);
+          gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, fetched);
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, packNow);
+          resolve(fetched);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        } finally {
+          if (!again) {
+            gl.deleteBuffer(pack);
+            if (done) gl.deleteSync(done);
+          }
         }
-        const fetched = new Uint8Array(bytes);
-        const packNow = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
-        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pack);
-        gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, fetched);
-        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, packNow);
-        resolve(fetched);
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      } finally {
-        if (!again) {
-          gl.deleteBuffer(pack);
-          if (done) gl.deleteSync(done);
-        }
-      }
-    };
-    setTimeout(fetchPixels, 0);
-  });
-  return pixels;
+      };
+      // In a task of its own, never in the asker's.
+      setTimeout(fetchPixels, 0);
+    });
+  return () => (pixels ??= fetchOnce());
 }
 
 /**
@@ -296,11 +299,10 @@ function readMapLayers(map: MapLibreMap, elements: CaptureElements, size: { widt
           rows.forEach((row, i) => gl.readPixels(0, height - 1 - row, width, 1, gl.RGBA, gl.UNSIGNED_BYTE, i * rowBytes));
         });
         const whole = readIntoPackBuffer(gl, height * rowBytes, () => gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0));
-        whole.catch(() => undefined);
         gl.bindFramebuffer(gl.READ_FRAMEBUFFER, readBefore);
         // The DOM layers as they stand for this frame.
         const above = drawnPieces(elements, size);
-        sampledRows.then(
+        sampledRows().then(
           (pixels) => resolve({ sampledRows: pixels, map: whole, above }),
           (error: unknown) => {
             for (const piece of above) piece.bitmap.close();

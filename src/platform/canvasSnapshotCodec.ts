@@ -74,11 +74,15 @@ export class CanvasSnapshotCodec implements SnapshotCodec {
       const { map, ...firstPart } = source;
       const request: SnapshotWorkerRequest = { id, kind: 'layers', source: firstPart, quality };
       worker.postMessage(request, [firstPart.sampledRows.buffer, ...firstPart.above.map((piece) => piece.bitmap)]);
-      // All the map's pixels follow for the PNG once they are read.
-      map.then(
-        (pixels) => worker.postMessage({ id, kind: 'map', map: pixels } satisfies SnapshotWorkerRequest, [pixels.buffer]),
-        (error: unknown) => worker.postMessage({ id, kind: 'map', error: error instanceof Error ? error.message : String(error) } satisfies SnapshotWorkerRequest),
-      );
+      // All the map's pixels follow for the PNG, fetched once the JPEG is made: the page then starts the
+      // upload before it spends any time on them.
+      void jpeg.promise
+        .catch(() => undefined)
+        .then(() => map())
+        .then(
+          (pixels) => worker.postMessage({ id, kind: 'map', map: pixels } satisfies SnapshotWorkerRequest, [pixels.buffer]),
+          (error: unknown) => worker.postMessage({ id, kind: 'map', error: error instanceof Error ? error.message : String(error) } satisfies SnapshotWorkerRequest),
+        );
     } else {
       const request: SnapshotWorkerRequest = { id, kind: 'bitmap', source, quality };
       worker.postMessage(request, [source]);

@@ -3,7 +3,7 @@
 // encoded), which the page sends at once, and then with the full-size PNG for the copy kept on the device.
 // Neither the laying together of a phone-sized capture, nor the reduction, nor either encode runs on the
 // page's main thread.
-import { snapshotFiles, type LayeredSource } from './snapshotPicture';
+import { snapshotFiles, type LayeredSource, type SnapshotSource } from './snapshotPicture';
 
 /**
  * A capture's bitmap; or a capture's layers without all the map's pixels, which follow in a message of their
@@ -28,8 +28,11 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 /** The captures whose map pixels are still to come. */
 const awaitedMaps = new Map<number, { resolve(map: Uint8Array<ArrayBuffer>): void; reject(error: Error): void }>();
 
-function mapOf(id: number): Promise<Uint8Array<ArrayBuffer>> {
-  return new Promise((resolve, reject) => awaitedMaps.set(id, { resolve, reject }));
+/** The map's pixels of capture `id`, as the page sends them. */
+function mapOf(id: number): () => Promise<Uint8Array<ArrayBuffer>> {
+  const map = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => awaitedMaps.set(id, { resolve, reject }));
+  map.catch(() => undefined);
+  return () => map;
 }
 
 scope.onmessage = (event) => {
@@ -42,7 +45,7 @@ scope.onmessage = (event) => {
     else waiter?.reject(new Error(request.error));
     return;
   }
-  const source = request.kind === 'bitmap' ? request.source : { ...request.source, map: mapOf(id) };
+  const source: SnapshotSource = request.kind === 'bitmap' ? request.source : { ...request.source, map: mapOf(id) };
   const files = snapshotFiles(source, request.quality);
   for (const stage of ['jpeg', 'png'] as const) {
     files[stage].then(

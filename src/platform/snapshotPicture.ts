@@ -131,7 +131,7 @@ export function snapshotFiles(source: SnapshotSource, quality: number): { jpeg: 
     const jpeg = stepped('the capture could not be laid together, reduced or encoded as JPEG', async () => encodeJpegOf(reducedLayers(source), quality));
     const png = jpeg
       .catch(() => undefined)
-      .then(() => stepped('the capture could not be encoded as PNG', async () => encode(laidWhole(source, await source.map), 'image/png')))
+      .then(() => stepped('the capture could not be encoded as PNG', async () => encode(laidWhole(source, await source.map()), 'image/png')))
       .finally(() => source.above.forEach((piece) => piece.bitmap.close()));
     png.catch(() => undefined);
     return { jpeg, png };
