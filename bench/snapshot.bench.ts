@@ -95,7 +95,7 @@ export async function run(): Promise<void> {
     console.log(`capture ${size}, uploaded JPEG ${String(result.uploadedWidth)} wide; medians of ${String(ROUNDS)} rounds`);
     console.log(`snapshot pipeline, capture to uploaded JPEG: ${ms(pipeline)}`);
     console.log(`  and to the local PNG and JPEG copies kept:  ${ms(median(keep(result.saved)))}`);
-    console.log(`the capture alone (the view as a bitmap):    ${ms(capture)}`);
+    console.log(`the capture alone (its pixels, not encoded):  ${ms(capture)}`);
     console.log(`floor, canvas.toBlob JPEG of the capture:   ${ms(floor)}`);
     console.log(`ratio pipeline / floor: ${(pipeline / floor).toFixed(2)}`);
     console.log(`ratio (pipeline without the capture) / floor: ${((pipeline - capture) / floor).toFixed(2)}`);

@@ -17,7 +17,7 @@ export interface SnapshotBenchResult {
   pipeline: number[];
   /** Milliseconds per round: capture to the end of the snapshot step, local copies kept. */
   saved: number[];
-  /** Milliseconds per round: the capture alone (the map view drawn into a bitmap). */
+  /** Milliseconds per round: the capture alone (the map view read as pixels, not encoded). */
   capture: number[];
   /** Milliseconds per round: one canvas.toBlob JPEG of the full-size capture. */
   floor: number[];
