@@ -42,6 +42,28 @@ export interface CircleProperties {
   fillColor: string;
   borderColor: string;
   borderWidth: number;
+  /** False for a fill that draws nothing (fully transparent), which the fill layer then leaves out. */
+  filled: boolean;
+}
+
+/**
+ * Whether a CSS colour draws nothing: "transparent", or an alpha of 0 in rgba()/hsla() or a #rrggbbaa/#rgba
+ * code. The range rings are borders alone; filling their discs with nothing would still cost every frame the
+ * blending of every pixel under them.
+ */
+export function isTransparent(color: string): boolean {
+  const c = color.trim().toLowerCase();
+  if (c === 'transparent') return true;
+  const fn = /^(?:rgba?|hsla?)\((.*)\)$/.exec(c);
+  if (fn) {
+    const parts = (fn[1] ?? '').split(/[\s,/]+/).filter((p) => p !== '');
+    if (parts.length !== 4) return false;
+    const alpha = parts[3] ?? '';
+    return alpha.endsWith('%') ? parseFloat(alpha) === 0 : Number(alpha) === 0;
+  }
+  if (/^#[0-9a-f]{8}$/.test(c)) return c.endsWith('00');
+  if (/^#[0-9a-f]{4}$/.test(c)) return c.endsWith('0');
+  return false;
 }
 
 export function circleFeatures(circles: readonly CircleMarker[]): FeatureCollection<Polygon, CircleProperties> {
@@ -49,7 +71,7 @@ export function circleFeatures(circles: readonly CircleMarker[]): FeatureCollect
     type: 'FeatureCollection',
     features: circles.map((c) => ({
       type: 'Feature',
-      properties: { fillColor: c.fillColor, borderColor: c.borderColor, borderWidth: c.borderWidth },
+      properties: { fillColor: c.fillColor, borderColor: c.borderColor, borderWidth: c.borderWidth, filled: !isTransparent(c.fillColor) },
       geometry: { type: 'Polygon', coordinates: [circleRing(c.center, c.radiusMeters)] },
     })),
   };
@@ -88,6 +110,7 @@ export function baseStyle(
         id: CIRCLES_FILL_LAYER,
         type: 'fill',
         source: CIRCLES_SOURCE,
+        filter: ['get', 'filled'],
         paint: { 'fill-color': ['to-color', ['get', 'fillColor']], 'fill-antialias': false },
       },
       {
