@@ -24,6 +24,10 @@ export interface EarlyMap {
 
 let waiting: EarlyMap | null = null;
 
+/** More than the tiles of a phone's view. */
+const CACHED_VIEW_REQUESTS = 32;
+let restoreRequests: (() => void) | null = null;
+
 /**
  * Makes the early map where the last start's map screen had its map, if the page has the same size; says
  * whether it made one. The map lies under the page's content until the map screen takes it.
@@ -43,7 +47,17 @@ export function startEarlyMap(center: GeoPoint, zoom: number, storage: StorageLi
   });
   document.body.appendChild(container);
   let loaded = false;
+  // The view the last start showed is in the phone's caches: its two dozen tiles are asked for at once, rather
+  // than the second half waiting for the first as over a slow link (MapLibre's own limit, 16, comes back once
+  // the view is drawn).
+  const usual = maplibregl.getMaxParallelImageRequests();
+  maplibregl.setMaxParallelImageRequests(CACHED_VIEW_REQUESTS);
   const map = new maplibregl.Map(mapOptions(container, memory.tiles, [], [], center, zoom));
+  restoreRequests = () => {
+    restoreRequests = null;
+    maplibregl.setMaxParallelImageRequests(usual);
+  };
+  map.once('idle', () => restoreRequests?.());
   map.once('style.load', () => {
     loaded = true;
   });
@@ -62,6 +76,7 @@ export function takeEarlyMap(): EarlyMap | null {
 export function dropEarlyMap(): void {
   const dropped = takeEarlyMap();
   if (!dropped) return;
+  restoreRequests?.();
   dropped.map.remove();
   dropped.container.remove();
 }
