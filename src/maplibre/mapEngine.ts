@@ -232,7 +232,6 @@ export class MapEngine {
     this.markerLayer.remove();
     this.mapState.dispose();
     this.map.remove();
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
   private syncSources(): void {
