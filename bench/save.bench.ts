@@ -1,6 +1,10 @@
 // Saving a spread of 200 decoys: through the app's store client against the real server, and through the
 // server's own create function, each against the floor of the same rows written by one bare transaction on
-// the same SQLite file. The store path must stay one request and one transaction per save.
+// the same SQLite file. The store path must stay one request and one transaction per save. Beside them, for
+// reference, what HTTP alone costs on this machine: a bare node:http server with no framework and no checks,
+// which parses the body and calls the same create function, asked through the same fetch.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { startSpreadsServer } from '../server/spreads/testing/driver';
 import { SpreadStorage } from '../server/spreads/storage';
@@ -18,8 +22,24 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
+/** A server that does nothing but parse the body, write it with `create` and answer the new id. */
+async function bareHttpServer(create: (body: unknown) => { id: string; version: number }): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const written = create(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ id: written.id, version: written.version }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`, server };
+}
+
 export async function run(): Promise<void> {
   const server = await startSpreadsServer();
+  let bare: Server | null = null;
   try {
     const hunter = await server.signUp('bench@example.com');
     const { db } = server.app.context;
@@ -48,7 +68,19 @@ export async function run(): Promise<void> {
       }
     });
 
-    const times = { floor: [] as number[], storage: [] as number[], client: [] as number[] };
+    const bareServer = await bareHttpServer((body) => storage.createSpread(body as Parameters<SpreadStorage['createSpread']>[0]));
+    bare = bareServer.server;
+    const bareSave = async (): Promise<void> => {
+      const response = await hunter.http(bareServer.url, {
+        method: 'POST',
+        headers: { accept: 'application/json', 'content-type': 'application/json' },
+        body: JSON.stringify({ blind, decoys }),
+      });
+      const answer = (await response.json()) as { id?: unknown };
+      if (typeof answer.id !== 'string') throw new Error('the bare server did not answer an id');
+    };
+
+    const times = { floor: [] as number[], storage: [] as number[], client: [] as number[], bare: [] as number[] };
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       // Interleaved, so a slow moment of the machine falls on all three alike.
       let t = performance.now();
@@ -62,15 +94,20 @@ export async function run(): Promise<void> {
       await client.createSpread(blind, decoys);
       const clientMs = performance.now() - t;
       if (requests - before !== 1) throw new Error(`a save of ${String(DECOYS)} decoys took ${String(requests - before)} requests`);
+      t = performance.now();
+      await bareSave();
+      const bareMs = performance.now() - t;
       if (round >= WARM_UP) {
         times.floor.push(floorMs);
         times.storage.push(storageMs);
         times.client.push(clientMs);
+        times.bare.push(bareMs);
       }
     }
     const f = median(times.floor);
     const s = median(times.storage);
     const c = median(times.client);
+    const b = median(times.bare);
     // The floor runs on the server's own connection, so it commits with the same durability setting.
     const synchronous = String(db.pragma('synchronous', { simple: true }));
     console.log(`save of ${String(DECOYS)} decoys, median of ${String(ROUNDS)} rounds, one request per save`);
@@ -78,8 +115,11 @@ export async function run(): Promise<void> {
     console.log(`  floor: one bare transaction of the same rows   ${f.toFixed(3)} ms   1.00x`);
     console.log(`  server create-spread function                   ${s.toFixed(3)} ms   ${(s / f).toFixed(2)}x`);
     console.log(`  app store client over HTTP to the real server   ${c.toFixed(3)} ms   ${(c / f).toFixed(2)}x`);
+    console.log(`  for reference: HTTP alone, a bare node:http server calling the create function, same fetch`);
+    console.log(`                                                  ${b.toFixed(3)} ms   ${(b / f).toFixed(2)}x`);
     target(`save of ${String(DECOYS)} decoys through the app's client over HTTP / bare transaction`, c / f, 2.0);
   } finally {
+    bare?.close();
     await server.close();
   }
 }
