@@ -2,6 +2,7 @@
 // then, and replaced only when the user says so, so nothing reloads under their finger.
 import { Observable } from '../ui/observable';
 import { Workbox } from 'workbox-window';
+import { KEEP_SHOWN_TILES_MESSAGE } from './cacheNames';
 
 export const NEW_VERSION_READY = 'A new version is ready';
 export const RELOAD_FOR_NEW_VERSION = 'Reload';
@@ -24,6 +25,16 @@ export class AppUpdates extends Observable {
     workbox.addEventListener('waiting', () => {
       this.waiting = true;
       this.notify();
+    });
+    // The first version takes over this page after its map has shown its tiles, which it never saw; it keeps
+    // those this page loaded (it knows which addresses are tiles).
+    workbox.addEventListener('controlling', (event) => {
+      if (event.isUpdate === true) return;
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => !url.startsWith(window.location.origin));
+      navigator.serviceWorker.controller?.postMessage({ type: KEEP_SHOWN_TILES_MESSAGE, urls });
     });
     workbox.register().catch((error: unknown) => console.warn('The service worker could not be registered:', error));
     const check = (): void => {

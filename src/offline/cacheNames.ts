@@ -10,5 +10,10 @@ export const KEPT_TILES_CACHE = 'reedcraft-kept-tiles';
 export const PICTURES_CACHE = 'reedcraft-pictures';
 
 export const CONFIG_PATH = '/config';
+/**
+ * The message with which the page that installed the first version hands it the addresses it loaded before the
+ * worker took over; the worker keeps the tiles among them as seen.
+ */
+export const KEEP_SHOWN_TILES_MESSAGE = 'KEEP_SHOWN_TILES';
 /** The message (workbox-window's) a waiting service worker takes as the user's word to replace the running one. */
 export const SKIP_WAITING_MESSAGE = 'SKIP_WAITING';

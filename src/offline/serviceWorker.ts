@@ -8,7 +8,15 @@ import { CacheFirst } from 'workbox-strategies';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { parseAppConfig } from '../config';
-import { CONFIG_PATH, KEPT_TILES_CACHE, PICTURES_CACHE, SEEN_TILES_CACHE, SETTINGS_CACHE, SKIP_WAITING_MESSAGE } from './cacheNames';
+import {
+  CONFIG_PATH,
+  KEEP_SHOWN_TILES_MESSAGE,
+  KEPT_TILES_CACHE,
+  PICTURES_CACHE,
+  SEEN_TILES_CACHE,
+  SETTINGS_CACHE,
+  SKIP_WAITING_MESSAGE,
+} from './cacheNames';
 import { tileMatcher } from './tileGrid';
 
 // The few service-worker types used here, so this file needs no worker library beside the page's.
@@ -149,6 +157,30 @@ async function tileResponse(request: Request, maxTiles: number): Promise<Respons
   return response;
 }
 
+/**
+ * The tiles the first visit showed before this worker took over, taken from the browser's HTTP cache (where
+ * the map's own requests left them) into the seen cache, so that the next start, and one with no network,
+ * has them as it has every tile shown since. A tile kept already, or seen meanwhile, is left as it is.
+ */
+async function keepShownTiles(urls: readonly string[]): Promise<void> {
+  await rulesLoaded;
+  const known = rules;
+  if (known === null || known.maxTiles <= 0) return;
+  const tiles = [...new Set(urls.filter((url) => known.isTile(url)))].slice(-known.maxTiles);
+  await Promise.all(
+    tiles.map(async (url) => {
+      const [kept, seen] = await Promise.all([
+        caches.match(url, { cacheName: KEPT_TILES_CACHE }),
+        caches.match(url, { cacheName: SEEN_TILES_CACHE }),
+      ]);
+      if (kept || seen || toKeep.has(url)) return;
+      // The map read each tile with CORS and no credentials; asked the same way, the HTTP cache answers.
+      const response = await fetch(url, { mode: 'cors', credentials: 'same-origin', cache: 'force-cache' });
+      if (response.status === 200 && response.type !== 'opaque' && !toKeep.has(url)) noteSeen(known.maxTiles, url, response);
+    }),
+  );
+}
+
 worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -185,8 +217,14 @@ registerRoute(
 );
 
 worker.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void worker.skipWaiting();
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data?.type === SKIP_WAITING_MESSAGE) void worker.skipWaiting();
+  if (data?.type === KEEP_SHOWN_TILES_MESSAGE && Array.isArray(data.urls)) {
+    const urls = data.urls.filter((url): url is string => typeof url === 'string');
+    event.waitUntil(keepShownTiles(urls).catch(() => undefined));
+  }
 });
 
-// The first version takes over the page that installed it, so the tiles of that first visit are kept already.
+// The first version takes over the page that installed it: the tiles that page asks for from then on pass
+// through it, and it is handed those the page showed before.
 clientsClaim();

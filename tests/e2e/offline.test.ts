@@ -50,6 +50,43 @@ test('loaded once, the app opens with no network: the map shows the tiles seen b
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
+test('after one first visit, the app opens with no network and the map shows the tiles that visit showed', async ({ page, context }) => {
+  // The worker comes only once the map has shown its tiles, as over a slow link, where its precache takes long.
+  const firstTiles: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('.localhost:') && !r.fromServiceWorker()) firstTiles.push(r.url());
+  });
+  let mapShown: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => (mapShown = resolve));
+  let workerAsked = false;
+  await context.route('**/serviceWorker.js', async (route) => {
+    workerAsked = true;
+    await shown;
+    await route.continue();
+  });
+  const screen = await MapScreen.open(page);
+  await expect.poll(() => imageryShare(page)).toBeGreaterThan(0.9);
+  mapShown();
+  await waitForServiceWorker(page);
+  expect(workerAsked).toBe(true);
+  expect(firstTiles.length).toBeGreaterThan(3);
+  // The worker is handed the tiles it never saw.
+  await waitForTilesKept(page, SEEN_TILES);
+  const kept = await cachedUrls(page, SEEN_TILES);
+  for (const url of firstTiles) expect(kept).toContain(url);
+
+  const tileAnswers: boolean[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('.localhost:')) tileAnswers.push(r.fromServiceWorker());
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await screen.waitForLine('decoys loaded');
+  await expect.poll(() => imageryShare(page), { timeout: 15_000 }).toBeGreaterThan(0.9);
+  expect(tileAnswers.length).toBeGreaterThan(3);
+  expect(tileAnswers.every(Boolean)).toBe(true);
+});
+
 test('with no network, the user the app last knew is shown signed in; back online, the server is asked again', async ({ page, context }) => {
   const screen = await SavingMapScreen.open(page);
   await waitForServiceWorker(page);
