@@ -52,24 +52,24 @@ test('loaded once, the app opens with no network: the map shows the tiles seen b
 
 test('after one first visit, the app opens with no network and the map shows the tiles that visit showed', async ({ page, context }) => {
   // The worker comes only once the map has shown its tiles, as over a slow link, where its precache takes long.
+  // Its registration is held back in the page (a route would turn the browser's HTTP cache off).
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(window, { releaseWorker: () => release() });
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => released.then(() => register(...args));
+  });
   const firstTiles: string[] = [];
   page.on('response', (r) => {
     if (r.url().includes('.localhost:') && !r.fromServiceWorker()) firstTiles.push(r.url());
   });
-  let mapShown: () => void = () => undefined;
-  const shown = new Promise<void>((resolve) => (mapShown = resolve));
-  let workerAsked = false;
-  await context.route('**/serviceWorker.js', async (route) => {
-    workerAsked = true;
-    await shown;
-    await route.continue();
-  });
   const screen = await MapScreen.open(page);
   await expect.poll(() => imageryShare(page)).toBeGreaterThan(0.9);
-  mapShown();
-  await waitForServiceWorker(page);
-  expect(workerAsked).toBe(true);
   expect(firstTiles.length).toBeGreaterThan(3);
+  await page.evaluate(() => (window as unknown as { releaseWorker: () => void }).releaseWorker());
+  await waitForServiceWorker(page);
   // The worker is handed the tiles it never saw.
   await waitForTilesKept(page, SEEN_TILES);
   const kept = await cachedUrls(page, SEEN_TILES);
