@@ -133,6 +133,17 @@ async function keepSeen(maxTiles: number): Promise<void> {
   await lru.expireEntries();
 }
 
+/** A tile's copies in the kept-area and seen caches, both asked at once. */
+async function cachedTile(url: string, maxTiles: number): Promise<{ kept: Response | undefined; seen: Response | undefined }> {
+  const [kept, seen] = await Promise.all([
+    caches.match(url, { cacheName: KEPT_TILES_CACHE }),
+    maxTiles > 0 ? caches.match(url, { cacheName: SEEN_TILES_CACHE }) : undefined,
+  ]);
+  return { kept, seen };
+}
+
+const isKeepable = (response: Response): boolean => response.status === 200 && response.type !== 'opaque';
+
 /**
  * A kept area's tile first, then a seen one, then the network. Only a full answer (200, readable) is kept: the
  * map reads tiles with CORS, and an opaque answer given to a CORS request fails, so keeping one would only
@@ -142,18 +153,14 @@ async function keepSeen(maxTiles: number): Promise<void> {
 async function tileResponse(request: Request, maxTiles: number): Promise<Response> {
   const url = request.url;
   const keep = maxTiles > 0 && request.cache !== 'no-store';
-  // Both caches are asked at once; a kept area's tile wins over a seen one.
-  const [kept, seen] = await Promise.all([
-    caches.match(url, { cacheName: KEPT_TILES_CACHE }),
-    maxTiles > 0 ? caches.match(url, { cacheName: SEEN_TILES_CACHE }) : undefined,
-  ]);
+  const { kept, seen } = await cachedTile(url, maxTiles);
   if (kept) return kept;
   if (seen) {
     noteSeen(maxTiles, url, null);
     return seen;
   }
   const response = await fetch(request);
-  if (keep && response.status === 200 && response.type !== 'opaque') noteSeen(maxTiles, url, response.clone());
+  if (keep && isKeepable(response)) noteSeen(maxTiles, url, response.clone());
   return response;
 }
 
@@ -169,14 +176,11 @@ async function keepShownTiles(urls: readonly string[]): Promise<void> {
   const tiles = [...new Set(urls.filter((url) => known.isTile(url)))].slice(-known.maxTiles);
   await Promise.all(
     tiles.map(async (url) => {
-      const [kept, seen] = await Promise.all([
-        caches.match(url, { cacheName: KEPT_TILES_CACHE }),
-        caches.match(url, { cacheName: SEEN_TILES_CACHE }),
-      ]);
+      const { kept, seen } = await cachedTile(url, known.maxTiles);
       if (kept || seen || toKeep.has(url)) return;
       // The map read each tile with CORS and no credentials; asked the same way, the HTTP cache answers.
       const response = await fetch(url, { mode: 'cors', credentials: 'same-origin', cache: 'force-cache' });
-      if (response.status === 200 && response.type !== 'opaque' && !toKeep.has(url)) noteSeen(known.maxTiles, url, response);
+      if (isKeepable(response) && !toKeep.has(url)) noteSeen(known.maxTiles, url, response);
     }),
   );
 }
