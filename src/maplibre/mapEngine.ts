@@ -144,6 +144,7 @@ export class MapEngine {
       longPress: (at) => this.props.callbacks.onLongPress(at),
     });
     this.listenForPresses();
+    this.keepPinchesFromTapDragZoom();
 
     this.layer.build(true);
     this.placePositionMarker();
@@ -303,5 +304,25 @@ export class MapEngine {
       doc.removeEventListener('pointerup', onUp, true);
       doc.removeEventListener('pointercancel', onCancel, true);
     });
+  }
+
+  /**
+   * MapLibre reads a finger that lands soon after a tap, and near it, as the start of a tap-and-drag zoom, even
+   * when another finger is already down. A decoy placed by a tap and pinched at once with one finger on it is
+   * such a case (the map never saw that finger land: its touches are the marker's), and the map then zoomed
+   * with that one finger's travel, out where the fingers spread. Two fingers down make a pinch: at their
+   * landing, before MapLibre hears it, the tap-and-drag zoom's memory of the tap is cleared.
+   */
+  private keepPinchesFromTapDragZoom(): void {
+    const container = this.elements.map;
+    const onTouchStart = (event: TouchEvent): void => {
+      const handler = this.map.touchZoomRotate;
+      if (event.touches.length !== 2 || !handler.isEnabled()) return;
+      // Switching the touch zoom off and on again is its one public reset; rotation keeps its own setting.
+      handler.disable();
+      handler.enable();
+    };
+    container.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
+    this.cleanups.push(() => container.removeEventListener('touchstart', onTouchStart, true));
   }
 }

@@ -127,6 +127,13 @@ export class MapScreen {
     return { x: box.x + at.x, y: box.y + at.y };
   }
 
+  /** A tap of one finger at a point of the page, sent straight to the touch screen with no wait before it. */
+  async tapOnPage(at: Point): Promise<void> {
+    const cdp = await this.session();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
   async tapMap(at: Point): Promise<void> {
     const p = await this.onPage(at);
     await this.page.touchscreen.tap(p.x, p.y);

@@ -203,30 +203,34 @@ test.describe('decoys', () => {
     await expect(screen.decoys('Wigeon')).toHaveCount(1);
   });
 
-  test('a pinch with one finger on a decoy zooms the map and leaves the decoy where it was', async ({ page }) => {
-    const screen = await openAtStart(page);
-    await screen.setBlind();
-    const c = await screen.mapCentre();
-    await screen.placeDecoy({ x: c.x, y: c.y + 60 });
-    const mallard = screen.decoys('Mallard');
-    const from = screen.mark();
-    const map = await screen.mapBox();
-    // One finger on the decoy, the other 200 px below it; they spread 60 px each way.
-    await screen.pinchWith(
-      { x: map.x + c.x, y: map.y + c.y + 60 },
-      { x: map.x + c.x, y: map.y + c.y + 260 },
-      { x: 0, y: -60 },
-      { x: 0, y: 60 },
-    );
-    await screen.waitForZoomToSettle(from);
-    expect(screen.latestZoom()).toBeGreaterThan(18.8);
-    const after = screen.lines.slice(from);
-    expect(after).not.toContain('drag update');
-    expect(after.some((l) => l.startsWith('udpated deocy at '))).toBe(false);
-    expect(after.some((l) => l.startsWith('added at point:'))).toBe(false);
-    await expect(screen.dialog()).toBeHidden();
-    await expect(mallard).toHaveCount(1);
-  });
+  for (const afterTap of [false, true]) {
+    test(`a pinch with one finger on a decoy zooms the map and leaves the decoy where it was${afterTap ? ', straight after a tap beside it' : ''}`, async ({ page }) => {
+      const screen = await openAtStart(page);
+      await screen.setBlind();
+      const c = await screen.mapCentre();
+      await screen.placeDecoy({ x: c.x, y: c.y + 60 });
+      const mallard = screen.decoys('Mallard');
+      const map = await screen.mapBox();
+      const onDecoy = { x: map.x + c.x, y: map.y + c.y + 60 };
+      const from = screen.mark();
+      const zoomBefore = screen.latestZoom();
+      // A tap on the map just beside the decoy and the pinch at once: the finger that lands on the decoy is not
+      // the second tap of a tap-and-drag zoom.
+      if (afterTap) await screen.tapOnPage({ x: onDecoy.x + 26, y: onDecoy.y });
+      // One finger on the decoy, the other 200 px below it; they spread 60 px each way.
+      await screen.pinchWith(onDecoy, { x: onDecoy.x, y: onDecoy.y + 200 }, { x: 0, y: -60 }, { x: 0, y: 60 });
+      await screen.waitForZoomToSettle(from);
+      expect(screen.latestZoom()).toBeGreaterThan(zoomBefore + 0.3);
+      const after = screen.lines.slice(from);
+      expect(after).not.toContain('drag update');
+      expect(after.some((l) => l.startsWith('udpated deocy at '))).toBe(false);
+      await expect(screen.dialog()).toBeHidden();
+      // The tap's own decoy comes or not by how soon the second finger follows it (a tap waits to tell it from
+      // a double tap); the pinched decoy stays either way, and nothing else is placed.
+      expect(after.filter((l) => l.startsWith('added at point:')).length).toBeLessThanOrEqual(afterTap ? 1 : 0);
+      await expect(mallard.first()).toBeVisible();
+    });
+  }
 
   test('the summary counts a mixed spread by species in catalogue order', async ({ page }) => {
     const screen = await openAtStart(page);
