@@ -6,6 +6,7 @@ import { appTheme } from './theme';
 import { NavigatorHost } from '../ui/NavigatorHost';
 import { RoutesProvider, type ScreenRoutes } from '../ui/routes';
 import type { Navigator } from '../ui/navigation';
+import { takeReopenRequest, type ReopenRequest } from '../ui/lazyScreen';
 
 export const APP_TITLE = 'Reedcraft';
 /** The only locale the app speaks. */
@@ -38,6 +39,11 @@ export function MyApp({
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
+  useEffect(() => {
+    // The page was loaded afresh for a screen whose code could not come: that screen opens again.
+    const reopen = takeReopenRequest();
+    if (reopen) void navigator.push(() => reopenedScreen(routes, reopen));
+  }, [navigator, routes]);
   return (
     <ThemeProvider theme={inField ? fieldTheme : theme}>
       <CssBaseline />
@@ -46,4 +52,17 @@ export function MyApp({
       </RoutesProvider>
     </ThemeProvider>
   );
+}
+
+function reopenedScreen(routes: ScreenRoutes, request: ReopenRequest): ReactNode {
+  switch (request.route) {
+    case 'savedSpreads':
+      return routes.savedSpreads({ uid: request.uid });
+    case 'help':
+      return routes.help();
+    case 'accountChooser':
+      return routes.accountChooser();
+    case 'account':
+      return routes.account();
+  }
 }

@@ -6,14 +6,34 @@ import { SharedSpreadView } from '../tilemap/SharedSpreadView';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenRoutes } from '../ui/routes';
 
-const SetPage = lazyScreen(async () => {
-  const { SET_PAGE_TITLE, SetPage: Page } = await import('../setpage/SetPage');
-  return ({ uid }: { uid: string }) => <Page uid={uid} title={SET_PAGE_TITLE} />;
-});
-const HelpPage = lazyScreen(async () => (await import('../help/HelpPage')).HelpPage);
-const AuthTypeSelector = lazyScreen(async () => (await import('../accounts/AuthTypeSelector')).AuthTypeSelector);
-const AccountPage = lazyScreen(async () => (await import('../accounts/AccountPage')).AccountPage);
-const HuntDaySheet = lazyScreen(async () => (await import('../huntday/HuntDaySheet')).HuntDaySheet);
+const SetPage = lazyScreen(
+  () => import('../setpage/SetPage'),
+  ({ SET_PAGE_TITLE, SetPage: Page }) =>
+    function SavedSpreads({ uid }: { uid: string }) {
+      return <Page uid={uid} title={SET_PAGE_TITLE} />;
+    },
+  ({ uid }) => ({ route: 'savedSpreads', uid }),
+);
+const HelpPage = lazyScreen(
+  () => import('../help/HelpPage'),
+  (module) => module.HelpPage,
+  () => ({ route: 'help' }),
+);
+const AuthTypeSelector = lazyScreen(
+  () => import('../accounts/AuthTypeSelector'),
+  (module) => module.AuthTypeSelector,
+  () => ({ route: 'accountChooser' }),
+);
+const AccountPage = lazyScreen(
+  () => import('../accounts/AccountPage'),
+  (module) => module.AccountPage,
+  () => ({ route: 'account' }),
+);
+// The hunt-day sheet is opened with the map screen's own callbacks, which a reload cannot give it again.
+const HuntDaySheet = lazyScreen(
+  () => import('../huntday/HuntDaySheet'),
+  (module) => module.HuntDaySheet,
+);
 
 export const screenRoutes: ScreenRoutes = {
   map: ({ center, blindid }) => <TileMapView center={center} blindid={blindid} />,

@@ -63,20 +63,114 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
   }
 }
 
+/** What a screen that could not come asks of the page to come up after a reload. */
+export type ReopenRequest = { route: 'help' | 'accountChooser' | 'account' } | { route: 'savedSpreads'; uid: string };
+
+const REOPEN_KEY = 'reedcraft.reopenAfterReload';
+
+/** The screen a reload was made for, taken once: the app opens it over its home screen. */
+export function takeReopenRequest(storage: Storage | null = sessionStorageOrNull()): ReopenRequest | null {
+  if (!storage) return null;
+  const text = storage.getItem(REOPEN_KEY);
+  storage.removeItem(REOPEN_KEY);
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<{ route: unknown; uid: unknown }>;
+    if (value.route === 'help' || value.route === 'accountChooser' || value.route === 'account') return { route: value.route };
+    if (value.route === 'savedSpreads' && typeof value.uid === 'string' && value.uid !== '') return { route: 'savedSpreads', uid: value.uid };
+  } catch {
+    // A damaged note opens nothing more than the home screen.
+  }
+  return null;
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The address of the module a failed dynamic import names in its message, where the engine names one. */
+export function failedModuleAddress(error: unknown, origin: string): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  for (const match of text.matchAll(/\b(https?:\/\/[^\s'"()]+?\.m?js)(?=[\s'"()]|$)/g)) {
+    const address = match[1] ?? '';
+    try {
+      if (new URL(address).origin === origin) return address;
+    } catch {
+      // not an address after all
+    }
+  }
+  return null;
+}
+
+/** The server's configuration, asked past every cache: is the link there now? */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    const answer = await fetch(new URL('config', document.baseURI), { cache: 'no-store', credentials: 'same-origin' });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+let retries = 0;
+
 /**
- * A component that loads `load()`'s screen on first render. `load` is called again after a failure, when the
- * user asks to try again; a module the browser has loaded once is not fetched again.
+ * Loads a screen's code again after it failed. A browser may keep a failed module fetch for its address (the
+ * module map of the page holds it), so the same import can fail again however good the link is now: the
+ * module is then asked for under an address the page has not seen, and where that fails too while the server
+ * answers, the page is loaded afresh with the screen to open noted, the map screen's spread coming back from its
+ * draft.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const make = () =>
+async function loadAgain<M>(load: () => Promise<M>, reopen: ReopenRequest | null): Promise<M> {
+  let failure: unknown;
+  try {
+    return await load();
+  } catch (error) {
+    failure = error;
+  }
+  const address = failedModuleAddress(failure, location.origin);
+  if (address !== null) {
+    try {
+      const fresh = new URL(address);
+      fresh.searchParams.set('retry', String(++retries));
+      return (await import(/* @vite-ignore */ fresh.href)) as M;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  if (await serverAnswers()) {
+    const storage = sessionStorageOrNull();
+    if (reopen && storage) storage.setItem(REOPEN_KEY, JSON.stringify(reopen));
+    location.reload();
+    // The page goes; the spinner stays until it has.
+    return new Promise<M>(() => {});
+  }
+  throw failure;
+}
+
+/**
+ * A component that loads a screen's code on first render: `load` is the bundler's import of its module and
+ * `pick` takes the screen out of it. After a failure the user may try again; `reopen` names the screen for a
+ * reload of the page, where one is needed, and is null for a screen that cannot be opened by name alone.
+ */
+export function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  reopen: (props: P) => ReopenRequest | null = () => null,
+): ComponentType<P> {
+  const make = (again: ReopenRequest | null | undefined) =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: pick(again === undefined ? await load() : await loadAgain(load, again)) };
       } catch (error) {
         throw new ScreenLoadError(error);
       }
     });
-  let current = make();
+  let current = make(undefined);
   function LazyScreen(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
     const Screen = current;
@@ -84,7 +178,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <LoadFailure
         key={attempt}
         onRetry={() => {
-          current = make();
+          current = make(reopen(props));
           setAttempt((n) => n + 1);
         }}
       >

@@ -10,6 +10,7 @@ export interface StackEntry {
 
 interface HistoryLike {
   pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
   back(): void;
   readonly state: unknown;
 }
@@ -59,7 +60,11 @@ export class Navigator extends Observable {
   push<T = undefined>(render: () => ReactNode, kind: StackEntry['kind'] = 'screen'): Promise<T | undefined> {
     const entry: StackEntry = { id: this.nextId++, kind, render };
     this.entries = [...this.entries, entry];
-    this.history?.pushState({ reedcraftDepth: this.entries.length }, '');
+    const state = { reedcraftDepth: this.entries.length };
+    // A page loaded afresh over one of its own entries (a reload with a screen open) takes that entry for its
+    // first screen, so that back from it does not land on an entry with nothing left to close.
+    if (this.entries.length === 1 && isDepth(this.history?.state, 1)) this.history?.replaceState(state, '');
+    else this.history?.pushState(state, '');
     this.notify();
     return new Promise<T | undefined>((resolve) => {
       this.results.set(entry.id, resolve as (value: unknown) => void);
@@ -95,4 +100,8 @@ export class Navigator extends Observable {
     resolve?.(value);
   }
 
+}
+
+function isDepth(state: unknown, depth: number): boolean {
+  return typeof state === 'object' && state !== null && (state as { reedcraftDepth?: unknown }).reedcraftDepth === depth;
 }
