@@ -150,6 +150,20 @@ describe('saves with no link', () => {
     expect(p.server.calls).toHaveLength(3);
   });
 
+  test('two triggers at once (the link back and a start, with no Web Locks to order them) send each entry once', async () => {
+    const p = phone();
+    p.link.set(false);
+    await p.store.createSpread(blind('Reedy point'), [decoy('Mallard')]).catch(() => undefined);
+    await p.store.createSpread(blind('Alder bay'), [decoy('Teal')]).catch(() => undefined);
+    p.link.set(true);
+    const first = p.send();
+    const second = p.send();
+    await Promise.all([first, second]);
+    expect(p.server.calls).toEqual(['create phone-1', 'create phone-2']);
+    expect(p.events).toEqual(['uploaded Reedy point', 'uploaded Alder bay']);
+    expect(p.outbox.entries()).toEqual([]);
+  });
+
   test('a create whose answer was lost is sent again under the same id and stored once', async () => {
     const p = phone();
     p.link.set(false);
