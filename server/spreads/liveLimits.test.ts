@@ -31,18 +31,22 @@ describe('a stream blocked past its timeout', () => {
   let server: SpreadsTestServer;
   let alice: Hunter;
   beforeAll(async () => {
-    server = await startSpreadsServer({ LIVE_STREAM_BLOCKED_SECONDS: '1' });
+    // One live list an account: the stuck one holds alice's place until the server cuts it off.
+    server = await startSpreadsServer({ LIVE_STREAM_BLOCKED_SECONDS: '1', LIVE_STREAMS_PER_ACCOUNT: '1' });
     alice = await server.signUp('alice@example.com');
   });
   afterAll(() => server.close());
 
   test('is closed by the server, and a reconnection brings the current list', async () => {
+    const placeTaken = async (): Promise<boolean> => (await alice.send('HEAD', `/api/spreads/live?user=${alice.uid}`)).status === 429;
     for (let i = 0; i < 300; i++) await alice.store.createSpread(alice.blind(`${String(i)} ${'cattail '.repeat(24)}`), []);
     const stuck = await neverReadingStream(server, alice);
+    await expect.poll(placeTaken, { timeout: 5_000, interval: 50 }).toBe(true);
     // Each save sends a list of some 100 kB: 15 MB in all, more than the sockets' buffers in the kernel hold.
     for (let i = 0; i < 150; i++) await alice.store.createSpread(alice.blind(`more ${String(i)}`), []);
-    // Past the one second it may stay blocked, the client starts reading: what it gets ends with the close.
-    await new Promise((r) => setTimeout(r, 3000));
+    // The server cuts the stream off a second after it blocked, which frees alice's place; only then the client
+    // starts reading, and what it gets ends with the close.
+    await expect.poll(placeTaken, { timeout: 15_000, interval: 100 }).toBe(false);
     stuck.socket.resume();
     await stuck.closed;
     const again = await alice.liveList();

@@ -44,7 +44,7 @@ export interface TileMapPorts {
   /** Makes the map layer's marker for a decoy. */
   makeMarker: MakeMarker;
   /** Keeps the spread on the phone after each change; without it nothing outlives the page. */
-  drafts?: Pick<DraftKeeper, 'load' | 'keep' | 'clear'>;
+  drafts?: Pick<DraftKeeper, 'load' | 'keep' | 'clear'> & Partial<Pick<DraftKeeper, 'settled'>>;
   /** Field mode's edit lock: while it holds, nothing on the map changes the spread. Never locked by default. */
   isEditLocked?: () => boolean;
   /** Export and import of spread files; without it the menu offers neither. */

@@ -51,7 +51,11 @@ export class ScreenDraft {
     if (!drafts) return;
     const untouched = screen.editor.spread;
     const draft = await drafts.load();
-    if (!draft || screen.disposed || screen.editor.spread !== untouched || screen.blindid !== '') return;
+    if (!draft) {
+      screen.log('no draft kept');
+      return;
+    }
+    if (screen.disposed || screen.editor.spread !== untouched || screen.blindid !== '') return;
     const edits: SpreadEdit[] = [setWind(draft.wind), placeDecoys(draft.decoys), setHole(draft.hole)];
     if (draft.blind) edits.unshift(setBlind(draft.blind));
     screen.editor.load(inOneStep('draft', edits));
@@ -80,6 +84,7 @@ export class ScreenDraft {
     screen.shown.showArrow(false);
     this.clear();
     screen.notify();
+    void this.drafts?.settled?.().then(() => screen.log('draft discarded'));
   }
 
   noticeClosed(): void {

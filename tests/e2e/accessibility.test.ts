@@ -3,6 +3,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { SavedSpreadsList, SavingMapScreen } from './saveDriver';
+import { animationsDone } from './driver';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 38.99, longitude: -76.26 } });
 
@@ -12,7 +13,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 38.99, longitu
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Dialogs and drawers grow in; axe reads colours mid-animation otherwise.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .disableRules(['meta-viewport'])

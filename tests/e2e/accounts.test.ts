@@ -3,6 +3,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
+import { afterPageTimers, animationsDone } from './driver';
 
 const PASSWORD = 'greenhead-drake';
 
@@ -125,7 +126,7 @@ class AccountsDriver {
     for (let i = 1; i <= steps; i++) await touch('touchMove', box.x + 20 + (box.width * share * i) / steps);
     // The finger comes to rest before it lifts: a lift in motion starts a fling, and the next tap would only
     // stop the fling.
-    await this.page.waitForTimeout(150);
+    await afterPageTimers(this.page, 150);
     await touch('touchMove', box.x + 20 + box.width * share);
     await touch('touchEnd', box.x + 20 + box.width * share);
     await cdp.detach();
@@ -516,7 +517,7 @@ test('the questions before irreversible account actions read well by axe-core (W
   await app.openAccount();
   const check = async (what: string): Promise<void> => {
     // Dialogs grow in; axe would read colours mid-animation.
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
     const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
     expect(serious, `${what} has serious or critical violations`).toEqual([]);

@@ -4,7 +4,7 @@
 // a hole (and one without) opened again from "My Spreads".
 import { randomUUID } from 'node:crypto';
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { MapScreen, type Point } from './driver';
+import { MapScreen, nextFrame, type Point } from './driver';
 import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen, signUpFromPage } from './saveDriver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
@@ -151,7 +151,7 @@ test('dragging the hole shows its distance and bearing by the finger, and it sta
   // Each step is past the slop, as a finger that sets off to drag: the first already starts the drag.
   for (let i = 1; i <= 5; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + 12 * i, y: start.y + 6 * i }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   const label = page.locator('[data-drag-label]');
   await expect(label).toHaveText(/^\d+ yd (N|NE|E|SE|S|SW|W|NW)$/);

@@ -2,7 +2,7 @@ import { test, expect } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MapScreen, parseLatLng, type Point } from './driver';
+import { MapScreen, parseLatLng, waitForStillScreen, type Point } from './driver';
 import { launchPhone } from './offlineDriver';
 
 async function markerPositions(screen: MapScreen): Promise<Point[]> {
@@ -24,7 +24,7 @@ test('a tab ended in the middle of editing an unsaved spread: the next start sho
     await screen.placeDecoy({ x: box.width / 2 + 70, y: box.height / 2 + 90 });
     await expect(screen.decoys()).toHaveCount(3);
     // The map has come to rest on the blind; "Set Blind" there names where it stands.
-    await page.waitForTimeout(800);
+    await waitForStillScreen(page);
     await screen.setBlind();
     const blind = parseLatLng(screen.latestBlindLine());
     const before = await markerPositions(screen);
@@ -39,7 +39,7 @@ test('a tab ended in the middle of editing an unsaved spread: the next start sho
     await expect(page.getByText('Your unsaved spread is back.')).toBeVisible();
     await expect(again.decoys()).toHaveCount(3);
     await expect(page.getByRole('combobox', { name: /Wind Direction/ })).toHaveText('NE');
-    await page.waitForTimeout(800);
+    await waitForStillScreen(page);
     const after = await markerPositions(again);
     expect(after).toHaveLength(before.length);
     for (const [i, p] of after.entries()) {
@@ -57,11 +57,11 @@ test('a tab ended in the middle of editing an unsaved spread: the next start sho
     // Discarded, nothing comes back at the next start.
     await page.getByRole('button', { name: 'Discard', exact: true }).tap();
     await expect(again.decoys()).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await again.waitForLine('draft discarded');
     await context.close();
     ({ context, page } = await launchPhone(profile));
     const third = await MapScreen.open(page);
-    await page.waitForTimeout(1000);
+    await third.waitForLine('no draft kept');
     await expect(third.decoys()).toHaveCount(0);
     expect(third.lines.some((l) => l.startsWith('draft restored'))).toBe(false);
     await context.close();

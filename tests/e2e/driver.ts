@@ -10,9 +10,29 @@ export interface Point {
 }
 
 /** Longer than the app's long-press threshold, so a hold always counts as a long press. */
-const LONG_PRESS_HOLD_MS = 800;
+export const LONG_PRESS_HOLD_MS = 800;
 /** Longer than the map's double-tap window, after which a single tap has been taken as a tap. */
-const TAP_SETTLE_MS = 350;
+export const TAP_SETTLE_MS = 350;
+/** How long a finger is held still before it lifts at the end of a pinch or twist, so the map adds no fling. */
+const HOLD_STILL_MS = 200;
+
+/**
+ * Waits for the page's next animation frame: a finger's moves go one a frame, as a touch screen samples them,
+ * however busy the machine is.
+ */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Lets `ms` pass on the page's own clock, counted by a timer of the page's set now. The page runs its timers in
+ * the order they fall due, so when this resolves, every timer the app set before it to fall due sooner (a
+ * long press's, a tap's wait for a second tap) has run, on a loaded machine as on an idle one. A gesture's hold
+ * (a press held down, a finger held still) is timed so too.
+ */
+export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
+}
 
 /** A position on the ground, as the app's debug lines write it: "LatLng(lat, lng)". */
 export interface LatLng {
@@ -152,10 +172,10 @@ export class MapScreen {
     for (let i = 1; i <= steps; i++) {
       const d = fromDistance + ((toDistance - fromDistance) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
     // Held still before lifting, so the map adds no fling of its own.
-    await this.page.waitForTimeout(200);
+    await afterPageTimers(this.page, HOLD_STILL_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await this.waitForZoomToSettle(from);
   }
@@ -172,9 +192,9 @@ export class MapScreen {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
     for (let i = 1; i <= steps; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers((radians * i) / steps) });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
-    await this.page.waitForTimeout(200);
+    await afterPageTimers(this.page, HOLD_STILL_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await this.waitForZoomToSettle(from);
   }
@@ -199,9 +219,9 @@ export class MapScreen {
     for (let i = 1; i <= steps; i++) {
       const t = i / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(a, byA, t, 1), at(b, byB, t, 2)] });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
-    await this.page.waitForTimeout(200);
+    await afterPageTimers(this.page, HOLD_STILL_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
@@ -227,7 +247,7 @@ export class MapScreen {
   async longPressAt(pagePoint: Point): Promise<void> {
     const cdp = await this.session();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pagePoint] });
-    await this.page.waitForTimeout(LONG_PRESS_HOLD_MS);
+    await afterPageTimers(this.page, LONG_PRESS_HOLD_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
@@ -242,7 +262,7 @@ export class MapScreen {
         type: 'touchMove',
         touchPoints: [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }],
       });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -384,7 +404,7 @@ export class MapScreen {
     await expect
       .poll(async () => {
         const before = this.lines.length;
-        await this.page.waitForTimeout(TAP_SETTLE_MS);
+        await afterPageTimers(this.page, TAP_SETTLE_MS);
         return this.lines.length === before;
       })
       .toBe(true);
@@ -437,6 +457,31 @@ export class MapScreen {
     // The picker's list fades out over a backdrop that would take the next touch.
     await expect(this.page.locator('.MuiPopover-root')).toHaveCount(0);
   }
+}
+
+/** Waits until no CSS animation or transition of the page is running (a dialog grown in, a drawer slid out). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * Waits until the screen is at rest: two screenshots in a row, a frame or more apart, alike to the byte (no
+ * tile still coming in, no ease of the map still running), at most ten seconds.
+ */
+export async function waitForStillScreen(page: Page): Promise<void> {
+  let last = await page.screenshot({ animations: 'allow' });
+  await expect
+    .poll(
+      async () => {
+        await nextFrame(page);
+        const shot = await page.screenshot({ animations: 'allow' });
+        const still = shot.equals(last);
+        last = shot;
+        return still;
+      },
+      { message: 'the screen to come to rest', timeout: 10_000, intervals: [0] },
+    )
+    .toBe(true);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { test, expect, type Page, type CDPSession } from '@playwright/test';
+import { nextFrame } from './driver';
 
 const PAGES = [
   {
@@ -89,7 +90,7 @@ class HelpDriver {
     const steps = 15;
     for (let i = 1; i <= steps; i++) {
       await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x0 + ((x1 - x0) * i) / steps) });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
     if (!options.hold) await this.lift();
   }

@@ -1,7 +1,7 @@
 // The hunt-day sheet and field mode in a phone viewport with touch, over the real server, whose forecast comes
 // from the local stand-in of the forecast service (north-west at 12 mph at 7 o'clock).
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { MapScreen } from './driver';
+import { afterPageTimers, LONG_PRESS_HOLD_MS, MapScreen, waitForStillScreen } from './driver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
 
@@ -53,7 +53,7 @@ test.describe('the hunt-day sheet', () => {
     // Bring a point about 25 yards east-south-east of the blind (where the sun rises in December) under the
     // crosshair, and set the landing hole there.
     await screen.panMap({ x: centre.x + 60, y: centre.y + 35 }, { x: -60, y: -35 });
-    await page.waitForTimeout(400);
+    await waitForStillScreen(page);
     await screen.tapButton(page.locator('button[title="Landing hole at the crosshair"]'));
     let huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
@@ -62,7 +62,7 @@ test.describe('the hunt-day sheet', () => {
 
     // The hole moved to the west of the blind: the sun rises behind the hunters.
     await screen.panMap({ x: centre.x - 100, y: centre.y }, { x: 220, y: 0 });
-    await page.waitForTimeout(400);
+    await waitForStillScreen(page);
     await screen.tapButton(page.locator('button[title="Landing hole at the crosshair"]'));
     huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
@@ -132,7 +132,8 @@ test.describe('field mode', () => {
     await screen.dragOnPage(onPage(at), onPage({ x: at.x + 70, y: at.y + 40 }));
     await screen.longPressAt(onPage(await screen.positionOf(decoy)));
     await screen.tapButton(page.getByRole('button', { name: 'Set Blind', exact: true }));
-    await page.waitForTimeout(700);
+    // Every press has been judged by now: the timers of a tap's and a long press's wait have run.
+    await afterPageTimers(page, LONG_PRESS_HOLD_MS);
     // No decoy placed or moved and no blind set: the app wrote none of the lines those write.
     expect(screen.lines.slice(from).filter((line) => /^(added at point|udpated|blindposition=)/.test(line))).toEqual([]);
     await expect(screen.decoys()).toHaveCount(1);

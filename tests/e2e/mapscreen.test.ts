@@ -4,7 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { getPoint } from '../../src/domain/sets';
 import { projectMercator } from '../../src/maplibre/webMercator';
-import { MapScreen, parseLatLng, type LatLng, type Point } from './driver';
+import { afterPageTimers, MapScreen, parseLatLng, TAP_SETTLE_MS, waitForStillScreen, type LatLng, type Point } from './driver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
 const DEFAULT_START = { latitude: 38.9832381430676, longitude: -76.2594985392999 };
@@ -270,7 +270,7 @@ test.describe('blind', () => {
 
     // Pan the first blind out of the middle, then set the blind again under the crosshair.
     await screen.panMap({ x: c.x, y: c.y + 200 }, { x: 0, y: -320 });
-    await page.waitForTimeout(600);
+    await waitForStillScreen(page);
     await screen.setBlind();
     const second = parseLatLng(screen.latestBlindLine());
     expect(second).not.toEqual(first);
@@ -317,7 +317,8 @@ test.describe('blind', () => {
       if (m?.[1]) arrows.push(m[1]);
     });
     await screen.pickWind('NE');
-    await page.waitForTimeout(300);
+    // The screen drawn after the choice, at rest, would show an arrow it had asked for.
+    await waitForStillScreen(page);
     expect(arrows).toEqual([]);
     await screen.setBlind();
     await expect.poll(() => arrows).toEqual(['NE']);
@@ -433,8 +434,9 @@ test.describe('north up', () => {
     await screen.tapButton(compass);
     await expect(compass).toHaveCount(0);
     await expect.poll(async () => Math.sin((await screen.turnOf(mallard)) - facing)).toBeCloseTo(0, 3);
-    // The tap was the compass's, not the map's: no decoy was placed under it.
-    await page.waitForTimeout(400);
+    // The tap was the compass's, not the map's: no decoy was placed under it, though a map tap would have been
+    // told by now (its wait for a second tap has run out).
+    await afterPageTimers(page, TAP_SETTLE_MS);
     await expect(screen.decoys()).toHaveCount(1);
   });
 });

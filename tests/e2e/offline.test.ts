@@ -7,7 +7,7 @@ import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
 import { localTileTemplate } from '../../tools/tile-server';
 import { TILE_PORT } from '../harness/ports';
-import { MapScreen } from './driver';
+import { afterPageTimers, MapScreen, waitForStillScreen } from './driver';
 import { SavingMapScreen } from './saveDriver';
 import { cachedUrls, cacheSize, focusMap, imageryShare, waitForServiceWorker, waitForTilesKept } from './offlineDriver';
 
@@ -132,10 +132,9 @@ test('the tiles seen are kept up to the server\'s cap, the least recently used g
     const centre = { x: box.width / 2, y: box.height / 2 };
     // Far enough each time to bring in new tiles.
     for (const by of [{ x: 300, y: 0 }, { x: 0, y: 400 }, { x: -300, y: 0 }]) await screen.panMap(centre, by);
-    const kept = await waitForTilesKept(page, SEEN_TILES);
-    expect(kept).toBeLessThanOrEqual(12);
-    expect(kept).toBeGreaterThan(6);
-    // The newest are the ones kept: the tiles on show now are among them.
+    await waitForStillScreen(page);
+    // The newest are the ones kept: the tiles on show now come into the cache (the worker keeps them once
+    // the map pauses), while the cache, full, stays within its cap.
     const shown = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -143,8 +142,16 @@ test('the tiles seen are kept up to the server\'s cap, the least recently used g
         .filter((u) => u.includes('.localhost:'))
         .slice(-4),
     );
-    const cached = await cachedUrls(page, SEEN_TILES);
-    for (const url of shown) expect(cached).toContain(url);
+    expect(shown).toHaveLength(4);
+    await expect
+      .poll(async () => {
+        const cached = await cachedUrls(page, SEEN_TILES);
+        return shown.filter((url) => !cached.includes(url));
+      }, { message: 'the tiles on show are kept' })
+      .toEqual([]);
+    const kept = await waitForTilesKept(page, SEEN_TILES);
+    expect(kept).toBeLessThanOrEqual(12);
+    expect(kept).toBeGreaterThan(6);
   } finally {
     await served.close();
   }
@@ -159,7 +166,10 @@ test('a tile source whose terms forbid keeping tiles: nothing is kept and "Keep 
     await waitForServiceWorker(page);
     await page.reload();
     await screen.waitForLine('decoys loaded');
-    await page.waitForTimeout(2000);
+    // The tiles are on the screen, and the worker keeps what it has seen once the map has paused for a
+    // quarter of a second: a full second more is past the moment it would have kept them.
+    await waitForStillScreen(page);
+    await afterPageTimers(page, 1000);
     expect(await cacheSize(page, SEEN_TILES)).toBe(0);
     await screen.openMenu();
     await expect(screen.menu().getByText('Help')).toBeVisible();
@@ -188,7 +198,8 @@ test('a new version served while the app is open: the user is told, the page loa
     });
     const notice = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
     await expect(notice).toBeVisible();
-    await page.waitForTimeout(1000);
+    // A reload here would end the page's timer with it, and this would fail.
+    await afterPageTimers(page, 1000);
     // Nothing reloaded under the user's finger.
     await expect(screen.decoys()).toHaveCount(1);
 

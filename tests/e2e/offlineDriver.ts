@@ -4,6 +4,7 @@ import { expect, chromium, type BrowserContext, type Page } from '@playwright/te
 import { PNG } from 'pngjs';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
 import { APP_PORT } from '../harness/ports';
+import { afterPageTimers } from './driver';
 
 /**
  * A browser with a profile on disk, as a phone's is: what the app keeps survives the browser ending. `offline`
@@ -79,7 +80,7 @@ export async function waitForTilesKept(page: Page, cacheName: string): Promise<n
     const size = await cacheSize(page, cacheName);
     if (size > 0 && size === last) return size;
     last = size;
-    await page.waitForTimeout(500);
+    await afterPageTimers(page, 500);
   }
   throw new Error(`the tile cache ${cacheName} did not settle (last ${String(last)} tiles)`);
 }

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { test, expect, type Page, type Request, type Route } from '@playwright/test';
 import { PNG } from 'pngjs';
-import type { Point } from './driver';
+import { afterPageTimers, type Point } from './driver';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen, signUpFromPage } from './saveDriver';
 
 const PASSWORD = 'greenhead-drake';
@@ -109,7 +109,6 @@ test('a new hunter saves a spread under a name, finds it with its picture, opens
   // The screen stays usable while the save waits, and says nothing of success yet.
   expect(await screen.openSummary()).toBe('Canada Geese: 1\n\nMallards: 1\n\nWood Ducks: 1\n\n');
   await screen.tapOutsideDialog();
-  await page.waitForTimeout(500);
   await expect(screen.notice()).toHaveCount(0);
   expect((await screen.exported()).blinds).toEqual([]);
 
@@ -278,19 +277,23 @@ test('Save pressed while a save runs waits for it, then stores the latest spread
   await screen.saveNew('Reed bed');
   await expect.poll(() => creates.seen.length).toBe(1);
   await screen.placeDecoy({ x: c.x + 60, y: c.y + 100 });
+  const pressed = screen.mark();
   await screen.save();
   await screen.save();
-  await page.waitForTimeout(500);
+  // Both presses were taken (each save names its spread and user first), and a save that did not wait would
+  // have sent its write by the time its snapshot had been made, long before this.
+  await expect.poll(() => screen.lines.slice(pressed).filter((l) => l.startsWith('BlindID = ')).length).toBe(2);
+  await afterPageTimers(page, 500);
   expect(writes).toEqual(['POST']);
 
   creates.open();
   await expect.poll(() => writes).toEqual(['POST', 'PUT']);
   // One notice for both saves: the first one's would only stand under the second's.
   await expect(screen.notice()).toHaveText([SAVED_SUCCESSFULLY]);
-  await page.waitForTimeout(500);
-  expect(writes).toEqual(['POST', 'PUT']);
   await screen.dismissNotice(SAVED_SUCCESSFULLY);
+  // Every save has ended: no third write comes after this.
   await expect(screen.saveButton()).toHaveAttribute('aria-busy', 'false');
+  expect(writes).toEqual(['POST', 'PUT']);
   const stored = await screen.exported();
   expect(stored.blinds).toHaveLength(1);
   expect(stored.decoys.map((d) => [d.data.blindid, d.data.setname])).toEqual([

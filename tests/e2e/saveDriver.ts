@@ -98,9 +98,11 @@ export class SavingMapScreen extends MapScreen {
     await this.tapButton(this.page.getByRole('button', { name: 'Register', exact: true }));
     await expect(this.page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
     // Back through the registration screen, the chooser and the menu to the map.
-    for (let i = 0; i < 3 && (await this.menu().count()) + (await this.page.getByRole('heading').count()) > 0; i++) {
+    const layers = async (): Promise<number> => (await this.menu().count()) + (await this.page.getByRole('heading').count());
+    for (let i = 0; i < 3 && (await layers()) > 0; i++) {
+      const before = await layers();
       await this.back();
-      await this.page.waitForTimeout(300);
+      await expect.poll(layers).toBeLessThan(before);
     }
     await expect(this.menu()).toHaveCount(0);
     await expect(this.saveButton()).toBeVisible();

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { MapScreen } from './driver';
+import { animationsDone, MapScreen, waitForStillScreen } from './driver';
 import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
 
 const PASSWORD = 'greenhead-drake';
@@ -29,7 +29,7 @@ async function phone(browser: Browser, baseURL: string | undefined): Promise<Pag
 /** Serious and critical WCAG 2.1 A and AA findings of axe-core on the page as it stands. */
 async function seriousFindings(page: Page): Promise<string[]> {
   // Dialogs grow in; axe would read colours mid-animation.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
 }
@@ -83,7 +83,7 @@ test('the owner shares a spread, a partner sees it without an account, another c
   await expect(partner.getByText('2 decoys, wind from NE')).toBeVisible();
   await expect(partner.getByRole('img', { name: 'Snapshot of the spread' })).toBeVisible();
   await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toHaveCount(0);
-  await partner.waitForTimeout(1500);
+  await waitForStillScreen(partner);
   await partner.screenshot({ path: testInfo.outputPath('shared-view.png') });
   expect(await seriousFindings(partner), 'the shared view').toEqual([]);
 

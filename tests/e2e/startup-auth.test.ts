@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { nextFrame } from './driver';
 
 const UNREACHABLE = 'Reedcraft cannot reach its server. Trying again…';
 
@@ -32,8 +33,12 @@ test('no screen is shown before the account service has answered', async ({ page
     await held;
     await route.continue();
   });
+  const asked = page.waitForRequest('**/api/auth/user');
   await page.goto('/');
-  await page.waitForTimeout(1000);
+  // Start-up got as far as asking, and the page has drawn what it draws meanwhile.
+  await asked;
+  await nextFrame(page);
+  await nextFrame(page);
   await expect(map(page)).toHaveCount(0);
   await expect(page.getByRole('button')).toHaveCount(0);
   release();

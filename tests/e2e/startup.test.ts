@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { MapScreen } from './driver';
+import { MapScreen, waitForStillScreen } from './driver';
 
 test('the app starts in a phone viewport with its title and no console errors', async ({ page }) => {
   const errors: string[] = [];
@@ -11,7 +11,8 @@ test('the app starts in a phone viewport with its title and no console errors', 
   await expect(page).toHaveTitle('Reedcraft');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The map has drawn its tiles and come to rest: start-up is over.
+  await waitForStillScreen(page);
   expect(errors).toEqual([]);
 });
 
