@@ -120,38 +120,53 @@ test('never started before and no network: the plain page says the server cannot
 });
 
 test('the tiles seen are kept up to the server\'s cap, the least recently used going first', async ({ page }) => {
-  const served = await serveCopyOfTheApp({ TILE_CACHE_MAX_TILES: '12' });
+  // A cap above what one view shows (a dozen or so tiles) and below what three pans bring in.
+  const served = await serveCopyOfTheApp({ TILE_CACHE_MAX_TILES: '30' });
+  // The page's record of what it fetched holds 250 entries by default and then takes no more: the tiles of the
+  // later pans would be missing from it.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   try {
     const screen = new MapScreen(page);
     await page.goto(served.url);
     await screen.waitForLine('decoys loaded');
     await waitForServiceWorker(page);
+    const reloaded = screen.mark();
     await page.reload();
+    // The map screen is up and has taken over the map start-up made: a pan before that would be undone.
+    await screen.waitForLine('decoys loaded', reloaded);
     await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
     const box = await screen.mapBox();
-    const centre = { x: box.width / 2, y: box.height / 2 };
-    // Far enough each time to bring in new tiles.
-    for (const by of [{ x: 300, y: 0 }, { x: 0, y: 400 }, { x: -300, y: 0 }]) await screen.panMap(centre, by);
+    // Below the middle, where the position marker stands.
+    const from = { x: box.width / 2, y: box.height / 2 + 150 };
+    const tilesFetched = (): Promise<string[]> =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((u) => u.includes('.localhost:')),
+      );
+    // Far enough each time to bring in new tiles; the last pan's tiles are the ones on show at the end.
+    let before: string[] = [];
+    for (const by of [{ x: 300, y: 0 }, { x: 0, y: 400 }, { x: -300, y: 0 }, { x: 0, y: -800 }]) {
+      before = await tilesFetched();
+      await screen.panMap(from, by);
+    }
     await waitForStillScreen(page);
-    // The newest are the ones kept: the tiles on show now come into the cache (the worker keeps them once
-    // the map pauses), while the cache, full, stays within its cap.
-    const shown = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((u) => u.includes('.localhost:'))
-        .slice(-4),
-    );
-    expect(shown).toHaveLength(4);
+    const all = await tilesFetched();
+    const shownLast = all.slice(before.length);
+    expect(shownLast.length).toBeGreaterThan(0);
+    expect(new Set(all).size).toBeGreaterThan(30);
+    // The newest are the ones kept: every tile the last pan brought in is kept (the worker keeps them once the
+    // map pauses), while the cache, full, stays within its cap by letting the oldest go.
     await expect
       .poll(async () => {
         const cached = await cachedUrls(page, SEEN_TILES);
-        return shown.filter((url) => !cached.includes(url));
-      }, { message: 'the tiles on show are kept' })
+        return shownLast.filter((url) => !cached.includes(url));
+      }, { message: 'the tiles the last pan brought in are kept' })
       .toEqual([]);
     const kept = await waitForTilesKept(page, SEEN_TILES);
-    expect(kept).toBeLessThanOrEqual(12);
-    expect(kept).toBeGreaterThan(6);
+    expect(kept).toBeLessThanOrEqual(30);
+    expect(kept).toBeGreaterThan(shownLast.length);
   } finally {
     await served.close();
   }

@@ -98,11 +98,14 @@ export class SavingMapScreen extends MapScreen {
     await this.tapButton(this.page.getByRole('button', { name: 'Register', exact: true }));
     await expect(this.page.getByRole('status')).toHaveText(`Successfully registered ${email}`);
     // Back through the registration screen, the chooser and the menu to the map.
-    const layers = async (): Promise<number> => (await this.menu().count()) + (await this.page.getByRole('heading').count());
-    for (let i = 0; i < 3 && (await layers()) > 0; i++) {
-      const before = await layers();
+    // What is on top: the menu, or the headings of the screen on show. Each back changes it.
+    const top = async (): Promise<string> =>
+      `${String(await this.menu().count())} ${(await this.page.getByRole('heading').allTextContents()).join('|')}`;
+    for (let i = 0; i < 3; i++) {
+      const before = await top();
+      if (before === '0 ') break;
       await this.back();
-      await expect.poll(layers).toBeLessThan(before);
+      await expect.poll(top).not.toBe(before);
     }
     await expect(this.menu()).toHaveCount(0);
     await expect(this.saveButton()).toBeVisible();
