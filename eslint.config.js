@@ -4,6 +4,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './tools/lint/layers.js';
 
+// The pure layers run in the browser and in Node alike and touch neither: of the globals, they get the
+// language's own and these few that both give.
+const PURE_GLOBALS = new Set(['TextEncoder', 'TextDecoder', 'crypto', 'console', 'structuredClone', 'queueMicrotask']);
+const hostGlobals = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node)])].filter(
+  (name) => !(name in globals.builtin) && !PURE_GLOBALS.has(name),
+);
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.scratch/', '.tmp/'] },
   js.configs.recommended,
@@ -34,13 +41,23 @@ export default tseslint.config(
     rules: { 'layers/direction': 'error', 'layers/no-cycle': 'error' },
   },
   {
+    files: ['src/domain/**/*.ts', 'src/editing/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...hostGlobals.map((name) => ({ name, message: 'pure code touches no browser or Node global: take what it needs as an argument' })),
+      ],
+    },
+  },
+  {
     // Screens' states are framework-free: the browser's timers, clock, addresses, screen and log are handed in.
     files: ['src/{tilemap,accounts,setpage,help,huntday}/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'performance', 'URL', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'devicePixelRatio', 'localStorage'].map(
+        ...['window', 'document', 'globalThis', 'self', 'navigator', 'location', 'performance', 'URL', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'devicePixelRatio', 'localStorage', 'sessionStorage', 'fetch'].map(
           (name) => ({ name, message: 'a screen state is handed this by start-up (src/main.tsx); take it as a port' }),
         ),
       ],

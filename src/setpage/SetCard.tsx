@@ -12,7 +12,12 @@ import { useNavigator } from '../ui/NavigatorHost';
 import { KeepOfflineCardButton } from '../offline/KeepOfflineDialog';
 import { useRoutes } from '../ui/routes';
 import { DeleteSpreadDialog } from './DeleteSpreadDialog';
-import { PressGesture } from './pressGesture';
+import { PressGesture, type GestureTimers } from './pressGesture';
+
+const browserTimers: GestureTimers = {
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
 import { savedText, SetCardState } from './SetCardState';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import Chip from '@mui/material/Chip';
@@ -102,6 +107,7 @@ export function SetCard({ id, name, pic, location, pending = false, wind, saved,
           swallowClickOfThisPress();
           void state.askDelete();
         },
+        browserTimers,
       ),
     [state, onReturn],
   );

@@ -8,13 +8,6 @@ export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling the list, not pressing. */
 export const PRESS_SLOP_PX = 10;
 
-const defaultTimers: GestureTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => {
-    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
-  },
-};
-
 /**
  * Tells a tap from a long press on one button. Pointer events feed it; the button's click (which also comes
  * from the keyboard) is a tap unless a long press has just fired for the same press.
@@ -27,7 +20,7 @@ export class PressGesture {
   constructor(
     private readonly onTap: () => void,
     private readonly onLongPress: () => void,
-    private readonly timers: GestureTimers = defaultTimers,
+    private readonly timers: GestureTimers,
   ) {}
 
   pointerDown(x: number, y: number): void {

@@ -6,12 +6,21 @@ import { dirname, relative, resolve, sep } from 'node:path';
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
 
-/** First match wins. `may` lists the layers a module of this layer may import besides its own. */
+/**
+ * Packages of pure code, which run alike in the browser and in Node and touch no screen, network or disk: the
+ * only ones the pure layers may import.
+ */
+export const PURE_PACKAGES = ['suncalc', '@tmcw/togeojson', '@placemarkio/tokml', '@xmldom/xmldom', 'geojson', '@photostructure/tz-lookup'];
+
+/**
+ * First match wins. `may` lists the layers a module of this layer may import besides its own; `packages`, where
+ * given, the only packages it may import (none of Node's own).
+ */
 export const LAYERS = [
-  { name: 'domain', paths: ['src/domain/'], may: [] },
+  { name: 'domain', paths: ['src/domain/'], may: [], packages: PURE_PACKAGES },
   { name: 'wire', paths: ['src/wire.ts'], may: ['domain'] },
   { name: 'ports', paths: ['src/ports.ts', 'src/config.ts'], may: ['domain', 'wire'] },
-  { name: 'editing', paths: ['src/editing/'], may: ['domain'] },
+  { name: 'editing', paths: ['src/editing/'], may: ['domain'], packages: PURE_PACKAGES },
   { name: 'map', paths: ['src/maplibre/'], may: ['domain', 'wire', 'ports'] },
   { name: 'cloud', paths: ['src/cloud/'], may: ['domain', 'wire', 'ports'] },
   { name: 'platform', paths: ['src/platform/'], may: ['domain', 'wire', 'ports'] },
@@ -96,6 +105,13 @@ function pathBack(start, goal) {
   return null;
 }
 
+/** The package an import names: `@scope/name` or `name`, and `node:fs` for Node's own. */
+function packageName(spec) {
+  if (spec.startsWith('node:')) return spec;
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? spec);
+}
+
 function typeOnly(node) {
   if (node.importKind === 'type' || node.exportKind === 'type') return true;
   const specifiers = node.specifiers ?? [];
@@ -128,6 +144,16 @@ const direction = {
     const own = layerOf(from);
     if (!own) return {};
     return eachImport(context, (node, spec) => {
+      if (!spec.startsWith('.')) {
+        const name = packageName(spec);
+        if (own.layer.packages && !own.layer.packages.includes(name)) {
+          context.report({
+            node,
+            message: `${from} (layer ${own.layer.name}) may not import the package ${name}; ${own.layer.name} is pure code and may import only ${own.layer.packages.join(', ')}`,
+          });
+        }
+        return;
+      }
       const target = resolveImport(file, spec);
       if (!target) return;
       const to = repoPath(target);
