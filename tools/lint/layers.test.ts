@@ -9,7 +9,7 @@ const eslint = new ESLint({ overrideConfig: [{ files: ['**/*.{ts,tsx}'], ...tses
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId?.startsWith('layers/')).map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId?.startsWith('layers/') || m.ruleId === 'no-restricted-globals').map((m) => m.message);
 }
 
 describe('layer rules', () => {
@@ -21,6 +21,13 @@ describe('layer rules', () => {
     ["a screen's state taking the marker class itself", 'src/tilemap/probe.ts', "import { DragMarker } from '../maplibre/dragmarker/DragMarker';", /only types/],
     ['the server importing the ports', 'server/probe.ts', "import type { SpreadStore } from '../src/ports';", /layer server.*layer ports/],
     ['production code importing test support', 'src/tilemap/probe.ts', "import { fakeSavePorts } from './testing/fakeSavePorts';", /test support/],
+    ['the domain importing a Node module', 'src/domain/probe.ts', "import { readFileSync } from 'node:fs';", /package node:fs/],
+    ['the domain importing the map library', 'src/domain/probe.ts', "import maplibregl from 'maplibre-gl';", /package maplibre-gl/],
+    ['the editor importing React', 'src/editing/probe.ts', "import { useState } from 'react';", /package react/],
+    ['the domain importing Firebase', 'src/domain/probe.ts', "import { getFirestore } from 'firebase/firestore';", /package firebase/],
+    ['the domain reading the page', 'src/domain/probe.ts', 'export const title = () => document.title;', /'document'.*pure code/],
+    ['the editor reading the clock of the page', 'src/editing/probe.ts', 'export const now = () => performance.now();', /'performance'.*pure code/],
+    ["a screen's state reaching the timers through globalThis", 'src/tilemap/probe.ts', 'export const later = () => globalThis.setTimeout(() => undefined, 1);', /'globalThis'.*port/],
   ])('%s is refused', async (_name, file, code, message) => {
     const errors = await layerErrors(file, `${code}\nexport const probe = 1;\n`);
     expect(errors).toEqual([expect.stringMatching(message)]);
@@ -32,6 +39,9 @@ describe('layer rules', () => {
     ['the app making screens', 'src/app/probe.tsx', "import { TileMapView } from '../tilemap/TileMapView';"],
     ['the server sharing the wire types', 'server/probe.ts', "import type { StoredDocument } from '../src/wire';"],
     ['a test importing from anywhere', 'src/domain/probe.test.ts', "import { SAVE_FAILED } from '../tilemap/saving';"],
+    ['the domain using a pure package', 'src/domain/probe.ts', "import SunCalc from 'suncalc';"],
+    ['the domain encoding text', 'src/domain/probe.ts', 'export const bytes = (t: string) => new TextEncoder().encode(t);'],
+    ['a map adapter importing the map library', 'src/maplibre/probe.ts', "import maplibregl from 'maplibre-gl';"],
   ])('%s is allowed', async (_name, file, code) => {
     expect(await layerErrors(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
   });
