@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clockOf, ForecastError, morningHours, parseCalendarDay, parseOpenMeteoForecast } from './forecast';
+import { ForecastError, huntingHours, parseCalendarDay, parseOpenMeteoForecast } from './forecast';
 
 function answer(overrides: Record<string, unknown> = {}, hourly: Record<string, unknown> = {}): unknown {
   return {
@@ -52,13 +52,37 @@ describe('reading the forecast service', () => {
   });
 });
 
-describe('the morning of a hunt', () => {
-  test('runs from 4 to 12 on the blind clock', () => {
+describe('the hours of a hunt', () => {
+  const day = { year: 2026, month: 12, day: 21 };
+  const times = (hours: { at: Date }[]) => hours.map((h) => h.at.toISOString().slice(11, 16));
+
+  test('are those of shooting hours, from the hour they begin in, on the blind clock', () => {
     const forecast = parseOpenMeteoForecast(answer());
-    expect(morningHours(forecast, { year: 2026, month: 12, day: 21 }).map(clockOf)).toEqual(['04:00', '07:00', '12:00']);
-    expect(morningHours(forecast, { year: 2026, month: 12, day: 22 })).toEqual([]);
+    // Shooting from 6:42 to 12:30 CST: the 4 o'clock hour is before it, 07:00 and 12:00 within.
+    const shooting = { start: new Date('2026-12-21T12:42Z'), end: new Date('2026-12-21T18:30Z') };
+    expect(times(huntingHours(forecast, day, 'America/Chicago', shooting))).toEqual(['13:00', '18:00']);
+    // Shooting from 6:00 sharp takes in the 6 o'clock hour but not the 5 o'clock one.
+    const early = { start: new Date('2026-12-21T10:00:30Z'), end: new Date('2026-12-21T18:30Z') };
+    expect(times(huntingHours(forecast, day, 'America/Chicago', early))).toEqual(['10:00', '13:00', '18:00']);
+    expect(huntingHours(forecast, { year: 2026, month: 12, day: 22 }, 'America/Chicago', shooting)).toEqual([]);
   });
 
+  test('with no sunrise are the morning from 4 to 12', () => {
+    const forecast = parseOpenMeteoForecast(answer());
+    expect(times(huntingHours(forecast, day, 'America/Chicago', null))).toEqual(['10:00', '13:00', '18:00']);
+  });
+
+  test("are read on the forecast's clock and shown on the blind's", () => {
+    // The service reckoned New York's clock for a blind the app places in Chicago's zone: its 04:00 is 03:00 at
+    // the blind, before the morning, and its 13:00 is noon at the blind, within it.
+    const forecast = parseOpenMeteoForecast(answer({ timezone: 'America/New_York', utc_offset_seconds: -18000 }));
+    const hours = huntingHours(forecast, day, 'America/Chicago', null);
+    expect(times(hours)).toEqual(['12:00', '17:00', '18:00']);
+    expect(hours.map((h) => h.localTime)).toEqual(['2026-12-21T07:00', '2026-12-21T12:00', '2026-12-21T13:00']);
+  });
+});
+
+describe('a day as text', () => {
   test.each([
     ['2026-12-21', { year: 2026, month: 12, day: 21 }],
     ['2026-02-29', null],

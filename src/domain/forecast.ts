@@ -1,3 +1,4 @@
+import { civilDayAt, instantOfWallClock, isKnownTimeZone, utcOffsetMinutes } from './blindClock';
 import type { CalendarDay } from './huntDay';
 
 /** One hour of forecast wind at the blind. */
@@ -89,17 +90,43 @@ export function parseCalendarDay(text: string): CalendarDay | null {
   return probe.getUTCMonth() === day.month - 1 && probe.getUTCDate() === day.day ? day : null;
 }
 
-/** The morning hours of a day, from 4 o'clock to noon on the blind's clock: the hours a morning hunt spans. */
-export function morningHours(forecast: Forecast, day: CalendarDay): ForecastHour[] {
-  const prefix = `${dayText(day)}T`;
-  return forecast.hours.filter((hour) => {
-    if (!hour.localTime.startsWith(prefix)) return false;
-    const clock = Number(hour.localTime.slice(prefix.length, prefix.length + 2));
-    return clock >= 4 && clock <= 12;
+/** An hour of the forecast with the instant it names. */
+export interface TimedHour extends ForecastHour {
+  at: Date;
+}
+
+/**
+ * The instants of the forecast's hours, read on the forecast's own clock: the service names its hours on the
+ * clock of the zone it found, which the app then shows on the blind's.
+ */
+export function timedHours(forecast: Forecast): TimedHour[] {
+  const zoneKnown = isKnownTimeZone(forecast.timezone);
+  return forecast.hours.map((hour) => {
+    const match = LOCAL_HOUR.exec(hour.localTime);
+    const [year, month, day, clock, minute] = (match?.slice(1) ?? []).map(Number) as [number, number, number, number, number];
+    const at = zoneKnown
+      ? instantOfWallClock({ year, month, day }, clock, minute, forecast.timezone)
+      : new Date(Date.UTC(year, month - 1, day, clock, minute) - forecast.utcOffsetSeconds * 1000);
+    return { ...hour, at };
   });
 }
 
-/** "07:00" from "2026-12-21T07:00". */
-export function clockOf(hour: ForecastHour): string {
-  return hour.localTime.slice(11, 16);
+/**
+ * The hours to show for a day at the blind: those of its shooting hours (from the hour in which they begin), or
+ * where the sun does not rise, the morning from 4 o'clock to noon on the blind's clock.
+ */
+export function huntingHours(
+  forecast: Forecast,
+  day: CalendarDay,
+  timeZone: string,
+  shooting: { start: Date; end: Date } | null,
+): TimedHour[] {
+  const key = dayText(day);
+  return timedHours(forecast).filter(({ at }) => {
+    if (dayText(civilDayAt(at, timeZone)) !== key) return false;
+    if (shooting) return at.getTime() > shooting.start.getTime() - 3_600_000 && at.getTime() <= shooting.end.getTime();
+    const hour = (utcOffsetMinutes(timeZone, at) * 60_000 + at.getTime()) / 3_600_000;
+    const clock = ((Math.floor(hour) % 24) + 24) % 24;
+    return clock >= 4 && clock <= 12;
+  });
 }

@@ -9,23 +9,18 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import { clockOf } from '../domain/forecast';
 import type { HuntDayRoute } from '../ui/routes';
 import { HuntDayState } from './HuntDayState';
 
 export const HUNT_DAY_TITLE = 'Hunt day';
 
-function timeText(instant: Date | null, timeZone: string | null): string {
-  if (!instant) return '—';
-  return new Intl.DateTimeFormat('en-US', {
-    hour: 'numeric',
-    minute: '2-digit',
-    ...(timeZone ? { timeZone } : {}),
-  }).format(instant);
-}
-
 function fetchedText(at: number): string {
   return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(at);
+}
+
+/** Whether the phone's locale writes times with AM and PM. */
+function phoneUsesTwelveHours(): boolean {
+  return new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hour12 ?? true;
 }
 
 /** The sheet opened through the route table: it makes its state once and keeps it while it is open. */
@@ -37,8 +32,8 @@ export function HuntDaySheet(route: HuntDayRoute): ReactNode {
         {
           forecast: route.forecast,
           now: () => new Date(),
-          // Date's offset is minutes behind UTC; the sheet counts minutes ahead.
-          utcOffsetMinutes: (instant) => -instant.getTimezoneOffset(),
+          phoneTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          hour12: phoneUsesTwelveHours(),
         },
       ),
   );
@@ -61,8 +56,8 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const zone = state.forecastTimezone;
   const { sun } = state;
+  const note = state.clockNote;
 
   return (
     <Drawer
@@ -82,8 +77,13 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
           onChange={(event) => state.chooseDay(event.target.value)}
           size="small"
           slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ mb: 2 }}
+          sx={{ mb: note ? 1 : 2 }}
         />
+        {note ? (
+          <Typography data-hunt-day="clock-note" sx={{ color: 'text.secondary', mb: 1.5 }}>
+            {note}
+          </Typography>
+        ) : null}
         {sun.sunrise === null ? (
           <Typography data-hunt-day="no-sunrise">
             {sun.sunAlwaysUp ? 'The sun does not set on this day.' : 'The sun does not rise on this day.'}
@@ -92,14 +92,14 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
           <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5 }}>
             <Term>Shooting hours</Term>
             <Detail data-hunt-day="shooting-hours">
-              {timeText(sun.shootingStart, zone)} – {timeText(sun.shootingEnd, zone)}
+              {state.timeText(sun.shootingStart)} – {state.timeText(sun.shootingEnd)}
             </Detail>
             <Term>Sunrise</Term>
             <Detail data-hunt-day="sunrise">
-              {timeText(sun.sunrise, zone)}, in the {state.sunriseDirection}
+              {state.timeText(sun.sunrise)}, in the {state.sunriseDirection}
             </Detail>
             <Term>Sunset</Term>
-            <Detail data-hunt-day="sunset">{timeText(sun.sunset, zone)}</Detail>
+            <Detail data-hunt-day="sunset">{state.timeText(sun.sunset)}</Detail>
           </Box>
         )}
         {state.facesSun === true ? (
@@ -153,16 +153,16 @@ function Forecast({ state, source }: { state: HuntDayState; source: string | nul
               <Box
                 component="li"
                 key={hour.localTime}
-                data-forecast-hour={clockOf(hour)}
+                data-forecast-hour={state.clock.wallTime(hour.at)}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}
               >
-                <Typography sx={{ width: 52, fontVariantNumeric: 'tabular-nums' }}>{clockOf(hour)}</Typography>
+                <Typography sx={{ width: 84, fontVariantNumeric: 'tabular-nums' }}>{state.timeText(hour.at)}</Typography>
                 <Typography sx={{ width: 36, fontWeight: 600 }}>{state.windCodeOf(hour)}</Typography>
                 <Typography sx={{ flex: 1 }}>{Math.round(hour.speedMph)} mph</Typography>
                 <Button
                   variant="outlined"
                   size="small"
-                  aria-label={`Use this wind: ${state.windCodeOf(hour)} at ${clockOf(hour)}`}
+                  aria-label={`Use this wind: ${state.windCodeOf(hour)} at ${state.timeText(hour.at)}`}
                   onClick={() => state.useWind(hour)}
                 >
                   Use this wind

@@ -1,5 +1,6 @@
 import { Observable } from '../ui/observable';
-import { formatCalendarDay, morningHours, parseCalendarDay, type ForecastHour } from '../domain/forecast';
+import { BlindClock, instantOfWallClock, timeZoneAt } from '../domain/blindClock';
+import { formatCalendarDay, huntingHours, parseCalendarDay, type TimedHour } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
 import {
   compassPointName,
@@ -20,8 +21,10 @@ export interface HuntDayPorts {
   /** Null when the server has the forecast switched off. */
   forecast: ForecastService | null;
   now(): Date;
-  /** Minutes the hunter's clock is ahead of UTC at an instant (the phone's time zone). */
-  utcOffsetMinutes(instant: Date): number;
+  /** The phone's own time zone, which the sheet names the blind's clock against. */
+  phoneTimeZone: string;
+  /** Whether the phone's locale writes times with AM and PM. */
+  hour12: boolean;
 }
 
 export interface HuntDayParams {
@@ -38,13 +41,13 @@ export class HuntDayState extends Observable {
   day: CalendarDay;
   sun: HuntDay;
   forecastStatus: ForecastStatus;
-  /** The morning's hours of the day shown, in order. */
-  hours: ForecastHour[] = [];
+  /** The forecast's hours of the day shown, in order. */
+  hours: TimedHour[] = [];
   /** When the forecast shown was fetched, and whether it is one kept from an earlier link. */
   fetchedAt: number | null = null;
   kept = false;
-  /** The blind's time zone, as the forecast names it; null until a forecast arrives. */
-  forecastTimezone: string | null = null;
+  /** Every time of the sheet is on the blind's clock, whatever the phone's or the forecast's. */
+  readonly clock: BlindClock;
   private request = 0;
   private disposed = false;
 
@@ -53,14 +56,25 @@ export class HuntDayState extends Observable {
     private readonly ports: HuntDayPorts,
   ) {
     super();
-    const now = ports.now();
-    this.day = nextMorning(now, params.blind, ports.utcOffsetMinutes(now), params.rule);
-    this.sun = huntDay(params.blind, this.day, params.rule);
+    const zone = timeZoneAt(params.blind);
+    this.clock = new BlindClock(zone, ports.hour12);
+    this.day = nextMorning(ports.now(), params.blind, params.rule, zone);
+    this.sun = huntDay(params.blind, this.day, params.rule, zone);
     this.forecastStatus = ports.forecast ? 'loading' : 'off';
   }
 
   get dayText(): string {
     return formatCalendarDay(this.day);
+  }
+
+  /** A time of the sheet on the blind's clock ("6:43 AM CST"); a dash for none. */
+  timeText(instant: Date | null): string {
+    return instant ? this.clock.time(instant) : '—';
+  }
+
+  /** "Times at the blind, 1 hour behind this phone" where the phone's clock differs that day, else null. */
+  get clockNote(): string | null {
+    return this.clock.differenceFrom(this.ports.phoneTimeZone, this.sun.sunrise ?? instantOfWallClock(this.day, 12, 0, this.clock.timeZone));
   }
 
   /** Where the sun rises, named as a hunter says it ("east-south-east"), or null where it does not rise. */
@@ -84,16 +98,16 @@ export class HuntDayState extends Observable {
     const day = parseCalendarDay(text);
     if (!day || formatCalendarDay(day) === this.dayText) return;
     this.day = day;
-    this.sun = huntDay(this.params.blind, day, this.params.rule);
+    this.sun = huntDay(this.params.blind, day, this.params.rule, this.clock.timeZone);
     this.notify();
     void this.loadForecast();
   }
 
-  useWind(hour: ForecastHour): void {
+  useWind(hour: TimedHour): void {
     this.params.useWind(nearestWindCode(hour.directionDegrees));
   }
 
-  windCodeOf(hour: ForecastHour): WindCode {
+  windCodeOf(hour: TimedHour): WindCode {
     return nearestWindCode(hour.directionDegrees);
   }
 
@@ -112,12 +126,13 @@ export class HuntDayState extends Observable {
     // A later day chosen meanwhile, or a closed sheet, owns what is shown now.
     if (this.disposed || request !== this.request) return;
     if (outcome.ok) {
-      const hours = morningHours(outcome.forecast, this.day);
+      const { shootingStart, shootingEnd } = this.sun;
+      const shooting = shootingStart && shootingEnd ? { start: shootingStart, end: shootingEnd } : null;
+      const hours = huntingHours(outcome.forecast, this.day, this.clock.timeZone, shooting);
       this.forecastStatus = hours.length > 0 ? 'ready' : 'unavailable';
       this.hours = hours;
       this.fetchedAt = outcome.fetchedAt;
       this.kept = outcome.kept;
-      this.forecastTimezone = outcome.forecast.timezone;
     } else {
       this.forecastStatus = outcome.reason;
       this.fetchedAt = null;

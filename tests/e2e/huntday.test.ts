@@ -2,6 +2,7 @@
 // from the local stand-in of the forecast service (north-west at 12 mph at 7 o'clock).
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { afterPageTimers, LONG_PRESS_HOLD_MS, MapScreen, waitForStillScreen } from './driver';
+import { SavingMapScreen } from './saveDriver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
 
@@ -10,6 +11,13 @@ test.use({ permissions: ['geolocation'], geolocation: DEVICE, timezoneId: 'Ameri
 async function openAtStart(page: Page): Promise<MapScreen> {
   const screen = await MapScreen.open(page);
   await screen.waitForLine('set decoy size----->13.0');
+  return screen;
+}
+
+/** The forecast is for signed-in hunters: a fresh account each time. */
+async function openSignedIn(page: Page): Promise<MapScreen> {
+  const screen = await SavingMapScreen.open(page);
+  await screen.register(`dawn-${String(Date.now())}-${String(Math.random()).slice(2, 8)}@marsh.test`, 'decoys-at-dawn');
   return screen;
 }
 
@@ -27,14 +35,16 @@ async function openHuntDay(screen: MapScreen): Promise<Locator> {
 
 test.describe('the hunt-day sheet', () => {
   test('shows legal light, the sun and the morning wind at the blind, and sets the wind from the forecast', async ({ page }) => {
-    const screen = await openAtStart(page);
+    const screen = await openSignedIn(page);
     await screen.setBlind();
     const huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
-    // NOAA's solar calculator for the blind on Chesapeake Bay that morning: sunrise 7:20, sunset 4:46 (EST).
-    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:50 AM – 4:46 PM');
-    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM, in the east-south-east');
-    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM');
+    // NOAA's solar calculator for the blind on Chesapeake Bay that morning: sunrise 7:20:20, sunset 4:46:07 (EST);
+    // shooting may begin at 6:50:20, shown as 6:51 so never early.
+    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:51 AM EST – 4:46 PM EST');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM EST');
+    await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveCount(0);
     const seven = huntDay.locator('[data-forecast-hour="07:00"]');
     await expect(seven).toContainText('NW');
     await expect(seven).toContainText('12 mph');
@@ -66,12 +76,12 @@ test.describe('the hunt-day sheet', () => {
     await screen.tapButton(page.locator('button[title="Landing hole at the crosshair"]'));
     huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
-    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM, in the east-south-east');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
     await expect(huntDay.locator('[data-hunt-day="glare"]')).toHaveCount(0);
   });
 
   test('with no link it shows the forecast it fetched last, and when', async ({ page, context }) => {
-    const screen = await openAtStart(page);
+    const screen = await openSignedIn(page);
     await screen.setBlind();
     let huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
@@ -88,6 +98,39 @@ test.describe('the hunt-day sheet', () => {
     await huntDay.getByLabel('Day').fill('2026-12-23');
     await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('No forecast without a link to the server.');
     await context.setOffline(false);
+  });
+});
+
+test.describe('on a phone set to another time zone than the blind', () => {
+  // The phone on California time, the blind on Chesapeake Bay.
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test("shows the blind's times, labelled, with and without the forecast, and says the clocks differ", async ({ page }) => {
+    const screen = await openSignedIn(page);
+    await screen.setBlind();
+    // First with the forecast service out of reach.
+    await page.route('**/api/forecast?**', (route) => route.abort('internetdisconnected'));
+    let huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    const expectBlindTimes = async (): Promise<void> => {
+      await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:51 AM EST – 4:46 PM EST');
+      await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
+      await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM EST');
+      await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveText('Times at the blind, 3 hours ahead of this phone');
+    };
+    await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('No forecast without a link to the server.');
+    await expectBlindTimes();
+    await screen.back();
+    await expect(huntDay).toHaveCount(0);
+
+    // Then with it: the same times, and the forecast's hours on the same clock.
+    await page.unroute('**/api/forecast?**');
+    huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    const seven = huntDay.locator('[data-forecast-hour="07:00"]');
+    await expect(seven).toContainText('7:00 AM EST');
+    await expect(seven).toContainText('12 mph');
+    await expectBlindTimes();
   });
 });
 
