@@ -2,7 +2,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 /** How the fixture answers: the service's shape, or one of the ways a real service fails. */
-export type ForecastFixtureMode = 'forecast' | 'malformed' | 'partial' | 'slow' | 'error';
+export type ForecastFixtureMode =
+  | 'forecast'
+  | 'malformed'
+  | 'partial'
+  | 'slow'
+  | 'error'
+  | 'refused'
+  | 'redirect'
+  | 'bad-zone'
+  | 'other-day';
 
 export interface ForecastFixture {
   /** The address to give as WEATHER_URL. */
@@ -10,6 +19,8 @@ export interface ForecastFixture {
   mode: ForecastFixtureMode;
   /** The queries it was asked, newest last. */
   queries: URLSearchParams[];
+  /** Where 'redirect' sends the asker. */
+  redirectTo: string;
   close(): Promise<void>;
 }
 
@@ -41,7 +52,7 @@ export function fixtureAnswer(date: string, longitude = -91.55): unknown {
 /** A local stand-in for the forecast service, on an ephemeral loopback port. */
 export async function startForecastFixture(mode: ForecastFixtureMode = 'forecast'): Promise<ForecastFixture> {
   const open = new Set<ServerResponse>();
-  const fixture: ForecastFixture = { url: '', mode, queries: [], close: async () => {} };
+  const fixture: ForecastFixture = { url: '', mode, queries: [], redirectTo: '', close: async () => {} };
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const query = new URL(request.url ?? '/', 'http://fixture').searchParams;
     fixture.queries.push(query);
@@ -63,6 +74,23 @@ export async function startForecastFixture(mode: ForecastFixtureMode = 'forecast
       case 'error':
         response.writeHead(500, { 'content-type': 'application/json' }).end('{"error":true,"reason":"fixture"}');
         return;
+      case 'refused':
+        // How Open-Meteo turns a client away, saying why.
+        response.writeHead(429, { 'content-type': 'application/json' }).end('{"error":true,"reason":"Minutely API request limit exceeded. Please try again in one minute."}');
+        return;
+      case 'redirect':
+        response.writeHead(302, { location: fixture.redirectTo }).end();
+        return;
+      case 'bad-zone':
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ ...(fixtureAnswer(date, longitude) as object), timezone: `<img src=x onerror=alert(1)>${'x'.repeat(100_000)}` }));
+        return;
+      case 'other-day': {
+        const next = new Date(Date.parse(`${date}T00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(fixtureAnswer(next, longitude)));
+        return;
+      }
       case 'slow':
         open.add(response);
         return;

@@ -27,7 +27,7 @@ let knownZones: ReadonlySet<string> | null = null;
  * under their former names (Asia/Calcutta for Asia/Kolkata), so a name the runtime resolves to a listed zone
  * counts too, as do the fixed zones of the open sea ("Etc/GMT+10", ten hours behind UTC).
  */
-export function isKnownTimeZone(name: unknown): name is string {
+export function isKnownTimeZone(name: unknown): boolean {
   if (typeof name !== 'string' || !ZONE_SHAPE.test(name)) return false;
   knownZones ??= new Set([...Intl.supportedValuesOf('timeZone'), 'UTC', 'GMT', 'Etc/UTC', 'Etc/GMT']);
   if (knownZones.has(name)) return true;
@@ -114,6 +114,7 @@ function minutesText(minutes: number): string {
 /** Times written on one zone's clock, with its abbreviation, in 12- or 24-hour form. */
 export class BlindClock {
   private readonly format: Intl.DateTimeFormat;
+  private readonly dayFormat: Intl.DateTimeFormat;
 
   constructor(
     readonly timeZone: string,
@@ -129,6 +130,20 @@ export class BlindClock {
       timeZoneName: 'short',
       hourCycle: hour12 ? 'h12' : 'h23',
     });
+    this.dayFormat = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZoneName: 'short',
+      hourCycle: hour12 ? 'h12' : 'h23',
+    });
+  }
+
+  /** "Dec 20, 3:04 PM CST". */
+  dayAndTime(instant: Date | number): string {
+    return this.dayFormat.format(instant);
   }
 
   /** "6:43 AM CST", or "06:43 CST" in 24-hour form. */

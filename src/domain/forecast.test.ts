@@ -37,6 +37,8 @@ describe('reading the forecast service', () => {
     ['not an object', 'forecast unavailable'],
     ['an array', []],
     ['no time zone', answer({ timezone: undefined })],
+    ['a zone of no database', answer({ timezone: 'Mars/Olympus_Mons' })],
+    ['markup for a zone', answer({ timezone: `<img src=x onerror=alert(1)>${'x'.repeat(100_000)}` })],
     ['no offset', answer({ utc_offset_seconds: '-6' })],
     ['speed in km/h', answer({ hourly_units: { time: 'iso8601', wind_speed_10m: 'km/h', wind_direction_10m: '°' } })],
     ['no hourly values', answer({ hourly: undefined })],
@@ -50,6 +52,11 @@ describe('reading the forecast service', () => {
   ])('%s is refused whole', (_name, body) => {
     expect(() => parseOpenMeteoForecast(body)).toThrow(ForecastError);
   });
+});
+
+test('an answer holding hours of another day than the one asked is refused', () => {
+  expect(parseOpenMeteoForecast(answer(), '2026-12-21').hours).toHaveLength(5);
+  expect(() => parseOpenMeteoForecast(answer(), '2026-12-20')).toThrow('another day');
 });
 
 describe('the hours of a hunt', () => {

@@ -39,13 +39,15 @@ function numberList(value: unknown, name: string): (number | null)[] {
 /**
  * Reads an hourly wind forecast in the shape of the Open-Meteo forecast interface, asked with
  * `hourly=wind_speed_10m,wind_direction_10m`, `wind_speed_unit=mph` and `timezone=auto`. Anything but that shape
- * is refused as a whole, so a malformed or partial answer never draws a wrong arrow. Hours the service has no
- * value for (null) are left out.
+ * is refused as a whole, so a malformed or partial answer never draws a wrong arrow: a time zone the IANA
+ * database does not know, or, where `day` ("YYYY-MM-DD") is given, an hour of another day. Hours the service has
+ * no value for (null) are left out.
  */
-export function parseOpenMeteoForecast(answer: unknown): Forecast {
+export function parseOpenMeteoForecast(answer: unknown, day?: string): Forecast {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) fail('it is not a JSON object');
   const a = answer as Record<string, unknown>;
   if (typeof a.timezone !== 'string' || a.timezone === '') fail('it names no time zone');
+  if (!isKnownTimeZone(a.timezone)) fail(`its time zone ${JSON.stringify(a.timezone.slice(0, 40))} is not one of the IANA database`);
   if (typeof a.utc_offset_seconds !== 'number' || !Number.isInteger(a.utc_offset_seconds)) fail('it gives no UTC offset');
   const units = a.hourly_units as Record<string, unknown> | undefined;
   if (typeof units !== 'object' || units === null) fail('it gives no hourly units');
@@ -57,6 +59,7 @@ export function parseOpenMeteoForecast(answer: unknown): Forecast {
   if (!Array.isArray(times) || times.some((t) => typeof t !== 'string' || !LOCAL_HOUR.test(t))) {
     fail('hourly.time is not a list of local hours');
   }
+  if (day !== undefined && times.some((t: string) => !t.startsWith(`${day}T`))) fail(`it holds hours of another day than ${day}`);
   const speeds = numberList(hourly.wind_speed_10m, 'wind_speed_10m');
   const directions = numberList(hourly.wind_direction_10m, 'wind_direction_10m');
   if (speeds.length !== times.length || directions.length !== times.length) fail('the hourly lists differ in length');

@@ -14,10 +14,6 @@ import { HuntDayState } from './HuntDayState';
 
 export const HUNT_DAY_TITLE = 'Hunt day';
 
-function fetchedText(at: number): string {
-  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(at);
-}
-
 /** Whether the phone's locale writes times with AM and PM. */
 function phoneUsesTwelveHours(): boolean {
   return new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hour12 ?? true;
@@ -141,11 +137,13 @@ function Forecast({ state, source }: { state: HuntDayState; source: string | nul
       {state.forecastStatus === 'offline' ? (
         <Typography data-hunt-day="forecast">No forecast without a link to the server.</Typography>
       ) : null}
+      {state.forecastStatus === 'signed-out' ? <Typography data-hunt-day="forecast">Sign in to see the forecast.</Typography> : null}
       {state.forecastStatus === 'ready' ? (
         <>
           {state.kept && state.fetchedAt !== null ? (
             <Typography data-hunt-day="kept" sx={{ color: 'text.secondary', mb: 1 }}>
-              No link: the forecast fetched {fetchedText(state.fetchedAt)}.
+              {state.keptBecause === 'unavailable' ? 'The forecast is unavailable; this one was' : 'No link: the forecast'} fetched{' '}
+              {state.clock.dayAndTime(state.fetchedAt)}, {state.forecastAge}.
             </Typography>
           ) : null}
           <Stack component="ul" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0 }}>

@@ -111,12 +111,25 @@ describe('the hunt-day sheet', () => {
   test.each([
     [{ ok: false, reason: 'offline' } as const, 'offline'],
     [{ ok: false, reason: 'unavailable' } as const, 'unavailable'],
+    [{ ok: false, reason: 'signed-out' } as const, 'signed-out'],
     [forecastFor('2026-12-09', 10), 'unavailable'],
   ])('%j shows as %s', async (outcome, status) => {
     const { state } = sheet({ forecast: { forecast: () => Promise.resolve(outcome) } });
     state.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.forecastStatus).toBe(status);
+  });
+
+  test('a kept forecast says how old it is and why it is the one shown', async () => {
+    // Fetched at 16:55 UTC, shown at 20:00 UTC the same day.
+    const kept = { ...forecastFor('2026-12-06', 316), fetchedAt: Date.parse('2026-12-05T16:55Z'), kept: true, keptBecause: 'unavailable' } as const;
+    const { state } = sheet({ forecast: { forecast: () => Promise.resolve(kept) } });
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.forecastStatus).toBe('ready');
+    expect(state.keptBecause).toBe('unavailable');
+    expect(state.forecastAge).toBe('3 hours ago');
+    expect(state.clock.dayAndTime(state.fetchedAt!)).toBe('Dec 5, 10:55 AM CST');
   });
 
   test('a day that is not one is ignored', () => {

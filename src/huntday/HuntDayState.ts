@@ -15,7 +15,7 @@ import {
 import type { WindCode } from '../domain/wind';
 import type { ForecastService } from '../ports';
 
-export type ForecastStatus = 'off' | 'loading' | 'ready' | 'unavailable' | 'offline';
+export type ForecastStatus = 'off' | 'loading' | 'ready' | 'unavailable' | 'offline' | 'signed-out';
 
 export interface HuntDayPorts {
   /** Null when the server has the forecast switched off. */
@@ -46,6 +46,7 @@ export class HuntDayState extends Observable {
   /** When the forecast shown was fetched, and whether it is one kept from an earlier link. */
   fetchedAt: number | null = null;
   kept = false;
+  keptBecause: 'offline' | 'unavailable' | null = null;
   /** Every time of the sheet is on the blind's clock, whatever the phone's or the forecast's. */
   readonly clock: BlindClock;
   private request = 0;
@@ -86,6 +87,17 @@ export class HuntDayState extends Observable {
   get facesSun(): boolean | null {
     if (this.params.holeBearing === null || this.sun.sunriseBearing === null) return null;
     return facesRisingSun(this.params.holeBearing, this.sun.sunriseBearing);
+  }
+
+  /** How old the forecast shown is: "just now", "25 minutes ago", "3 hours ago", "2 days ago". */
+  get forecastAge(): string | null {
+    if (this.fetchedAt === null) return null;
+    const minutes = Math.max(0, Math.floor((this.ports.now().getTime() - this.fetchedAt) / 60_000));
+    const count = (n: number, unit: string): string => `${String(n)} ${unit}${n === 1 ? '' : 's'} ago`;
+    if (minutes < 1) return 'just now';
+    if (minutes < 60) return count(minutes, 'minute');
+    if (minutes < 48 * 60) return count(Math.floor(minutes / 60), 'hour');
+    return count(Math.floor(minutes / (24 * 60)), 'day');
   }
 
   /** Starts the first forecast request. */
@@ -133,10 +145,12 @@ export class HuntDayState extends Observable {
       this.hours = hours;
       this.fetchedAt = outcome.fetchedAt;
       this.kept = outcome.kept;
+      this.keptBecause = outcome.kept ? (outcome.keptBecause ?? 'offline') : null;
     } else {
       this.forecastStatus = outcome.reason;
       this.fetchedAt = null;
       this.kept = false;
+      this.keptBecause = null;
     }
     this.notify();
   }

@@ -68,6 +68,8 @@ test.describe('the hunt-day sheet', () => {
     let huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
     await expect(huntDay.locator('[data-hunt-day="glare"]')).toHaveText('Facing the landing hole, you look into the rising sun.');
+    // The forecast is for signed-in hunters.
+    await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('Sign in to see the forecast.');
     await screen.back();
 
     // The hole moved to the west of the blind: the sun rises behind the hunters.
