@@ -44,12 +44,13 @@ describe('the forecast route', () => {
       localTime: '2026-12-21T07:00',
       directionDegrees: 315,
       speedMph: 12,
+      gustMph: 18,
     });
     const query = fixture.queries.at(-1)!;
     expect(Object.fromEntries(query)).toEqual({
       latitude: '34.5',
       longitude: '-91.55',
-      hourly: 'wind_speed_10m,wind_direction_10m',
+      hourly: 'wind_speed_10m,wind_direction_10m,wind_gusts_10m',
       wind_speed_unit: 'mph',
       timezone: 'auto',
       start_date: '2026-12-21',

@@ -69,7 +69,7 @@ export async function fetchForecast(options: ForecastOptions, latitude: number, 
   url.search = new URLSearchParams({
     latitude: String(latitude),
     longitude: String(longitude),
-    hourly: 'wind_speed_10m,wind_direction_10m',
+    hourly: 'wind_speed_10m,wind_direction_10m,wind_gusts_10m',
     wind_speed_unit: 'mph',
     timezone: 'auto',
     start_date: date,

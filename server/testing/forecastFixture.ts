@@ -25,8 +25,9 @@ export interface ForecastFixture {
 }
 
 /**
- * The morning wind of the fixture: from the north-west (315 degrees) at 12 mph at 7 o'clock, backing through the
- * morning, in the shape of the Open-Meteo forecast interface for `hourly=wind_speed_10m,wind_direction_10m`.
+ * The morning wind of the fixture: from the north-west (315 degrees) at 12 mph, gusting 18, at 7 o'clock, from the
+ * north-east from 10, in the shape of the Open-Meteo forecast interface for
+ * `hourly=wind_speed_10m,wind_direction_10m,wind_gusts_10m`.
  */
 export function fixtureAnswer(date: string, longitude = -91.55): unknown {
   const hours = Array.from({ length: 24 }, (_, h) => h);
@@ -40,11 +41,14 @@ export function fixtureAnswer(date: string, longitude = -91.55): unknown {
     timezone: eastern ? 'America/New_York' : 'America/Chicago',
     timezone_abbreviation: eastern ? 'GMT-5' : 'GMT-6',
     elevation: 60,
-    hourly_units: { time: 'iso8601', wind_speed_10m: 'mp/h', wind_direction_10m: '°' },
+    hourly_units: { time: 'iso8601', wind_speed_10m: 'mp/h', wind_direction_10m: '°', wind_gusts_10m: 'mp/h' },
     hourly: {
       time: hours.map((h) => `${date}T${String(h).padStart(2, '0')}:00`),
       wind_speed_10m: hours.map((h) => (h === 7 ? 12 : 8 + h / 4)),
-      wind_direction_10m: hours.map((h) => (h === 7 ? 315 : (300 + h) % 360)),
+      // From 10 o'clock the wind has swung round to the north-east.
+      wind_direction_10m: hours.map((h) => (h === 7 ? 315 : h >= 10 ? 40 : (300 + h) % 360)),
+      // The service gives no gusts for the last hours of the day.
+      wind_gusts_10m: hours.map((h) => (h === 7 ? 18 : h >= 20 ? null : 12 + h / 4)),
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ForecastError, huntingHours, parseCalendarDay, parseOpenMeteoForecast } from './forecast';
+import { ForecastError, huntingHours, parseCalendarDay, parseOpenMeteoForecast, windShifts } from './forecast';
 
 function answer(overrides: Record<string, unknown> = {}, hourly: Record<string, unknown> = {}): unknown {
   return {
@@ -25,6 +25,16 @@ describe('reading the forecast service', () => {
     expect(forecast.utcOffsetSeconds).toBe(-21600);
     expect(forecast.hours[2]).toEqual({ localTime: '2026-12-21T07:00', directionDegrees: 315, speedMph: 12 });
     expect(forecast.hours[3]?.directionDegrees).toBe(0);
+  });
+
+  test('gusts are read where the service gives them, for the whole answer or an hour', () => {
+    const units = { time: 'iso8601', wind_speed_10m: 'mp/h', wind_direction_10m: '°', wind_gusts_10m: 'mp/h' };
+    const gusty = parseOpenMeteoForecast(answer({ hourly_units: units }, { wind_gusts_10m: [9, null, 18, 20, 22] }));
+    expect(gusty.hours.map((h) => h.gustMph)).toEqual([9, undefined, 18, 20, 22]);
+    expect(parseOpenMeteoForecast(answer()).hours.every((h) => h.gustMph === undefined)).toBe(true);
+    expect(() => parseOpenMeteoForecast(answer({}, { wind_gusts_10m: [9, 9, 18, 20, 22] }))).toThrow('gusts are in undefined');
+    expect(() => parseOpenMeteoForecast(answer({ hourly_units: units }, { wind_gusts_10m: [9, -1, 18, 20, 22] }))).toThrow('negative');
+    expect(() => parseOpenMeteoForecast(answer({ hourly_units: units }, { wind_gusts_10m: [9] }))).toThrow('differ in length');
   });
 
   test('hours the service has no value for are left out', () => {
@@ -86,6 +96,18 @@ describe('the hours of a hunt', () => {
     const hours = huntingHours(forecast, day, 'America/Chicago', null);
     expect(times(hours)).toEqual(['12:00', '17:00', '18:00']);
     expect(hours.map((h) => h.localTime)).toEqual(['2026-12-21T07:00', '2026-12-21T12:00', '2026-12-21T13:00']);
+  });
+});
+
+describe('shifts of the wind', () => {
+  test.each([
+    ['steady', [315, 320, 310, 325], [false, false, false, false]],
+    ['swinging round in one hour', [315, 320, 0, 5], [false, false, true, false]],
+    ['a slow veer that adds up', [300, 320, 340, 350], [false, false, false, true]],
+    ['across north', [350, 20, 40, 45], [false, false, true, false]],
+    ['turning about', [10, 200, 190], [false, true, false]],
+  ])('%s: %j', (_name, directions, shifts) => {
+    expect(windShifts(directions.map((directionDegrees) => ({ localTime: '', directionDegrees, speedMph: 10 })))).toEqual(shifts);
   });
 });
 

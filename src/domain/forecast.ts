@@ -8,6 +8,8 @@ export interface ForecastHour {
   /** The direction the wind comes from, degrees clockwise from north (0 up to 360). */
   directionDegrees: number;
   speedMph: number;
+  /** The strongest gusts of the hour, where the service gives them. */
+  gustMph?: number;
 }
 
 /** The forecast as the app shows it: hours of one day at the blind, in order. */
@@ -38,7 +40,8 @@ function numberList(value: unknown, name: string): (number | null)[] {
 
 /**
  * Reads an hourly wind forecast in the shape of the Open-Meteo forecast interface, asked with
- * `hourly=wind_speed_10m,wind_direction_10m`, `wind_speed_unit=mph` and `timezone=auto`. Anything but that shape
+ * `hourly=wind_speed_10m,wind_direction_10m,wind_gusts_10m`, `wind_speed_unit=mph` and `timezone=auto` (gusts
+ * may be missing, as a whole or for an hour). Anything but that shape
  * is refused as a whole, so a malformed or partial answer never draws a wrong arrow: a time zone the IANA
  * database does not know, or, where `day` ("YYYY-MM-DD") is given, an hour of another day. Hours the service has
  * no value for (null) are left out.
@@ -62,7 +65,11 @@ export function parseOpenMeteoForecast(answer: unknown, day?: string): Forecast 
   if (day !== undefined && times.some((t: string) => !t.startsWith(`${day}T`))) fail(`it holds hours of another day than ${day}`);
   const speeds = numberList(hourly.wind_speed_10m, 'wind_speed_10m');
   const directions = numberList(hourly.wind_direction_10m, 'wind_direction_10m');
-  if (speeds.length !== times.length || directions.length !== times.length) fail('the hourly lists differ in length');
+  if (hourly.wind_gusts_10m !== undefined && units.wind_gusts_10m !== 'mp/h') fail(`gusts are in ${JSON.stringify(units.wind_gusts_10m)}, not mp/h`);
+  const gusts = hourly.wind_gusts_10m === undefined ? null : numberList(hourly.wind_gusts_10m, 'wind_gusts_10m');
+  if (speeds.length !== times.length || directions.length !== times.length || (gusts && gusts.length !== times.length)) {
+    fail('the hourly lists differ in length');
+  }
   const hours: ForecastHour[] = [];
   times.forEach((localTime: string, i) => {
     const speed = speeds[i];
@@ -71,10 +78,33 @@ export function parseOpenMeteoForecast(answer: unknown, day?: string): Forecast 
     if (speed < 0) fail(`hourly.wind_speed_10m[${String(i)}] is negative`);
     if (direction < 0 || direction > 360) fail(`hourly.wind_direction_10m[${String(i)}] is not a compass direction`);
     if (i > 0 && localTime <= (times[i - 1] as string)) fail('hourly.time is not in order');
-    hours.push({ localTime, directionDegrees: direction % 360, speedMph: speed });
+    const gust = gusts?.[i] ?? null;
+    if (gust !== null && gust < 0) fail(`hourly.wind_gusts_10m[${String(i)}] is negative`);
+    hours.push({ localTime, directionDegrees: direction % 360, speedMph: speed, ...(gust === null ? {} : { gustMph: gust }) });
   });
   if (hours.length === 0) fail('it holds no hour with a wind');
   return { timezone: a.timezone, utcOffsetSeconds: a.utc_offset_seconds, hours };
+}
+
+/** A change of the wind by this much or more is worth a hunter's notice: the spread may need turning. */
+export const WIND_SHIFT_DEGREES = 45;
+
+/**
+ * Which hours bring a shift of the wind: a direction `WIND_SHIFT_DEGREES` or more from the one of the first
+ * hour, or of the last shift, so that a slow veer through the morning is marked when it adds up.
+ */
+export function windShifts(hours: readonly ForecastHour[]): boolean[] {
+  let reference: number | null = null;
+  return hours.map((hour) => {
+    if (reference === null) {
+      reference = hour.directionDegrees;
+      return false;
+    }
+    const gap = Math.abs((((hour.directionDegrees - reference) % 360) + 540) % 360 - 180);
+    if (gap < WIND_SHIFT_DEGREES) return false;
+    reference = hour.directionDegrees;
+    return true;
+  });
 }
 
 function dayText(day: CalendarDay): string {

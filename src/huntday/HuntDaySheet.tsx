@@ -8,6 +8,7 @@ import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { HuntDayRoute } from '../ui/routes';
 import { HuntDayState } from './HuntDayState';
@@ -125,12 +126,23 @@ function Detail({ children, ...rest }: { children: ReactNode; 'data-hunt-day': s
   );
 }
 
+/** "7:00 AM" over its zone ("EST"), so the rows' times line up and every one is labelled. */
+function HourOnClock({ text }: { text: string }): ReactNode {
+  const cut = text.lastIndexOf(' ');
+  return (
+    <Box sx={{ width: 76, flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography sx={{ lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text.slice(0, cut)}</Typography>{' '}
+      <Typography sx={{ fontSize: 12, lineHeight: 1.2, color: 'text.secondary' }}>{text.slice(cut + 1)}</Typography>
+    </Box>
+  );
+}
+
 function Forecast({ state, source }: { state: HuntDayState; source: string | null }): ReactNode {
   if (state.forecastStatus === 'off') return null;
   return (
     <Box sx={{ mt: 2 }}>
       <Typography component="h3" sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>
-        Morning wind
+        Wind in shooting hours
       </Typography>
       {state.forecastStatus === 'loading' ? <CircularProgress size={24} aria-label="Loading the forecast" /> : null}
       {state.forecastStatus === 'unavailable' ? <Typography data-hunt-day="forecast">The forecast is unavailable.</Typography> : null}
@@ -147,27 +159,62 @@ function Forecast({ state, source }: { state: HuntDayState; source: string | nul
             </Typography>
           ) : null}
           <Stack component="ul" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-            {state.hours.map((hour) => (
-              <Box
-                component="li"
-                key={hour.localTime}
-                data-forecast-hour={state.clock.wallTime(hour.at)}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}
-              >
-                <Typography sx={{ width: 84, fontVariantNumeric: 'tabular-nums' }}>{state.timeText(hour.at)}</Typography>
-                <Typography sx={{ width: 36, fontWeight: 600 }}>{state.windCodeOf(hour)}</Typography>
-                <Typography sx={{ flex: 1 }}>{Math.round(hour.speedMph)} mph</Typography>
-                <Button
-                  variant="outlined"
-                  size="small"
-                  aria-label={`Use this wind: ${state.windCodeOf(hour)} at ${state.timeText(hour.at)}`}
-                  onClick={() => state.useWind(hour)}
+            {state.hours.map((hour, index) => {
+              const shift = state.shifts[index] === true;
+              const code = state.windCodeOf(hour);
+              const time = state.timeText(hour.at);
+              return (
+                <Box
+                  component="li"
+                  key={hour.localTime}
+                  data-forecast-hour={state.clock.wallTime(hour.at)}
+                  {...(shift ? { 'data-wind-shift': 'true' } : {})}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    minHeight: 52,
+                    pl: 1,
+                    borderLeft: 4,
+                    borderColor: shift ? 'warning.main' : 'transparent',
+                  }}
                 >
-                  Use this wind
-                </Button>
-              </Box>
-            ))}
+                  <HourOnClock text={time} />
+                  <ArrowUpwardIcon
+                    titleAccess={`from the ${state.windFromText(hour)}`}
+                    // The arrow points where the wind blows, away from where it comes from.
+                    sx={{ transform: `rotate(${String((hour.directionDegrees + 180) % 360)}deg)`, flexShrink: 0 }}
+                  />
+                  <Box sx={{ width: 40, flexShrink: 0 }}>
+                    <Typography sx={{ fontWeight: 600, lineHeight: 1.2 }}>{code}</Typography>
+                    {shift ? (
+                      <Typography sx={{ fontSize: 12, lineHeight: 1.2, color: 'warning.main', fontWeight: 600 }}>shift</Typography>
+                    ) : null}
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ lineHeight: 1.2 }}>{Math.round(hour.speedMph)} mph</Typography>
+                    {hour.gustMph === undefined ? null : (
+                      <Typography sx={{ fontSize: 13, lineHeight: 1.2, color: 'text.secondary' }}>gusts {Math.round(hour.gustMph)}</Typography>
+                    )}
+                  </Box>
+                  <Button
+                    variant="outlined"
+                    size="small"
+                    aria-label={`Use this wind: ${code} at ${time}`}
+                    onClick={() => state.useWind(hour)}
+                    sx={{ flexShrink: 0 }}
+                  >
+                    Use this wind
+                  </Button>
+                </Box>
+              );
+            })}
           </Stack>
+          {state.shifts.includes(true) ? (
+            <Typography sx={{ color: 'text.secondary', fontSize: 13, mt: 1 }}>
+              A shift is a change of 45° or more: the spread may need turning.
+            </Typography>
+          ) : null}
           {source ? (
             <Typography sx={{ color: 'text.secondary', fontSize: 13, mt: 1 }}>Wind forecast from {source}.</Typography>
           ) : null}

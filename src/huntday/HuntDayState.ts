@@ -1,6 +1,6 @@
 import { Observable } from '../ui/observable';
 import { BlindClock, instantOfWallClock, timeZoneAt } from '../domain/blindClock';
-import { formatCalendarDay, huntingHours, parseCalendarDay, type TimedHour } from '../domain/forecast';
+import { formatCalendarDay, huntingHours, parseCalendarDay, windShifts, type TimedHour } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
 import {
   compassPointName,
@@ -41,8 +41,10 @@ export class HuntDayState extends Observable {
   day: CalendarDay;
   sun: HuntDay;
   forecastStatus: ForecastStatus;
-  /** The forecast's hours of the day shown, in order. */
+  /** The forecast's hours of the day shown, in order: those of shooting hours. */
   hours: TimedHour[] = [];
+  /** For each of `hours`, whether the wind has shifted by 45 degrees or more by then. */
+  shifts: boolean[] = [];
   /** When the forecast shown was fetched, and whether it is one kept from an earlier link. */
   fetchedAt: number | null = null;
   kept = false;
@@ -119,6 +121,11 @@ export class HuntDayState extends Observable {
     this.params.useWind(nearestWindCode(hour.directionDegrees));
   }
 
+  /** Where the wind of an hour comes from, as a hunter says it ("north-west"). */
+  windFromText(hour: TimedHour): string {
+    return compassPointName(hour.directionDegrees);
+  }
+
   windCodeOf(hour: TimedHour): WindCode {
     return nearestWindCode(hour.directionDegrees);
   }
@@ -133,6 +140,7 @@ export class HuntDayState extends Observable {
     const request = ++this.request;
     this.forecastStatus = 'loading';
     this.hours = [];
+    this.shifts = [];
     this.notify();
     const outcome = await service.forecast(this.params.blind, this.dayText).catch(() => ({ ok: false, reason: 'unavailable' }) as const);
     // A later day chosen meanwhile, or a closed sheet, owns what is shown now.
@@ -143,6 +151,7 @@ export class HuntDayState extends Observable {
       const hours = huntingHours(outcome.forecast, this.day, this.clock.timeZone, shooting);
       this.forecastStatus = hours.length > 0 ? 'ready' : 'unavailable';
       this.hours = hours;
+      this.shifts = windShifts(hours);
       this.fetchedAt = outcome.fetchedAt;
       this.kept = outcome.kept;
       this.keptBecause = outcome.kept ? (outcome.keptBecause ?? 'offline') : null;

@@ -106,11 +106,12 @@ function checkForecast(value: unknown, day: string): Forecast {
   return parseOpenMeteoForecast({
     timezone: v.timezone,
     utc_offset_seconds: v.utcOffsetSeconds,
-    hourly_units: { wind_speed_10m: 'mp/h', wind_direction_10m: '°' },
+    hourly_units: { wind_speed_10m: 'mp/h', wind_direction_10m: '°', wind_gusts_10m: 'mp/h' },
     hourly: {
       time: v.hours.map((h: unknown) => (h as { localTime?: unknown }).localTime),
       wind_speed_10m: v.hours.map((h: unknown) => (h as { speedMph?: unknown }).speedMph),
       wind_direction_10m: v.hours.map((h: unknown) => (h as { directionDegrees?: unknown }).directionDegrees),
+      wind_gusts_10m: v.hours.map((h: unknown) => (h as { gustMph?: unknown }).gustMph ?? null),
     },
   }, day);
 }

@@ -45,15 +45,26 @@ test.describe('the hunt-day sheet', () => {
     await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
     await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM EST');
     await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveCount(0);
+    // The wind of every hour of shooting hours, from the hour they begin in to the last whole hour before they end.
     const seven = huntDay.locator('[data-forecast-hour="07:00"]');
     await expect(seven).toContainText('NW');
     await expect(seven).toContainText('12 mph');
-    await expect(huntDay.locator('[data-forecast-hour="03:00"]')).toHaveCount(0);
+    await expect(seven).toContainText('gusts 18');
+    await expect(seven.getByRole('img', { name: 'from the north-west' })).toBeVisible();
+    const shown = await huntDay.locator('[data-forecast-hour]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-forecast-hour')));
+    expect(shown).toEqual(['06:00', '07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00']);
+    // The wind swings round to the north-east at ten: that hour, and only that one, is marked.
+    const ten = huntDay.locator('[data-forecast-hour="10:00"]');
+    await expect(huntDay.locator('[data-wind-shift]')).toHaveCount(1);
+    await expect(ten).toHaveAttribute('data-wind-shift', 'true');
+    await expect(ten).toContainText('NE');
 
-    await screen.tapButton(seven.getByRole('button', { name: /^Use this wind/ }));
+    // Any hour's wind can be used, a later one's as well as the first.
+    await ten.scrollIntoViewIfNeeded();
+    await screen.tapButton(ten.getByRole('button', { name: 'Use this wind: NE at 10:00 AM EST' }));
     await screen.back();
     await expect(huntDay).toHaveCount(0);
-    await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NW');
+    await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NE');
   });
 
   test('says when the hunters would face the rising sun, looking at the landing hole', async ({ page }) => {
@@ -90,6 +101,18 @@ test.describe('the hunt-day sheet', () => {
     await expect(huntDay.locator('[data-forecast-hour="07:00"]')).toContainText('12 mph');
     await screen.back();
     await expect(huntDay).toHaveCount(0);
+
+    // The service down: the kept forecast, said to be kept, with its age.
+    await page.route('**/api/forecast?**', (route) =>
+      route.fulfill({ status: 502, contentType: 'application/json', body: '{"error":{"code":"forecast-unavailable","message":"The forecast is unavailable."}}' }),
+    );
+    huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    await expect(huntDay.locator('[data-hunt-day="kept"]')).toHaveText(/^The forecast is unavailable; this one was fetched .+ EST, just now\.$/);
+    await expect(huntDay.locator('[data-forecast-hour="07:00"]')).toContainText('12 mph');
+    await screen.back();
+    await expect(huntDay).toHaveCount(0);
+    await page.unroute('**/api/forecast?**');
 
     await context.setOffline(true);
     huntDay = await openHuntDay(screen);
