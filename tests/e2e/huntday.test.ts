@@ -159,6 +159,44 @@ test.describe('on a phone set to another time zone than the blind', () => {
   });
 });
 
+test.describe('a fault in the sheet', () => {
+  test('shows a plain message and a way back to the map, which works on', async ({ page }) => {
+    // The phone's clock formatting fails while the flag is up: a fault the sheet meets while it draws.
+    await page.addInitScript(() => {
+      const format = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
+      Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
+        configurable: true,
+        get(this: Intl.DateTimeFormat) {
+          const formatOf = (format.get as () => (date?: Date | number) => string).call(this);
+          return (date?: Date | number) => {
+            if ((window as { breakClocks?: boolean }).breakClocks === true) throw new Error('clock broken');
+            return formatOf(date);
+          };
+        },
+      });
+    });
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    await page.evaluate(() => {
+      (window as { breakClocks?: boolean }).breakClocks = true;
+    });
+    await screen.openMenu();
+    await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+    const fault = page.getByRole('alert').filter({ hasText: 'Something went wrong and this could not be shown.' });
+    await expect(fault).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.evaluate(() => {
+      (window as { breakClocks?: boolean }).breakClocks = false;
+    });
+    await screen.tapButton(page.getByRole('button', { name: 'Back to the map', exact: true }));
+    await expect(fault).toHaveCount(0);
+    // The map screen is as it was and goes on working: the sheet opens again.
+    await expect(page.getByRole('button', { name: 'Set Blind', exact: true })).toBeVisible();
+    const huntDay = await openHuntDay(screen);
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText(/ EST$/);
+  });
+});
+
 test.describe('field mode', () => {
   async function switchFieldMode(screen: MapScreen): Promise<void> {
     await screen.openMenu();
