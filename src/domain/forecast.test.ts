@@ -97,6 +97,14 @@ describe('the hours of a hunt', () => {
     expect(times(hours)).toEqual(['12:00', '17:00', '18:00']);
     expect(hours.map((h) => h.localTime)).toEqual(['2026-12-21T07:00', '2026-12-21T12:00', '2026-12-21T13:00']);
   });
+
+  test('are read on the one offset the service applied, not on the zone\'s offset of that day', () => {
+    // Asked in summer for a winter day, the service writes the day on summer time (UTC-5): its 07:00 is 6:00 CST.
+    const forecast = parseOpenMeteoForecast(answer({ utc_offset_seconds: -18000 }));
+    const hours = huntingHours(forecast, day, 'America/Chicago', null);
+    expect(hours.map((h) => h.localTime)).toEqual(['2026-12-21T07:00', '2026-12-21T12:00', '2026-12-21T13:00']);
+    expect(times(hours)).toEqual(['12:00', '17:00', '18:00']);
+  });
 });
 
 describe('shifts of the wind', () => {

@@ -1,4 +1,4 @@
-import { civilDayAt, instantOfWallClock, isKnownTimeZone, utcOffsetMinutes } from './blindClock';
+import { civilDayAt, isKnownTimeZone, utcOffsetMinutes } from './blindClock';
 import type { CalendarDay } from './huntDay';
 
 /** One hour of forecast wind at the blind. */
@@ -129,18 +129,16 @@ export interface TimedHour extends ForecastHour {
 }
 
 /**
- * The instants of the forecast's hours, read on the forecast's own clock: the service names its hours on the
- * clock of the zone it found, which the app then shows on the blind's.
+ * The instants of the forecast's hours. The service writes its hours on one clock for the whole answer, the
+ * offset of its zone at the time it was asked (`utcOffsetSeconds`), with no change for daylight-saving time: a
+ * December day asked for in October comes on summer time. Its hours are read on that offset and shown on the
+ * blind's clock.
  */
 export function timedHours(forecast: Forecast): TimedHour[] {
-  const zoneKnown = isKnownTimeZone(forecast.timezone);
   return forecast.hours.map((hour) => {
     const match = LOCAL_HOUR.exec(hour.localTime);
     const [year, month, day, clock, minute] = (match?.slice(1) ?? []).map(Number) as [number, number, number, number, number];
-    const at = zoneKnown
-      ? instantOfWallClock({ year, month, day }, clock, minute, forecast.timezone)
-      : new Date(Date.UTC(year, month - 1, day, clock, minute) - forecast.utcOffsetSeconds * 1000);
-    return { ...hour, at };
+    return { ...hour, at: new Date(Date.UTC(year, month - 1, day, clock, minute) - forecast.utcOffsetSeconds * 1000) };
   });
 }
 
