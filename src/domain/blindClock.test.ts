@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BlindClock, civilDayAt, instantOfWallClock, isKnownTimeZone, timeZoneAt, utcOffsetMinutes } from './blindClock';
+import { BlindClock, civilDayAt, instantOfWallClock, isKnownTimeZone, utcOffsetMinutes } from './blindClock';
+import { timeZoneAt } from './blindZone';
 import { geoPoint } from './geo';
 
 describe("the blind's clock", () => {

@@ -1,8 +1,5 @@
-// The clock at the blind: its IANA time zone, found from its position with no network, the civil day an
-// instant falls on there, the instant of a wall-clock time there, and times written on that clock with the
+// The clock at the blind (its IANA time zone comes from blindZone.ts): the civil day an instant falls on there, the instant of a wall-clock time there, and times written on that clock with the
 // zone's abbreviation ("6:43 AM CST").
-import tzLookup from '@photostructure/tz-lookup';
-import type { GeoPoint } from './geo';
 
 /** A day of the calendar as the hunter names it; months count from 1. */
 export interface CalendarDay {
@@ -12,11 +9,6 @@ export interface CalendarDay {
 }
 
 const MINUTE = 60_000;
-
-/** The IANA time zone the blind lies in ("America/Chicago"); at sea one of the "Etc/GMT+n" zones. */
-export function timeZoneAt(point: GeoPoint): string {
-  return tzLookup(point.latitude, point.longitude);
-}
 
 // IANA names are letters, digits and "/_+-", at most a few dozen characters ("America/Argentina/ComodRivadavia").
 const ZONE_SHAPE = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;

@@ -2,6 +2,7 @@ import { getTimes } from 'suncalc';
 import { describe, expect, test } from 'vitest';
 import { noaaSunriseSunset } from '../testing/noaaSun';
 import { civilDayAt } from './blindClock';
+import { timeZoneAt } from './blindZone';
 import { geoPoint } from './geo';
 import {
   bearingGap,
@@ -11,7 +12,14 @@ import {
   huntDay,
   nearestWindCode,
   nextMorning,
+  type CalendarDay,
+  type ShootingHoursRule,
 } from './huntDay';
+import type { GeoPoint } from './geo';
+
+/** The day at a blind on its own clock. */
+const sunAt = (point: GeoPoint, day: CalendarDay, rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS) =>
+  huntDay(point, day, rule, timeZoneAt(point));
 
 // Sunrise and sunset from the NOAA Global Monitoring Laboratory's solar calculator (gml.noaa.gov/grad/solcalc),
 // read in UTC and rounded to the minute.
@@ -28,7 +36,7 @@ const NOAA_TABLE = [
 
 describe('sun at the blind', () => {
   test.each(NOAA_TABLE)('$place on $day.month/$day.day: sunrise and sunset within a minute of NOAA', (row) => {
-    const result = huntDay(geoPoint(row.lat, row.lng), row.day);
+    const result = sunAt(geoPoint(row.lat, row.lng), row.day);
     expect(Math.abs(result.sunrise!.getTime() - Date.parse(row.sunrise))).toBeLessThanOrEqual(60_000);
     expect(Math.abs(result.sunset!.getTime() - Date.parse(row.sunset))).toBeLessThanOrEqual(60_000);
   });
@@ -36,11 +44,11 @@ describe('sun at the blind', () => {
   test('shooting hours run from half an hour before sunrise to sunset by default, and follow another rule', () => {
     const blind = geoPoint(34.4985, -91.5526);
     const day = { year: 2026, month: 11, day: 21 };
-    const federal = huntDay(blind, day);
+    const federal = sunAt(blind, day);
     // Each is rounded on its own, so the gap to the rounded sunrise is within a minute of the rule.
     expect(Math.abs(federal.sunrise!.getTime() - federal.shootingStart!.getTime() - 30 * 60_000)).toBeLessThanOrEqual(60_000);
     expect(Math.abs(federal.shootingEnd!.getTime() - federal.sunset!.getTime())).toBeLessThanOrEqual(60_000);
-    const other = huntDay(blind, day, { minutesBeforeSunrise: 45, minutesAfterSunset: 15 });
+    const other = sunAt(blind, day, { minutesBeforeSunrise: 45, minutesAfterSunset: 15 });
     expect(federal.shootingStart!.getTime() - other.shootingStart!.getTime()).toBe(15 * 60_000);
     expect(other.shootingEnd!.getTime() - federal.shootingEnd!.getTime()).toBe(15 * 60_000);
   });
@@ -68,8 +76,8 @@ describe('sun at the blind', () => {
 
   test('the sun rises south of east in December and north of east in June', () => {
     const blind = geoPoint(45, -93);
-    const december = huntDay(blind, { year: 2026, month: 12, day: 21 }).sunriseBearing!;
-    const june = huntDay(blind, { year: 2026, month: 6, day: 21 }).sunriseBearing!;
+    const december = sunAt(blind, { year: 2026, month: 12, day: 21 }).sunriseBearing!;
+    const june = sunAt(blind, { year: 2026, month: 6, day: 21 }).sunriseBearing!;
     expect(december).toBeGreaterThan(120);
     expect(december).toBeLessThan(130);
     expect(june).toBeGreaterThan(50);
@@ -77,7 +85,7 @@ describe('sun at the blind', () => {
   });
 
   test('in the polar night there is no sunrise and no shooting hours', () => {
-    const result = huntDay(geoPoint(71.29, -156.79), { year: 2026, month: 12, day: 21 });
+    const result = sunAt(geoPoint(71.29, -156.79), { year: 2026, month: 12, day: 21 });
     expect(result).toMatchObject({ sunrise: null, sunset: null, shootingStart: null, shootingEnd: null, sunriseBearing: null });
     expect(result.sunAlwaysDown).toBe(true);
   });
@@ -87,7 +95,7 @@ describe('sun at the blind', () => {
     { year: 2026, month: 13, day: 1 },
     { year: 2026.5, month: 1, day: 1 },
   ])('%j is refused as a day', (day) => {
-    expect(() => huntDay(geoPoint(40, -90), day)).toThrow('not a day of the calendar');
+    expect(() => sunAt(geoPoint(40, -90), day)).toThrow('not a day of the calendar');
   });
 });
 
@@ -108,7 +116,7 @@ const CIVIL_DAYS = [
 describe('the civil day at the blind', () => {
   test.each(CIVIL_DAYS)('$place on $day.month/$day.day: the sun of that day on its clock, as NOAA reckons it', (row) => {
     const blind = geoPoint(row.lat, row.lng);
-    const result = huntDay(blind, row.day);
+    const result = sunAt(blind, row.day);
     expect(result.timeZone).toBe(row.zone);
     // The start of the clock's day, before any change of the clocks that morning (they change at 2 AM).
     const midnight = Date.UTC(row.day.year, row.day.month - 1, row.day.day) - row.offsetHours * 3_600_000;
@@ -131,14 +139,14 @@ describe('the next morning', () => {
     // 22:00 at the blind on the 5th is already the 6th in UTC: the blind's clock names the day
     ['2026-12-06T03:00Z', { year: 2026, month: 12, day: 6 }],
   ])('in Arkansas at %s it is %j', (now, expected) => {
-    expect(nextMorning(new Date(now), blind, FEDERAL_SHOOTING_HOURS)).toEqual(expected);
+    expect(nextMorning(new Date(now), blind, FEDERAL_SHOOTING_HOURS, 'America/Chicago')).toEqual(expected);
   });
 
   test('in Samoa the evening of the 9th in UTC is already the 10th, whose morning is yet to come', () => {
     // 20:00 UTC on the 9th is 09:00 on the 10th in Apia, after that day's start: the next morning is the 11th.
-    expect(nextMorning(new Date('2026-07-09T20:00Z'), geoPoint(-13.83, -171.76))).toEqual({ year: 2026, month: 7, day: 11 });
+    expect(nextMorning(new Date('2026-07-09T20:00Z'), geoPoint(-13.83, -171.76), FEDERAL_SHOOTING_HOURS, 'Pacific/Apia')).toEqual({ year: 2026, month: 7, day: 11 });
     // 15:00 UTC on the 9th is 04:00 on the 10th in Apia.
-    expect(nextMorning(new Date('2026-07-09T15:00Z'), geoPoint(-13.83, -171.76))).toEqual({ year: 2026, month: 7, day: 10 });
+    expect(nextMorning(new Date('2026-07-09T15:00Z'), geoPoint(-13.83, -171.76), FEDERAL_SHOOTING_HOURS, 'Pacific/Apia')).toEqual({ year: 2026, month: 7, day: 10 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { getPosition, getTimes } from 'suncalc';
-import { civilDayAt, instantOfWallClock, timeZoneAt, type CalendarDay } from './blindClock';
+import { civilDayAt, instantOfWallClock, type CalendarDay } from './blindClock';
 import type { GeoPoint } from './geo';
 import { WIND_CODES, type WindCode } from './wind';
 
@@ -59,12 +59,7 @@ const roundNearest = (ms: number): Date => new Date(Math.round(ms / MINUTE) * MI
  * the blind's clock: west of the date line in Samoa or east of it in the far Aleutians alike, that names the
  * day the hunter picked.
  */
-export function huntDay(
-  point: GeoPoint,
-  day: CalendarDay,
-  rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS,
-  timeZone: string = timeZoneAt(point),
-): HuntDay {
+export function huntDay(point: GeoPoint, day: CalendarDay, rule: ShootingHoursRule, timeZone: string): HuntDay {
   checkDay(day);
   const noon = instantOfWallClock(day, 12, 0, timeZone);
   const times = getTimes(noon, point.latitude, point.longitude);
@@ -97,12 +92,7 @@ export function addDays(day: CalendarDay, days: number): CalendarDay {
  * The next morning to hunt: today while today's shooting hours have not begun, otherwise tomorrow, the days
  * named on the blind's clock.
  */
-export function nextMorning(
-  now: Date,
-  point: GeoPoint,
-  rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS,
-  timeZone: string = timeZoneAt(point),
-): CalendarDay {
+export function nextMorning(now: Date, point: GeoPoint, rule: ShootingHoursRule, timeZone: string): CalendarDay {
   const today = civilDayAt(now, timeZone);
   const start = huntDay(point, today, rule, timeZone).shootingStart;
   return start && now.getTime() < start.getTime() ? today : addDays(today, 1);

@@ -1,5 +1,6 @@
 import { Observable } from '../ui/observable';
-import { BlindClock, instantOfWallClock, timeZoneAt } from '../domain/blindClock';
+import { BlindClock, instantOfWallClock } from '../domain/blindClock';
+import { timeZoneAt } from '../domain/blindZone';
 import { formatCalendarDay, huntingHours, parseCalendarDay, windShifts, type TimedHour } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
 import {
