@@ -159,6 +159,31 @@ test.describe('on a phone set to another time zone than the blind', () => {
   });
 });
 
+test.describe('at the date line', () => {
+  // A blind in Samoa (UTC+13), planned from a phone on California time, 20 hours behind it in July.
+  test.use({ geolocation: { latitude: -13.83, longitude: -171.76 }, timezoneId: 'America/Los_Angeles' });
+
+  test('the day picked is the civil day at the blind, on its clock', async ({ page }) => {
+    const screen = await openAtStart(page);
+    // The map starts on Chesapeake Bay; re-centred, it flies to the phone in Samoa, where the blind is set.
+    await screen.recentre();
+    await expect
+      .poll(async () => {
+        const from = screen.mark();
+        await screen.setBlind();
+        return screen.lines.slice(from).find((line) => line.startsWith('blindposition=')) ?? '';
+      })
+      .toMatch(/-13\.8\d*.*-171\.7/);
+    const huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-07-10');
+    // NOAA's formulas for Apia on 10 July 2026: sunrise 6:51:47 AM, sunset 6:13:03 PM; shooting from 6:21:47.
+    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:22 AM GMT+13 – 6:13 PM GMT+13');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('6:52 AM GMT+13, in the east-north-east');
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('6:13 PM GMT+13');
+    await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveText('Times at the blind, 20 hours ahead of this phone');
+  });
+});
+
 test.describe('a fault in the sheet', () => {
   test('shows a plain message and a way back to the map, which works on', async ({ page }) => {
     // The phone's clock formatting fails while the flag is up: a fault the sheet meets while it draws.
