@@ -2,7 +2,6 @@
 // from the local stand-in of the forecast service (north-west at 12 mph at 7 o'clock).
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { afterPageTimers, LONG_PRESS_HOLD_MS, MapScreen, waitForStillScreen } from './driver';
-import { SavingMapScreen } from './saveDriver';
 
 const DEVICE = { latitude: 38.99, longitude: -76.26 };
 
@@ -14,11 +13,12 @@ async function openAtStart(page: Page): Promise<MapScreen> {
   return screen;
 }
 
-/** The forecast is for signed-in hunters: a fresh account each time. */
+/** The forecast is for signed-in hunters: a fresh account, made before the app starts, so it starts signed in. */
 async function openSignedIn(page: Page): Promise<MapScreen> {
-  const screen = await SavingMapScreen.open(page);
-  await screen.register(`dawn-${String(Date.now())}-${String(Math.random()).slice(2, 8)}@marsh.test`, 'decoys-at-dawn');
-  return screen;
+  const email = `dawn-${String(Date.now())}-${String(Math.random()).slice(2, 8)}@marsh.test`;
+  const answer = await page.request.post('/api/auth/sign-up', { data: { email, password: 'decoys-at-dawn' } });
+  expect(answer.status()).toBe(200);
+  return openAtStart(page);
 }
 
 function sheet(page: Page): Locator {
