@@ -61,7 +61,7 @@ describe('the hunt-day sheet', () => {
   });
 
   test('on a phone far west of the blind the first morning is the blind\'s', () => {
-    // 20:00 on the 9th in Hawaii is 09:00 on the 10th in Samoa, past that day's start: the next is the 11th there.
+    // 20:00 on the 9th in Hawaii is 19:00 on the 10th in Samoa, past that day's start: the next is the 11th there.
     const state = new HuntDayState(
       { blind: geoPoint(-13.83, -171.76), rule: FEDERAL_SHOOTING_HOURS, holeBearing: null, useWind: () => {} },
       { forecast: null, now: () => new Date('2026-07-10T06:00Z'), phoneTimeZone: 'Pacific/Honolulu', hour12: true },
