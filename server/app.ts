@@ -97,7 +97,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return appConfig(settings);
   });
 
-  forecastRoutes(app, settings.weatherUrl === null ? null : { weatherUrl: settings.weatherUrl });
+  forecastRoutes(
+    app,
+    settings.weatherUrl === null ? null : { weatherUrl: settings.weatherUrl, cacheMs: settings.forecastCacheMinutes * 60_000 },
+    signedInUid,
+  );
 
   await app.register(accountsPlugin);
   await app.register(spreadsPlugin, { userOf: signedInUid });

@@ -21,6 +21,8 @@ export interface Settings extends ServingSettings {
   firebase: FirebaseWebConfig | null;
   /** The hourly forecast service's address; null turns the forecast off. */
   weatherUrl: string | null;
+  /** Minutes one answer of the forecast service serves every request for its place and day. */
+  forecastCacheMinutes: number;
   /** Minutes before sunrise that shooting may start and after sunset that it must end. */
   shootingHours: { minutesBeforeSunrise: number; minutesAfterSunset: number };
   /** How many tiles the map has shown the phone keeps, the least recently used going first; 0 keeps none. */
@@ -200,6 +202,14 @@ function parseWeatherUrl(raw: string | undefined): string | null {
   return raw;
 }
 
+function parseForecastCache(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 30;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1440) {
+    throw new SettingsError(`FORECAST_CACHE_MINUTES must be a whole number of minutes from 1 to 1440, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 function parseMinutes(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) > 180) {
@@ -229,6 +239,7 @@ export function readSettings(env: Env = process.env): Settings {
     backend,
     firebase: parseFirebase(backend, env),
     weatherUrl: parseWeatherUrl(env.WEATHER_URL),
+    forecastCacheMinutes: parseForecastCache(env.FORECAST_CACHE_MINUTES),
     shootingHours: {
       minutesBeforeSunrise: parseMinutes('SHOOTING_MINUTES_BEFORE_SUNRISE', env.SHOOTING_MINUTES_BEFORE_SUNRISE, 30),
       minutesAfterSunset: parseMinutes('SHOOTING_MINUTES_AFTER_SUNSET', env.SHOOTING_MINUTES_AFTER_SUNSET, 0),

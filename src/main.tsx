@@ -23,6 +23,7 @@ import { BLIND_ZOOM } from './tilemap/mapScreenTexts';
 import { SpreadStoreProvider } from './ui/SpreadStoreContext';
 import { DebugLogProvider } from './ui/DebugLogContext';
 import { ServerForecastService } from './platform/serverForecast';
+import { getUserID } from './ui/session';
 import { FieldMode } from './ui/fieldMode';
 import { keepScreenAwake } from './platform/wakeLock';
 import { browserSpreadFiles } from './platform/browserSpreadFiles';
@@ -90,7 +91,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
     makeMarker: (init: DragMarkerInit) => new DragMarker(init),
     ...(typeof indexedDB === 'undefined' ? {} : { drafts: new DraftKeeper(dbDraftStore) }),
     huntDay: config.huntDay,
-    forecast: config.huntDay.forecast ? new ServerForecastService() : null,
+    forecast: config.huntDay.forecast ? new ServerForecastService(undefined, undefined, undefined, getUserID) : null,
     fieldMode,
     keepScreenAwake: () => keepScreenAwake(),
     files: browserSpreadFiles,

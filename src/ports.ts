@@ -177,8 +177,16 @@ export interface Timeouts {
 
 /** A forecast, fresh or kept from the last time there was a link; or why there is none. */
 export type ForecastOutcome =
-  | { ok: true; forecast: Forecast; /** When it was fetched, milliseconds since 1970. */ fetchedAt: number; kept: boolean }
-  | { ok: false; reason: 'unavailable' | 'offline' };
+  | {
+      ok: true;
+      forecast: Forecast;
+      /** When it was fetched, milliseconds since 1970. */
+      fetchedAt: number;
+      /** Shown from the phone's keeping, since there is no link or the service is unavailable. */
+      kept: boolean;
+      keptBecause?: 'offline' | 'unavailable';
+    }
+  | { ok: false; reason: 'unavailable' | 'offline' | 'signed-out' };
 
 export interface ForecastService {
   /** The hourly wind of one day ("YYYY-MM-DD") at a place. */

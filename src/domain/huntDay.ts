@@ -1,13 +1,9 @@
 import { getPosition, getTimes } from 'suncalc';
+import { civilDayAt, instantOfWallClock, type CalendarDay } from './blindClock';
 import type { GeoPoint } from './geo';
 import { WIND_CODES, type WindCode } from './wind';
 
-/** A day of the calendar as the hunter names it; months count from 1. */
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
+export type { CalendarDay };
 
 /** When shooting may start and must end, in minutes from sunrise and sunset. */
 export interface ShootingHoursRule {
@@ -24,9 +20,12 @@ export const FEDERAL_SHOOTING_HOURS: ShootingHoursRule = Object.freeze({
 
 export interface HuntDay {
   day: CalendarDay;
+  /** The blind's IANA time zone, whose civil day `day` is. */
+  timeZone: string;
   /** Null where the sun does not rise or set that day (far north in winter or summer). */
   sunrise: Date | null;
   sunset: Date | null;
+  /** To the minute, never before legal light: the start is rounded up and the end down. */
   shootingStart: Date | null;
   shootingEnd: Date | null;
   /** Compass bearing of the rising sun seen from the blind, degrees clockwise from north. */
@@ -50,35 +49,38 @@ function checkDay(day: CalendarDay): void {
   }
 }
 
-/**
- * The solar day of the calendar day at the blind: suncalc gives the times of the solar day that holds the instant
- * it is handed, so it is handed the blind's local noon, found from its longitude (15 degrees an hour).
- */
-function localNoon(day: CalendarDay, point: GeoPoint): Date {
-  return new Date(Date.UTC(day.year, day.month - 1, day.day, 12) - (point.longitude / 15) * 60 * MINUTE);
-}
+const roundUp = (ms: number): Date => new Date(Math.ceil(ms / MINUTE) * MINUTE);
+const roundDown = (ms: number): Date => new Date(Math.floor(ms / MINUTE) * MINUTE);
+const roundNearest = (ms: number): Date => new Date(Math.round(ms / MINUTE) * MINUTE);
 
-export function huntDay(point: GeoPoint, day: CalendarDay, rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS): HuntDay {
+/**
+ * The sun and the shooting hours of one civil day at the blind, on the blind's own clock. suncalc gives the
+ * times of the solar day whose noon lies nearest the instant it is handed, so it is handed noon of that day on
+ * the blind's clock: west of the date line in Samoa or east of it in the far Aleutians alike, that names the
+ * day the hunter picked.
+ */
+export function huntDay(point: GeoPoint, day: CalendarDay, rule: ShootingHoursRule, timeZone: string): HuntDay {
   checkDay(day);
-  const times = getTimes(localNoon(day, point), point.latitude, point.longitude);
-  const sunrise = times.sunrise;
-  const sunset = times.sunset;
+  const noon = instantOfWallClock(day, 12, 0, timeZone);
+  const times = getTimes(noon, point.latitude, point.longitude);
+  const sunrise = validTime(times.sunrise);
+  const sunset = validTime(times.sunset);
   return {
     day,
-    sunrise,
-    sunset,
-    shootingStart: sunrise ? new Date(sunrise.getTime() - rule.minutesBeforeSunrise * MINUTE) : null,
-    shootingEnd: sunset ? new Date(sunset.getTime() + rule.minutesAfterSunset * MINUTE) : null,
+    timeZone,
+    sunrise: sunrise ? roundNearest(sunrise.getTime()) : null,
+    sunset: sunset ? roundNearest(sunset.getTime()) : null,
+    shootingStart: sunrise ? roundUp(sunrise.getTime() - rule.minutesBeforeSunrise * MINUTE) : null,
+    shootingEnd: sunset ? roundDown(sunset.getTime() + rule.minutesAfterSunset * MINUTE) : null,
     sunriseBearing: sunrise ? getPosition(sunrise, point.latitude, point.longitude).azimuth : null,
     sunAlwaysDown: times.alwaysDown === true,
     sunAlwaysUp: times.alwaysUp === true,
   };
 }
 
-/** The calendar day that an instant falls on for a clock `offsetMinutes` ahead of UTC. */
-export function calendarDayAt(instant: Date, offsetMinutes: number): CalendarDay {
-  const shifted = new Date(instant.getTime() + offsetMinutes * MINUTE);
-  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
+/** suncalc gives an Invalid Date, not null, where the sun does not cross the horizon. */
+function validTime(time: Date | null | undefined): Date | null {
+  return time && Number.isFinite(time.getTime()) ? time : null;
 }
 
 export function addDays(day: CalendarDay, days: number): CalendarDay {
@@ -87,17 +89,12 @@ export function addDays(day: CalendarDay, days: number): CalendarDay {
 }
 
 /**
- * The next morning to hunt: today while today's shooting hours have not begun, otherwise tomorrow. The hunter's
- * clock (`offsetMinutes` ahead of UTC) names the days.
+ * The next morning to hunt: today while today's shooting hours have not begun, otherwise tomorrow, the days
+ * named on the blind's clock.
  */
-export function nextMorning(
-  now: Date,
-  point: GeoPoint,
-  offsetMinutes: number,
-  rule: ShootingHoursRule = FEDERAL_SHOOTING_HOURS,
-): CalendarDay {
-  const today = calendarDayAt(now, offsetMinutes);
-  const start = huntDay(point, today, rule).shootingStart;
+export function nextMorning(now: Date, point: GeoPoint, rule: ShootingHoursRule, timeZone: string): CalendarDay {
+  const today = civilDayAt(now, timeZone);
+  const start = huntDay(point, today, rule, timeZone).shootingStart;
   return start && now.getTime() < start.getTime() ? today : addDays(today, 1);
 }
 

@@ -8,24 +8,16 @@ import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import { clockOf } from '../domain/forecast';
 import type { HuntDayRoute } from '../ui/routes';
 import { HuntDayState } from './HuntDayState';
 
 export const HUNT_DAY_TITLE = 'Hunt day';
 
-function timeText(instant: Date | null, timeZone: string | null): string {
-  if (!instant) return '—';
-  return new Intl.DateTimeFormat('en-US', {
-    hour: 'numeric',
-    minute: '2-digit',
-    ...(timeZone ? { timeZone } : {}),
-  }).format(instant);
-}
-
-function fetchedText(at: number): string {
-  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(at);
+/** Whether the phone's locale writes times with AM and PM. */
+function phoneUsesTwelveHours(): boolean {
+  return new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hour12 ?? true;
 }
 
 /** The sheet opened through the route table: it makes its state once and keeps it while it is open. */
@@ -37,8 +29,8 @@ export function HuntDaySheet(route: HuntDayRoute): ReactNode {
         {
           forecast: route.forecast,
           now: () => new Date(),
-          // Date's offset is minutes behind UTC; the sheet counts minutes ahead.
-          utcOffsetMinutes: (instant) => -instant.getTimezoneOffset(),
+          phoneTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          hour12: phoneUsesTwelveHours(),
         },
       ),
   );
@@ -61,8 +53,8 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const zone = state.forecastTimezone;
   const { sun } = state;
+  const note = state.clockNote;
 
   return (
     <Drawer
@@ -82,8 +74,13 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
           onChange={(event) => state.chooseDay(event.target.value)}
           size="small"
           slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ mb: 2 }}
+          sx={{ mb: note ? 1 : 2 }}
         />
+        {note ? (
+          <Typography data-hunt-day="clock-note" sx={{ color: 'text.secondary', mb: 1.5 }}>
+            {note}
+          </Typography>
+        ) : null}
         {sun.sunrise === null ? (
           <Typography data-hunt-day="no-sunrise">
             {sun.sunAlwaysUp ? 'The sun does not set on this day.' : 'The sun does not rise on this day.'}
@@ -92,14 +89,14 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
           <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5 }}>
             <Term>Shooting hours</Term>
             <Detail data-hunt-day="shooting-hours">
-              {timeText(sun.shootingStart, zone)} – {timeText(sun.shootingEnd, zone)}
+              {state.timeText(sun.shootingStart)} – {state.timeText(sun.shootingEnd)}
             </Detail>
             <Term>Sunrise</Term>
             <Detail data-hunt-day="sunrise">
-              {timeText(sun.sunrise, zone)}, in the {state.sunriseDirection}
+              {state.timeText(sun.sunrise)}, in the {state.sunriseDirection}
             </Detail>
             <Term>Sunset</Term>
-            <Detail data-hunt-day="sunset">{timeText(sun.sunset, zone)}</Detail>
+            <Detail data-hunt-day="sunset">{state.timeText(sun.sunset)}</Detail>
           </Box>
         )}
         {state.facesSun === true ? (
@@ -129,47 +126,95 @@ function Detail({ children, ...rest }: { children: ReactNode; 'data-hunt-day': s
   );
 }
 
+/** "7:00 AM" over its zone ("EST"), so the rows' times line up and every one is labelled. */
+function HourOnClock({ text }: { text: string }): ReactNode {
+  const cut = text.lastIndexOf(' ');
+  return (
+    <Box sx={{ width: 76, flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography sx={{ lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text.slice(0, cut)}</Typography>{' '}
+      <Typography sx={{ fontSize: 12, lineHeight: 1.2, color: 'text.secondary' }}>{text.slice(cut + 1)}</Typography>
+    </Box>
+  );
+}
+
 function Forecast({ state, source }: { state: HuntDayState; source: string | null }): ReactNode {
   if (state.forecastStatus === 'off') return null;
   return (
     <Box sx={{ mt: 2 }}>
       <Typography component="h3" sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>
-        Morning wind
+        Wind in shooting hours
       </Typography>
       {state.forecastStatus === 'loading' ? <CircularProgress size={24} aria-label="Loading the forecast" /> : null}
       {state.forecastStatus === 'unavailable' ? <Typography data-hunt-day="forecast">The forecast is unavailable.</Typography> : null}
       {state.forecastStatus === 'offline' ? (
         <Typography data-hunt-day="forecast">No forecast without a link to the server.</Typography>
       ) : null}
+      {state.forecastStatus === 'signed-out' ? <Typography data-hunt-day="forecast">Sign in to see the forecast.</Typography> : null}
       {state.forecastStatus === 'ready' ? (
         <>
           {state.kept && state.fetchedAt !== null ? (
             <Typography data-hunt-day="kept" sx={{ color: 'text.secondary', mb: 1 }}>
-              No link: the forecast fetched {fetchedText(state.fetchedAt)}.
+              {state.keptBecause === 'unavailable' ? 'The forecast is unavailable; this one was' : 'No link: the forecast'} fetched{' '}
+              {state.clock.dayAndTime(state.fetchedAt)}, {state.forecastAge}.
             </Typography>
           ) : null}
           <Stack component="ul" spacing={0.5} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-            {state.hours.map((hour) => (
-              <Box
-                component="li"
-                key={hour.localTime}
-                data-forecast-hour={clockOf(hour)}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 48 }}
-              >
-                <Typography sx={{ width: 52, fontVariantNumeric: 'tabular-nums' }}>{clockOf(hour)}</Typography>
-                <Typography sx={{ width: 36, fontWeight: 600 }}>{state.windCodeOf(hour)}</Typography>
-                <Typography sx={{ flex: 1 }}>{Math.round(hour.speedMph)} mph</Typography>
-                <Button
-                  variant="outlined"
-                  size="small"
-                  aria-label={`Use this wind: ${state.windCodeOf(hour)} at ${clockOf(hour)}`}
-                  onClick={() => state.useWind(hour)}
+            {state.hours.map((hour, index) => {
+              const shift = state.shifts[index] === true;
+              const code = state.windCodeOf(hour);
+              const time = state.timeText(hour.at);
+              return (
+                <Box
+                  component="li"
+                  key={hour.localTime}
+                  data-forecast-hour={state.clock.wallTime(hour.at)}
+                  {...(shift ? { 'data-wind-shift': 'true' } : {})}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    minHeight: 52,
+                    pl: 1,
+                    borderLeft: 4,
+                    borderColor: shift ? 'warning.main' : 'transparent',
+                  }}
                 >
-                  Use this wind
-                </Button>
-              </Box>
-            ))}
+                  <HourOnClock text={time} />
+                  <ArrowUpwardIcon
+                    titleAccess={`from the ${state.windFromText(hour)}`}
+                    // The arrow points where the wind blows, away from where it comes from.
+                    sx={{ transform: `rotate(${String((hour.directionDegrees + 180) % 360)}deg)`, flexShrink: 0 }}
+                  />
+                  <Box sx={{ width: 40, flexShrink: 0 }}>
+                    <Typography sx={{ fontWeight: 600, lineHeight: 1.2 }}>{code}</Typography>
+                    {shift ? (
+                      <Typography sx={{ fontSize: 12, lineHeight: 1.2, color: 'warning.main', fontWeight: 600 }}>shift</Typography>
+                    ) : null}
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ lineHeight: 1.2 }}>{Math.round(hour.speedMph)} mph</Typography>
+                    {hour.gustMph === undefined ? null : (
+                      <Typography sx={{ fontSize: 13, lineHeight: 1.2, color: 'text.secondary' }}>gusts {Math.round(hour.gustMph)}</Typography>
+                    )}
+                  </Box>
+                  <Button
+                    variant="outlined"
+                    size="small"
+                    aria-label={`Use this wind: ${code} at ${time}`}
+                    onClick={() => state.useWind(hour)}
+                    sx={{ flexShrink: 0 }}
+                  >
+                    Use this wind
+                  </Button>
+                </Box>
+              );
+            })}
           </Stack>
+          {state.shifts.includes(true) ? (
+            <Typography sx={{ color: 'text.secondary', fontSize: 13, mt: 1 }}>
+              A shift is a change of 45° or more: the spread may need turning.
+            </Typography>
+          ) : null}
           {source ? (
             <Typography sx={{ color: 'text.secondary', fontSize: 13, mt: 1 }}>Wind forecast from {source}.</Typography>
           ) : null}

@@ -1,5 +1,7 @@
 import { Observable } from '../ui/observable';
-import { formatCalendarDay, morningHours, parseCalendarDay, type ForecastHour } from '../domain/forecast';
+import { BlindClock, instantOfWallClock } from '../domain/blindClock';
+import { timeZoneAt } from '../domain/blindZone';
+import { formatCalendarDay, huntingHours, parseCalendarDay, windShifts, type TimedHour } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
 import {
   compassPointName,
@@ -14,14 +16,16 @@ import {
 import type { WindCode } from '../domain/wind';
 import type { ForecastService } from '../ports';
 
-export type ForecastStatus = 'off' | 'loading' | 'ready' | 'unavailable' | 'offline';
+export type ForecastStatus = 'off' | 'loading' | 'ready' | 'unavailable' | 'offline' | 'signed-out';
 
 export interface HuntDayPorts {
   /** Null when the server has the forecast switched off. */
   forecast: ForecastService | null;
   now(): Date;
-  /** Minutes the hunter's clock is ahead of UTC at an instant (the phone's time zone). */
-  utcOffsetMinutes(instant: Date): number;
+  /** The phone's own time zone, which the sheet names the blind's clock against. */
+  phoneTimeZone: string;
+  /** Whether the phone's locale writes times with AM and PM. */
+  hour12: boolean;
 }
 
 export interface HuntDayParams {
@@ -38,13 +42,16 @@ export class HuntDayState extends Observable {
   day: CalendarDay;
   sun: HuntDay;
   forecastStatus: ForecastStatus;
-  /** The morning's hours of the day shown, in order. */
-  hours: ForecastHour[] = [];
+  /** The forecast's hours of the day shown, in order: those of shooting hours. */
+  hours: TimedHour[] = [];
+  /** For each of `hours`, whether the wind has shifted by 45 degrees or more by then. */
+  shifts: boolean[] = [];
   /** When the forecast shown was fetched, and whether it is one kept from an earlier link. */
   fetchedAt: number | null = null;
   kept = false;
-  /** The blind's time zone, as the forecast names it; null until a forecast arrives. */
-  forecastTimezone: string | null = null;
+  keptBecause: 'offline' | 'unavailable' | null = null;
+  /** Every time of the sheet is on the blind's clock, whatever the phone's or the forecast's. */
+  readonly clock: BlindClock;
   private request = 0;
   private disposed = false;
 
@@ -53,14 +60,25 @@ export class HuntDayState extends Observable {
     private readonly ports: HuntDayPorts,
   ) {
     super();
-    const now = ports.now();
-    this.day = nextMorning(now, params.blind, ports.utcOffsetMinutes(now), params.rule);
-    this.sun = huntDay(params.blind, this.day, params.rule);
+    const zone = timeZoneAt(params.blind);
+    this.clock = new BlindClock(zone, ports.hour12);
+    this.day = nextMorning(ports.now(), params.blind, params.rule, zone);
+    this.sun = huntDay(params.blind, this.day, params.rule, zone);
     this.forecastStatus = ports.forecast ? 'loading' : 'off';
   }
 
   get dayText(): string {
     return formatCalendarDay(this.day);
+  }
+
+  /** A time of the sheet on the blind's clock ("6:43 AM CST"); a dash for none. */
+  timeText(instant: Date | null): string {
+    return instant ? this.clock.time(instant) : '—';
+  }
+
+  /** "Times at the blind, 1 hour behind this phone" where the phone's clock differs that day, else null. */
+  get clockNote(): string | null {
+    return this.clock.differenceFrom(this.ports.phoneTimeZone, this.sun.sunrise ?? instantOfWallClock(this.day, 12, 0, this.clock.timeZone));
   }
 
   /** Where the sun rises, named as a hunter says it ("east-south-east"), or null where it does not rise. */
@@ -74,6 +92,17 @@ export class HuntDayState extends Observable {
     return facesRisingSun(this.params.holeBearing, this.sun.sunriseBearing);
   }
 
+  /** How old the forecast shown is: "just now", "25 minutes ago", "3 hours ago", "2 days ago". */
+  get forecastAge(): string | null {
+    if (this.fetchedAt === null) return null;
+    const minutes = Math.max(0, Math.floor((this.ports.now().getTime() - this.fetchedAt) / 60_000));
+    const count = (n: number, unit: string): string => `${String(n)} ${unit}${n === 1 ? '' : 's'} ago`;
+    if (minutes < 1) return 'just now';
+    if (minutes < 60) return count(minutes, 'minute');
+    if (minutes < 48 * 60) return count(Math.floor(minutes / 60), 'hour');
+    return count(Math.floor(minutes / (24 * 60)), 'day');
+  }
+
   /** Starts the first forecast request. */
   start(): void {
     void this.loadForecast();
@@ -84,16 +113,21 @@ export class HuntDayState extends Observable {
     const day = parseCalendarDay(text);
     if (!day || formatCalendarDay(day) === this.dayText) return;
     this.day = day;
-    this.sun = huntDay(this.params.blind, day, this.params.rule);
+    this.sun = huntDay(this.params.blind, day, this.params.rule, this.clock.timeZone);
     this.notify();
     void this.loadForecast();
   }
 
-  useWind(hour: ForecastHour): void {
+  useWind(hour: TimedHour): void {
     this.params.useWind(nearestWindCode(hour.directionDegrees));
   }
 
-  windCodeOf(hour: ForecastHour): WindCode {
+  /** Where the wind of an hour comes from, as a hunter says it ("north-west"). */
+  windFromText(hour: TimedHour): string {
+    return compassPointName(hour.directionDegrees);
+  }
+
+  windCodeOf(hour: TimedHour): WindCode {
     return nearestWindCode(hour.directionDegrees);
   }
 
@@ -107,21 +141,26 @@ export class HuntDayState extends Observable {
     const request = ++this.request;
     this.forecastStatus = 'loading';
     this.hours = [];
+    this.shifts = [];
     this.notify();
     const outcome = await service.forecast(this.params.blind, this.dayText).catch(() => ({ ok: false, reason: 'unavailable' }) as const);
     // A later day chosen meanwhile, or a closed sheet, owns what is shown now.
     if (this.disposed || request !== this.request) return;
     if (outcome.ok) {
-      const hours = morningHours(outcome.forecast, this.day);
+      const { shootingStart, shootingEnd } = this.sun;
+      const shooting = shootingStart && shootingEnd ? { start: shootingStart, end: shootingEnd } : null;
+      const hours = huntingHours(outcome.forecast, this.day, this.clock.timeZone, shooting);
       this.forecastStatus = hours.length > 0 ? 'ready' : 'unavailable';
       this.hours = hours;
+      this.shifts = windShifts(hours);
       this.fetchedAt = outcome.fetchedAt;
       this.kept = outcome.kept;
-      this.forecastTimezone = outcome.forecast.timezone;
+      this.keptBecause = outcome.kept ? (outcome.keptBecause ?? 'offline') : null;
     } else {
       this.forecastStatus = outcome.reason;
       this.fetchedAt = null;
       this.kept = false;
+      this.keptBecause = null;
     }
     this.notify();
   }

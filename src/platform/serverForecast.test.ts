@@ -25,7 +25,7 @@ class MemoryStorage implements KeptStorage {
 
 type Answer = { status: number; body: unknown } | 'no link';
 
-function service(answers: Answer[], storage = new MemoryStorage(), clock = { now: 1000 }) {
+function service(answers: Answer[], storage = new MemoryStorage(), clock = { now: 1000 }, user = { id: 'hunter-1' }) {
   const asked: string[] = [];
   const fetcher = (async (input: RequestInfo | URL) => {
     asked.push(String(input));
@@ -33,7 +33,7 @@ function service(answers: Answer[], storage = new MemoryStorage(), clock = { now
     if (answer === 'no link') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   }) as typeof fetch;
-  return { forecasts: new ServerForecastService(fetcher, storage, () => clock.now), asked, storage, clock };
+  return { forecasts: new ServerForecastService(fetcher, storage, () => clock.now, () => user.id), asked, storage, clock, user };
 }
 
 const blind = geoPoint(34.5, -91.55);
@@ -44,7 +44,27 @@ describe('the forecast through our server', () => {
     expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: true, forecast, fetchedAt: 1000, kept: false });
     expect(asked[0]).toBe('/api/forecast?latitude=34.5&longitude=-91.55&date=2026-12-21');
     clock.now = 5000;
-    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: true, forecast, fetchedAt: 1000, kept: true });
+    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: true, forecast, fetchedAt: 1000, kept: true, keptBecause: 'offline' });
+  });
+
+  test('with the service unavailable it shows the forecast kept for that place and day, as kept', async () => {
+    const { forecasts } = service([{ status: 200, body: forecast }, { status: 502, body: {} }, { status: 429, body: {} }]);
+    await forecasts.forecast(blind, '2026-12-21');
+    const kept = { ok: true, forecast, fetchedAt: 1000, kept: true, keptBecause: 'unavailable' };
+    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual(kept);
+    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual(kept);
+  });
+
+  test('is for the signed-in user alone: nobody signed in asks nothing, and another user sees none of the first\'s', async () => {
+    const { forecasts, asked, user } = service([{ status: 200, body: forecast }, 'no link', { status: 401, body: {} }]);
+    await forecasts.forecast(blind, '2026-12-21');
+    user.id = 'hunter-2';
+    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: false, reason: 'offline' });
+    // A session the server no longer knows.
+    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: false, reason: 'signed-out' });
+    user.id = '';
+    expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: false, reason: 'signed-out' });
+    expect(asked).toHaveLength(3);
   });
 
   test('with no link and nothing kept for that place and day, it says so', async () => {
@@ -73,7 +93,7 @@ describe('the forecast through our server', () => {
 
   test('kept forecasts that were damaged on the phone are passed over', async () => {
     const storage = new MemoryStorage();
-    storage.items.set('reedcraft.forecasts', '[{"key":"34.50,-91.55,2026-12-21","fetchedAt":1,"forecast":{"hours":7}}]');
+    storage.items.set('reedcraft.forecasts', '[{"key":"hunter-1 34.50,-91.55,2026-12-21","fetchedAt":1,"forecast":{"hours":7}}]');
     const { forecasts } = service(['no link'], storage);
     expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: false, reason: 'offline' });
   });

@@ -24,34 +24,44 @@ export interface KeptStorage {
 }
 
 /**
- * The forecast through our own server (GET /api/forecast), which asks the forecast service and checks its answer.
- * Each forecast fetched is kept on the phone, so the sheet still shows it, with when it was fetched, when there
- * is no link.
+ * The forecast through our own server (GET /api/forecast), which asks the forecast service and checks its answer,
+ * for signed-in users only. Each forecast fetched is kept on the phone under its user, so the sheet still shows
+ * it, with when it was fetched, when there is no link or the service is unavailable; nobody else signed in on
+ * the phone, or nobody at all, sees it.
  */
 export class ServerForecastService implements ForecastService {
   constructor(
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
     private readonly storage: KeptStorage | null = typeof localStorage === 'undefined' ? null : localStorage,
     private readonly now: () => number = Date.now,
+    /** The signed-in user's id, "" while nobody is signed in. */
+    private readonly userId: () => string = () => '',
   ) {}
 
   async forecast(point: GeoPoint, day: string): Promise<ForecastOutcome> {
-    const key = placeKey(point, day);
+    const user = this.userId();
+    if (user === '') return { ok: false, reason: 'signed-out' };
+    const key = `${user} ${placeKey(point, day)}`;
+    const fromKeeping = (because: 'offline' | 'unavailable'): ForecastOutcome => {
+      const kept = this.readKept().find((entry) => entry.key === key);
+      return kept
+        ? { ok: true, forecast: kept.forecast, fetchedAt: kept.fetchedAt, kept: true, keptBecause: because }
+        : { ok: false, reason: because };
+    };
     const query = new URLSearchParams({ latitude: String(point.latitude), longitude: String(point.longitude), date: day });
     let response: Response;
     try {
       response = await this.fetcher(`/api/forecast?${query.toString()}`, { cache: 'no-store' });
     } catch {
-      // No link: what was fetched before, if anything.
-      const kept = this.readKept().find((entry) => entry.key === key);
-      return kept ? { ok: true, forecast: kept.forecast, fetchedAt: kept.fetchedAt, kept: true } : { ok: false, reason: 'offline' };
+      return fromKeeping('offline');
     }
-    if (!response.ok) return { ok: false, reason: 'unavailable' };
+    if (response.status === 401) return { ok: false, reason: 'signed-out' };
+    if (!response.ok) return fromKeeping('unavailable');
     let forecast: Forecast;
     try {
-      forecast = checkForecast(await response.json());
+      forecast = checkForecast(await response.json(), day);
     } catch {
-      return { ok: false, reason: 'unavailable' };
+      return fromKeeping('unavailable');
     }
     const fetchedAt = this.now();
     this.keep({ key, fetchedAt, forecast });
@@ -66,7 +76,7 @@ export class ServerForecastService implements ForecastService {
         const e = entry as Partial<KeptForecast> | null;
         if (!e || typeof e.key !== 'string' || typeof e.fetchedAt !== 'number') return [];
         try {
-          return [{ key: e.key, fetchedAt: e.fetchedAt, forecast: checkForecast(e.forecast) }];
+          return [{ key: e.key, fetchedAt: e.fetchedAt, forecast: checkForecast(e.forecast, e.key.slice(-10)) }];
         } catch {
           return [];
         }
@@ -87,7 +97,7 @@ export class ServerForecastService implements ForecastService {
 }
 
 /** Our server answers the checked form; it is checked again here, since a cache or a proxy may stand between. */
-function checkForecast(value: unknown): Forecast {
+function checkForecast(value: unknown, day: string): Forecast {
   const v = value as Partial<Forecast> | null;
   if (!v || typeof v.timezone !== 'string' || typeof v.utcOffsetSeconds !== 'number' || !Array.isArray(v.hours)) {
     throw new Error('not a forecast');
@@ -96,11 +106,12 @@ function checkForecast(value: unknown): Forecast {
   return parseOpenMeteoForecast({
     timezone: v.timezone,
     utc_offset_seconds: v.utcOffsetSeconds,
-    hourly_units: { wind_speed_10m: 'mp/h', wind_direction_10m: '°' },
+    hourly_units: { wind_speed_10m: 'mp/h', wind_direction_10m: '°', wind_gusts_10m: 'mp/h' },
     hourly: {
       time: v.hours.map((h: unknown) => (h as { localTime?: unknown }).localTime),
       wind_speed_10m: v.hours.map((h: unknown) => (h as { speedMph?: unknown }).speedMph),
       wind_direction_10m: v.hours.map((h: unknown) => (h as { directionDegrees?: unknown }).directionDegrees),
+      wind_gusts_10m: v.hours.map((h: unknown) => (h as { gustMph?: unknown }).gustMph ?? null),
     },
-  });
+  }, day);
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { Navigator, StackEntry } from './navigation';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<number>(0);
@@ -26,23 +27,34 @@ export function NavigatorHost({ navigator, home }: { navigator: Navigator; home:
   return (
     <NavigatorContext.Provider value={navigator}>
       <Layer hidden={topScreenIndex >= 0} id={0}>
-        {home}
+        <ScreenErrorBoundary kind="home" onBack={() => {}}>
+          {home}
+        </ScreenErrorBoundary>
       </Layer>
       {entries.map((entry, index) =>
         entry.kind === 'screen' ? (
           <Layer key={entry.id} hidden={index < topScreenIndex} id={entry.id}>
-            {entry.render()}
+            <ScreenErrorBoundary kind="screen" onBack={() => navigator.close(entry.id)}>
+              <Rendered entry={entry} />
+            </ScreenErrorBoundary>
           </Layer>
         ) : index > topScreenIndex ? (
           // Dialogs draw themselves in portals above everything, so one that a later screen covers is not
           // drawn at all; it stays on the stack and comes back when that screen closes.
           <EntryContext.Provider key={entry.id} value={entry.id}>
-            {entry.render()}
+            <ScreenErrorBoundary kind="dialog" onBack={() => navigator.close(entry.id)}>
+              <Rendered entry={entry} />
+            </ScreenErrorBoundary>
           </EntryContext.Provider>
         ) : null,
       )}
     </NavigatorContext.Provider>
   );
+}
+
+/** An entry drawn inside its boundary, so a fault of its own render is caught there too. */
+function Rendered({ entry }: { entry: StackEntry }): ReactNode {
+  return entry.render();
 }
 
 function Layer({ hidden, id, children }: { hidden: boolean; id: number; children: ReactNode }): ReactNode {

@@ -34,8 +34,8 @@ test('the map screen, its menu, dialogs and sheets, by day and in field mode', a
   await expectAccessible(page, 'menu');
   await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
   await expect(page.getByRole('region', { name: 'Hunt day' })).toBeVisible();
-  await expect(page.locator('[data-forecast-hour]').first()).toBeVisible();
-  await expectAccessible(page, 'hunt day');
+  await expect(page.locator('[data-hunt-day="forecast"]')).toHaveText('Sign in to see the forecast.');
+  await expectAccessible(page, 'hunt day signed out');
   await screen.back();
 
   const centre = await screen.mapCentre();
@@ -87,6 +87,14 @@ test('signed in: the set-name dialog, the saved spreads and the account', async 
   const screen = await SavingMapScreen.open(page);
   await screen.register(`axe-${String(Date.now())}@marsh.test`, 'decoys-at-dawn');
   await screen.setBlind();
+  // The forecast, with its hours, is for signed-in hunters.
+  await screen.openMenu();
+  await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+  await expect(page.getByRole('region', { name: 'Hunt day' })).toBeVisible();
+  await expect(page.locator('[data-forecast-hour]').first()).toBeVisible();
+  await expectAccessible(page, 'hunt day');
+  await screen.back();
+  await expect(page.getByRole('region', { name: 'Hunt day' })).toHaveCount(0);
   await screen.save();
   await expect(screen.setNameDialog()).toBeVisible();
   await expectAccessible(page, 'set-name dialog');

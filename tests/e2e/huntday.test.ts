@@ -13,6 +13,14 @@ async function openAtStart(page: Page): Promise<MapScreen> {
   return screen;
 }
 
+/** The forecast is for signed-in hunters: a fresh account, made before the app starts, so it starts signed in. */
+async function openSignedIn(page: Page): Promise<MapScreen> {
+  const email = `dawn-${String(Date.now())}-${String(Math.random()).slice(2, 8)}@marsh.test`;
+  const answer = await page.request.post('/api/auth/sign-up', { data: { email, password: 'decoys-at-dawn' } });
+  expect(answer.status()).toBe(200);
+  return openAtStart(page);
+}
+
 function sheet(page: Page): Locator {
   return page.getByRole('region', { name: 'Hunt day' });
 }
@@ -27,23 +35,36 @@ async function openHuntDay(screen: MapScreen): Promise<Locator> {
 
 test.describe('the hunt-day sheet', () => {
   test('shows legal light, the sun and the morning wind at the blind, and sets the wind from the forecast', async ({ page }) => {
-    const screen = await openAtStart(page);
+    const screen = await openSignedIn(page);
     await screen.setBlind();
     const huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
-    // NOAA's solar calculator for the blind on Chesapeake Bay that morning: sunrise 7:20, sunset 4:46 (EST).
-    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:50 AM – 4:46 PM');
-    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM, in the east-south-east');
-    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM');
+    // NOAA's solar calculator for the blind on Chesapeake Bay that morning: sunrise 7:20:20, sunset 4:46:07 (EST);
+    // shooting may begin at 6:50:20, shown as 6:51 so never early.
+    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:51 AM EST – 4:46 PM EST');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM EST');
+    await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveCount(0);
+    // The wind of every hour of shooting hours, from the hour they begin in to the last whole hour before they end.
     const seven = huntDay.locator('[data-forecast-hour="07:00"]');
     await expect(seven).toContainText('NW');
     await expect(seven).toContainText('12 mph');
-    await expect(huntDay.locator('[data-forecast-hour="03:00"]')).toHaveCount(0);
+    await expect(seven).toContainText('gusts 18');
+    await expect(seven.getByRole('img', { name: 'from the north-west' })).toBeVisible();
+    const shown = await huntDay.locator('[data-forecast-hour]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-forecast-hour')));
+    expect(shown).toEqual(['06:00', '07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00']);
+    // The wind swings round to the north-east at ten: that hour, and only that one, is marked.
+    const ten = huntDay.locator('[data-forecast-hour="10:00"]');
+    await expect(huntDay.locator('[data-wind-shift]')).toHaveCount(1);
+    await expect(ten).toHaveAttribute('data-wind-shift', 'true');
+    await expect(ten).toContainText('NE');
 
-    await screen.tapButton(seven.getByRole('button', { name: /^Use this wind/ }));
+    // Any hour's wind can be used, a later one's as well as the first.
+    await ten.scrollIntoViewIfNeeded();
+    await screen.tapButton(ten.getByRole('button', { name: 'Use this wind: NE at 10:00 AM EST' }));
     await screen.back();
     await expect(huntDay).toHaveCount(0);
-    await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NW');
+    await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('NE');
   });
 
   test('says when the hunters would face the rising sun, looking at the landing hole', async ({ page }) => {
@@ -58,6 +79,8 @@ test.describe('the hunt-day sheet', () => {
     let huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
     await expect(huntDay.locator('[data-hunt-day="glare"]')).toHaveText('Facing the landing hole, you look into the rising sun.');
+    // The forecast is for signed-in hunters.
+    await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('Sign in to see the forecast.');
     await screen.back();
 
     // The hole moved to the west of the blind: the sun rises behind the hunters.
@@ -66,18 +89,30 @@ test.describe('the hunt-day sheet', () => {
     await screen.tapButton(page.locator('button[title="Landing hole at the crosshair"]'));
     huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
-    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM, in the east-south-east');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
     await expect(huntDay.locator('[data-hunt-day="glare"]')).toHaveCount(0);
   });
 
   test('with no link it shows the forecast it fetched last, and when', async ({ page, context }) => {
-    const screen = await openAtStart(page);
+    const screen = await openSignedIn(page);
     await screen.setBlind();
     let huntDay = await openHuntDay(screen);
     await huntDay.getByLabel('Day').fill('2026-12-21');
     await expect(huntDay.locator('[data-forecast-hour="07:00"]')).toContainText('12 mph');
     await screen.back();
     await expect(huntDay).toHaveCount(0);
+
+    // The service down: the kept forecast, said to be kept, with its age.
+    await page.route('**/api/forecast?**', (route) =>
+      route.fulfill({ status: 502, contentType: 'application/json', body: '{"error":{"code":"forecast-unavailable","message":"The forecast is unavailable."}}' }),
+    );
+    huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    await expect(huntDay.locator('[data-hunt-day="kept"]')).toHaveText(/^The forecast is unavailable; this one was fetched .+ EST, just now\.$/);
+    await expect(huntDay.locator('[data-forecast-hour="07:00"]')).toContainText('12 mph');
+    await screen.back();
+    await expect(huntDay).toHaveCount(0);
+    await page.unroute('**/api/forecast?**');
 
     await context.setOffline(true);
     huntDay = await openHuntDay(screen);
@@ -88,6 +123,102 @@ test.describe('the hunt-day sheet', () => {
     await huntDay.getByLabel('Day').fill('2026-12-23');
     await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('No forecast without a link to the server.');
     await context.setOffline(false);
+  });
+});
+
+test.describe('on a phone set to another time zone than the blind', () => {
+  // The phone on California time, the blind on Chesapeake Bay.
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test("shows the blind's times, labelled, with and without the forecast, and says the clocks differ", async ({ page }) => {
+    const screen = await openSignedIn(page);
+    await screen.setBlind();
+    // First with the forecast service out of reach.
+    await page.route('**/api/forecast?**', (route) => route.abort('internetdisconnected'));
+    let huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    const expectBlindTimes = async (): Promise<void> => {
+      await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:51 AM EST – 4:46 PM EST');
+      await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('7:20 AM EST, in the east-south-east');
+      await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('4:46 PM EST');
+      await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveText('Times at the blind, 3 hours ahead of this phone');
+    };
+    await expect(huntDay.locator('[data-hunt-day="forecast"]')).toHaveText('No forecast without a link to the server.');
+    await expectBlindTimes();
+    await screen.back();
+    await expect(huntDay).toHaveCount(0);
+
+    // Then with it: the same times, and the forecast's hours on the same clock.
+    await page.unroute('**/api/forecast?**');
+    huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-12-21');
+    const seven = huntDay.locator('[data-forecast-hour="07:00"]');
+    await expect(seven).toContainText('7:00 AM EST');
+    await expect(seven).toContainText('12 mph');
+    await expectBlindTimes();
+  });
+});
+
+test.describe('at the date line', () => {
+  // A blind in Samoa (UTC+13), planned from a phone on California time, 20 hours behind it in July.
+  test.use({ geolocation: { latitude: -13.83, longitude: -171.76 }, timezoneId: 'America/Los_Angeles' });
+
+  test('the day picked is the civil day at the blind, on its clock', async ({ page }) => {
+    const screen = await openAtStart(page);
+    // The map starts on Chesapeake Bay; re-centred, it flies to the phone in Samoa, where the blind is set.
+    await screen.recentre();
+    await expect
+      .poll(async () => {
+        const from = screen.mark();
+        await screen.setBlind();
+        return screen.lines.slice(from).find((line) => line.startsWith('blindposition=')) ?? '';
+      })
+      .toMatch(/-13\.8\d*.*-171\.7/);
+    const huntDay = await openHuntDay(screen);
+    await huntDay.getByLabel('Day').fill('2026-07-10');
+    // NOAA's formulas for Apia on 10 July 2026: sunrise 6:51:47 AM, sunset 6:13:03 PM; shooting from 6:21:47.
+    await expect(huntDay.locator('[data-hunt-day="shooting-hours"]')).toHaveText('6:22 AM GMT+13 – 6:13 PM GMT+13');
+    await expect(huntDay.locator('[data-hunt-day="sunrise"]')).toHaveText('6:52 AM GMT+13, in the east-north-east');
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText('6:13 PM GMT+13');
+    await expect(huntDay.locator('[data-hunt-day="clock-note"]')).toHaveText('Times at the blind, 20 hours ahead of this phone');
+  });
+});
+
+test.describe('a fault in the sheet', () => {
+  test('shows a plain message and a way back to the map, which works on', async ({ page }) => {
+    // The phone's clock formatting fails while the flag is up: a fault the sheet meets while it draws.
+    await page.addInitScript(() => {
+      const format = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
+      Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
+        configurable: true,
+        get(this: Intl.DateTimeFormat) {
+          const formatOf = (format.get as () => (date?: Date | number) => string).call(this);
+          return (date?: Date | number) => {
+            if ((window as { breakClocks?: boolean }).breakClocks === true) throw new Error('clock broken');
+            return formatOf(date);
+          };
+        },
+      });
+    });
+    const screen = await openAtStart(page);
+    await screen.setBlind();
+    await page.evaluate(() => {
+      (window as { breakClocks?: boolean }).breakClocks = true;
+    });
+    await screen.openMenu();
+    await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+    const fault = page.getByRole('alert').filter({ hasText: 'Something went wrong and this could not be shown.' });
+    await expect(fault).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.evaluate(() => {
+      (window as { breakClocks?: boolean }).breakClocks = false;
+    });
+    await screen.tapButton(page.getByRole('button', { name: 'Back to the map', exact: true }));
+    await expect(fault).toHaveCount(0);
+    // The map screen is as it was and goes on working: the sheet opens again.
+    await expect(page.getByRole('button', { name: 'Set Blind', exact: true })).toBeVisible();
+    const huntDay = await openHuntDay(screen);
+    await expect(huntDay.locator('[data-hunt-day="sunset"]')).toHaveText(/ EST$/);
   });
 });
 
