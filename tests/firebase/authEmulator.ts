@@ -5,10 +5,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firebaseToolsCli } from './firebaseTools';
+import { freePort } from './ports';
 
 export interface AuthEmulator {
   /** Address for `connectAuthEmulator`. */
@@ -18,20 +18,6 @@ export interface AuthEmulator {
   /** Turns the project's email-enumeration protection on or off, as a project owner can in the console. */
   setEmailPrivacy(enabled: boolean): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (typeof address === 'object' && address !== null) resolve(address.port);
-        else reject(new Error('no free port'));
-      });
-    });
-  });
 }
 
 async function isReady(url: string): Promise<boolean> {
@@ -52,11 +38,11 @@ function exited(child: ChildProcess): Promise<void> {
 /** How long a first run may take to install firebase-tools into the cache before the emulator starts. */
 export const FIRST_INSTALL_PATIENCE_MS = 10 * 60_000;
 
-export async function startAuthEmulator(patienceMs = 90_000): Promise<AuthEmulator> {
+/** `projectId` names the project when another emulator must serve the same one. */
+export async function startAuthEmulator(patienceMs = 90_000, projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`): Promise<AuthEmulator> {
   const cli = await firebaseToolsCli();
   const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'reedcraft-auth-emulator-'));
-  const projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`;
   const host = '127.0.0.1';
   writeFileSync(
     join(dir, 'firebase.json'),

@@ -1,0 +1,153 @@
+// Starts the Cloud Firestore emulator (Google's own, a Java program) for a test file, on free loopback ports, with
+// the project's firestore.rules and a "demo-" project of its own, so that several test runs on one machine do not
+// meet. It is found by the FIRESTORE_EMULATOR_PATH setting (its start script or its jar), else where the Debian
+// package google-cloud-cli-firestore-emulator puts it. Where neither is there, `firestoreEmulatorAbsence` says
+// why, and the tests that need it skip.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from './ports';
+
+/** Where the Debian package puts the emulator's start script and jar. */
+export const PACKAGED_EMULATOR_DIR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator';
+const JAR = 'cloud-firestore-emulator.jar';
+const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+
+/** The project's own rules, the file `firebase deploy` reads. */
+export const RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'firestore.rules');
+
+/**
+ * The emulator's jar: FIRESTORE_EMULATOR_PATH names the jar itself, the folder it lies in, or the start script
+ * beside it; without the setting, the Debian package's. Null when there is none.
+ */
+export function findFirestoreEmulatorJar(env: NodeJS.ProcessEnv = process.env): { jar: string | null; looked: string } {
+  const setting = env.FIRESTORE_EMULATOR_PATH;
+  const given = setting !== undefined && setting !== '' ? resolve(setting) : PACKAGED_EMULATOR_DIR;
+  let jar: string;
+  if (given.endsWith('.jar')) jar = given;
+  else if (existsSync(given) && statSync(given).isDirectory()) jar = join(given, JAR);
+  else jar = join(dirname(given), JAR);
+  return { jar: existsSync(jar) ? jar : null, looked: jar };
+}
+
+let absence: string | null | undefined;
+
+/**
+ * Why the emulator cannot run here, or null when it can. The reason is printed once per test file, so a run
+ * that skips these tests says why.
+ */
+export function firestoreEmulatorAbsence(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (absence !== undefined) return absence;
+  const { jar, looked } = findFirestoreEmulatorJar(env);
+  absence =
+    jar === null
+      ? `No Cloud Firestore emulator at ${looked}: install the google-cloud-cli-firestore-emulator package or set ` +
+        'FIRESTORE_EMULATOR_PATH to its start script or jar; the tests against it are skipped.'
+      : null;
+  if (absence !== null) console.warn(absence);
+  return absence;
+}
+
+export interface FirestoreEmulator {
+  host: string;
+  port: number;
+  /** A "demo-" project: the SDK and the emulator then never reach for a real one. */
+  projectId: string;
+  /** Deletes every document of the project, through the emulator's own REST interface. */
+  clear(): Promise<void>;
+  /** Puts other rules in place of the ones it runs (the rules file is read again by `restoreRules`). */
+  setRules(source: string): Promise<void>;
+  restoreRules(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => child.once('exit', () => done()));
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function startFirestoreEmulator(
+  options: { projectId?: string; rulesFile?: string; patienceMs?: number } = {},
+): Promise<FirestoreEmulator> {
+  const { jar, looked } = findFirestoreEmulatorJar();
+  if (jar === null) throw new Error(`No Cloud Firestore emulator at ${looked}`);
+  const host = '127.0.0.1';
+  const [port, websocketPort] = [await freePort(), await freePort()];
+  const projectId = options.projectId ?? `demo-reedcraft-${randomBytes(4).toString('hex')}`;
+  const rulesFile = options.rulesFile ?? RULES_FILE;
+  const java = process.env.JAVA !== undefined && process.env.JAVA !== '' ? process.env.JAVA : 'java';
+  // The jar is run straight, not through its start script, so that stopping this child stops the emulator.
+  const child = spawn(
+    java,
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      MAIN_CLASS,
+      'start',
+      `--host=${host}`,
+      `--port=${String(port)}`,
+      `--websocket_port=${String(websocketPort)}`,
+      `--rules=${rulesFile}`,
+      `--project_id=${projectId}`,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  let failedToRun: Error | null = null;
+  child.once('error', (error) => (failedToRun = error));
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+
+  const base = `http://${host}:${String(port)}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null && failedToRun === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited(child);
+      clearTimeout(killer);
+    }
+  };
+
+  const deadline = Date.now() + (options.patienceMs ?? 60_000);
+  while (!(await answers(`${base}/`))) {
+    if (failedToRun !== null || child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      const why = failedToRun === null ? '' : ` (${(failedToRun as Error).message})`;
+      throw new Error(`The Cloud Firestore emulator did not start${why}:\n${output}`);
+    }
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+
+  const setRules = async (source: string) => {
+    const response = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
+    });
+    if (!response.ok) throw new Error(`the emulator refused the rules: ${await response.text()}`);
+  };
+
+  return {
+    host,
+    port,
+    projectId,
+    clear: async () => {
+      const response = await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+      if (!response.ok) throw new Error(`the emulator did not clear its documents: ${await response.text()}`);
+    },
+    setRules,
+    restoreRules: () => setRules(readFileSync(rulesFile, 'utf8')),
+    stop,
+  };
+}
