@@ -108,23 +108,29 @@ describe.skipIf(absent !== null)('on the Firestore emulator', () => {
       expect(typesOf(after.decoys)).toEqual(['Gadwall']);
     });
 
-    test('of two saves from one version sent at once, the database takes one whole and refuses the other', async () => {
-      const { uid, phoneDevice, phone, tablet } = await phoneAndTablet();
-      const id = await phone.createSpread(blindOf(uid), decoysOf(uid, 'Mallard', 'Mallard'));
+    test('a save held back offline over a version the other device replaced meanwhile is refused by the database, nothing written', async () => {
+      const { uid, phoneDevice, phone } = await phoneAndTablet();
+      const tabletDevice = await backend.sameUserElsewhere(phoneDevice);
+      const clock = manualTimers();
+      const tablet = new FirestoreSpreadStore(() => tabletDevice.db, () => tabletDevice.uid, { timers: clock.timers });
+      // No decoys at first: the late save then deletes none that the phone's took away, so the version alone
+      // tells the two saves apart.
+      const id = await phone.createSpread(blindOf(uid), []);
       await tablet.fetchSpread(id);
-      const outcomes = await Promise.allSettled([
-        phone.replaceSpread(id, update('N'), decoysOf(uid, 'Teal', 'Teal', 'Teal').map((d) => ({ ...d, blindid: id }))),
-        tablet.replaceSpread(id, update('E'), decoysOf(uid, 'Gadwall').map((d) => ({ ...d, blindid: id }))),
-      ]);
+      await tablet.fetchDecoys(id);
 
-      const kept = outcomes.map((o) => o.status);
-      expect(kept.sort()).toEqual(['fulfilled', 'rejected']);
-      const refused = outcomes.find((o) => o.status === 'rejected');
-      expect(refused?.reason).toMatchObject({ name: 'SpreadConflictError', kind: 'changed', spreadId: id });
+      // The tablet's save passes its own check against the version it read, and waits for the link; the phone's
+      // save of that version lands first, so only the database can tell the two apart.
+      await disableNetwork(tabletDevice.db);
+      const late = tablet.replaceSpread(id, update('E'), decoysOf(uid, 'Gadwall').map((d) => ({ ...d, blindid: id })));
+      await expect.poll(() => clock.pending()).toBe(1);
+      await phone.replaceSpread(id, update('N'), decoysOf(uid, 'Teal', 'Teal', 'Teal').map((d) => ({ ...d, blindid: id })));
+      await enableNetwork(tabletDevice.db);
+
+      await expect(late).rejects.toMatchObject({ name: 'SpreadConflictError', kind: 'changed', spreadId: id });
       const held = await onServer(phoneDevice);
-      const winner = outcomes[0]?.status === 'fulfilled' ? { wind: 'N', decoys: ['Teal', 'Teal', 'Teal'] } : { wind: 'E', decoys: ['Gadwall'] };
-      expect(held.blinds.map((d) => d.data)).toMatchObject([{ wind: winner.wind, version: 2 }]);
-      expect(typesOf(held.decoys)).toEqual(winner.decoys);
+      expect(held.blinds.map((d) => d.data)).toMatchObject([{ wind: 'N', version: 2 }]);
+      expect(typesOf(held.decoys)).toEqual(['Teal', 'Teal', 'Teal']);
     });
 
     test('a save of a spread the other device deleted is refused as deleted and leaves no decoys behind', async () => {
