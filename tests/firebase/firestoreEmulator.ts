@@ -4,10 +4,12 @@
 // package google-cloud-cli-firestore-emulator puts it. Where neither is there, `firestoreEmulatorAbsence` says
 // why, and the tests that need it skip.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate, type Firestore } from 'firebase/firestore';
 import { freePort } from './ports';
 
 /** Where the Debian package puts the emulator's start script and jar. */
@@ -149,5 +151,40 @@ export async function startFirestoreEmulator(
     setRules,
     restoreRules: () => setRules(readFileSync(rulesFile, 'utf8')),
     stop,
+  };
+}
+
+/**
+ * Who a rules test speaks as: a signed-in user (by id; `anonymous` for a guest sign-in), nobody signed in, or
+ * the emulator's own owner, whom the rules do not judge, for putting the documents a test starts from in place.
+ */
+export type Caller = { uid: string; anonymous?: boolean } | 'nobody' | 'rules-off';
+
+export interface CallerFirestore {
+  db: Firestore;
+  close(): Promise<void>;
+}
+
+/**
+ * A Firestore client on the emulator for `caller`. The emulator takes unsigned tokens in place of the ones
+ * Authentication signs, so a rules test names its users without registering them.
+ */
+export function firestoreAs(emulator: FirestoreEmulator, caller: Caller): CallerFirestore {
+  const app = initializeApp({ projectId: emulator.projectId, apiKey: 'emulator-key', appId: 'app' }, `rules-${randomUUID()}`);
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (caller === 'nobody') connectFirestoreEmulator(db, emulator.host, emulator.port);
+  else if (caller === 'rules-off') connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: 'owner' });
+  else {
+    const provider = caller.anonymous === true ? 'anonymous' : 'password';
+    connectFirestoreEmulator(db, emulator.host, emulator.port, {
+      mockUserToken: { user_id: caller.uid, firebase: { sign_in_provider: provider } },
+    });
+  }
+  return {
+    db,
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
   };
 }
