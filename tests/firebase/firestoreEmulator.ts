@@ -3,7 +3,7 @@
 // meet. It is found by the FIRESTORE_EMULATOR_PATH setting (its start script or its jar), else where the Debian
 // package google-cloud-cli-firestore-emulator puts it. Where neither is there, `firestoreEmulatorAbsence` says
 // why, and the tests that need it skip.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -34,6 +34,11 @@ export function findFirestoreEmulatorJar(env: NodeJS.ProcessEnv = process.env): 
   return { jar: existsSync(jar) ? jar : null, looked: jar };
 }
 
+/** The Java that runs the emulator: the JAVA setting, as its start script reads it, else `java` on PATH. */
+function javaCommand(env: NodeJS.ProcessEnv = process.env): string {
+  return env.JAVA !== undefined && env.JAVA !== '' ? env.JAVA : 'java';
+}
+
 let absence: string | null | undefined;
 
 /**
@@ -43,11 +48,15 @@ let absence: string | null | undefined;
 export function firestoreEmulatorAbsence(env: NodeJS.ProcessEnv = process.env): string | null {
   if (absence !== undefined) return absence;
   const { jar, looked } = findFirestoreEmulatorJar(env);
-  absence =
-    jar === null
-      ? `No Cloud Firestore emulator at ${looked}: install the google-cloud-cli-firestore-emulator package or set ` +
-        'FIRESTORE_EMULATOR_PATH to its start script or jar; the tests against it are skipped.'
-      : null;
+  if (jar === null) {
+    absence =
+      `No Cloud Firestore emulator at ${looked}: install the google-cloud-cli-firestore-emulator package or set ` +
+      'FIRESTORE_EMULATOR_PATH to its start script or jar; the tests against it are skipped.';
+  } else if (spawnSync(javaCommand(env), ['-version'], { stdio: 'ignore' }).status !== 0) {
+    absence = `The Cloud Firestore emulator needs Java, and "${javaCommand(env)} -version" did not run; the tests against it are skipped.`;
+  } else {
+    absence = null;
+  }
   if (absence !== null) console.warn(absence);
   return absence;
 }
@@ -87,7 +96,7 @@ export async function startFirestoreEmulator(
   const [port, websocketPort] = [await freePort(), await freePort()];
   const projectId = options.projectId ?? `demo-reedcraft-${randomBytes(4).toString('hex')}`;
   const rulesFile = options.rulesFile ?? RULES_FILE;
-  const java = process.env.JAVA !== undefined && process.env.JAVA !== '' ? process.env.JAVA : 'java';
+  const java = javaCommand();
   // The jar is run straight, not through its start script, so that stopping this child stops the emulator.
   const child = spawn(
     java,
