@@ -1,7 +1,7 @@
 // The database's rules (firestore.rules) as the Cloud Firestore emulator runs them: who may read and write which
 // spreads, decoys and links, and which documents are refused whoever writes them. Each test starts from one
 // owner's spread with a decoy and a link, put in place past the rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   collection,
   deleteDoc,
@@ -20,7 +20,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { deleteAccountData } from './accountData';
-import { firestoreAs, firestoreEmulatorAbsence, startFirestoreEmulator, type Caller, type CallerFirestore, type FirestoreEmulator } from '../../../tests/firebase/firestoreEmulator';
+import { firestoreEmulatorAbsence, type Caller } from '../../../tests/firebase/firestoreEmulator';
+import { refused, useRulesEmulator } from '../../../tests/firebase/rulesEmulator';
 
 const absent = firestoreEmulatorAbsence();
 
@@ -115,31 +116,9 @@ const OWNERS_THINGS: [string, Request][] = [
   ],
 ];
 
-async function refused(request: Promise<unknown>): Promise<void> {
-  await expect(request).rejects.toMatchObject({ code: 'permission-denied' });
-}
-
 describe.skipIf(absent !== null)('the database rules on the Firestore emulator', () => {
-  let emulator: FirestoreEmulator;
-  const clients = new Map<string, CallerFirestore>();
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator();
-  }, 90_000);
-  afterAll(async () => {
-    for (const client of clients.values()) await client.close();
-    await emulator?.stop();
-  }, 30_000);
-
-  /** One client per caller for the whole file; every read here asks the server, past its cache. */
-  function as(caller: Caller): Firestore {
-    const key = JSON.stringify(caller);
-    let client = clients.get(key);
-    if (client === undefined) {
-      client = firestoreAs(emulator, caller);
-      clients.set(key, client);
-    }
-    return client.db;
-  }
+  const rules = useRulesEmulator();
+  const as = (caller: Caller) => rules.as(caller);
   const owner = () => as({ uid: OWNER });
   const past = () => as('rules-off');
 
@@ -151,7 +130,6 @@ describe.skipIf(absent !== null)('the database rules on the Firestore emulator',
     batch.set(doc(past(), 'shares', LINK), linkData());
     await batch.commit();
   });
-  afterEach(() => emulator.clear());
 
   describe('the owner', () => {
     test.each(OWNERS_THINGS)('may %s', async (_what, request) => {
