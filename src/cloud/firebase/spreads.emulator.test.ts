@@ -1,12 +1,16 @@
 // The spread store on the hosted backend as it really answers: the Firestore adapter against the Cloud Firestore
 // emulator running our rules, each user signed in on the Authentication emulator, each device with its own cache.
 import { describe, expect, test } from 'vitest';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, disableNetwork, enableNetwork, getDocsFromServer, query, waitForPendingWrites, where } from 'firebase/firestore';
 import type { BlindDocument, DecoyDocument, StoredDocument } from '../../ports';
 import { SAVE_WAITING_FOR_LINK, saveFailureNotice, SaveWaitingError } from '../../domain/saveRefusals';
 import { spreadStoreContract } from '../contract/spreadStoreContract';
 import { BLINDS, DECOYS, FirestoreSpreadStore, type Timers } from './FirestoreSpreadStore';
-import { firestoreEmulatorAbsence } from '../../../tests/firebase/firestoreEmulator';
+import { FirebaseAuthService } from './FirebaseAuthService';
+import { FirestoreShareService } from './FirestoreShareService';
+import { deleteAccountData } from './accountData';
+import { firestoreAs, firestoreEmulatorAbsence } from '../../../tests/firebase/firestoreEmulator';
 import { useHostedBackend, type SignedInDevice } from '../../../tests/firebase/hostedBackend';
 
 const absent = firestoreEmulatorAbsence();
@@ -217,5 +221,38 @@ describe.skipIf(absent !== null)('on the Firestore emulator', () => {
       expect(held.blinds.map((d) => d.data)).toMatchObject([{ wind: 'N', version: 2 }]);
       expect(typesOf(held.decoys)).toEqual(['Teal', 'Teal', 'Teal']);
     });
+  });
+
+  test("deleting the account takes its spreads, decoys and links along before the sign-in goes, and leaves another user's", async () => {
+    const device = await backend.newUser();
+    const uid = device.uid;
+    const spreads = new FirestoreSpreadStore(() => device.db, () => uid);
+    const shares = new FirestoreShareService(() => device.db, () => uid, spreads, 'https://marsh.test');
+    const first = await spreads.createSpread(blindOf(uid, 'First'), decoysOf(uid, 'Mallard', 'Teal'));
+    await spreads.createSpread(blindOf(uid, 'Second'), decoysOf(uid, 'Gadwall'));
+    await shares.makeLink(first, null);
+    await waitForPendingWrites(device.db);
+    const neighbour = await backend.newUser();
+    await new FirestoreSpreadStore(() => neighbour.db, () => neighbour.uid).createSpread(blindOf(neighbour.uid, 'Theirs'), decoysOf(neighbour.uid, 'Scaup'));
+
+    const account = new FirebaseAuthService(device.auth, { deleteAccountData: (id) => deleteAccountData(device.db, null, id) });
+    try {
+      await account.deleteAccount();
+    } finally {
+      account.dispose();
+    }
+
+    const past = firestoreAs(backend.firestore, 'rules-off');
+    try {
+      const left = async (name: string) => (await getDocsFromServer(collection(past.db, name))).docs.map((d) => d.data());
+      expect(await left(BLINDS)).toMatchObject([{ name: 'Theirs', user: neighbour.uid }]);
+      expect(await left(DECOYS)).toMatchObject([{ type: 'Scaup', userid: neighbour.uid }]);
+      expect(await left('shares')).toEqual([]);
+      expect(await left('shareOwners')).toEqual([]);
+    } finally {
+      await past.close();
+    }
+    const elsewhere = await backend.signedOut();
+    await expect(signInWithEmailAndPassword(elsewhere.auth, device.email, device.password)).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 });
