@@ -91,6 +91,31 @@ describe.skipIf(absent !== null)('on the Firestore emulator', () => {
       };
     }
 
+    test("the other device's live list hears of every save and delete, each confirmed, none marked pending", async () => {
+      const { uid, phone, tablet } = await phoneAndTablet();
+      const seen: StoredDocument[][] = [];
+      const errors: Error[] = [];
+      const stop = tablet.watchSpreads(uid, (docs) => seen.push(docs), (error) => errors.push(error));
+      // A first answer over a new connection may take a while on a loaded machine.
+      const patience = { timeout: 10_000 };
+      try {
+        const names = () => seen.at(-1)?.map((d) => `${String(d.data.name)}@${String(d.version)}`).join() ?? '';
+        await expect.poll(() => seen.length, patience).toBeGreaterThan(0);
+        const id = await phone.createSpread(blindOf(uid, 'Slough'), []);
+        await expect.poll(names, patience).toBe('Slough@1');
+        await phone.replaceSpread(id, update('N'), []);
+        await expect.poll(names, patience).toBe('Slough@2');
+        expect(seen.at(-1)?.[0]?.data.wind).toBe('N');
+        await phone.deleteSpread(id);
+        await expect.poll(names, patience).toBe('');
+        // Only the device that writes has writes of its own waiting.
+        expect(seen.flat().some((d) => d.pending === true)).toBe(false);
+        expect(errors).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+
     test('a save over a version the other device has replaced is refused and writes nothing; after a fresh read it passes', async () => {
       const { uid, phoneDevice, phone, tablet } = await phoneAndTablet();
       const id = await phone.createSpread(blindOf(uid), decoysOf(uid, 'Mallard'));
