@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firebaseToolsCli } from './firebaseTools';
-import { freePort } from './ports';
+import { freePorts } from './ports';
 
 export interface AuthEmulator {
   /** Address for `connectAuthEmulator`. */
@@ -38,10 +38,17 @@ function exited(child: ChildProcess): Promise<void> {
 /** How long a first run may take to install firebase-tools into the cache before the emulator starts. */
 export const FIRST_INSTALL_PATIENCE_MS = 10 * 60_000;
 
-/** `projectId` names the project when another emulator must serve the same one. */
-export async function startAuthEmulator(patienceMs = 90_000, projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`): Promise<AuthEmulator> {
+/**
+ * `projectId` names the project when another emulator must serve the same one; `ports` (its own, its hub's and
+ * its log's) when the caller hands out ports for several emulators at once.
+ */
+export async function startAuthEmulator(
+  patienceMs = 90_000,
+  projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`,
+  ports?: [number, number, number],
+): Promise<AuthEmulator> {
   const cli = await firebaseToolsCli();
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const [authPort, hubPort, loggingPort] = ports ?? ((await freePorts(3)) as [number, number, number]);
   const dir = mkdtempSync(join(tmpdir(), 'reedcraft-auth-emulator-'));
   const host = '127.0.0.1';
   writeFileSync(

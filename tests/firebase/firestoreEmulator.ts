@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate, type Firestore } from 'firebase/firestore';
-import { freePort } from './ports';
+import { freePorts } from './ports';
 
 /** Where the Debian package puts the emulator's start script and jar. */
 export const PACKAGED_EMULATOR_DIR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator';
@@ -87,13 +87,35 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-export async function startFirestoreEmulator(
-  options: { projectId?: string; rulesFile?: string; patienceMs?: number } = {},
-): Promise<FirestoreEmulator> {
+interface StartOptions {
+  projectId?: string;
+  rulesFile?: string;
+  patienceMs?: number;
+  /** Its own port and its WebSocket's, when the caller hands out ports for several emulators at once. */
+  ports?: [number, number];
+}
+
+class PortTaken extends Error {}
+
+/**
+ * Starts the emulator. A port found free may be taken by another program before the emulator binds it; the
+ * emulator then stops at once, and is started again on other ports.
+ */
+export async function startFirestoreEmulator(options: StartOptions = {}): Promise<FirestoreEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(attempt === 1 ? options : { ...options, ports: undefined });
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(options: StartOptions): Promise<FirestoreEmulator> {
   const { jar, looked } = findFirestoreEmulatorJar();
   if (jar === null) throw new Error(`No Cloud Firestore emulator at ${looked}`);
   const host = '127.0.0.1';
-  const [port, websocketPort] = [await freePort(), await freePort()];
+  const [port, websocketPort] = options.ports ?? ((await freePorts(2)) as [number, number]);
   const projectId = options.projectId ?? `demo-reedcraft-${randomBytes(4).toString('hex')}`;
   const rulesFile = options.rulesFile ?? RULES_FILE;
   const java = javaCommand();
@@ -130,12 +152,16 @@ export async function startFirestoreEmulator(
     }
   };
 
+  // Ready once this emulator says it serves on its port and the port answers: another program that took
+  // the port first would answer too, but this one would then not say so.
+  const serving = () => output.includes(`API endpoint: ${base}`) && output.includes('Dev App Server is now running');
   const deadline = Date.now() + (options.patienceMs ?? 60_000);
-  while (!(await answers(`${base}/`))) {
+  while (!(serving() && (await answers(`${base}/`)))) {
     if (failedToRun !== null || child.exitCode !== null || Date.now() > deadline) {
       await stop();
       const why = failedToRun === null ? '' : ` (${(failedToRun as Error).message})`;
-      throw new Error(`The Cloud Firestore emulator did not start${why}:\n${output}`);
+      const message = `The Cloud Firestore emulator did not start${why}:\n${output}`;
+      throw /address already in use|BindException/i.test(output) ? new PortTaken(message) : new Error(message);
     }
     await new Promise((wake) => setTimeout(wake, 100));
   }

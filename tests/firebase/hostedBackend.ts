@@ -22,6 +22,7 @@ import {
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate, type Firestore } from 'firebase/firestore';
 import { FIRST_INSTALL_PATIENCE_MS, startAuthEmulator, type AuthEmulator } from './authEmulator';
 import { startFirestoreEmulator, type FirestoreEmulator } from './firestoreEmulator';
+import { freePorts } from './ports';
 
 export interface Device {
   app: FirebaseApp;
@@ -55,7 +56,12 @@ export interface HostedBackend {
 
 export async function startHostedBackend(): Promise<HostedBackend> {
   const projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`;
-  const [authStart, firestoreStart] = await Promise.allSettled([startAuthEmulator(90_000, projectId), startFirestoreEmulator({ projectId })]);
+  // The two start at once, so their ports are handed out together: each then has ports the other has not.
+  const [auth1, auth2, auth3, firestorePort, websocketPort] = (await freePorts(5)) as [number, number, number, number, number];
+  const [authStart, firestoreStart] = await Promise.allSettled([
+    startAuthEmulator(90_000, projectId, [auth1, auth2, auth3]),
+    startFirestoreEmulator({ projectId, ports: [firestorePort, websocketPort] }),
+  ]);
   if (authStart.status === 'rejected' || firestoreStart.status === 'rejected') {
     // The one that did start is stopped again, so a failed start leaves no process behind.
     if (authStart.status === 'fulfilled') await authStart.value.stop();
