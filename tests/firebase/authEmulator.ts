@@ -47,6 +47,20 @@ export async function startAuthEmulator(
   projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`,
   ports?: [number, number, number],
 ): Promise<AuthEmulator> {
+  // A port found free may be taken by another program before the emulator binds it; the CLI then gives up at
+  // once, and the emulator is started again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulatorOnce(patienceMs, projectId, attempt === 1 ? ports : undefined);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startAuthEmulatorOnce(patienceMs: number, projectId: string, ports: [number, number, number] | undefined): Promise<AuthEmulator> {
   const cli = await firebaseToolsCli();
   const [authPort, hubPort, loggingPort] = ports ?? ((await freePorts(3)) as [number, number, number]);
   const dir = mkdtempSync(join(tmpdir(), 'reedcraft-auth-emulator-'));
@@ -88,7 +102,8 @@ export async function startAuthEmulator(
   while (!(await isReady(url))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(`The Authentication emulator did not start:\n${output}`);
+      const message = `The Authentication emulator did not start:\n${output}`;
+      throw /port taken/i.test(output) ? new PortTaken(message) : new Error(message);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
