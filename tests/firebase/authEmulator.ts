@@ -5,10 +5,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firebaseToolsCli } from './firebaseTools';
+import { freePorts } from './ports';
 
 export interface AuthEmulator {
   /** Address for `connectAuthEmulator`. */
@@ -18,20 +18,6 @@ export interface AuthEmulator {
   /** Turns the project's email-enumeration protection on or off, as a project owner can in the console. */
   setEmailPrivacy(enabled: boolean): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (typeof address === 'object' && address !== null) resolve(address.port);
-        else reject(new Error('no free port'));
-      });
-    });
-  });
 }
 
 async function isReady(url: string): Promise<boolean> {
@@ -52,11 +38,32 @@ function exited(child: ChildProcess): Promise<void> {
 /** How long a first run may take to install firebase-tools into the cache before the emulator starts. */
 export const FIRST_INSTALL_PATIENCE_MS = 10 * 60_000;
 
-export async function startAuthEmulator(patienceMs = 90_000): Promise<AuthEmulator> {
+/**
+ * `projectId` names the project when another emulator must serve the same one; `ports` (its own, its hub's and
+ * its log's) when the caller hands out ports for several emulators at once.
+ */
+export async function startAuthEmulator(
+  patienceMs = 90_000,
+  projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`,
+  ports?: [number, number, number],
+): Promise<AuthEmulator> {
+  // A port found free may be taken by another program before the emulator binds it; the CLI then gives up at
+  // once, and the emulator is started again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulatorOnce(patienceMs, projectId, attempt === 1 ? ports : undefined);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startAuthEmulatorOnce(patienceMs: number, projectId: string, ports: [number, number, number] | undefined): Promise<AuthEmulator> {
   const cli = await firebaseToolsCli();
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const [authPort, hubPort, loggingPort] = ports ?? ((await freePorts(3)) as [number, number, number]);
   const dir = mkdtempSync(join(tmpdir(), 'reedcraft-auth-emulator-'));
-  const projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`;
   const host = '127.0.0.1';
   writeFileSync(
     join(dir, 'firebase.json'),
@@ -95,7 +102,8 @@ export async function startAuthEmulator(patienceMs = 90_000): Promise<AuthEmulat
   while (!(await isReady(url))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(`The Authentication emulator did not start:\n${output}`);
+      const message = `The Authentication emulator did not start:\n${output}`;
+      throw /port taken/i.test(output) ? new PortTaken(message) : new Error(message);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
