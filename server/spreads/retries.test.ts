@@ -69,6 +69,56 @@ describe('a create retried after its answer was lost', () => {
     expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
   });
 
+  // A phone on a weak link may send one create many times: the browser repeats a POST by itself when a
+  // reused connection closes, and the app tries again when no answer came.
+  test.each([
+    [3, 'with its write token'],
+    [5, 'with its write token'],
+    [3, 'from a client that sends no token'],
+    [5, 'from a client that sends no token'],
+  ])('the same create sent %i times (%s) is answered as the first was, and stores one spread', async (times, kind) => {
+    const id = newSpreadId();
+    const body = { id, blind: alice.blind(`Sent ${String(times)} times ${kind}`), decoys: alice.decoys(3), ...(kind.startsWith('with') ? { writeToken: newSpreadId() } : {}) };
+    const answers = [];
+    for (let i = 0; i < times; i++) answers.push(await alice.send('POST', '/api/spreads', body));
+    expect(answers.map((a) => a.status)).toEqual([201, ...Array<number>(times - 1).fill(200)]);
+    expect(answers.map((a) => a.json)).toEqual(Array<unknown>(times).fill({ id, version: 1 }));
+    expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(3);
+  });
+
+  test('tries whose answers are lost one, two and three times in a row, each with newer edits, are all its own', async () => {
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    const id = newSpreadId();
+    for (let lost = 1; lost <= 3; lost++) {
+      link.loseNextAnswer();
+      await expect(phone.createSpread(alice.blind('Weak signal'), alice.decoys(lost), { id })).rejects.toThrow(/could not reach the server/);
+    }
+    expect(await phone.createSpread(alice.blind('Weak signal'), alice.decoys(7), { id })).toBe(id);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(7);
+    expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
+    // What it saves next is based on the version its own tries brought the spread to.
+    await phone.replaceSpread(id, { location: { latitude: 1, longitude: 1 }, pic: '', wind: 'N' }, asDecoys(id, alice.decoys(2)));
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(2);
+  });
+
+  test("a create tried again after another device's save came between is still a conflict", async () => {
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    const id = newSpreadId();
+    link.loseNextAnswer();
+    await expect(phone.createSpread(alice.blind('Raced'), alice.decoys(1), { id })).rejects.toThrow();
+    link.loseNextAnswer();
+    await expect(phone.createSpread(alice.blind('Raced'), alice.decoys(2), { id })).rejects.toThrow();
+    const tablet = device(alice);
+    await tablet.fetchSpread(id);
+    await tablet.replaceSpread(id, { location: { latitude: 9, longitude: 9 }, pic: '', wind: 'S' }, []);
+    await expect(phone.createSpread(alice.blind('Raced'), alice.decoys(3), { id })).rejects.toBeInstanceOf(SpreadConflictError);
+    expect((await alice.store.fetchSpread(id))?.data.wind).toBe('S');
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(0);
+  });
+
   test('a retried create of a spread deleted or changed on another device meanwhile is a conflict and changes nothing', async () => {
     const tablet = device(alice);
     const deletedId = newSpreadId();
@@ -147,6 +197,32 @@ describe('two devices saving one spread', () => {
     await tablet.replaceSpread(id, { ...update, wind: 'S' }, []);
     await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(5)))).rejects.toBeInstanceOf(SpreadConflictError);
     expect((await alice.store.fetchSpread(id))?.data.wind).toBe('S');
+  });
+
+  test('a replace sent again, its answers lost once, twice and three times, is answered as the first was', async () => {
+    const id = await alice.store.createSpread(alice.blind('Repeated replace'), alice.decoys(1));
+    const body = { update: { location: { latitude: 2, longitude: 3 }, pic: '', wind: 'SE' }, decoys: asDecoys(id, alice.decoys(2)), basedOn: 1, writeToken: newSpreadId() };
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await alice.send('PUT', `/api/spreads/${id}`, body));
+    expect(answers.map((a) => [a.status, a.json])).toEqual(Array<unknown>(4).fill([200, { id, version: 2 }]));
+    // The same save from a client that sends no token is known by what it carries.
+    const { writeToken: _token, ...untokened } = body;
+    expect((await alice.send('PUT', `/api/spreads/${id}`, untokened)).json).toEqual({ id, version: 2 });
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(2);
+
+    // Lost answers in a row from the app, each retry with newer edits: each is its own, never a conflict.
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    await phone.fetchSpread(id);
+    for (let lost = 1; lost <= 3; lost++) {
+      link.loseNextAnswer();
+      await expect(phone.replaceSpread(id, body.update, asDecoys(id, alice.decoys(2 + lost)))).rejects.toThrow(/could not reach the server/);
+    }
+    await phone.replaceSpread(id, body.update, asDecoys(id, alice.decoys(9)));
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(9);
+    // A save from another device that read an older version is a conflict all the same.
+    const tablet = device(alice);
+    await expect(tablet.replaceSpread(id, { ...body.update, wind: 'N' }, [], { basedOn: 2 })).rejects.toBeInstanceOf(SpreadConflictError);
   });
 
   test('a replace of a spread deleted on another device is refused and does not bring it back', async () => {

@@ -7,6 +7,7 @@ import type { DecoyFields } from '../domain/records';
 import { saveFailureNotice } from '../domain/saveRefusals';
 import { ServerUnavailableError } from '../cloud/local/http';
 import { offlineDb } from './offlineDb';
+import { newSpreadId } from '../domain/spreadIds';
 
 export interface OutboxEntry {
   /** The spread's id: made on the phone for a new spread, the stored one's otherwise. */
@@ -25,6 +26,11 @@ export interface OutboxEntry {
    * meanwhile is not overwritten; none for a create, or where the phone knew no version.
    */
   basedOn?: number;
+  /**
+   * Sent with every try of this save, also after the app was closed and opened again: a try stored although
+   * its answer was lost is then known to the server as this save's own. Entries kept before it came have none.
+   */
+  writeToken?: string;
   /** Why the server refused it, or null while it waits. */
   refused: string | null;
   savedAt: number;
@@ -149,6 +155,7 @@ export class Outbox {
         blind: { ...blind },
         update: { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) },
         decoys,
+        writeToken: newSpreadId(),
         refused: null,
         savedAt: this.now(),
       });
@@ -183,6 +190,7 @@ export class Outbox {
         // A save of a spread that already waits keeps the version the first one started from: the spread on
         // the server is still that one.
         ...(basedOn === undefined ? {} : { basedOn }),
+        writeToken: newSpreadId(),
         refused: null,
         savedAt: this.now(),
       });
@@ -245,10 +253,11 @@ export class Outbox {
   private async sendOne(entry: OutboxEntry, targets: OutboxTargets): Promise<void> {
     const pic = await this.uploadPicture(entry.update.pic, targets.snapshots);
     const decoys = entry.decoys;
+    const token = entry.writeToken === undefined ? {} : { writeToken: entry.writeToken };
     if (entry.create && entry.blind) {
-      await targets.spreads.createSpread({ ...entry.blind, pic }, decoys, { id: entry.id });
+      await targets.spreads.createSpread({ ...entry.blind, pic }, decoys, { id: entry.id, ...token });
     } else {
-      const options = entry.basedOn === undefined ? {} : { basedOn: entry.basedOn };
+      const options = entry.basedOn === undefined ? token : { basedOn: entry.basedOn, ...token };
       await targets.spreads.replaceSpread(entry.id, { ...entry.update, pic }, decoys.map((d) => ({ ...d, blindid: entry.id })), options);
     }
     // Sent: it goes, unless a newer save of the spread came in meanwhile, which then waits as a replace.
