@@ -31,6 +31,8 @@ export async function offlineBackend(
   }
   const userId = (): string => backend.auth.currentUser()?.uid ?? '';
   const spreads = new OfflineSpreadStore(backend.spreads, { outbox, copies: dbReadCopies, link, userId, newId, now: () => Date.now() });
-  startOutboxSender(outbox, { spreads: backend.spreads, snapshots: backend.snapshots }, link, userId);
+  startOutboxSender(outbox, { spreads: backend.spreads, snapshots: backend.snapshots }, link, userId, undefined, {
+    userChanged: (listener) => backend.auth.onUserChanged(listener),
+  });
   return { spreads, snapshots: new OfflineSnapshotStore(backend.snapshots, outbox, link), outbox };
 }

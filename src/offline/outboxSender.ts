@@ -1,14 +1,38 @@
-// When the outbox is sent: at start, when the browser finds a link again, and now and then while something
-// waits (a link the browser did not notice, a server that was away). Tabs of one phone take turns.
+// When the outbox is sent: at start when the link is there, the moment the browser finds a link again, when a
+// user signs in, and when a save is put in it while the browser says it is online (the server did not answer).
+// A try that finds no link is made again after a growing wait; a slow timer stays as the last resort (a link
+// the browser did not notice, a server that was away). Tabs of one phone take turns.
 import type { Connectivity } from './connectivity';
 import type { Outbox, OutboxTargets } from './outbox';
 
-/** How often a phone with something waiting tries again. */
+/** How often a phone with something waiting tries again, whatever else happens. */
 export const RETRY_EVERY_MS = 30_000;
+/** The waits after tries that reached no server, the last repeated until one does. */
+export const RETRY_AFTER_MS: readonly number[] = [1000, 2000, 5000, 10_000, 20_000];
 
 interface Locks {
   request(name: string, callback: () => Promise<void>): Promise<void>;
 }
+
+export interface SenderTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SenderOptions {
+  timers?: SenderTimers;
+  /** Tells of every change of the signed-in user; returns the function that stops it. */
+  userChanged?: (listener: () => void) => () => void;
+}
+
+const globalTimers: SenderTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+};
 
 export function startOutboxSender(
   outbox: Outbox,
@@ -16,23 +40,74 @@ export function startOutboxSender(
   link: Connectivity,
   userId: () => string,
   locks: Locks | null = typeof navigator !== 'undefined' && 'locks' in navigator ? (navigator.locks as unknown as Locks) : null,
+  options: SenderOptions = {},
 ): () => void {
+  const timers = options.timers ?? globalTimers;
+  let stopped = false;
+  let running = false;
+  /** Tries in a row that left something waiting. */
+  let failures = 0;
+  let retry: unknown = null;
+
+  const waiting = (user: string): boolean => outbox.entries().some((e) => e.userId === user && e.refused === null);
+
+  const clearRetry = (): void => {
+    if (retry !== null) timers.clearTimeout(retry);
+    retry = null;
+  };
+
+  const later = (): void => {
+    if (stopped || retry !== null) return;
+    const wait = RETRY_AFTER_MS[Math.min(failures, RETRY_AFTER_MS.length - 1)] ?? RETRY_EVERY_MS;
+    retry = timers.setTimeout(() => {
+      retry = null;
+      sendNow();
+    }, wait);
+  };
+
   const sendNow = (): void => {
     const user = userId();
-    if (user === '' || !link.online() || !outbox.entries().some((e) => e.userId === user && e.refused === null)) return;
+    if (stopped || running || user === '' || !link.online() || !waiting(user)) return;
+    clearRetry();
+    running = true;
     const run = (): Promise<void> => outbox.send(user, targets);
     // Another tab sending the same entries would only repeat no-ops on the server; the lock saves the trips.
-    void (locks ? locks.request('reedcraft-outbox', run) : run()).catch((error: unknown) =>
-      console.warn('The saves waiting on this phone could not be sent:', error),
-    );
+    void (locks ? locks.request('reedcraft-outbox', run) : run())
+      .catch((error: unknown) => console.warn('The saves waiting on this phone could not be sent:', error))
+      .finally(() => {
+        running = false;
+        if (waiting(userId())) {
+          if (link.online()) later();
+          failures++;
+        } else {
+          failures = 0;
+        }
+      });
   };
+
   const stopLink = link.subscribe((online) => {
-    if (online) sendNow();
+    if (!online) return;
+    failures = 0;
+    clearRetry();
+    sendNow();
   });
-  const timer = setInterval(sendNow, RETRY_EVERY_MS);
+  // A save put in the outbox while the browser says it is online is one the server did not answer: it is tried
+  // again soon, not at the next slow tick.
+  const stopOutbox = outbox.subscribe(() => {
+    if (!running && link.online() && waiting(userId())) later();
+  });
+  const stopUser = options.userChanged?.(() => {
+    failures = 0;
+    sendNow();
+  });
+  const timer = timers.setInterval(sendNow, RETRY_EVERY_MS);
   void outbox.load().then(sendNow, () => undefined);
   return () => {
+    stopped = true;
     stopLink();
-    clearInterval(timer);
+    stopOutbox();
+    stopUser?.();
+    clearRetry();
+    timers.clearInterval(timer);
   };
 }
