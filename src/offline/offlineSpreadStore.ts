@@ -6,7 +6,7 @@ import type { DecoyFields } from '../domain/records';
 import { SavedOnPhoneError } from '../domain/saveRefusals';
 import type { Connectivity } from './connectivity';
 import { offlineDb } from './offlineDb';
-import { isUnreachable, isWaitingPicture, waitingPicture, type Outbox, type OutboxEntry } from './outbox';
+import { isUnreachable, isWaitingPicture, notUploadedText, waitingPicture, type Outbox, type OutboxEntry } from './outbox';
 
 /** What was read last from the server, with when. */
 export interface ReadCopies {
@@ -36,8 +36,10 @@ export interface OfflineStorePorts {
 }
 
 function entryDocument(entry: OutboxEntry, stored: StoredDocument | null): StoredDocument {
-  const base = entry.blind ?? stored?.data ?? {};
-  return { id: entry.id, data: { ...base, ...entry.update }, pending: true };
+  const base = entry.blind ?? stored?.data ?? (entry.name === undefined ? {} : { name: entry.name });
+  const doc: StoredDocument = { id: entry.id, data: { ...base, ...entry.update }, pending: true };
+  if (entry.refused !== null) doc.notUploaded = { refusedFor: entry.refusedFor ?? 'other', text: notUploadedText(entry.refusedFor, entry.refused) };
+  return doc;
 }
 
 function byName(a: StoredDocument, b: StoredDocument): number {
@@ -77,6 +79,8 @@ export class OfflineSpreadStore implements SpreadStore {
   readonly lastSynced = new LastSynced();
   /** The versions of the spreads opened from the copies kept on the phone, with no link. */
   private readonly copyVersions = new Map<string, number>();
+  /** The names of the spreads read here, so a save of one that waits on the phone can be told by its name. */
+  private readonly names = new Map<string, string>();
 
   constructor(
     private readonly inner: SpreadStore,
@@ -85,6 +89,7 @@ export class OfflineSpreadStore implements SpreadStore {
 
   async createSpread(blind: BlindDocument, decoys: DecoyFields[], options: CreateOptions = {}): Promise<string> {
     const id = options.id ?? this.ports.newId();
+    this.names.set(id, blind.name);
     const sent = { ...blind, pic: this.ports.outbox.uploadedPicture(blind.pic) };
     if (this.ports.link.online() && !isWaitingPicture(sent.pic)) {
       try {
@@ -112,8 +117,26 @@ export class OfflineSpreadStore implements SpreadStore {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn);
+    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn, this.names.get(id));
     throw new SavedOnPhoneError(id);
+  }
+
+  /**
+   * "Open theirs" for a save the server refused: the phone's save goes, and the spread as the server holds
+   * it is read (null when it is gone).
+   */
+  async discardRefused(id: string): Promise<StoredDocument | null> {
+    const entry = this.ports.outbox.entryOf(id);
+    if (entry && entry.refused !== null) await this.ports.outbox.remove(id);
+    return this.fetchSpread(id);
+  }
+
+  /** "Keep mine as new" for a save the server refused: it waits as a new spread named `name`; its id. */
+  async keepRefusedAsNew(id: string, name: string): Promise<string> {
+    if (name.trim() === '') throw new Error('a spread kept as new needs a name, got an empty one');
+    const newId = this.ports.newId();
+    await this.ports.outbox.keepAsNew(id, newId, name, this.ports.userId());
+    return newId;
   }
 
   versionOf(id: string): number | undefined {
@@ -138,15 +161,21 @@ export class OfflineSpreadStore implements SpreadStore {
     let doc: StoredDocument | null;
     try {
       doc = await this.inner.fetchSpread(id);
+      this.remember(doc);
       void this.ports.copies.put(`spread:${id}`, doc, this.ports.now()).catch(() => undefined);
     } catch (error) {
       if (!isUnreachable(error)) throw error;
       const copy = await this.ports.copies.get(`spread:${id}`);
       if (!copy) throw error;
       doc = copy.value as StoredDocument | null;
+      this.remember(doc);
       if (typeof doc?.version === 'number') this.copyVersions.set(id, doc.version);
     }
     return waiting ? entryDocument(waiting, doc) : doc;
+  }
+
+  private remember(doc: StoredDocument | null): void {
+    if (doc && typeof doc.data.name === 'string') this.names.set(doc.id, doc.data.name);
   }
 
   async fetchDecoys(id: string): Promise<StoredDocument[]> {
@@ -180,7 +209,8 @@ export class OfflineSpreadStore implements SpreadStore {
         byId.delete(doc.id);
         return entry ? entryDocument(entry, doc) : doc;
       });
-      const added = [...byId.values()].filter((e) => e.create).map((e) => entryDocument(e, null));
+      // What waits and the server does not list: new spreads, and saves of spreads no list has shown here.
+      const added = [...byId.values()].map((e) => entryDocument(e, null));
       // A spread just sent stays on show until the server's list brings it, so it does not blink out between.
       const listedIds = new Set((server ?? []).map((doc) => doc.id));
       const between = [...sent.values()].filter((doc) => !listedIds.has(doc.id) && !byId.has(doc.id));
@@ -193,6 +223,7 @@ export class OfflineSpreadStore implements SpreadStore {
         if (server !== null) return;
         if (copy) {
           server = copy.value as StoredDocument[];
+          for (const doc of server) this.remember(doc);
           this.lastSynced.set(userId, copy.at);
         }
         emit();
@@ -203,12 +234,23 @@ export class OfflineSpreadStore implements SpreadStore {
       userId,
       (docs) => {
         server = docs.map(({ pending: _pending, ...doc }) => doc);
+        for (const doc of server) this.remember(doc);
         const at = this.ports.now();
         this.lastSynced.set(userId, at);
         void this.ports.copies.put(`list:${userId}`, server, at).catch(() => undefined);
         emit();
       },
-      onError,
+      (error) => {
+        // With no link, or no session (which the cards of saves refused for it say), the list is what the
+        // phone knows, the copy and what waits, whenever it knows any.
+        if (isUnreachable(error) || (error as { status?: unknown }).status === 401) {
+          if (server !== null || this.ports.outbox.entries().some((e) => e.userId === userId)) {
+            emit();
+            return;
+          }
+        }
+        onError(error);
+      },
     );
     const unsubscribe = this.ports.outbox.subscribe(emit);
     return () => {

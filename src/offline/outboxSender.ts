@@ -25,6 +25,8 @@ export interface SenderOptions {
   timers?: SenderTimers;
   /** Tells of every change of the signed-in user; returns the function that stops it. */
   userChanged?: (listener: () => void) => () => void;
+  /** Told when the server refused a save for want of a session: the app then learns it is signed out. */
+  sessionEnded?: () => void;
 }
 
 const globalTimers: SenderTimers = {
@@ -96,9 +98,14 @@ export function startOutboxSender(
   const stopOutbox = outbox.subscribe(() => {
     if (!running && link.online() && waiting(userId())) later();
   });
+  // Saves refused because the session had ended go again once their user has signed in.
   const stopUser = options.userChanged?.(() => {
     failures = 0;
-    sendNow();
+    const user = userId();
+    void (user === '' ? Promise.resolve() : outbox.retrySignedOut(user)).then(sendNow, () => undefined);
+  });
+  const stopEvents = outbox.onEvent((event) => {
+    if (event.kind === 'refused' && event.refusedFor === 'signed-out') options.sessionEnded?.();
   });
   const timer = timers.setInterval(sendNow, RETRY_EVERY_MS);
   void outbox.load().then(sendNow, () => undefined);
@@ -107,6 +114,7 @@ export function startOutboxSender(
     stopLink();
     stopOutbox();
     stopUser?.();
+    stopEvents();
     clearRetry();
     timers.clearInterval(timer);
   };
