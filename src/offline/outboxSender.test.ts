@@ -128,6 +128,26 @@ describe('the outbox is sent', () => {
     expect(p.timers.pending()).toEqual([]);
   });
 
+  test('after a start that could not reach the server, with no word from the browser of a link coming back', async () => {
+    // Start-up took the phone to be offline; the browser says it always had a link, so no event will come.
+    const p = phone({ online: false });
+    p.setReachable(false);
+    await p.outbox.addCreate('u1', 'spread-1', blind('Reedy point'), []);
+    p.start();
+    await settle();
+    expect(p.timers.pending()).toEqual([RETRY_AFTER_MS[0]]);
+    p.timers.fire();
+    await settle();
+    expect(p.calls).toEqual(['create spread-1']);
+    expect(p.link.online()).toBe(false);
+    p.setReachable(true);
+    p.timers.fire();
+    await settle();
+    expect(p.outbox.entries()).toEqual([]);
+    // The try that got through tells the app the link is there.
+    expect(p.link.online()).toBe(true);
+  });
+
   test('soon after a save the server did not answer is put in it while the browser says it is online', async () => {
     const p = phone({ online: true });
     p.start();

@@ -1,7 +1,9 @@
 // When the outbox is sent: at start when the link is there, the moment the browser finds a link again, when a
 // user signs in, and when a save is put in it while the browser says it is online (the server did not answer).
-// A try that finds no link is made again after a growing wait; a slow timer stays as the last resort (a link
-// the browser did not notice, a server that was away). Tabs of one phone take turns.
+// While something waits and no try has reached the server, one is made again after a growing wait, also when
+// the phone is taken to be offline because its server could not be reached at start (the browser then tells
+// of no link coming back); one that gets through tells the app the link is there. A slow timer stays as the
+// last resort. Tabs of one phone take turns.
 import type { Connectivity } from './connectivity';
 import type { Outbox, OutboxTargets } from './outbox';
 
@@ -63,13 +65,18 @@ export function startOutboxSender(
     const wait = RETRY_AFTER_MS[Math.min(failures, RETRY_AFTER_MS.length - 1)] ?? RETRY_EVERY_MS;
     retry = timers.setTimeout(() => {
       retry = null;
-      sendNow();
+      attempt(true);
     }, wait);
   };
 
-  const sendNow = (): void => {
+  /** A try now; `probe` makes it also where the phone is taken to be offline, to find out whether it still is. */
+  const attempt = (probe: boolean): void => {
     const user = userId();
-    if (stopped || running || user === '' || !link.online() || !waiting(user)) return;
+    if (stopped || running || user === '' || !waiting(user)) return;
+    if (!probe && !link.online()) {
+      later();
+      return;
+    }
     clearRetry();
     running = true;
     const run = (): Promise<void> => outbox.send(user, targets);
@@ -79,13 +86,16 @@ export function startOutboxSender(
       .finally(() => {
         running = false;
         if (waiting(userId())) {
-          if (link.online()) later();
+          later();
           failures++;
         } else {
           failures = 0;
+          // Everything went, or was refused: either way the server answered.
+          link.set(true);
         }
       });
   };
+  const sendNow = (): void => attempt(false);
 
   const stopLink = link.subscribe((online) => {
     if (!online) return;
@@ -96,7 +106,7 @@ export function startOutboxSender(
   // A save put in the outbox while the browser says it is online is one the server did not answer: it is tried
   // again soon, not at the next slow tick.
   const stopOutbox = outbox.subscribe(() => {
-    if (!running && link.online() && waiting(userId())) later();
+    if (!running && waiting(userId())) later();
   });
   // Saves refused because the session had ended go again once their user has signed in.
   const stopUser = options.userChanged?.(() => {
