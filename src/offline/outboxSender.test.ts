@@ -45,8 +45,9 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-function phone(options: { online: boolean; user?: string }) {
+function phone(options: { online: boolean; user?: string; browserOnline?: boolean }) {
   const calls: string[] = [];
+  let browserOnline = options.browserOnline ?? options.online;
   let reachable = true;
   const spreads = {
     createSpread: async (_blind: BlindDocument, _decoys: unknown, opts?: { id?: string }) => {
@@ -63,6 +64,7 @@ function phone(options: { online: boolean; user?: string }) {
   const start = () =>
     startOutboxSender(outbox, { spreads, snapshots: {} as SnapshotStore }, link, () => user, null, {
       timers,
+      browserOnline: () => browserOnline,
       userChanged: (listener) => {
         userListeners.add(listener);
         return () => userListeners.delete(listener);
@@ -75,6 +77,11 @@ function phone(options: { online: boolean; user?: string }) {
     timers,
     start,
     setReachable: (value: boolean) => (reachable = value),
+    /** The browser's own word on the network, and the event it sends. */
+    browserSays: (online: boolean) => {
+      browserOnline = online;
+      link.set(online);
+    },
     signIn: (uid: string) => {
       user = uid;
       for (const listener of userListeners) listener();
@@ -98,7 +105,9 @@ describe('the outbox is sent', () => {
     p.start();
     await settle();
     expect(p.calls).toEqual([]);
-    p.link.set(true);
+    // With no network at all nothing is tried until the browser tells of one.
+    expect(p.timers.pending()).toEqual([]);
+    p.browserSays(true);
     await settle();
     expect(p.calls).toEqual(['create spread-1']);
   });
@@ -120,9 +129,9 @@ describe('the outbox is sent', () => {
     expect(p.calls).toHaveLength(RETRY_AFTER_MS.length + 2);
 
     // The link drops and returns: tried at once, and once it goes, nothing more is planned.
-    p.link.set(false);
+    p.browserSays(false);
     p.setReachable(true);
-    p.link.set(true);
+    p.browserSays(true);
     await settle();
     expect(p.outbox.entries()).toEqual([]);
     expect(p.timers.pending()).toEqual([]);
@@ -130,7 +139,7 @@ describe('the outbox is sent', () => {
 
   test('after a start that could not reach the server, with no word from the browser of a link coming back', async () => {
     // Start-up took the phone to be offline; the browser says it always had a link, so no event will come.
-    const p = phone({ online: false });
+    const p = phone({ online: false, browserOnline: true });
     p.setReachable(false);
     await p.outbox.addCreate('u1', 'spread-1', blind('Reedy point'), []);
     p.start();

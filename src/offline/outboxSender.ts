@@ -29,6 +29,8 @@ export interface SenderOptions {
   userChanged?: (listener: () => void) => () => void;
   /** Told when the server refused a save for want of a session: the app then learns it is signed out. */
   sessionEnded?: () => void;
+  /** Whether the browser itself says it has a network; with none, nothing is tried until it tells of one. */
+  browserOnline?: () => boolean;
 }
 
 const globalTimers: SenderTimers = {
@@ -47,6 +49,7 @@ export function startOutboxSender(
   options: SenderOptions = {},
 ): () => void {
   const timers = options.timers ?? globalTimers;
+  const browserOnline = options.browserOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine);
   let stopped = false;
   let running = false;
   /** Tries in a row that left something waiting. */
@@ -73,8 +76,8 @@ export function startOutboxSender(
   const attempt = (probe: boolean): void => {
     const user = userId();
     if (stopped || running || user === '' || !waiting(user)) return;
-    if (!probe && !link.online()) {
-      later();
+    if (!link.online() && !(probe && browserOnline())) {
+      if (browserOnline()) later();
       return;
     }
     clearRetry();
@@ -86,7 +89,7 @@ export function startOutboxSender(
       .finally(() => {
         running = false;
         if (waiting(userId())) {
-          later();
+          if (browserOnline()) later();
           failures++;
         } else {
           failures = 0;
@@ -106,7 +109,7 @@ export function startOutboxSender(
   // A save put in the outbox while the browser says it is online is one the server did not answer: it is tried
   // again soon, not at the next slow tick.
   const stopOutbox = outbox.subscribe(() => {
-    if (!running && waiting(userId())) later();
+    if (!running && browserOnline() && waiting(userId())) later();
   });
   // Saves refused because the session had ended go again once their user has signed in.
   const stopUser = options.userChanged?.(() => {
