@@ -76,7 +76,7 @@ export function OutboxNotice({ outbox }: { outbox: Outbox }): ReactNode {
   useEffect(
     () =>
       outbox.onEvent((event) => {
-        const text = event.kind === 'uploaded' ? uploadedText(event.name) : refusedText(event.name, event.message);
+        const text = event.kind === 'uploaded' ? uploadedText(event.name) : refusedText(event.name, event.message, event.refusedFor);
         setMessage({ text, key: Date.now() });
       }),
     [outbox],

@@ -206,9 +206,11 @@ describe('saves with no link', () => {
     await p.send();
     expect(p.events).toHaveLength(2);
     expect(p.events[0]).toBe('refused : it was deleted on another device.');
-    expect(refusedText('', 'it was deleted on another device.')).toBe(
+    expect(refusedText('', 'it was deleted on another device.', 'deleted')).toBe(
       'The spread saved on this phone was not uploaded: it was deleted on another device. It stays on this phone; My Spreads shows what you can do.',
     );
+    // Where the list has nothing to offer, the alert does not send the hunter there.
+    expect(refusedText('Big', 'A spread holds at most 2000 decoys.')).toBe('“Big” saved on this phone was not uploaded: A spread holds at most 2000 decoys. It stays on this phone.');
     expect(p.events[1]).toBe('uploaded Alder bay');
     expect(p.outbox.entries().map((e) => [e.id, e.refused !== null, e.refusedFor])).toEqual([['gone-1', true, 'deleted']]);
     // Not sent again by itself: the same answer would come.

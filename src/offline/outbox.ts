@@ -127,9 +127,11 @@ export function uploadedText(name: string): string {
   return name === '' ? 'The spread saved on this phone has uploaded.' : `“${name}” saved on this phone has uploaded.`;
 }
 
-export function refusedText(name: string, message: string): string {
+/** The alert of a refused save; where the list offers choices for it, it says where to find them. */
+export function refusedText(name: string, message: string, refusedFor: RefusalKind = 'other'): string {
   const what = name === '' ? 'The spread saved on this phone' : `“${name}” saved on this phone`;
-  return `${what} was not uploaded: ${message} It stays on this phone; My Spreads shows what you can do.`;
+  const then = refusedFor === 'other' ? 'It stays on this phone.' : 'It stays on this phone; My Spreads shows what you can do.';
+  return `${what} was not uploaded: ${message} ${then}`;
 }
 
 const REFUSAL_TEXTS = { signedOut: 'Sign in again to upload it.', tryAgain: 'the server refused it.' };
