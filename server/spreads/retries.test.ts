@@ -7,6 +7,10 @@ import { LocalSpreadStore } from '../../src/cloud/local/spreads';
 import { newSpreadId } from '../../src/domain/spreadIds';
 import { SpreadConflictError, type DecoyDocument } from '../../src/ports';
 import { fetchEventSource } from './testing/sse';
+import { Outbox, type OutboxState } from '../../src/offline/outbox';
+import { OfflineSpreadStore } from '../../src/offline/offlineSpreadStore';
+import { Connectivity } from '../../src/offline/connectivity';
+import type { SnapshotStore } from '../../src/ports';
 
 let server: SpreadsTestServer;
 let alice: Hunter;
@@ -85,6 +89,15 @@ describe('a create retried after its answer was lost', () => {
     expect(answers.map((a) => a.json)).toEqual(Array<unknown>(times).fill({ id, version: 1 }));
     expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
     expect(await alice.store.fetchDecoys(id)).toHaveLength(3);
+  });
+
+  test('the same create sent again with its keys in another order is the same create', async () => {
+    const id = newSpreadId();
+    const decoys = alice.decoys(2);
+    expect((await alice.send('POST', '/api/spreads', { id, blind: alice.blind('Reordered'), decoys })).status).toBe(201);
+    const reordered = decoys.map((d) => Object.fromEntries(Object.entries(d).reverse()));
+    const again = await alice.send('POST', '/api/spreads', { decoys: reordered, blind: alice.blind('Reordered'), id });
+    expect([again.status, again.json]).toEqual([200, { id, version: 1 }]);
   });
 
   test('tries whose answers are lost one, two and three times in a row, each with newer edits, are all its own', async () => {
@@ -223,6 +236,38 @@ describe('two devices saving one spread', () => {
     // A save from another device that read an older version is a conflict all the same.
     const tablet = device(alice);
     await expect(tablet.replaceSpread(id, { ...body.update, wind: 'N' }, [], { basedOn: 2 })).rejects.toBeInstanceOf(SpreadConflictError);
+  });
+
+  test('a replace whose tries got no answer waits on the phone under the same token, and goes as its own with later edits', async () => {
+    const id = await alice.store.createSpread(alice.blind('Kept on the phone'), alice.decoys(1));
+    const link = lossyLink(alice.http);
+    const inner = device(alice, link.fetch);
+    let kept: OutboxState | null = null;
+    const outbox = new Outbox({ read: async () => (kept === null ? null : structuredClone(kept)), write: async (state) => void (kept = structuredClone(state)) });
+    const online = new Connectivity({ navigator: { onLine: true }, addEventListener: () => undefined });
+    const phone = new OfflineSpreadStore(inner, {
+      outbox,
+      copies: { get: async () => null, put: async () => undefined },
+      link: online,
+      userId: () => alice.uid,
+      newId: newSpreadId,
+      now: () => Date.now(),
+    });
+    await phone.fetchSpread(id);
+    const update = { location: { latitude: 7, longitude: 8 }, pic: '', wind: 'NE' };
+    // Stored, but the phone never hears it: the save waits on the phone.
+    link.loseNextAnswer();
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(2)))).rejects.toThrow(/waits on this phone/);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(2);
+    // Edited again with no link, then sent: the server knows the first try as this save's own.
+    online.set(false);
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(3)))).rejects.toThrow(/waits on this phone/);
+    online.set(true);
+    const told: string[] = [];
+    outbox.onEvent((event) => told.push(event.kind));
+    await outbox.send(alice.uid, { spreads: inner, snapshots: {} as SnapshotStore });
+    expect(told).toEqual(['uploaded']);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(3);
   });
 
   test('a replace of a spread deleted on another device is refused and does not bring it back', async () => {

@@ -157,9 +157,15 @@ export function* exportRows(connection: Db, userId: string): Generator<{ part: '
   for (const row of connection.prepare<[string], DecoyRow>(DECOYS_OF_USER_SQL).iterate(userId)) yield { part: 'decoys', doc: decoyDocument(row) };
 }
 
+/** Objects with their keys in one order, so the same content sent with its keys in another order is the same. */
+function sortedKeys(_key: string, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
 /** What a write sends, as a digest: a create's and a replace's never match each other, having other keys. */
 function contentDigest(content: object): string {
-  return createHash('sha256').update(JSON.stringify(content)).digest('base64url');
+  return createHash('sha256').update(JSON.stringify(content, sortedKeys)).digest('base64url');
 }
 
 function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: number | null; hole_longitude: number | null } {

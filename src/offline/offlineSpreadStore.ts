@@ -6,6 +6,7 @@ import type { DecoyFields } from '../domain/records';
 import { SavedOnPhoneError } from '../domain/saveRefusals';
 import type { Connectivity } from './connectivity';
 import { offlineDb } from './offlineDb';
+import { newSpreadId } from '../domain/spreadIds';
 import { isUnreachable, isWaitingPicture, notUploadedText, waitingPicture, type Outbox, type OutboxEntry } from './outbox';
 
 /** What was read last from the server, with when. */
@@ -81,6 +82,12 @@ export class OfflineSpreadStore implements SpreadStore {
   private readonly copyVersions = new Map<string, number>();
   /** The names of the spreads read here, so a save of one that waits on the phone can be told by its name. */
   private readonly names = new Map<string, string>();
+  /**
+   * The write token of each save not yet answered, by spread (with the version a replace is based on): a save
+   * whose tries got no answer goes on into the outbox under the same token, so the server knows a try of it
+   * that was stored after all as this save's own.
+   */
+  private readonly tokens = new Map<string, { basedOn: number | 'create' | undefined; token: string }>();
 
   constructor(
     private readonly inner: SpreadStore,
@@ -90,15 +97,19 @@ export class OfflineSpreadStore implements SpreadStore {
   async createSpread(blind: BlindDocument, decoys: DecoyFields[], options: CreateOptions = {}): Promise<string> {
     const id = options.id ?? this.ports.newId();
     this.names.set(id, blind.name);
+    const writeToken = options.writeToken ?? this.tokenOf(id, 'create');
     const sent = { ...blind, pic: this.ports.outbox.uploadedPicture(blind.pic) };
     if (this.ports.link.online() && !isWaitingPicture(sent.pic)) {
       try {
-        return await this.inner.createSpread(sent, decoys, { id });
+        const stored = await this.inner.createSpread(sent, decoys, { id, writeToken });
+        this.tokens.delete(id);
+        return stored;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this.ports.outbox.addCreate(this.ports.userId(), id, sent, decoys);
+    await this.ports.outbox.addCreate(this.ports.userId(), id, sent, decoys, writeToken);
+    this.tokens.delete(id);
     throw new SavedOnPhoneError(id);
   }
 
@@ -109,15 +120,18 @@ export class OfflineSpreadStore implements SpreadStore {
     const basedOn = options.basedOn ?? this.versionOf(id);
     // A spread that still waits is saved behind it, so the server sees them in order.
     const waiting = this.ports.outbox.entryOf(id);
+    const writeToken = options.writeToken ?? this.tokenOf(id, basedOn);
     if (this.ports.link.online() && !waiting && !isWaitingPicture(sent.pic)) {
       try {
-        await this.inner.replaceSpread(id, sent, decoys, basedOn === undefined ? options : { ...options, basedOn });
+        await this.inner.replaceSpread(id, sent, decoys, { ...options, writeToken, ...(basedOn === undefined ? {} : { basedOn }) });
+        this.tokens.delete(id);
         return;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn, this.names.get(id));
+    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn, this.names.get(id), writeToken);
+    this.tokens.delete(id);
     throw new SavedOnPhoneError(id);
   }
 
@@ -141,6 +155,15 @@ export class OfflineSpreadStore implements SpreadStore {
 
   versionOf(id: string): number | undefined {
     return this.inner.versionOf?.(id) ?? this.copyVersions.get(id);
+  }
+
+  /** The token of the save of `id` from `basedOn` not yet answered, or a new one. */
+  private tokenOf(id: string, basedOn: number | 'create' | undefined): string {
+    const pending = this.tokens.get(id);
+    if (pending !== undefined && pending.basedOn === basedOn) return pending.token;
+    const token = newSpreadId();
+    this.tokens.set(id, { basedOn, token });
+    return token;
   }
 
   async deleteSpread(id: string): Promise<void> {

@@ -182,7 +182,7 @@ export class Outbox {
   }
 
   /** A first save of a new spread. */
-  addCreate(userId: string, id: string, blind: BlindDocument, decoys: DecoyFields[]): Promise<void> {
+  addCreate(userId: string, id: string, blind: BlindDocument, decoys: DecoyFields[], writeToken: string = newSpreadId()): Promise<void> {
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
       if (waiting) {
@@ -202,7 +202,7 @@ export class Outbox {
         blind: { ...blind },
         update: { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) },
         decoys,
-        writeToken: newSpreadId(),
+        writeToken,
         refused: null,
         savedAt: this.now(),
       });
@@ -210,7 +210,15 @@ export class Outbox {
   }
 
   /** A later save of a spread: one that still waits takes the new content and keeps its place and its kind. */
-  addReplace(userId: string, id: string, update: BlindUpdate, decoys: DecoyDocument[], basedOn?: number, name?: string): Promise<void> {
+  addReplace(
+    userId: string,
+    id: string,
+    update: BlindUpdate,
+    decoys: DecoyDocument[],
+    basedOn?: number,
+    name?: string,
+    writeToken: string = newSpreadId(),
+  ): Promise<void> {
     const fields: DecoyFields[] = decoys.map(({ blindid: _blindid, ...rest }) => rest);
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
@@ -240,7 +248,7 @@ export class Outbox {
         // A save of a spread that already waits keeps the version the first one started from: the spread on
         // the server is still that one.
         ...(basedOn === undefined ? {} : { basedOn }),
-        writeToken: newSpreadId(),
+        writeToken,
         refused: null,
         savedAt: this.now(),
       });
