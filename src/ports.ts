@@ -207,11 +207,18 @@ export interface CreateOptions {
    * every retry: a create whose answer was lost is then stored once, never twice.
    */
   id?: string;
+  /**
+   * The caller's token for this save, the same on every try; by default the store makes one per id and keeps
+   * it until a try is answered. A caller that keeps the save across restarts (the outbox) gives its own.
+   */
+  writeToken?: string;
 }
 
 export interface ReplaceOptions {
   /** The version the save started from; by default the one this store last read or wrote for the spread. */
   basedOn?: number;
+  /** As for a create: the caller's token for this save, by default one the store keeps per version it is based on. */
+  writeToken?: string;
 }
 
 /**

@@ -50,6 +50,11 @@ export interface StoredDocument {
   data: Record<string, unknown>;
   /** In the live list: written on this device and not yet confirmed by the database. */
   pending?: boolean;
+  /**
+   * In the live list, on the phone only: a save kept on the phone that the server refused, why ('changed',
+   * 'deleted', 'signed-out' or 'other') and what the list says of it.
+   */
+  notUploaded?: { refusedFor: 'changed' | 'deleted' | 'signed-out' | 'other'; text: string };
   /** Which write of a spread this is, where the backend counts them (beside the document, not in its data). */
   version?: number;
 }

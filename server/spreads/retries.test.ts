@@ -7,6 +7,10 @@ import { LocalSpreadStore } from '../../src/cloud/local/spreads';
 import { newSpreadId } from '../../src/domain/spreadIds';
 import { SpreadConflictError, type DecoyDocument } from '../../src/ports';
 import { fetchEventSource } from './testing/sse';
+import { Outbox, type OutboxState } from '../../src/offline/outbox';
+import { OfflineSpreadStore } from '../../src/offline/offlineSpreadStore';
+import { Connectivity } from '../../src/offline/connectivity';
+import type { SnapshotStore } from '../../src/ports';
 
 let server: SpreadsTestServer;
 let alice: Hunter;
@@ -67,6 +71,65 @@ describe('a create retried after its answer was lost', () => {
     await phone.createSpread(alice.blind('Edited between'), alice.decoys(4), { id });
     expect(await alice.store.fetchDecoys(id)).toHaveLength(4);
     expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
+  });
+
+  // A phone on a weak link may send one create many times: the browser repeats a POST by itself when a
+  // reused connection closes, and the app tries again when no answer came.
+  test.each([
+    [3, 'with its write token'],
+    [5, 'with its write token'],
+    [3, 'from a client that sends no token'],
+    [5, 'from a client that sends no token'],
+  ])('the same create sent %i times (%s) is answered as the first was, and stores one spread', async (times, kind) => {
+    const id = newSpreadId();
+    const body = { id, blind: alice.blind(`Sent ${String(times)} times ${kind}`), decoys: alice.decoys(3), ...(kind.startsWith('with') ? { writeToken: newSpreadId() } : {}) };
+    const answers = [];
+    for (let i = 0; i < times; i++) answers.push(await alice.send('POST', '/api/spreads', body));
+    expect(answers.map((a) => a.status)).toEqual([201, ...Array<number>(times - 1).fill(200)]);
+    expect(answers.map((a) => a.json)).toEqual(Array<unknown>(times).fill({ id, version: 1 }));
+    expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(3);
+  });
+
+  test('the same create sent again with its keys in another order is the same create', async () => {
+    const id = newSpreadId();
+    const decoys = alice.decoys(2);
+    expect((await alice.send('POST', '/api/spreads', { id, blind: alice.blind('Reordered'), decoys })).status).toBe(201);
+    const reordered = decoys.map((d) => Object.fromEntries(Object.entries(d).reverse()));
+    const again = await alice.send('POST', '/api/spreads', { decoys: reordered, blind: alice.blind('Reordered'), id });
+    expect([again.status, again.json]).toEqual([200, { id, version: 1 }]);
+  });
+
+  test('tries whose answers are lost one, two and three times in a row, each with newer edits, are all its own', async () => {
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    const id = newSpreadId();
+    for (let lost = 1; lost <= 3; lost++) {
+      link.loseNextAnswer();
+      await expect(phone.createSpread(alice.blind('Weak signal'), alice.decoys(lost), { id })).rejects.toThrow(/could not reach the server/);
+    }
+    expect(await phone.createSpread(alice.blind('Weak signal'), alice.decoys(7), { id })).toBe(id);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(7);
+    expect((await alice.store.listSpreads(alice.uid)).filter((d) => d.id === id)).toHaveLength(1);
+    // What it saves next is based on the version its own tries brought the spread to.
+    await phone.replaceSpread(id, { location: { latitude: 1, longitude: 1 }, pic: '', wind: 'N' }, asDecoys(id, alice.decoys(2)));
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(2);
+  });
+
+  test("a create tried again after another device's save came between is still a conflict", async () => {
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    const id = newSpreadId();
+    link.loseNextAnswer();
+    await expect(phone.createSpread(alice.blind('Raced'), alice.decoys(1), { id })).rejects.toThrow();
+    link.loseNextAnswer();
+    await expect(phone.createSpread(alice.blind('Raced'), alice.decoys(2), { id })).rejects.toThrow();
+    const tablet = device(alice);
+    await tablet.fetchSpread(id);
+    await tablet.replaceSpread(id, { location: { latitude: 9, longitude: 9 }, pic: '', wind: 'S' }, []);
+    await expect(phone.createSpread(alice.blind('Raced'), alice.decoys(3), { id })).rejects.toBeInstanceOf(SpreadConflictError);
+    expect((await alice.store.fetchSpread(id))?.data.wind).toBe('S');
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(0);
   });
 
   test('a retried create of a spread deleted or changed on another device meanwhile is a conflict and changes nothing', async () => {
@@ -147,6 +210,64 @@ describe('two devices saving one spread', () => {
     await tablet.replaceSpread(id, { ...update, wind: 'S' }, []);
     await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(5)))).rejects.toBeInstanceOf(SpreadConflictError);
     expect((await alice.store.fetchSpread(id))?.data.wind).toBe('S');
+  });
+
+  test('a replace sent again, its answers lost once, twice and three times, is answered as the first was', async () => {
+    const id = await alice.store.createSpread(alice.blind('Repeated replace'), alice.decoys(1));
+    const body = { update: { location: { latitude: 2, longitude: 3 }, pic: '', wind: 'SE' }, decoys: asDecoys(id, alice.decoys(2)), basedOn: 1, writeToken: newSpreadId() };
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await alice.send('PUT', `/api/spreads/${id}`, body));
+    expect(answers.map((a) => [a.status, a.json])).toEqual(Array<unknown>(4).fill([200, { id, version: 2 }]));
+    // The same save from a client that sends no token is known by what it carries.
+    const { writeToken: _token, ...untokened } = body;
+    expect((await alice.send('PUT', `/api/spreads/${id}`, untokened)).json).toEqual({ id, version: 2 });
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(2);
+
+    // Lost answers in a row from the app, each retry with newer edits: each is its own, never a conflict.
+    const link = lossyLink(alice.http);
+    const phone = device(alice, link.fetch);
+    await phone.fetchSpread(id);
+    for (let lost = 1; lost <= 3; lost++) {
+      link.loseNextAnswer();
+      await expect(phone.replaceSpread(id, body.update, asDecoys(id, alice.decoys(2 + lost)))).rejects.toThrow(/could not reach the server/);
+    }
+    await phone.replaceSpread(id, body.update, asDecoys(id, alice.decoys(9)));
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(9);
+    // A save from another device that read an older version is a conflict all the same.
+    const tablet = device(alice);
+    await expect(tablet.replaceSpread(id, { ...body.update, wind: 'N' }, [], { basedOn: 2 })).rejects.toBeInstanceOf(SpreadConflictError);
+  });
+
+  test('a replace whose tries got no answer waits on the phone under the same token, and goes as its own with later edits', async () => {
+    const id = await alice.store.createSpread(alice.blind('Kept on the phone'), alice.decoys(1));
+    const link = lossyLink(alice.http);
+    const inner = device(alice, link.fetch);
+    let kept: OutboxState | null = null;
+    const outbox = new Outbox({ read: async () => (kept === null ? null : structuredClone(kept)), write: async (state) => void (kept = structuredClone(state)) });
+    const online = new Connectivity({ navigator: { onLine: true }, addEventListener: () => undefined });
+    const phone = new OfflineSpreadStore(inner, {
+      outbox,
+      copies: { get: async () => null, put: async () => undefined },
+      link: online,
+      userId: () => alice.uid,
+      newId: newSpreadId,
+      now: () => Date.now(),
+    });
+    await phone.fetchSpread(id);
+    const update = { location: { latitude: 7, longitude: 8 }, pic: '', wind: 'NE' };
+    // Stored, but the phone never hears it: the save waits on the phone.
+    link.loseNextAnswer();
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(2)))).rejects.toThrow(/waits on this phone/);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(2);
+    // Edited again with no link, then sent: the server knows the first try as this save's own.
+    online.set(false);
+    await expect(phone.replaceSpread(id, update, asDecoys(id, alice.decoys(3)))).rejects.toThrow(/waits on this phone/);
+    online.set(true);
+    const told: string[] = [];
+    outbox.onEvent((event) => told.push(event.kind));
+    await outbox.send(alice.uid, { spreads: inner, snapshots: {} as SnapshotStore });
+    expect(told).toEqual(['uploaded']);
+    expect(await alice.store.fetchDecoys(id)).toHaveLength(3);
   });
 
   test('a replace of a spread deleted on another device is refused and does not bring it back', async () => {

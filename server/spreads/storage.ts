@@ -4,6 +4,7 @@
 import type { Db } from '../db';
 import { migrate } from '../db';
 import type { BlindDocument, DecoyDocument, StoredDocument, StoredGeoPoint } from '../../src/wire';
+import { createHash } from 'node:crypto';
 import { newDocumentId } from './ids';
 import type { CreateSpreadBody, ReplaceSpreadBody } from './validation';
 
@@ -51,6 +52,9 @@ const MIGRATIONS = [
   'ALTER TABLE blinds ADD COLUMN last_write TEXT',
   // When the spread was last saved, in ISO 8601 by this server's clock; null for every spread stored before.
   'ALTER TABLE blinds ADD COLUMN saved TEXT',
+  // A digest of what the last write sent (the create's or the replace's body, less its id, version and token):
+  // the same write arriving again, its answer lost, is known by it and answered without a new version.
+  'ALTER TABLE blinds ADD COLUMN last_content TEXT',
 ];
 
 /** Why a write of a spread was refused: someone else's change came first. */
@@ -84,6 +88,7 @@ interface BlindRow {
   id: string;
   version: number;
   last_write: string | null;
+  last_content: string | null;
   name: string;
   latitude: number;
   longitude: number;
@@ -135,7 +140,7 @@ function decoyDocument(row: DecoyRow): StoredDocument {
 }
 
 const BLIND_COLUMNS = 'id, name, latitude, longitude, "user", pic, wind, hole_latitude, hole_longitude';
-const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version, last_write, saved`;
+const BLIND_READ_COLUMNS = `${BLIND_COLUMNS}, version, last_write, last_content, saved`;
 const DECOY_COLUMNS = 'id, blindid, type, latitude, longitude, blind_latitude, blind_longitude, userid, setname';
 
 const LIST_SQL = `SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE "user" = ? ORDER BY name COLLATE BINARY, seq`;
@@ -150,6 +155,17 @@ const DECOYS_OF_USER_SQL = `SELECT ${DECOY_COLUMNS.split(', ').map((c) => `d.${c
 export function* exportRows(connection: Db, userId: string): Generator<{ part: 'blinds' | 'decoys'; doc: StoredDocument }> {
   for (const row of connection.prepare<[string], BlindRow>(LIST_SQL).iterate(userId)) yield { part: 'blinds', doc: blindDocument(row) };
   for (const row of connection.prepare<[string], DecoyRow>(DECOYS_OF_USER_SQL).iterate(userId)) yield { part: 'decoys', doc: decoyDocument(row) };
+}
+
+/** Objects with their keys in one order, so the same content sent with its keys in another order is the same. */
+function sortedKeys(_key: string, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/** What a write sends, as a digest: a create's and a replace's never match each other, having other keys. */
+function contentDigest(content: object): string {
+  return createHash('sha256').update(JSON.stringify(content, sortedKeys)).digest('base64url');
 }
 
 function holeColumns(hole: StoredGeoPoint | null | undefined): { hole_latitude: number | null; hole_longitude: number | null } {
@@ -169,20 +185,24 @@ export class SpreadStorage {
     migrate(db, 'spreads', MIGRATIONS);
     this.statements = {
       insertBlind: db.prepare(
-        `INSERT INTO blinds (${BLIND_COLUMNS}, saved) VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind, @hole_latitude, @hole_longitude, @saved)`,
+        `INSERT INTO blinds (${BLIND_COLUMNS}, saved, last_write, last_content)
+           VALUES (@id, @name, @latitude, @longitude, @user, @pic, @wind, @hole_latitude, @hole_longitude, @saved, @last_write, @last_content)`,
       ),
       insertDecoy: db.prepare(
         `INSERT INTO decoys (${DECOY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       ownedBlind: db.prepare<[string, string], BlindRow>(`SELECT ${BLIND_READ_COLUMNS} FROM blinds WHERE id = ? AND "user" = ?`),
-      anyBlind: db.prepare<[string], { user: string; version: number }>('SELECT "user", version FROM blinds WHERE id = ?'),
+      anyBlind: db.prepare<[string], Pick<BlindRow, 'user' | 'version' | 'last_write' | 'last_content'>>(
+        'SELECT "user", version, last_write, last_content FROM blinds WHERE id = ?',
+      ),
       updateBlind: db.prepare(
         `UPDATE blinds SET latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1,
-           last_write = @last_write, saved = @saved WHERE id = @id`,
+           last_write = @last_write, last_content = @last_content, saved = @saved WHERE id = @id`,
       ),
       updateHole: db.prepare('UPDATE blinds SET hole_latitude = @hole_latitude, hole_longitude = @hole_longitude WHERE id = @id'),
       rewriteBlind: db.prepare(
-        'UPDATE blinds SET name = @name, latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1, saved = @saved WHERE id = @id',
+        `UPDATE blinds SET name = @name, latitude = @latitude, longitude = @longitude, pic = @pic, wind = @wind, version = version + 1,
+           last_write = @last_write, last_content = @last_content, saved = @saved WHERE id = @id`,
       ),
       versionOf: db.prepare<[string], number>('SELECT version FROM blinds WHERE id = ?').pluck(),
       countOf: db.prepare<[string], number>('SELECT count(*) FROM blinds WHERE "user" = ?').pluck(),
@@ -225,23 +245,36 @@ export class SpreadStorage {
   }
 
   /**
-   * Writes the spread document and all its decoys. With the client's id, a retry of a create that was stored
-   * but whose answer was lost writes the same spread again instead of a second one; a spread at that id that
-   * another device has changed or deleted since is a conflict. `maxSpreads` bounds a user's new spreads.
+   * Writes the spread document and all its decoys. With the client's id, a create sent again (its answer
+   * lost) is answered as the first was: the same content, or the same write token while no other save came
+   * between, is that save's own, whatever version it has brought the spread to; one that carries what was
+   * edited since is written over its own. A spread at that id that another device has changed or deleted
+   * since is a conflict. `maxSpreads` bounds a user's new spreads.
    */
   createSpread(body: CreateSpreadBody, maxSpreads = Infinity): Written {
     return this.inTransaction((): Written => {
       const { blind } = body;
       const given = body.id;
+      const content = contentDigest({ blind: body.blind, decoys: body.decoys });
+      const lastWrite = body.writeToken ?? null;
       if (given !== undefined) {
         const deleted = this.statements.wasDeleted.get(given);
         if (deleted !== undefined) throw new SpreadConflict(deleted.user === blind.user ? 'deleted' : 'taken', null);
         const existing = this.statements.anyBlind.get(given);
         if (existing !== undefined) {
           if (existing.user !== blind.user) throw new SpreadConflict('taken', null);
-          // Version 1 is what the lost answer would have named; past it another save came between.
-          if (existing.version !== 1) throw new SpreadConflict('changed', existing.version);
-          this.statements.rewriteBlind.run({ id: given, ...this.blindColumns(body.blind), name: blind.name });
+          if (existing.last_content === content) return { id: given, version: existing.version, created: false };
+          const own = lastWrite !== null && existing.last_write === lastWrite;
+          // Version 1 is what the lost answer would have named (from a client with no token); past it, with
+          // another token or none, another save came between.
+          if (!own && existing.version !== 1) throw new SpreadConflict('changed', existing.version);
+          this.statements.rewriteBlind.run({
+            id: given,
+            ...this.blindColumns(body.blind),
+            name: blind.name,
+            last_write: lastWrite,
+            last_content: content,
+          });
           this.statements.updateHole.run({ id: given, ...holeColumns(blind.hole) });
           this.statements.deleteDecoys.run(given);
           this.insertDecoys(given, body.decoys);
@@ -250,7 +283,15 @@ export class SpreadStorage {
       }
       if (this.statements.countOf.get(blind.user)! >= maxSpreads) throw new QuotaExceeded(maxSpreads);
       const id = given ?? newDocumentId();
-      this.statements.insertBlind.run({ id, ...this.blindColumns(blind), name: blind.name, user: blind.user, ...holeColumns(blind.hole) });
+      this.statements.insertBlind.run({
+        id,
+        ...this.blindColumns(blind),
+        name: blind.name,
+        user: blind.user,
+        ...holeColumns(blind.hole),
+        last_write: lastWrite,
+        last_content: content,
+      });
       this.insertDecoys(id, body.decoys);
       return { id, version: 1, created: true };
     });
@@ -263,7 +304,10 @@ export class SpreadStorage {
 
   /**
    * Updates "location", "pic" and "wind" and replaces every decoy; null when the user has no such spread. A
-   * replace based on another version than the stored one, or of a spread deleted meanwhile, is a conflict.
+   * replace sent again (its answer lost) is answered as the first was: the same content, or the same write
+   * token while no other save came between, is that save's own at whatever version it has reached. A replace
+   * based on another version than the stored one from any other save, or of a spread deleted meanwhile, is a
+   * conflict.
    */
   replaceSpread(userId: string, id: string, body: ReplaceSpreadBody): Written | null {
     return this.inTransaction((): Written | null => {
@@ -272,14 +316,12 @@ export class SpreadStorage {
         if (this.statements.wasDeleted.get(id)?.user === userId) throw new SpreadConflict('deleted', null);
         return null;
       }
-      if (body.basedOn !== undefined && body.basedOn !== row.version) {
-        // This device's own replace that was stored although its answer was lost is no other device's change.
-        const ownLostAnswer =
-          body.writeToken !== undefined && row.last_write === body.writeToken && row.version === body.basedOn + 1;
-        if (!ownLostAnswer) throw new SpreadConflict('changed', row.version);
-      }
       const { update } = body;
-      this.statements.updateBlind.run({ id, ...this.blindColumns(update), last_write: body.writeToken ?? null });
+      const content = contentDigest({ update, decoys: body.decoys });
+      if (row.last_content === content) return { id, version: row.version, created: false };
+      const own = body.writeToken !== undefined && row.last_write === body.writeToken;
+      if (body.basedOn !== undefined && body.basedOn !== row.version && !own) throw new SpreadConflict('changed', row.version);
+      this.statements.updateBlind.run({ id, ...this.blindColumns(update), last_write: body.writeToken ?? null, last_content: content });
       // A replace that does not name the hole keeps it; one that sends null takes it away.
       if (update.hole !== undefined) this.statements.updateHole.run({ id, ...holeColumns(update.hole) });
       this.statements.deleteDecoys.run(id);

@@ -22,6 +22,8 @@ export interface CreateSpreadBody {
   decoys: DecoyFields[];
   /** The id the client made for the new spread, sent again on a retry; absent from older clients. */
   id?: string;
+  /** The client's token for this save, the same on every try until one is answered; absent from older clients. */
+  writeToken?: string;
 }
 
 export interface ReplaceSpreadBody {
@@ -196,8 +198,9 @@ function writeToken(value: unknown): string | undefined {
 }
 
 export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBody {
-  const root = object(body, 'body', ['blind', 'decoys'], ['id']);
+  const root = object(body, 'body', ['blind', 'decoys'], ['id', 'writeToken']);
   const id = clientId(root.id);
+  const token = writeToken(root.writeToken);
   const blind = object(root.blind, 'blind', ['name', 'location', 'user', 'pic', 'wind'], ['hole']);
   return {
     blind: {
@@ -214,6 +217,7 @@ export function parseCreateSpread(body: unknown, userId: string): CreateSpreadBo
       isGoodDecoy(d, userId, DECOY_FIELD_KEYS) ? d : decoyFields(d, `decoys[${String(i)}]`, userId, DECOY_FIELD_KEYS),
     ),
     ...(id === undefined ? {} : { id }),
+    ...(token === undefined ? {} : { writeToken: token }),
   };
 }
 

@@ -76,7 +76,7 @@ export function OutboxNotice({ outbox }: { outbox: Outbox }): ReactNode {
   useEffect(
     () =>
       outbox.onEvent((event) => {
-        const text = event.kind === 'uploaded' ? uploadedText(event.name) : refusedText(event.name, event.message);
+        const text = event.kind === 'uploaded' ? uploadedText(event.name) : refusedText(event.name, event.message, event.refusedFor);
         setMessage({ text, key: Date.now() });
       }),
     [outbox],
@@ -109,14 +109,17 @@ export function syncedAtText(at: number, now: number = Date.now()): string {
   return sameDay ? time : `${when.toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}, ${time}`;
 }
 
+export const NEVER_SYNCED = 'Offline · not synced on this phone yet';
+
 /** Under the saved-spreads list's bar: when the list last came from the server, and whether the phone is offline. */
 export function LastSyncedLine({ store, uid, link = connectivity }: { store: unknown; uid: string; link?: Connectivity }): ReactNode {
   const synced = store instanceof OfflineSpreadStore ? store.lastSynced : null;
   useSyncExternalStore(synced?.subscribe ?? noSubscription, synced?.getVersion ?? zero);
   const online = useOnline(link);
   const at = synced?.of(uid) ?? null;
-  if (at === null) return null;
-  const text = `${online ? 'Last synced' : 'Offline · last synced'} ${syncedAtText(at)}`;
+  // With no link and no list ever heard on this phone, the list shows what waits here, and says so.
+  if (at === null && (online || synced === null)) return null;
+  const text = at === null ? NEVER_SYNCED : `${online ? 'Last synced' : 'Offline · last synced'} ${syncedAtText(at)}`;
   return (
     <Typography variant="body2" color="text.secondary" align="center" sx={{ pt: 1 }} data-last-synced>
       {text}

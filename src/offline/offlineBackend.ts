@@ -31,6 +31,10 @@ export async function offlineBackend(
   }
   const userId = (): string => backend.auth.currentUser()?.uid ?? '';
   const spreads = new OfflineSpreadStore(backend.spreads, { outbox, copies: dbReadCopies, link, userId, newId, now: () => Date.now() });
-  startOutboxSender(outbox, { spreads: backend.spreads, snapshots: backend.snapshots }, link, userId);
+  startOutboxSender(outbox, { spreads: backend.spreads, snapshots: backend.snapshots }, link, userId, undefined, {
+    userChanged: (listener) => backend.auth.onUserChanged(listener),
+    // Asked again, the account service hears that the session is gone and signs this browser out.
+    sessionEnded: () => void backend.auth.reload().catch(() => undefined),
+  });
   return { spreads, snapshots: new OfflineSnapshotStore(backend.snapshots, outbox, link), outbox };
 }

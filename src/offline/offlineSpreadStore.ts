@@ -6,7 +6,8 @@ import type { DecoyFields } from '../domain/records';
 import { SavedOnPhoneError } from '../domain/saveRefusals';
 import type { Connectivity } from './connectivity';
 import { offlineDb } from './offlineDb';
-import { isUnreachable, isWaitingPicture, waitingPicture, type Outbox, type OutboxEntry } from './outbox';
+import { newSpreadId } from '../domain/spreadIds';
+import { isUnreachable, isWaitingPicture, notUploadedText, waitingPicture, type Outbox, type OutboxEntry } from './outbox';
 
 /** What was read last from the server, with when. */
 export interface ReadCopies {
@@ -36,8 +37,10 @@ export interface OfflineStorePorts {
 }
 
 function entryDocument(entry: OutboxEntry, stored: StoredDocument | null): StoredDocument {
-  const base = entry.blind ?? stored?.data ?? {};
-  return { id: entry.id, data: { ...base, ...entry.update }, pending: true };
+  const base = entry.blind ?? stored?.data ?? (entry.name === undefined ? {} : { name: entry.name });
+  const doc: StoredDocument = { id: entry.id, data: { ...base, ...entry.update }, pending: true };
+  if (entry.refused !== null) doc.notUploaded = { refusedFor: entry.refusedFor ?? 'other', text: notUploadedText(entry.refusedFor, entry.refused) };
+  return doc;
 }
 
 function byName(a: StoredDocument, b: StoredDocument): number {
@@ -77,6 +80,14 @@ export class OfflineSpreadStore implements SpreadStore {
   readonly lastSynced = new LastSynced();
   /** The versions of the spreads opened from the copies kept on the phone, with no link. */
   private readonly copyVersions = new Map<string, number>();
+  /** The names of the spreads read here, so a save of one that waits on the phone can be told by its name. */
+  private readonly names = new Map<string, string>();
+  /**
+   * The write token of each save not yet answered, by spread (with the version a replace is based on): a save
+   * whose tries got no answer goes on into the outbox under the same token, so the server knows a try of it
+   * that was stored after all as this save's own.
+   */
+  private readonly tokens = new Map<string, { basedOn: number | 'create' | undefined; token: string }>();
 
   constructor(
     private readonly inner: SpreadStore,
@@ -85,15 +96,20 @@ export class OfflineSpreadStore implements SpreadStore {
 
   async createSpread(blind: BlindDocument, decoys: DecoyFields[], options: CreateOptions = {}): Promise<string> {
     const id = options.id ?? this.ports.newId();
+    this.names.set(id, blind.name);
+    const writeToken = options.writeToken ?? this.tokenOf(id, 'create');
     const sent = { ...blind, pic: this.ports.outbox.uploadedPicture(blind.pic) };
     if (this.ports.link.online() && !isWaitingPicture(sent.pic)) {
       try {
-        return await this.inner.createSpread(sent, decoys, { id });
+        const stored = await this.inner.createSpread(sent, decoys, { id, writeToken });
+        this.tokens.delete(id);
+        return stored;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this.ports.outbox.addCreate(this.ports.userId(), id, sent, decoys);
+    await this.ports.outbox.addCreate(this.ports.userId(), id, sent, decoys, writeToken);
+    this.tokens.delete(id);
     throw new SavedOnPhoneError(id);
   }
 
@@ -104,20 +120,50 @@ export class OfflineSpreadStore implements SpreadStore {
     const basedOn = options.basedOn ?? this.versionOf(id);
     // A spread that still waits is saved behind it, so the server sees them in order.
     const waiting = this.ports.outbox.entryOf(id);
+    const writeToken = options.writeToken ?? this.tokenOf(id, basedOn);
     if (this.ports.link.online() && !waiting && !isWaitingPicture(sent.pic)) {
       try {
-        await this.inner.replaceSpread(id, sent, decoys, basedOn === undefined ? options : { ...options, basedOn });
+        await this.inner.replaceSpread(id, sent, decoys, { ...options, writeToken, ...(basedOn === undefined ? {} : { basedOn }) });
+        this.tokens.delete(id);
         return;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
       }
     }
-    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn);
+    await this.ports.outbox.addReplace(this.ports.userId(), id, sent, decoys, basedOn, this.names.get(id), writeToken);
+    this.tokens.delete(id);
     throw new SavedOnPhoneError(id);
+  }
+
+  /**
+   * "Open theirs" for a save the server refused: the phone's save goes, and the spread as the server holds
+   * it is read (null when it is gone).
+   */
+  async discardRefused(id: string): Promise<StoredDocument | null> {
+    const entry = this.ports.outbox.entryOf(id);
+    if (entry && entry.refused !== null) await this.ports.outbox.remove(id);
+    return this.fetchSpread(id);
+  }
+
+  /** "Keep mine as new" for a save the server refused: it waits as a new spread named `name`; its id. */
+  async keepRefusedAsNew(id: string, name: string): Promise<string> {
+    if (name.trim() === '') throw new Error('a spread kept as new needs a name, got an empty one');
+    const newId = this.ports.newId();
+    await this.ports.outbox.keepAsNew(id, newId, name, this.ports.userId());
+    return newId;
   }
 
   versionOf(id: string): number | undefined {
     return this.inner.versionOf?.(id) ?? this.copyVersions.get(id);
+  }
+
+  /** The token of the save of `id` from `basedOn` not yet answered, or a new one. */
+  private tokenOf(id: string, basedOn: number | 'create' | undefined): string {
+    const pending = this.tokens.get(id);
+    if (pending !== undefined && pending.basedOn === basedOn) return pending.token;
+    const token = newSpreadId();
+    this.tokens.set(id, { basedOn, token });
+    return token;
   }
 
   async deleteSpread(id: string): Promise<void> {
@@ -138,15 +184,21 @@ export class OfflineSpreadStore implements SpreadStore {
     let doc: StoredDocument | null;
     try {
       doc = await this.inner.fetchSpread(id);
+      this.remember(doc);
       void this.ports.copies.put(`spread:${id}`, doc, this.ports.now()).catch(() => undefined);
     } catch (error) {
       if (!isUnreachable(error)) throw error;
       const copy = await this.ports.copies.get(`spread:${id}`);
       if (!copy) throw error;
       doc = copy.value as StoredDocument | null;
+      this.remember(doc);
       if (typeof doc?.version === 'number') this.copyVersions.set(id, doc.version);
     }
     return waiting ? entryDocument(waiting, doc) : doc;
+  }
+
+  private remember(doc: StoredDocument | null): void {
+    if (doc && typeof doc.data.name === 'string') this.names.set(doc.id, doc.data.name);
   }
 
   async fetchDecoys(id: string): Promise<StoredDocument[]> {
@@ -180,7 +232,8 @@ export class OfflineSpreadStore implements SpreadStore {
         byId.delete(doc.id);
         return entry ? entryDocument(entry, doc) : doc;
       });
-      const added = [...byId.values()].filter((e) => e.create).map((e) => entryDocument(e, null));
+      // What waits and the server does not list: new spreads, and saves of spreads no list has shown here.
+      const added = [...byId.values()].map((e) => entryDocument(e, null));
       // A spread just sent stays on show until the server's list brings it, so it does not blink out between.
       const listedIds = new Set((server ?? []).map((doc) => doc.id));
       const between = [...sent.values()].filter((doc) => !listedIds.has(doc.id) && !byId.has(doc.id));
@@ -193,6 +246,7 @@ export class OfflineSpreadStore implements SpreadStore {
         if (server !== null) return;
         if (copy) {
           server = copy.value as StoredDocument[];
+          for (const doc of server) this.remember(doc);
           this.lastSynced.set(userId, copy.at);
         }
         emit();
@@ -203,12 +257,23 @@ export class OfflineSpreadStore implements SpreadStore {
       userId,
       (docs) => {
         server = docs.map(({ pending: _pending, ...doc }) => doc);
+        for (const doc of server) this.remember(doc);
         const at = this.ports.now();
         this.lastSynced.set(userId, at);
         void this.ports.copies.put(`list:${userId}`, server, at).catch(() => undefined);
         emit();
       },
-      onError,
+      (error) => {
+        // With no link, or no session (which the cards of saves refused for it say), the list is what the
+        // phone knows, the copy and what waits, whenever it knows any.
+        if (isUnreachable(error) || (error as { status?: unknown }).status === 401) {
+          if (server !== null || this.ports.outbox.entries().some((e) => e.userId === userId)) {
+            emit();
+            return;
+          }
+        }
+        onError(error);
+      },
     );
     const unsubscribe = this.ports.outbox.subscribe(emit);
     return () => {

@@ -205,12 +205,14 @@ describe('saves with no link', () => {
     p.link.set(true);
     await p.send();
     expect(p.events).toHaveLength(2);
-    expect(p.events[0]).toBe('refused : This spread was deleted on another device.');
-    expect(refusedText('', 'This spread was deleted on another device.')).toBe(
-      'The spread saved on this phone was not taken by the server: This spread was deleted on another device. It stays on this phone.',
+    expect(p.events[0]).toBe('refused : it was deleted on another device.');
+    expect(refusedText('', 'it was deleted on another device.', 'deleted')).toBe(
+      'The spread saved on this phone was not uploaded: it was deleted on another device. It stays on this phone; My Spreads shows what you can do.',
     );
+    // Where the list has nothing to offer, the alert does not send the hunter there.
+    expect(refusedText('Big', 'A spread holds at most 2000 decoys.')).toBe('“Big” saved on this phone was not uploaded: A spread holds at most 2000 decoys. It stays on this phone.');
     expect(p.events[1]).toBe('uploaded Alder bay');
-    expect(p.outbox.entries().map((e) => [e.id, e.refused !== null])).toEqual([['gone-1', true]]);
+    expect(p.outbox.entries().map((e) => [e.id, e.refused !== null, e.refusedFor])).toEqual([['gone-1', true, 'deleted']]);
     // Not sent again by itself: the same answer would come.
     await p.send();
     expect(p.server.calls.filter((c) => c === 'replace gone-1')).toHaveLength(1);
@@ -321,5 +323,103 @@ describe('the list', () => {
     ]);
     serverList([{ id: 'old-1', data: { name: 'Cattail bay' } }, { id: 'phone-1', data: { name: 'Alder bay' } }]);
     expect(shown.at(-1)?.map((d) => d.id)).toEqual(['phone-1', 'old-1']);
+  });
+});
+
+describe('a save the server refused', () => {
+  /** A stored spread opened on the phone, saved there with no link, and refused by `refusal` when sent. */
+  async function refusedWith(refusal: Error | null, tweak: (server: FakeServer) => void = () => undefined) {
+    const p = phone();
+    p.server.spreads.set('s1', { blind: blind('Reedy point'), decoys: [decoy('Teal')], version: 3 });
+    await p.store.fetchSpread('s1');
+    p.link.set(false);
+    await p.store.replaceSpread('s1', { location: here, pic: '', wind: 'W' }, [{ ...decoy('Mallard'), setname: '', blindid: 's1' }]).catch(() => undefined);
+    p.link.set(true);
+    tweak(p.server);
+    p.server.refuse = refusal;
+    await p.send();
+    p.server.refuse = null;
+    const shown: StoredDocument[][] = [];
+    p.store.watchSpreads('u1', (docs) => shown.push(docs), () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...p, shown };
+  }
+
+  test.each([
+    ['changed', null, 'Not uploaded: changed on another device', 'refused Reedy point: it was changed on another device since this phone read it.'],
+    ['deleted', new SaveRefusedError('spread-deleted', 'gone'), 'Not uploaded: deleted on another device', 'refused Reedy point: it was deleted on another device.'],
+    ['signed-out', new SaveRefusedError('signed-out', 'no session'), 'Not uploaded: signed out', 'refused Reedy point: you were signed out. Sign in to upload it.'],
+    ['other', new SaveRefusedError('too-many-decoys', 'too many'), 'Not uploaded: A spread holds at most 2000 decoys.', 'refused Reedy point: A spread holds at most 2000 decoys.'],
+  ] as const)('as %s is told by name and in words, and listed as such', async (kind, refusal, listed, told) => {
+    // "changed": another device saved the spread after the phone read it.
+    const p = await refusedWith(refusal, (server) => {
+      if (kind === 'changed') server.spreads.set('s1', { blind: { ...blind('Reedy point'), wind: 'S' }, decoys: [], version: 4 });
+    });
+    expect(p.events).toEqual([told]);
+    expect(p.outbox.entries().map((e) => e.refusedFor)).toEqual([kind]);
+    expect(p.shown.at(-1)).toEqual([expect.objectContaining({ id: 's1', pending: true, notUploaded: { refusedFor: kind, text: listed } })]);
+    // Not sent again by itself.
+    await p.send();
+    expect(p.server.calls.filter((c) => c === 'replace s1')).toHaveLength(1);
+  });
+
+  test('"Keep mine as new" makes it a new spread under the name given, sent next; the stored one stays', async () => {
+    const p = await refusedWith(null, (server) => server.spreads.set('s1', { blind: { ...blind('Reedy point'), wind: 'S' }, decoys: [], version: 4 }));
+    await expect(p.store.keepRefusedAsNew('s1', '  ')).rejects.toThrow(/needs a name/);
+    const id = await p.store.keepRefusedAsNew('s1', 'Reedy point (copy)');
+    expect(p.shown.at(-1)?.find((d) => d.id === id)).toMatchObject({ data: { name: 'Reedy point (copy)' }, pending: true });
+    expect(p.shown.at(-1)?.some((d) => d.notUploaded !== undefined)).toBe(false);
+    await p.send();
+    expect(p.server.spreads.get(id)).toMatchObject({ blind: { name: 'Reedy point (copy)', user: 'u1', wind: 'W' }, decoys: [{ type: 'Mallard', setname: 'Reedy point (copy)' }] });
+    expect(p.server.spreads.get('s1')).toMatchObject({ blind: { wind: 'S' }, version: 4 });
+    expect(p.events.at(-1)).toBe('uploaded Reedy point (copy)');
+    expect(p.outbox.entries()).toEqual([]);
+  });
+
+  test('"Open theirs" lets the phone\'s save go and reads the stored spread', async () => {
+    const p = await refusedWith(null, (server) => server.spreads.set('s1', { blind: { ...blind('Reedy point'), wind: 'S' }, decoys: [], version: 4 }));
+    expect(await p.store.discardRefused('s1')).toMatchObject({ id: 's1', data: { wind: 'S' }, version: 4 });
+    expect(p.outbox.entries()).toEqual([]);
+  });
+
+  test('signed out, it waits again once its user has signed in, and goes', async () => {
+    const p = await refusedWith(new SaveRefusedError('signed-out', 'no session'));
+    await p.outbox.retrySignedOut('someone-else');
+    expect(p.outbox.entries().map((e) => e.refused !== null)).toEqual([true]);
+    await p.outbox.retrySignedOut('u1');
+    expect(p.shown.at(-1)).toEqual([expect.objectContaining({ id: 's1', pending: true })]);
+    expect(p.shown.at(-1)?.[0]?.notUploaded).toBeUndefined();
+    await p.send();
+    expect(p.server.spreads.get('s1')).toMatchObject({ blind: { wind: 'W' }, version: 4 });
+    expect(p.events.at(-1)).toBe('uploaded Reedy point');
+  });
+});
+
+describe('the list with no link, where no list was ever read on this phone', () => {
+  test('shows what waits, new spreads and saves of stored ones by name, and not the failure to reach the server', async () => {
+    const p = phone();
+    p.server.spreads.set('s1', { blind: blind('Cattail bay'), decoys: [], version: 2 });
+    await p.store.fetchSpread('s1');
+    p.link.set(false);
+    await p.store.replaceSpread('s1', { location: here, pic: '', wind: 'W' }, []).catch(() => undefined);
+    await p.store.createSpread(blind('Alder bay'), []).catch(() => undefined);
+    let failList: (error: Error) => void = () => undefined;
+    p.server.watchSpreads = ((_uid: string, _onResult: unknown, onError: (error: Error) => void) => {
+      failList = onError;
+      return () => undefined;
+    }) as FakeServer['watchSpreads'];
+    const shown: { id: string; name: unknown; pending: boolean }[][] = [];
+    const errors: Error[] = [];
+    p.store.watchSpreads('u1', (docs) => shown.push(docs.map((d) => ({ id: d.id, name: d.data.name, pending: d.pending === true }))), (e) => errors.push(e));
+    failList(new ServerUnavailableError('GET /api/spreads could not reach the server', { cause: new TypeError('Failed to fetch') }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toEqual([]);
+    expect(shown.at(-1)).toEqual([
+      { id: 'phone-1', name: 'Alder bay', pending: true },
+      { id: 's1', name: 'Cattail bay', pending: true },
+    ]);
+    // A refusal that is not the link's is still told.
+    failList(new Error('Forbidden'));
+    expect(errors.map((e) => e.message)).toEqual(['Forbidden']);
   });
 });

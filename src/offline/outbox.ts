@@ -2,11 +2,12 @@
 // the link is back, each exactly once: every spread carries the id the phone made for it before the first
 // attempt, so a create whose answer was lost is a no-op when it is sent again. A second save of a waiting
 // spread replaces the waiting one. What the server refuses is told to the user and kept, never dropped.
-import type { BlindDocument, BlindUpdate, DecoyDocument, SnapshotStore, SpreadStore } from '../ports';
+import { SpreadConflictError, type BlindDocument, type BlindUpdate, type DecoyDocument, type SnapshotStore, type SpreadStore } from '../ports';
 import type { DecoyFields } from '../domain/records';
-import { saveFailureNotice } from '../domain/saveRefusals';
+import { refusalReason, saveFailureNotice } from '../domain/saveRefusals';
 import { ServerUnavailableError } from '../cloud/local/http';
 import { offlineDb } from './offlineDb';
+import { newSpreadId } from '../domain/spreadIds';
 
 export interface OutboxEntry {
   /** The spread's id: made on the phone for a new spread, the stored one's otherwise. */
@@ -25,8 +26,17 @@ export interface OutboxEntry {
    * meanwhile is not overwritten; none for a create, or where the phone knew no version.
    */
   basedOn?: number;
-  /** Why the server refused it, or null while it waits. */
+  /**
+   * Sent with every try of this save, also after the app was closed and opened again: a try stored although
+   * its answer was lost is then known to the server as this save's own. Entries kept before it came have none.
+   */
+  writeToken?: string;
+  /** The spread's name where the phone knew it, for a replace (a create has it in `blind`). */
+  name?: string;
+  /** Why the server refused it, in words, or null while it waits. */
   refused: string | null;
+  /** Which refusal it was; entries refused before this was kept have none and count as 'other'. */
+  refusedFor?: RefusalKind;
   savedAt: number;
 }
 
@@ -47,9 +57,49 @@ export interface OutboxStorage {
   write(state: OutboxState): Promise<void>;
 }
 
+/**
+ * Why the server would not take a waiting save: another device changed or deleted the spread first, the
+ * session had ended, or something else the server said (`refused` holds its words).
+ */
+export type RefusalKind = 'changed' | 'deleted' | 'signed-out' | 'other';
+
 export type OutboxEvent =
   | { kind: 'uploaded'; id: string; name: string }
-  | { kind: 'refused'; id: string; name: string; message: string };
+  | { kind: 'refused'; id: string; name: string; message: string; refusedFor: RefusalKind };
+
+/** What the list says of a save the server refused. */
+export function notUploadedText(refusedFor: RefusalKind | undefined, message: string | null): string {
+  switch (refusedFor) {
+    case 'changed':
+      return 'Not uploaded: changed on another device';
+    case 'deleted':
+      return 'Not uploaded: deleted on another device';
+    case 'signed-out':
+      return 'Not uploaded: signed out';
+    default:
+      return `Not uploaded: ${message ?? 'the server refused it.'}`;
+  }
+}
+
+/** The name a waiting save is told by. */
+export function entryName(entry: OutboxEntry): string {
+  return entry.blind?.name ?? entry.name ?? '';
+}
+
+function refusalKindOf(error: unknown): RefusalKind {
+  if (error instanceof SpreadConflictError) return error.kind;
+  const reason = refusalReason(error);
+  if (reason === 'spread-deleted') return 'deleted';
+  if (reason === 'signed-out') return 'signed-out';
+  return 'other';
+}
+
+/** The refusal in words, as the alert says it after the spread's name. */
+const REFUSAL_WORDS: Record<Exclude<RefusalKind, 'other'>, string> = {
+  changed: 'it was changed on another device since this phone read it.',
+  deleted: 'it was deleted on another device.',
+  'signed-out': 'you were signed out. Sign in to upload it.',
+};
 
 /** A snapshot that waits in the outbox stands in the spread under this address until it is uploaded. */
 const PICTURE_PREFIX = 'reedcraft-outbox:';
@@ -77,9 +127,11 @@ export function uploadedText(name: string): string {
   return name === '' ? 'The spread saved on this phone has uploaded.' : `“${name}” saved on this phone has uploaded.`;
 }
 
-export function refusedText(name: string, message: string): string {
+/** The alert of a refused save; where the list offers choices for it, it says where to find them. */
+export function refusedText(name: string, message: string, refusedFor: RefusalKind = 'other'): string {
   const what = name === '' ? 'The spread saved on this phone' : `“${name}” saved on this phone`;
-  return `${what} was not taken by the server: ${message} It stays on this phone.`;
+  const then = refusedFor === 'other' ? 'It stays on this phone.' : 'It stays on this phone; My Spreads shows what you can do.';
+  return `${what} was not uploaded: ${message} ${then}`;
 }
 
 const REFUSAL_TEXTS = { signedOut: 'Sign in again to upload it.', tryAgain: 'the server refused it.' };
@@ -130,7 +182,7 @@ export class Outbox {
   }
 
   /** A first save of a new spread. */
-  addCreate(userId: string, id: string, blind: BlindDocument, decoys: DecoyFields[]): Promise<void> {
+  addCreate(userId: string, id: string, blind: BlindDocument, decoys: DecoyFields[], writeToken: string = newSpreadId()): Promise<void> {
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
       if (waiting) {
@@ -138,6 +190,7 @@ export class Outbox {
         waiting.update = { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) };
         waiting.decoys = decoys;
         waiting.refused = null;
+        delete waiting.refusedFor;
         waiting.savedAt = this.now();
         return;
       }
@@ -149,6 +202,7 @@ export class Outbox {
         blind: { ...blind },
         update: { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) },
         decoys,
+        writeToken,
         refused: null,
         savedAt: this.now(),
       });
@@ -156,7 +210,15 @@ export class Outbox {
   }
 
   /** A later save of a spread: one that still waits takes the new content and keeps its place and its kind. */
-  addReplace(userId: string, id: string, update: BlindUpdate, decoys: DecoyDocument[], basedOn?: number): Promise<void> {
+  addReplace(
+    userId: string,
+    id: string,
+    update: BlindUpdate,
+    decoys: DecoyDocument[],
+    basedOn?: number,
+    name?: string,
+    writeToken: string = newSpreadId(),
+  ): Promise<void> {
     const fields: DecoyFields[] = decoys.map(({ blindid: _blindid, ...rest }) => rest);
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
@@ -168,7 +230,9 @@ export class Outbox {
           else if (update.hole) waiting.blind.hole = update.hole;
         }
         waiting.decoys = fields;
+        if (name !== undefined && !waiting.blind) waiting.name = name;
         waiting.refused = null;
+        delete waiting.refusedFor;
         waiting.savedAt = this.now();
         return;
       }
@@ -178,11 +242,13 @@ export class Outbox {
         userId,
         create: false,
         blind: null,
+        ...(name === undefined ? {} : { name }),
         update: { ...update },
         decoys: fields,
         // A save of a spread that already waits keeps the version the first one started from: the spread on
         // the server is still that one.
         ...(basedOn === undefined ? {} : { basedOn }),
+        writeToken,
         refused: null,
         savedAt: this.now(),
       });
@@ -200,6 +266,44 @@ export class Outbox {
   uploadedPicture(pic: string): string {
     if (!isWaitingPicture(pic)) return pic;
     return this.state?.pictures[pic.slice(PICTURE_PREFIX.length)]?.url ?? pic;
+  }
+
+  /** Saves refused because the session had ended wait again, to be sent now that `userId` is signed in. */
+  retrySignedOut(userId: string): Promise<void> {
+    if (!this.entries().some((e) => e.userId === userId && e.refusedFor === 'signed-out')) return Promise.resolve();
+    return this.change((state) => {
+      for (const entry of state.entries) {
+        if (entry.userId !== userId || entry.refusedFor !== 'signed-out') continue;
+        entry.refused = null;
+        delete entry.refusedFor;
+      }
+    });
+  }
+
+  /**
+   * A refused save kept as a spread of its own: a create under `newId` and `name`, with the content the phone
+   * kept, waiting to be sent; the refused entry goes. `user` names the owner of a replace's new spread.
+   */
+  keepAsNew(id: string, newId: string, name: string, user: string): Promise<void> {
+    return this.change((state) => {
+      const refused = state.entries.find((e) => e.id === id && e.refused !== null);
+      if (!refused) throw new Error(`no refused save of ${JSON.stringify(id)} waits on this phone`);
+      const { location, pic, wind, hole } = refused.update;
+      const blind: BlindDocument = { name, location, user: refused.blind?.user ?? user, pic, wind, ...(hole ? { hole } : {}) };
+      state.entries = state.entries.filter((e) => e !== refused);
+      state.entries.push({
+        id: newId,
+        seq: state.next++,
+        userId: refused.userId,
+        create: true,
+        blind,
+        update: { location, pic, wind, ...(hole ? { hole } : {}) },
+        decoys: refused.decoys.map((d) => ({ ...d, setname: name })),
+        writeToken: newSpreadId(),
+        refused: null,
+        savedAt: this.now(),
+      });
+    });
   }
 
   /** A spread deleted while it waited: nothing of it is sent. */
@@ -225,17 +329,20 @@ export class Outbox {
     for (;;) {
       const entry = this.entries().find((e) => e.userId === userId && e.refused === null);
       if (!entry) return;
-      const name = entry.blind?.name ?? '';
+      const name = entryName(entry);
       try {
         await this.sendOne(entry, targets);
       } catch (error) {
         if (isUnreachable(error)) return;
-        const message = saveFailureNotice(error, REFUSAL_TEXTS);
+        const refusedFor = refusalKindOf(error);
+        const message = refusedFor === 'other' ? saveFailureNotice(error, REFUSAL_TEXTS) : REFUSAL_WORDS[refusedFor];
         await this.change((state) => {
           const waiting = state.entries.find((e) => e.id === entry.id && e.savedAt === entry.savedAt);
-          if (waiting) waiting.refused = message;
+          if (!waiting) return;
+          waiting.refused = message;
+          waiting.refusedFor = refusedFor;
         });
-        this.emit({ kind: 'refused', id: entry.id, name, message });
+        this.emit({ kind: 'refused', id: entry.id, name, message, refusedFor });
         continue;
       }
       this.emit({ kind: 'uploaded', id: entry.id, name });
@@ -245,10 +352,11 @@ export class Outbox {
   private async sendOne(entry: OutboxEntry, targets: OutboxTargets): Promise<void> {
     const pic = await this.uploadPicture(entry.update.pic, targets.snapshots);
     const decoys = entry.decoys;
+    const token = entry.writeToken === undefined ? {} : { writeToken: entry.writeToken };
     if (entry.create && entry.blind) {
-      await targets.spreads.createSpread({ ...entry.blind, pic }, decoys, { id: entry.id });
+      await targets.spreads.createSpread({ ...entry.blind, pic }, decoys, { id: entry.id, ...token });
     } else {
-      const options = entry.basedOn === undefined ? {} : { basedOn: entry.basedOn };
+      const options = entry.basedOn === undefined ? token : { basedOn: entry.basedOn, ...token };
       await targets.spreads.replaceSpread(entry.id, { ...entry.update, pic }, decoys.map((d) => ({ ...d, blindid: entry.id })), options);
     }
     // Sent: it goes, unless a newer save of the spread came in meanwhile, which then waits as a replace.

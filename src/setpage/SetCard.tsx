@@ -26,6 +26,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import type { SpreadSharing } from '../ui/SpreadSharing';
 import { ShareSpreadDialog } from '../ui/ShareDialogs';
+import { NotUploadedRow, type NotUploaded } from './NotUploadedRow';
 
 export const NOT_YET_SAVED = 'Waiting for the link: not saved yet';
 
@@ -36,6 +37,8 @@ export interface SetCardProps {
   location: GeoPoint;
   /** Saved on this device but not yet confirmed by the database: the card says it is waiting for the link. */
   pending?: boolean;
+  /** A save kept on this phone that the server refused: the card says why and offers what can be done. */
+  notUploaded?: NotUploaded | undefined;
   /** The wind the spread was saved for. */
   wind?: string;
   /** When the spread was last saved, in milliseconds; nothing is shown when unknown. */
@@ -65,7 +68,7 @@ function swallowClickOfThisPress(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-export function SetCard({ id, name, pic, location, pending = false, wind, saved, onReturn, sharing = null }: SetCardProps): ReactNode {
+export function SetCard({ id, name, pic, location, pending = false, notUploaded, wind, saved, onReturn, sharing = null }: SetCardProps): ReactNode {
   const store = useSpreadStore();
   const navigator = useNavigator();
   const routes = useRoutes();
@@ -144,10 +147,14 @@ export function SetCard({ id, name, pic, location, pending = false, wind, saved,
         </Typography>
       )}
       {sharing && !pending && <SharingRow id={id} name={name} sharing={sharing} />}
-      {pending && (
-        <Typography variant="body2" color="warning.dark" align="center" sx={{ pb: '5px' }}>
-          {NOT_YET_SAVED}
-        </Typography>
+      {notUploaded ? (
+        <NotUploadedRow id={id} name={name} notUploaded={notUploaded} />
+      ) : (
+        pending && (
+          <Typography variant="body2" color="warning.dark" align="center" sx={{ pb: '5px' }}>
+            {NOT_YET_SAVED}
+          </Typography>
+        )
       )}
       <Box sx={{ position: 'relative' }}>
         <Box

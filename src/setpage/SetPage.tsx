@@ -85,7 +85,7 @@ function Body({ body, onReturn, sharing }: { body: SetPageBody; onReturn: () => 
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 600 }} component="ul" aria-label="Saved spreads" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {body.cards.map((card) => (
             <li key={card.id}>
-              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} pending={card.pending === true} wind={card.wind} saved={card.saved} onReturn={onReturn} sharing={sharing} />
+              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} pending={card.pending === true} notUploaded={card.notUploaded} wind={card.wind} saved={card.saved} onReturn={onReturn} sharing={sharing} />
             </li>
           ))}
         </Stack>

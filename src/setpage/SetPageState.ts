@@ -11,6 +11,8 @@ export interface SetCardData {
   readonly location: GeoPoint;
   /** Written on this device and not yet confirmed by the database. */
   readonly pending?: boolean;
+  /** Kept on this phone and refused by the server: why, and what the card says of it. */
+  readonly notUploaded?: StoredDocument['notUploaded'];
   /** The wind the spread was saved for, as stored. */
   readonly wind?: string;
   /** When the spread was last saved, in milliseconds; absent when the stored spread does not say. */
@@ -91,7 +93,8 @@ export class SetPageState extends Observable {
     // The reader never fails, so one damaged document cannot take the list down with it.
     const spread = readSpreadDocument(doc.data);
     const card = { id: doc.id, name: spread.name, pic: spread.pic, location: readGeoPoint(doc.data.location) ?? this.defaultLocation, wind: spread.wind, ...(spread.saved === null ? {} : { saved: spread.saved }) };
-    return doc.pending === true ? { ...card, pending: true } : card;
+    if (doc.pending !== true) return card;
+    return doc.notUploaded ? { ...card, pending: true, notUploaded: doc.notUploaded } : { ...card, pending: true };
   }
 
   private watch(): void {

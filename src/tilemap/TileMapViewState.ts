@@ -188,6 +188,7 @@ class _TileMapViewState extends Observable {
     this.textFieldController.text = this.enteredName = text;
     this.notify();
   }
+  prefillName(text: string): void { this.setNameEdited(text); }
 
   // ---- Controls and menu (menuActions.ts) ----
   savePressed(): void { this.menu.savePressed(); }

@@ -8,6 +8,7 @@ import { SpreadConflictError, type Clock, type DebugLog, type DocumentsDir, type
 import { getUserID } from '../ui/session';
 import { refusalReason, saveFailureNotice, SaveWaitingError } from '../domain/saveRefusals';
 import { newSpreadId } from '../domain/spreadIds';
+import { copyName } from '../domain/copyName';
 import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_OK, type SetNameAnswer } from './saving';
 import { takeSnapshot } from './snapshot';
 
@@ -49,6 +50,8 @@ export interface SaveHost {
   readonly decoys: readonly { readonly type: string; readonly location: GeoPoint }[];
   /** Asks the screen to build again. */
   notify(): void;
+  /** Puts `text` in the set-name field, as if typed, before the dialog opens. */
+  prefillName?(text: string): void;
 }
 
 export interface SaveFlowPorts {
@@ -88,6 +91,8 @@ export class SaveFlow {
   private askingName = false;
   /** The next save stores the spread as a new one under a new name, leaving the one it came from as it was. */
   private copyNext = false;
+  /** The name a spread kept as new after a conflict is given when the hunter leaves the field empty. */
+  private fallbackName: string | null = null;
   private readonly queue: SaveQueue;
   /**
    * The id made for the new spread before its first attempt, kept until a create is stored: a retry after a
@@ -196,8 +201,13 @@ export class SaveFlow {
       this.host.notify();
       return false;
     }
-    if (answer !== SET_NAME_OK) return false;
-    this.setName = this.host.enteredName;
+    if (answer !== SET_NAME_OK) {
+      this.fallbackName = null;
+      return false;
+    }
+    const fallback = this.fallbackName;
+    this.fallbackName = null;
+    this.setName = fallback !== null && this.host.enteredName.trim() === '' ? fallback : this.host.enteredName;
     this.log(`text input:${this.setName}`);
     this.log('here!!!!!!!!!!!!!!!!!!');
     const userID = getUserID();
@@ -277,6 +287,10 @@ export class SaveFlow {
   private async resolveConflict(conflict: SpreadConflictError): Promise<boolean> {
     const choice = await this.ports.askSaveConflict(conflict.kind);
     if (choice === 'keep-mine') {
+      const stored = this.setName !== '' ? null : await this.ports.spreads.fetchSpread(conflict.spreadId).catch(() => null);
+      const name = this.setName !== '' ? this.setName : typeof stored?.data.name === 'string' ? stored.data.name : '';
+      this.fallbackName = copyName(name);
+      this.host.prefillName?.(this.fallbackName);
       this.host.blindid = '';
       this.host.basedOn = undefined;
       this.host.notify();

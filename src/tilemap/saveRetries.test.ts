@@ -78,6 +78,22 @@ describe('a save that another device came before', () => {
     expect(s.presenter.notices).toEqual([SAVED_SUCCESSFULLY]);
   });
 
+  test.each([
+    ['changed', 'Cattail bay', 'Cattail bay (copy)'],
+    ['deleted', null, 'My spread (copy)'],
+  ] as const)('keeping mine after a %s spread offers its name as a copy, and an emptied field never stores ""', async (kind, storedName, offered) => {
+    const s = await conflicted(kind);
+    s.spreads.spread = storedName === null ? null : { id: 'b-7', data: { name: storedName, location: { latitude: 40, longitude: -75 }, user: 'u-1', pic: '', wind: 'N' } };
+    s.spreads.autoAnswer = true;
+    s.presenter.answerConflict('keep-mine');
+    await s.settle();
+    expect(s.state.enteredName).toBe(offered);
+    s.state.setNameEdited('  ');
+    s.presenter.answerName('ok');
+    await s.settle();
+    expect(createOf(s, 1).blind.name).toBe(offered);
+  });
+
   test("opening theirs opens the stored spread where it now lies and writes nothing", async () => {
     const s = await conflicted('changed');
     s.spreads.spread = { id: 'b-7', data: { name: 'x', location: { latitude: 40, longitude: -75 }, user: 'u-1', pic: '', wind: 'N' } };

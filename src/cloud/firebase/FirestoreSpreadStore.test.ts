@@ -347,6 +347,24 @@ describe('FirestoreSpreadStore keeps one id across retries', () => {
     const decoys = await cachedDocs(firestore.db, 'decoys', 'blindid', id);
     expect(decoys.map((d) => d.data.type).sort()).toEqual(['Gadwall', 'Teal']);
   });
+
+  test('the same create sent three times more writes nothing and keeps version 1; after another device saved, newer edits are a conflict', async () => {
+    const phone = hunter();
+    const id = 'RepeatedSpreadId0001';
+    const decoys = [phone.decoy('Mallard', 1), phone.decoy('Teal', 2)];
+    await phone.store.createSpread(phone.blind('Repeat'), decoys, { id });
+    const decoyIds = (await cachedDocs(firestore.db, 'decoys', 'blindid', id)).map((d) => d.id).sort();
+    for (let i = 0; i < 3; i++) expect(await phone.adapter.createSpread(phone.blind('Repeat'), [...decoys].reverse(), { id })).toBe(id);
+    expect(await cachedDoc(firestore.db, 'blinds', id)).toMatchObject({ name: 'Repeat', version: 1 });
+    expect((await cachedDocs(firestore.db, 'decoys', 'blindid', id)).map((d) => d.id).sort()).toEqual(decoyIds);
+
+    const tablet = secondDevice(phone);
+    await tablet.adapter.fetchSpread(id);
+    await tablet.store.replaceSpread(id, { location: blindAt, pic: '', wind: 'N' }, []);
+    // The first save sent once more no longer matches what is stored: another device's save came between.
+    await expect(phone.adapter.createSpread(phone.blind('Repeat'), decoys, { id })).rejects.toMatchObject({ kind: 'changed' });
+    expect(await cachedDoc(firestore.db, 'blinds', id)).toMatchObject({ wind: 'N', version: 2 });
+  });
 });
 
 /** The same user on a second device: a store of its own, on the same database. */

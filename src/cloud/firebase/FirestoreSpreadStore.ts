@@ -150,6 +150,18 @@ export async function replaceRefusal(
   return error;
 }
 
+function plainPoint(value: unknown): [unknown, unknown] {
+  const point = toPlainData(value) as { latitude?: unknown; longitude?: unknown } | null;
+  return [point?.latitude, point?.longitude];
+}
+
+/** Whether a stored spread holds what a create writes, all but its time and version. */
+function sameBlind(stored: Record<string, unknown>, written: Record<string, unknown>): boolean {
+  const keys = ['name', 'user', 'pic', 'wind'];
+  if (keys.some((k) => stored[k] !== written[k])) return false;
+  return (['location', 'hole'] as const).every((k) => JSON.stringify(plainPoint(stored[k])) === JSON.stringify(plainPoint(written[k])));
+}
+
 function checkDecoyCount(decoys: unknown): void {
   if (!Array.isArray(decoys)) throw new Error(`decoys must be a list, got ${JSON.stringify(decoys)}`);
   if (decoys.length > MAX_DECOYS_PER_SPREAD) {
@@ -259,9 +271,20 @@ export class FirestoreSpreadStore implements SpreadStore {
     // caller's id, sent again on a retry, names the same spread: when the first attempt was stored after all,
     // the retry saves over it instead of making a second one.
     const blindRef = options.id === undefined ? doc(collection(db, BLINDS)) : doc(db, BLINDS, requireId('id', options.id));
-    if (options.id !== undefined && (await this.storedAlready(blindRef))) {
+    const stored = options.id === undefined ? null : await this.storedAlready(blindRef);
+    if (stored !== null) {
+      // The same create once more (its answer lost, or a save kept on the phone sent again): answered as the
+      // first was, with nothing written and no new version.
+      if (sameBlind(stored, blindData) && (await this.sameDecoys(db, blindRef.id, uid, decoys))) {
+        this.versions.set(blindRef.id, versionOf(stored));
+        return blindRef.id;
+      }
+      // Newer edits of this device's own first save: written over it, based on the version this device last
+      // wrote, or on the first save's when this device has forgotten it; past that another device came between.
       const update: BlindUpdate = { location: blind.location, pic: blind.pic, wind: blind.wind, hole: blind.hole ?? null };
-      await this.replaceSpread(blindRef.id, update, decoys.map((d) => ({ ...d, blindid: blindRef.id })));
+      await this.replaceSpread(blindRef.id, update, decoys.map((d) => ({ ...d, blindid: blindRef.id })), {
+        basedOn: this.versions.get(blindRef.id) ?? 1,
+      });
       return blindRef.id;
     }
     const decoyData = decoys.map((decoy, i) => this.decoyData(`decoys[${String(i)}]`, { ...decoy, blindid: blindRef.id }, uid));
@@ -272,17 +295,30 @@ export class FirestoreSpreadStore implements SpreadStore {
     return blindRef.id;
   }
 
-  /** Whether the spread exists already; offline, the cache answers, which holds this device's own writes. */
-  private async storedAlready(ref: ReturnType<typeof doc>): Promise<boolean> {
+  /** The spread's data when it exists already; offline, the cache answers, which holds this device's own writes. */
+  private async storedAlready(ref: ReturnType<typeof doc>): Promise<Record<string, unknown> | null> {
+    let snapshot: DocumentSnapshot;
     try {
-      return (await getDoc(ref)).exists();
+      snapshot = await getDoc(ref);
     } catch (error) {
       if (!isOffline(error)) throw error;
-      return getDocFromCache(ref).then(
-        (snapshot) => snapshot.exists(),
-        () => false,
-      );
+      try {
+        snapshot = await getDocFromCache(ref);
+      } catch {
+        return null;
+      }
     }
+    return snapshot.exists() ? snapshot.data() : null;
+  }
+
+  /** Whether the spread's stored decoys are these, in any order. */
+  private async sameDecoys(db: Firestore, blindid: string, uid: string, decoys: Omit<DecoyDocument, 'blindid'>[]): Promise<boolean> {
+    const stored = await getDocs(this.decoysQuery(db, blindid, uid));
+    if (stored.size !== decoys.length) return false;
+    const key = (d: Record<string, unknown>): string => JSON.stringify([d.type, plainPoint(d.location), plainPoint(d.blindlocation), d.setname]);
+    const theirs = stored.docs.map((d) => key(toPlainData(d.data()) as Record<string, unknown>)).sort();
+    const mine = decoys.map((d) => key(d as unknown as Record<string, unknown>)).sort();
+    return theirs.every((k, i) => k === mine[i]);
   }
 
   async replaceSpread(

@@ -139,6 +139,8 @@ export class LocalSpreadStore implements SpreadStore {
   private readonly versions = new Map<string, number>();
   /** The replace of each spread still waiting for an answer: the version it started from and its token. */
   private readonly pendingWrites = new Map<string, { basedOn: number; token: string }>();
+  /** The token of each create still waiting for an answer, by the id the caller made for the spread. */
+  private readonly pendingCreates = new Map<string, string>();
   private readonly eventSource: EventSourceFactory;
   private readonly timers: Timers;
   private readonly silenceTimeoutMs: number;
@@ -175,9 +177,19 @@ export class LocalSpreadStore implements SpreadStore {
   }
 
   async createSpread(blind: BlindDocument, decoys: Omit<DecoyDocument, 'blindid'>[], options: CreateOptions = {}): Promise<string> {
-    const body = options.id === undefined ? { blind, decoys } : { blind, decoys, id: options.id };
+    const { id } = options;
+    // One token for every try of a create under the same id until one is answered: a try stored although its
+    // answer was lost is then this device's own, even after later tries carrying newer edits were stored too.
+    let token: string | undefined;
+    if (id !== undefined) {
+      token = options.writeToken ?? this.pendingCreates.get(id) ?? newSpreadId();
+      this.pendingCreates.set(id, token);
+    }
+    const body = id === undefined ? { blind, decoys } : { blind, decoys, id, writeToken: token };
     try {
-      return this.written(await refusalsTold(this.request('POST', '/api/spreads', body), false), 'new spread');
+      const written = this.written(await refusalsTold(this.request('POST', '/api/spreads', body), false), 'new spread');
+      if (id !== undefined) this.pendingCreates.delete(id);
+      return written;
     } catch (error) {
       throw conflictOf(error, options.id ?? '');
     }
@@ -194,8 +206,8 @@ export class LocalSpreadStore implements SpreadStore {
     // One token for every try from the same version until one is answered: a try whose answer was lost but
     // which was stored is then known as this device's own, not another's change.
     let pending = this.pendingWrites.get(id);
-    if (basedOn === undefined || pending?.basedOn !== basedOn) {
-      pending = basedOn === undefined ? undefined : { basedOn, token: newSpreadId() };
+    if (basedOn === undefined || pending?.basedOn !== basedOn || (options.writeToken !== undefined && pending.token !== options.writeToken)) {
+      pending = basedOn === undefined ? undefined : { basedOn, token: options.writeToken ?? newSpreadId() };
       if (pending) this.pendingWrites.set(id, pending);
       else this.pendingWrites.delete(id);
     }
