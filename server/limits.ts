@@ -16,7 +16,7 @@ export interface ServerLimits {
   liveStreamsPerAccount: number;
   /** Live lists the server holds open for everyone together; kept well below the open-file limit. */
   liveStreamsTotal: number;
-  /** A live list whose client has not taken what was sent for this long is closed; it reconnects. */
+  /** A live list or an export whose client has not taken what was sent for this long is closed. */
   liveStreamBlockedMs: number;
   /** Spreads one account may keep. */
   spreadsPerAccount: number;

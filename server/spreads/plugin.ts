@@ -10,7 +10,7 @@ import { FixedWindowLimiter } from '../accounts/rateLimit';
 import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
 import { QuotaExceeded, SpreadConflict, SpreadStorage } from './storage';
 import { parseCreateSpread, parseReplaceSpread } from './validation';
-import { exportStream } from './export';
+import { ExportStalled, exportStream } from './export';
 import { publicAddress } from '../serving/proxy';
 
 /** The signed-in user's id for a request, or null when nobody is signed in. */
@@ -251,7 +251,12 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     reply.raw.once('close', () => exportsRunning.delete(userId));
     void reply.header('Content-Disposition', 'attachment; filename="reedcraft-spreads.json"');
     void reply.header('Cache-Control', 'no-store');
-    return reply.type('application/json; charset=utf-8').send(exportStream(db.name, userId));
+    // A client that takes nothing for as long as a live list may stay blocked loses its export and its slot.
+    const stream = exportStream(db.name, userId, { blockedMs: limits.liveStreamBlockedMs });
+    stream.once('error', (error) => {
+      if (error instanceof ExportStalled) request.log.info({ userId }, 'export closed: its client took nothing for too long');
+    });
+    return reply.type('application/json; charset=utf-8').send(stream);
   });
 
   await app.register(async (scope) => {
