@@ -7,8 +7,6 @@ import type { Server as TlsServer } from 'node:tls';
 
 /** The first byte of every TLS record that opens a handshake. */
 const TLS_HANDSHAKE = 0x16;
-/** A connection that says nothing at all for this long is closed before either server takes it. */
-const FIRST_BYTE_MS = 10_000;
 // A host name or address with an optional port: anything else in Host is not repeated in a Location.
 const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
@@ -27,9 +25,13 @@ function redirect(publicUrl: string | null) {
   };
 }
 
-/** Makes `server` answer plain http on its own port with a redirect to https; TLS connections go on as before. */
-export function redirectPlainHttp(server: TlsServer, publicUrl: string | null): void {
-  const plain = createServer({ headersTimeout: FIRST_BYTE_MS, requestTimeout: FIRST_BYTE_MS, keepAlive: false }, redirect(publicUrl));
+/**
+ * Makes `server` answer plain http on its own port with a redirect to https; TLS connections go on as before.
+ * A connection that says nothing at all for `timeoutMs` is closed before either server takes it, and a plain
+ * request must be in whole within it too.
+ */
+export function redirectPlainHttp(server: TlsServer, publicUrl: string | null, timeoutMs: number): void {
+  const plain = createServer({ keepAlive: false }, redirect(publicUrl));
   const takeTls = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
@@ -37,7 +39,7 @@ export function redirectPlainHttp(server: TlsServer, publicUrl: string | null): 
       socket.destroy();
     };
     socket.once('error', dropped);
-    socket.setTimeout(FIRST_BYTE_MS, dropped);
+    socket.setTimeout(timeoutMs, dropped);
     socket.once('readable', () => {
       const first = socket.read(1) as Buffer | null;
       // Closed before it said anything.
@@ -48,8 +50,15 @@ export function redirectPlainHttp(server: TlsServer, publicUrl: string | null): 
       socket.unshift(first);
       socket.setTimeout(0);
       socket.removeListener('error', dropped);
-      if (first[0] === TLS_HANDSHAKE) for (const listener of takeTls) listener.call(server, socket);
-      else plain.emit('connection', socket);
+      if (first[0] === TLS_HANDSHAKE) {
+        for (const listener of takeTls) listener.call(server, socket);
+      } else {
+        // The plain server is never listened on, so Node's own check of its timeouts never runs: a plain
+        // request is asked for one short answer, and its connection has the timeout to get it in all.
+        const deadline = setTimeout(dropped, timeoutMs);
+        socket.once('close', () => clearTimeout(deadline));
+        plain.emit('connection', socket);
+      }
     });
   });
 }

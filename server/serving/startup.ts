@@ -79,7 +79,7 @@ export async function startReedcraft(settings: Settings, options: StartOptions =
   });
   if (tls) {
     keepCertificateFresh(app, settings, machine, tls);
-    redirectPlainHttp(app.server as unknown as TlsServer, settings.publicUrl);
+    redirectPlainHttp(app.server as unknown as TlsServer, settings.publicUrl, settings.limits.headersTimeoutMs);
   }
   await app.listen({ port: settings.port, host: settings.host });
 
