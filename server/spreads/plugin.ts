@@ -49,6 +49,12 @@ function closeUnlessDrained(request: FastifyRequest, reply: FastifyReply): void 
   const hasBody = request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0';
   if (hasBody || request.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close');
 }
+/** The picture address a create's body names, however malformed the rest of it is. */
+function picOf(body: unknown): unknown {
+  const blind = typeof body === 'object' && body !== null ? (body as { blind?: unknown }).blind : undefined;
+  return typeof blind === 'object' && blind !== null ? (blind as { pic?: unknown }).pic : undefined;
+}
+
 /** Bodies of 2000 decoys with long names fit; the app-wide limit is meant for small JSON requests. */
 const SPREAD_BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -60,6 +66,7 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   const { db, settings } = app.context;
   const storage = new SpreadStorage(db);
   const snapshots = new SnapshotStorage(db, settings.dataDir);
+  snapshots.removeUnnamed();
   const live = new LiveSpreads((userId) => storage.listSpreads(userId), {
     perAccount: settings.limits.liveStreamsPerAccount,
     total: settings.limits.liveStreamsTotal,
@@ -173,8 +180,18 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
 
   app.post('/api/spreads', { bodyLimit: SPREAD_BODY_LIMIT }, async (request, reply) => {
     const userId = await requireUser(request);
-    const body = parseCreateSpread(request.body, userId);
-    const written = stored(() => storage.createSpread(body, limits.spreadsPerAccount), body.id ?? '');
+    let written;
+    try {
+      const body = parseCreateSpread(request.body, userId);
+      // A create sent again may bring another picture than its first try stored.
+      const before = body.id === undefined ? undefined : storage.fetchSpread(userId, body.id)?.data['pic'];
+      written = stored(() => storage.createSpread(body, limits.spreadsPerAccount), body.id ?? '');
+      snapshots.releaseIfUnused(userId, before);
+    } catch (error) {
+      // A refused save keeps nothing, its picture included; one that failed (a full disk) may be sent again.
+      if (error instanceof RequestError && error.statusCode < 500) snapshots.releaseIfUnused(userId, picOf(request.body));
+      throw error;
+    }
     live.changed(userId);
     return reply.status(written.created ? 201 : 200).send({ id: written.id, version: written.version });
   });
@@ -220,8 +237,11 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     const userId = await requireUser(request);
     const id = spreadId(request);
     const body = parseReplaceSpread(request.body, id, userId);
+    const before = storage.fetchSpread(userId, id)?.data['pic'];
     const written = stored(() => storage.replaceSpread(userId, id, body), id);
     if (written === null) throw notFound(`no spread ${id}`);
+    // Saved with another picture, the spread no longer needs its old one.
+    snapshots.releaseIfUnused(userId, before);
     live.changed(userId);
     return { id, version: written.version };
   });
@@ -229,7 +249,9 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request) => {
     const userId = await requireUser(request);
     const id = spreadId(request);
+    const before = storage.fetchSpread(userId, id)?.data['pic'];
     if (!storage.deleteSpread(userId, id)) throw notFound(`no spread ${id}`);
+    snapshots.releaseIfUnused(userId, before);
     live.changed(userId);
     return { id };
   });

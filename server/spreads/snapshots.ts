@@ -1,6 +1,7 @@
 // Snapshot pictures: each upload is kept as a file named by a generated id, with the client's object name only
 // as data. Whoever holds the download address (id and 256-bit token) may fetch it, as with a hosted bucket's
-// download URLs; the app never deletes one.
+// download URLs. A picture belongs to the spreads that name it: once none does (the spread was saved with
+// another picture, deleted, or its save refused), it goes, and its bytes no longer count to its owner's quota.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,6 +43,15 @@ export function isJpeg(bytes: Uint8Array): boolean {
   return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
 }
 
+/** The id of this server's picture that a picture address names, with or without the public origin; else null. */
+export function pictureIdOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  return /\/api\/snapshots\/([A-Za-z0-9]{20})\?token=/.exec(address)?.[1] ?? null;
+}
+
+/** How long an upload no spread names yet is kept at start-up: its spread may be on its way from a phone. */
+export const UNNAMED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
+
 function removeQuietly(file: string): void {
   rmSync(file, { force: true });
 }
@@ -71,6 +81,49 @@ export class SnapshotStorage {
     );
     this.byId = db.prepare<[string], SnapshotRow>('SELECT token_hash FROM snapshots WHERE id = ?');
     this.removeStrays();
+  }
+
+  /**
+   * Removes the user's picture that `address` names when no spread names it any more: rows first, in one
+   * transaction with the check, then the file. Someone else's picture, or one still in use, is left alone.
+   */
+  releaseIfUnused(userId: string, address: unknown): void {
+    const id = pictureIdOf(address);
+    if (id === null) return;
+    const removed = this.db.transaction(() => {
+      const owner = this.db.prepare<[string], string>('SELECT "user" FROM snapshots WHERE id = ?').pluck().get(id);
+      if (owner !== userId) return false;
+      // Any spread, the owner's or a copy of another's, that names the picture keeps it.
+      const named = this.db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM blinds WHERE instr(pic, ?) > 0)').pluck().get(`/api/snapshots/${id}?`);
+      if (named === 1) return false;
+      this.db.prepare('DELETE FROM snapshots WHERE id = ?').run(id);
+      return true;
+    })();
+    if (removed) removeQuietly(this.fileOf(id));
+  }
+
+  /**
+   * Removes pictures that no spread names and that were uploaded more than `graceMs` ago: those left by
+   * spreads deleted, saved again or refused before pictures went with their spreads, and uploads whose save
+   * never came. Run once at start-up.
+   */
+  removeUnnamed(graceMs: number = UNNAMED_PICTURE_GRACE_MS, now: number = Date.now()): number {
+    const named = new Set<string>();
+    for (const pic of this.db.prepare<[], string>('SELECT pic FROM blinds').pluck().iterate()) {
+      const id = pictureIdOf(pic);
+      if (id !== null) named.add(id);
+    }
+    const unnamed = this.db
+      .prepare<[number], string>('SELECT id FROM snapshots WHERE created_at < ?')
+      .pluck()
+      .all(now - graceMs)
+      .filter((id) => !named.has(id));
+    const remove = this.db.prepare('DELETE FROM snapshots WHERE id = ?');
+    this.db.transaction(() => {
+      for (const id of unnamed) remove.run(id);
+    })();
+    this.removeFiles(unnamed);
+    return unnamed.length;
   }
 
   /**
