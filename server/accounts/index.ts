@@ -114,6 +114,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
   const now = options.now ?? Date.now;
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const store = accountStore(app.context.db, now);
+  store.clampSessions(settings.sessionMaxMs);
   const addressAttempts = new FixedWindowLimiter(settings.addressLimit, settings.addressWindowMs, now);
   const accountFailures = new FixedWindowLimiter(settings.accountFailureLimit, settings.accountWindowMs, now);
 
@@ -226,6 +227,12 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
       return { user: null };
     }
     const left = store.renewSession(token, settings.sessionMs, settings.sessionMaxMs);
+    // A session past its absolute end is an ended one: no user, and the session goes, as on every other route.
+    if (Math.floor(left / 1000) <= 0) {
+      store.endSession(token);
+      clearSessionCookie(request, reply);
+      return { user: null };
+    }
     setSessionCookie(request, reply, token, left);
     return { user: accountUser(row) };
   });
