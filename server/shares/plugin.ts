@@ -1,14 +1,16 @@
 // Private links to saved spreads. The owner makes a link to one of their spreads, lists which spreads have
 // links, and stops them; anyone with a link, signed in or not, reads that one spread: its name, blind, wind,
 // landing hole, picture and decoys, and nothing of its owner. A link never made, stopped or expired gets one
-// and the same answer, and reading links is rate limited per address, so tokens cannot be probed.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SharedSpreadView, ShareMade, StoredGeoPoint } from '../../src/wire';
+// and the same answer, and reading links is rate limited per address, so tokens cannot be probed. The picture
+// is shown through the link too, so stopping the link stops it as well.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SharedSpreadView, ShareMade, StoredDocument, StoredGeoPoint } from '../../src/wire';
 import { accountEvents } from '../accounts/events';
 import { FixedWindowLimiter } from '../accounts/rateLimit';
 import { badInput, notFound, RequestError, unauthenticated } from '../spreads/errors';
 import { isDocumentId } from '../spreads/ids';
 import { SpreadStorage } from '../spreads/storage';
+import { pictureIdOf, SnapshotStorage } from '../spreads/snapshots';
 import { ShareStorage } from './storage';
 
 export interface SharesOptions {
@@ -53,10 +55,20 @@ function expiryOf(body: unknown, now: number): number | null {
   return now + days * DAY_MS;
 }
 
+/**
+ * The picture address a link shows: this server's own pictures through the link itself; an address elsewhere
+ * (a spread brought from another service) as it is.
+ */
+function sharedPicture(token: string, pic: string): string {
+  if (pic === '') return '';
+  return pictureIdOf(pic) === null ? pic : `/api/shared/${token}/picture`;
+}
+
 export async function sharesPlugin(app: FastifyInstance, options: SharesOptions): Promise<void> {
-  const { db } = app.context;
+  const { db, settings } = app.context;
   const now = options.now ?? Date.now;
   const spreads = new SpreadStorage(db);
+  const snapshots = new SnapshotStorage(db, settings.dataDir);
   const shares = new ShareStorage(db, now);
   const views = new FixedWindowLimiter(options.viewsPerWindow ?? DEFAULT_VIEWS_PER_MINUTE, options.viewWindowMs ?? 60_000, now);
   const linksPerAccount = options.linksPerAccount ?? DEFAULT_LINKS_PER_ACCOUNT;
@@ -104,7 +116,8 @@ export async function sharesPlugin(app: FastifyInstance, options: SharesOptions)
     return { spreadId };
   });
 
-  app.get<{ Params: { token: string } }>('/api/shared/:token', async (request, reply) => {
+  /** The shared spread a link opens, counted against the address's views; throws the one "gone" answer. */
+  function openLink(request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply): { owner: string; doc: StoredDocument; spreadId: string } {
     void reply.header('Cache-Control', 'no-store');
     // The address reading the link goes behind the page, so it need not show in the referrer of the pictures.
     void reply.header('Referrer-Policy', 'no-referrer');
@@ -114,8 +127,25 @@ export async function sharesPlugin(app: FastifyInstance, options: SharesOptions)
     }
     const share = shares.open(request.params.token);
     const doc = share ? spreads.fetchSpread(share.owner, share.spreadId) : null;
-    const decoys = share && doc ? spreads.fetchDecoys(share.owner, share.spreadId) : null;
-    if (!doc || !decoys) throw gone();
+    if (!share || !doc) throw gone();
+    return { owner: share.owner, doc, spreadId: share.spreadId };
+  }
+
+  // The picture is read through the link, never at its owner's own address, so it stops with the link.
+  app.get<{ Params: { token: string } }>('/api/shared/:token/picture', async (request, reply) => {
+    const { owner, doc } = openLink(request, reply);
+    const id = pictureIdOf(doc.data['pic']);
+    const picture = id === null ? null : snapshots.openOwned(id, owner);
+    if (picture === null) throw gone();
+    void reply.header('Content-Length', String(picture.size));
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    return reply.type('image/jpeg').send(picture.stream);
+  });
+
+  app.get<{ Params: { token: string } }>('/api/shared/:token', async (request, reply) => {
+    const { owner, doc, spreadId } = openLink(request, reply);
+    const decoys = spreads.fetchDecoys(owner, spreadId);
+    if (!decoys) throw gone();
     const blind = point(doc.data['location']) ?? { latitude: 0, longitude: 0 };
     // Built key by key from what the link shows, so nothing else of the stored rows can reach the answer.
     const view: SharedSpreadView = {
@@ -123,7 +153,7 @@ export async function sharesPlugin(app: FastifyInstance, options: SharesOptions)
       blind,
       wind: text(doc.data['wind']),
       hole: point(doc.data['hole']),
-      pic: text(doc.data['pic']),
+      pic: sharedPicture(request.params.token, text(doc.data['pic'])),
       decoys: decoys.flatMap((d) => {
         const location = point(d.data['location']);
         return location ? [{ type: text(d.data['type']), location }] : [];

@@ -6,6 +6,7 @@ import { startSpreadsServer, type Answer, type Hunter, type SpreadsTestServer } 
 import { copyDocuments, readSharedSpread } from '../../src/domain/sharedSpread';
 import type { ShareMade, SharedSpreadView } from '../../src/wire';
 import { DEFAULT_VIEWS_PER_MINUTE, GONE_MESSAGE } from './plugin';
+import { tinyJpeg } from '../spreads/testing/jpeg';
 
 let server: SpreadsTestServer;
 let alice: Hunter;
@@ -117,6 +118,35 @@ describe('a link to a saved spread', () => {
     for (const answer of answers) {
       expect(answer).toEqual({ status: 404, body: { error: { code: 'not-found', message: GONE_MESSAGE } }, type: answers[0]?.type });
     }
+  });
+
+  test("shows the spread's picture through the link, never at the owner's address, and stops showing it with the link", async () => {
+    const jpeg = tinyJpeg(500);
+    const ownAddress = await alice.snapshots.upload('image1', jpeg);
+    const id = await alice.store.createSpread({ ...alice.blind('Pictured'), pic: ownAddress }, []);
+    const made = await share(alice, id);
+    const answer = await open(server.stranger(), made.token);
+    const pic = (answer.json as SharedSpreadView).pic;
+    expect(pic).toBe(`/api/shared/${made.token}/picture`);
+    const [ownPath = '', ownToken = ''] = ownAddress.split('?token=');
+    expect(JSON.stringify(answer.json)).not.toContain(ownPath.split('/').pop() ?? ownPath);
+    expect(JSON.stringify(answer.json)).not.toContain(ownToken);
+
+    const picture = await server.stranger().http(`${server.url}${pic}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('cache-control')).toBe('no-store');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(jpeg);
+
+    expect((await alice.send('DELETE', `/api/shares/${id}`, {})).status).toBe(200);
+    const stopped = await server.stranger().send('GET', pic);
+    expect(stopped).toMatchObject({ status: 404, json: { error: { code: 'not-found', message: GONE_MESSAGE } } });
+  });
+
+  test('a spread without a picture, or a guessed link, has no picture to show', async () => {
+    const made = await share(alice, spreadId);
+    expect((await server.stranger().send('GET', `/api/shared/${made.token}/picture`)).status).toBe(404);
+    expect((await server.stranger().send('GET', `/api/shared/${'A'.repeat(32)}/picture`)).status).toBe(404);
   });
 
   test('dies with its spread', async () => {

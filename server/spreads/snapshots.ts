@@ -194,6 +194,15 @@ export class SnapshotStorage {
     return { stream: createReadStream(file), size: statSync(file).size };
   }
 
+  /** The picture's file and size when `owner` keeps it, for a route that has checked the right to it itself. */
+  openOwned(id: string, owner: string): { stream: NodeJS.ReadableStream; size: number } | null {
+    if (!isDocumentId(id)) return null;
+    const kept = this.db.prepare<[string, string], number>('SELECT 1 FROM snapshots WHERE id = ? AND "user" = ?').pluck().get(id, owner);
+    if (kept === undefined) return null;
+    const file = this.fileOf(id);
+    return { stream: createReadStream(file), size: statSync(file).size };
+  }
+
   fileOf(id: string): string {
     return join(this.dir, `${id}.jpg`);
   }
