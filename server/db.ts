@@ -13,6 +13,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // What is deleted is overwritten, not just unlinked: a deleted account's address, names and spreads cannot be
+  // read back from the database file.
+  db.pragma('secure_delete = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))');
   return db;
 }
@@ -32,4 +35,12 @@ export function migrate(db: Db, module: string, steps: readonly string[]): void 
       record.run(module, step);
     })();
   });
+}
+
+/**
+ * Writes the log back into the database and empties it, so that what was just deleted (and overwritten there)
+ * is not left in the log's older pages either. Skipped quietly while a reader holds the log.
+ */
+export function purgeLog(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { migrate, type Db } from '../db';
+import { migrate, purgeLog, type Db } from '../db';
 import { accountEvents } from './events';
 
 const MIGRATIONS = [
@@ -131,6 +131,7 @@ export class AccountStore {
       events.removeData(uid);
       this.statements.deleteAccount.run(uid);
     })();
+    purgeLog(this.db);
     events.accountWasDeleted(uid);
   }
 

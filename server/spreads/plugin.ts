@@ -9,7 +9,7 @@ import { sessionToken } from '../accounts/sessions';
 import { FixedWindowLimiter } from '../accounts/rateLimit';
 import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
 import { QuotaExceeded, SpreadConflict, SpreadStorage } from './storage';
-import { parseCreateSpread, parseReplaceSpread } from './validation';
+import { onlyKeys, parseCreateSpread, parseReplaceSpread } from './validation';
 import { ExportStalled, exportStream } from './export';
 import { publicAddress } from '../serving/proxy';
 
@@ -249,6 +249,7 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request) => {
     const userId = await requireUser(request);
     const id = spreadId(request);
+    onlyKeys(request.body);
     const before = storage.fetchSpread(userId, id)?.data['pic'];
     if (!storage.deleteSpread(userId, id)) throw notFound(`no spread ${id}`);
     snapshots.releaseIfUnused(userId, before);
