@@ -92,6 +92,21 @@ describe("a spread's picture", () => {
     expect((await upload(dave, jpegOf(900 * 1024))).status).toBe(201);
   });
 
+  test('uploaded for a save again that is refused as behind another device is not kept', async () => {
+    const gina = await server.signUp('gina@example.com');
+    const kept = await upload(gina, jpegOf(400 * 1024));
+    const id = await gina.store.createSpread({ ...gina.blind('Shared marsh'), pic: kept.url }, []);
+    const late = await upload(gina, jpegOf(400 * 1024));
+    const refused = await gina.send('PUT', `/api/spreads/${id}`, {
+      update: { location: { latitude: 44.5, longitude: -88.1 }, pic: late.url, wind: 'N' },
+      decoys: [],
+      basedOn: 7,
+    });
+    expect(refused.status).toBe(409);
+    expect(await served(late.url)).toBe(404);
+    expect(await served(kept.url)).toBe(200);
+  });
+
   test("of another account is never removed by naming it in one's own refused save", async () => {
     const erin = await server.signUp('erin@example.com');
     const mallory = await server.signUp('mallory@example.com');

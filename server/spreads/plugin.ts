@@ -55,6 +55,12 @@ function picOf(body: unknown): unknown {
   return typeof blind === 'object' && blind !== null ? (blind as { pic?: unknown }).pic : undefined;
 }
 
+/** The picture address a replace's body names, however malformed the rest of it is. */
+function picOfUpdate(body: unknown): unknown {
+  const update = typeof body === 'object' && body !== null ? (body as { update?: unknown }).update : undefined;
+  return typeof update === 'object' && update !== null ? (update as { pic?: unknown }).pic : undefined;
+}
+
 /** Bodies of 2000 decoys with long names fit; the app-wide limit is meant for small JSON requests. */
 const SPREAD_BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -236,10 +242,18 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.put<{ Params: IdParams }>('/api/spreads/:id', { bodyLimit: SPREAD_BODY_LIMIT }, async (request) => {
     const userId = await requireUser(request);
     const id = spreadId(request);
-    const body = parseReplaceSpread(request.body, id, userId);
-    const before = storage.fetchSpread(userId, id)?.data['pic'];
-    const written = stored(() => storage.replaceSpread(userId, id, body), id);
-    if (written === null) throw notFound(`no spread ${id}`);
+    let before: unknown;
+    let written;
+    try {
+      const body = parseReplaceSpread(request.body, id, userId);
+      before = storage.fetchSpread(userId, id)?.data['pic'];
+      written = stored(() => storage.replaceSpread(userId, id, body), id);
+      if (written === null) throw notFound(`no spread ${id}`);
+    } catch (error) {
+      // As with a create: a refused save keeps nothing of what it brought.
+      if (error instanceof RequestError && error.statusCode < 500) snapshots.releaseIfUnused(userId, picOfUpdate(request.body));
+      throw error;
+    }
     // Saved with another picture, the spread no longer needs its old one.
     snapshots.releaseIfUnused(userId, before);
     live.changed(userId);
