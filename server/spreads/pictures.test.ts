@@ -7,7 +7,7 @@ import { buildServer } from '../app';
 import { readSettings } from '../settings';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
 import { tinyJpeg } from './testing/jpeg';
-import { pictureIdOf } from './snapshots';
+import { pictureIdOf, SET_ASIDE_PER_ACCOUNT } from './snapshots';
 
 const MIB = 1024 * 1024;
 let server: SpreadsTestServer;
@@ -82,17 +82,38 @@ describe("a spread's picture", () => {
     expect((await upload(carol, jpegOf(800 * 1024))).status).toBe(201);
   });
 
-  test('uploaded for a save that is refused is not kept', async () => {
+  test('uploaded for a save that is refused is not counted, yet kept for the same save sent again once there is room', async () => {
     const dave = await server.signUp('dave@example.com');
-    for (const name of ['a', 'b', 'c']) await dave.store.createSpread(dave.blind(name), []);
+    const ids = [];
+    for (const name of ['a', 'b', 'c']) ids.push(await dave.store.createSpread(dave.blind(name), []));
     const picture = await upload(dave, jpegOf(900 * 1024));
-    const refused = await dave.send('POST', '/api/spreads', { blind: { ...dave.blind('d'), pic: picture.url }, decoys: [] });
-    expect(refused.status).toBe(403);
-    expect(await served(picture.url)).toBe(404);
-    expect((await upload(dave, jpegOf(900 * 1024))).status).toBe(201);
+    const save = { blind: { ...dave.blind('d'), pic: picture.url }, decoys: [] };
+    expect((await dave.send('POST', '/api/spreads', save)).status).toBe(403);
+    // Not counted: another 900 kB fit beside it.
+    const other = await upload(dave, jpegOf(900 * 1024));
+    expect(other.status).toBe(201);
+    await dave.store.deleteSpread(ids[0] ?? '');
+    expect((await dave.send('POST', '/api/spreads', save)).status).toBe(201);
+    expect(await served(picture.url)).toBe(200);
+    // Stored, it counts again: 1.8 MB are kept, so even a small picture is refused.
+    expect((await upload(dave, jpegOf(10 * 1024))).status).toBe(403);
   });
 
-  test('uploaded for a save again that is refused as behind another device is not kept', async () => {
+  test('of refused saves, only the newest few are kept', async () => {
+    const erin = await server.signUp('erin.refused@example.com');
+    for (const name of ['a', 'b', 'c']) await erin.store.createSpread(erin.blind(name), []);
+    const pictures = [];
+    for (let i = 0; i < SET_ASIDE_PER_ACCOUNT + 2; i++) {
+      const picture = await upload(erin, jpegOf(1000), `image${String(i)}`);
+      expect((await erin.send('POST', '/api/spreads', { blind: { ...erin.blind('d'), pic: picture.url }, decoys: [] })).status).toBe(403);
+      pictures.push(picture.url);
+    }
+    const statuses = await Promise.all(pictures.map(served));
+    expect(statuses).toEqual([404, 404, ...new Array<number>(SET_ASIDE_PER_ACCOUNT).fill(200)]);
+    expect(existsSync(fileOf(pictures[0] ?? ''))).toBe(false);
+  });
+
+  test('uploaded for a save again that is refused as behind another device is not counted', async () => {
     const gina = await server.signUp('gina@example.com');
     const kept = await upload(gina, jpegOf(400 * 1024));
     const id = await gina.store.createSpread({ ...gina.blind('Shared marsh'), pic: kept.url }, []);
@@ -103,8 +124,9 @@ describe("a spread's picture", () => {
       basedOn: 7,
     });
     expect(refused.status).toBe(409);
-    expect(await served(late.url)).toBe(404);
     expect(await served(kept.url)).toBe(200);
+    // 400 kB counted, so 600 kB more fit.
+    expect((await upload(gina, jpegOf(600 * 1024))).status).toBe(201);
   });
 
   test("of another account is never removed by naming it in one's own refused save", async () => {

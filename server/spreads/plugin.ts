@@ -192,10 +192,12 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
       // A create sent again may bring another picture than its first try stored.
       const before = body.id === undefined ? undefined : storage.fetchSpread(userId, body.id)?.data['pic'];
       written = stored(() => storage.createSpread(body, limits.spreadsPerAccount), body.id ?? '');
+      snapshots.adopt(userId, body.blind.pic);
       snapshots.releaseIfUnused(userId, before);
     } catch (error) {
-      // A refused save keeps nothing, its picture included; one that failed (a full disk) may be sent again.
-      if (error instanceof RequestError && error.statusCode < 500) snapshots.releaseIfUnused(userId, picOf(request.body));
+      // A refused save's picture stops counting (and goes once newer ones are set aside); one that failed (a
+      // full disk) is sent again as it was, its picture still counted.
+      if (error instanceof RequestError && error.statusCode < 500) snapshots.setAside(userId, picOf(request.body));
       throw error;
     }
     live.changed(userId);
@@ -249,9 +251,10 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
       before = storage.fetchSpread(userId, id)?.data['pic'];
       written = stored(() => storage.replaceSpread(userId, id, body), id);
       if (written === null) throw notFound(`no spread ${id}`);
+      snapshots.adopt(userId, body.update.pic);
     } catch (error) {
-      // As with a create: a refused save keeps nothing of what it brought.
-      if (error instanceof RequestError && error.statusCode < 500) snapshots.releaseIfUnused(userId, picOfUpdate(request.body));
+      // As with a create: a refused save's picture stops counting.
+      if (error instanceof RequestError && error.statusCode < 500) snapshots.setAside(userId, picOfUpdate(request.body));
       throw error;
     }
     // Saved with another picture, the spread no longer needs its old one.

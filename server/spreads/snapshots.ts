@@ -1,7 +1,8 @@
 // Snapshot pictures: each upload is kept as a file named by a generated id, with the client's object name only
 // as data. Whoever holds the download address (id and 256-bit token) may fetch it, as with a hosted bucket's
 // download URLs. A picture belongs to the spreads that name it: once none does (the spread was saved with
-// another picture, deleted, or its save refused), it goes, and its bytes no longer count to its owner's quota.
+// another picture or deleted), it goes, and its bytes no longer count to its owner's quota. A refused save's
+// picture is set aside uncounted for a while, for the same save sent again.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +27,15 @@ const MIGRATIONS = [
    )`,
   // An account's pictures are summed for its quota and found for its deletion.
   'CREATE INDEX snapshots_by_user ON snapshots ("user")',
+  // When a refused save last named the picture, while no spread does: it is then not counted, and kept a while.
+  'ALTER TABLE snapshots ADD COLUMN set_aside_at INTEGER',
 ];
+
+/**
+ * Pictures of refused saves that one account keeps uncounted, newest first, for the same save sent again once
+ * the reason is gone (a spread deleted to make room): each save attempt may bring a new one, so older ones go.
+ */
+export const SET_ASIDE_PER_ACCOUNT = 3;
 
 export function checkObjectName(name: string): string {
   if (name.length === 0 || name.length > MAX_OBJECT_NAME_LENGTH || !OBJECT_NAME.test(name)) {
@@ -83,23 +92,59 @@ export class SnapshotStorage {
     this.removeStrays();
   }
 
+  /** The user's picture that `address` names, when no spread names it; else null. */
+  private unnamedOf(userId: string, address: unknown): string | null {
+    const id = pictureIdOf(address);
+    if (id === null) return null;
+    const owner = this.db.prepare<[string], string>('SELECT "user" FROM snapshots WHERE id = ?').pluck().get(id);
+    if (owner !== userId) return null;
+    // Any spread, the owner's or a copy of another's, that names the picture keeps it.
+    const named = this.db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM blinds WHERE instr(pic, ?) > 0)').pluck().get(`/api/snapshots/${id}?`);
+    return named === 1 ? null : id;
+  }
+
+  private removeRows(ids: readonly string[]): void {
+    const remove = this.db.prepare('DELETE FROM snapshots WHERE id = ?');
+    for (const id of ids) remove.run(id);
+  }
+
   /**
-   * Removes the user's picture that `address` names when no spread names it any more: rows first, in one
-   * transaction with the check, then the file. Someone else's picture, or one still in use, is left alone.
+   * Removes the user's picture that `address` names when no spread names it any more (the spread was saved with
+   * another or deleted): rows first, in one transaction with the check, then the file. Someone else's picture,
+   * or one still in use, is left alone.
    */
   releaseIfUnused(userId: string, address: unknown): void {
-    const id = pictureIdOf(address);
-    if (id === null) return;
     const removed = this.db.transaction(() => {
-      const owner = this.db.prepare<[string], string>('SELECT "user" FROM snapshots WHERE id = ?').pluck().get(id);
-      if (owner !== userId) return false;
-      // Any spread, the owner's or a copy of another's, that names the picture keeps it.
-      const named = this.db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM blinds WHERE instr(pic, ?) > 0)').pluck().get(`/api/snapshots/${id}?`);
-      if (named === 1) return false;
-      this.db.prepare('DELETE FROM snapshots WHERE id = ?').run(id);
-      return true;
+      const id = this.unnamedOf(userId, address);
+      if (id !== null) this.removeRows([id]);
+      return id;
     })();
-    if (removed) removeQuietly(this.fileOf(id));
+    if (removed !== null) removeQuietly(this.fileOf(removed));
+  }
+
+  /**
+   * A refused save's picture, when no spread names it: no longer counted to its owner's quota, but kept for the
+   * same save sent again, as the newest of at most SET_ASIDE_PER_ACCOUNT such pictures; older ones go.
+   */
+  setAside(userId: string, address: unknown, now: number = Date.now()): void {
+    const removed = this.db.transaction(() => {
+      const id = this.unnamedOf(userId, address);
+      if (id === null) return [];
+      this.db.prepare('UPDATE snapshots SET set_aside_at = ? WHERE id = ?').run(now, id);
+      const older = this.db
+        .prepare<[string, number], string>('SELECT id FROM snapshots WHERE "user" = ? AND set_aside_at IS NOT NULL ORDER BY set_aside_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+        .pluck()
+        .all(userId, SET_ASIDE_PER_ACCOUNT);
+      this.removeRows(older);
+      return older;
+    })();
+    this.removeFiles(removed);
+  }
+
+  /** A picture a save has stored: counted again, should a refused save have set it aside. */
+  adopt(userId: string, address: unknown): void {
+    const id = pictureIdOf(address);
+    if (id !== null) this.db.prepare('UPDATE snapshots SET set_aside_at = NULL WHERE id = ? AND "user" = ?').run(id, userId);
   }
 
   /**
@@ -118,10 +163,7 @@ export class SnapshotStorage {
       .pluck()
       .all(now - graceMs)
       .filter((id) => !named.has(id));
-    const remove = this.db.prepare('DELETE FROM snapshots WHERE id = ?');
-    this.db.transaction(() => {
-      for (const id of unnamed) remove.run(id);
-    })();
+    this.db.transaction(() => this.removeRows(unnamed))();
     this.removeFiles(unnamed);
     return unnamed.length;
   }
@@ -168,9 +210,14 @@ export class SnapshotStorage {
     return { id, token };
   }
 
-  /** Bytes of pictures the user keeps. */
+  /** Bytes of pictures the user keeps, those set aside by refused saves not counted. */
   bytesOf(userId: string): number {
-    return this.db.prepare<[string], number>('SELECT coalesce(sum(bytes), 0) FROM snapshots WHERE "user" = ?').pluck().get(userId) ?? 0;
+    return (
+      this.db
+        .prepare<[string], number>('SELECT coalesce(sum(bytes), 0) FROM snapshots WHERE "user" = ? AND set_aside_at IS NULL')
+        .pluck()
+        .get(userId) ?? 0
+    );
   }
 
   /** Deletes the user's picture rows (inside the account's deletion); returns the ids whose files to remove after. */
