@@ -39,8 +39,18 @@ export function migrate(db: Db, module: string, steps: readonly string[]): void 
 
 /**
  * Writes the log back into the database and empties it, so that what was just deleted (and overwritten there)
- * is not left in the log's older pages either. Skipped quietly while a reader holds the log.
+ * is not left in the log's older pages either. Skipped while another connection holds the log; the next
+ * deletion, or the log's reuse, overwrites those pages then.
  */
 export function purgeLog(db: Db): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  // Never waits for a reader: the server's requests would wait with it.
+  const wait = Number(db.pragma('busy_timeout', { simple: true }));
+  db.pragma('busy_timeout = 0');
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${String(wait)}`);
+  }
 }
