@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { resolve } from 'node:path';
 import type { Settings } from './settings';
 import type { ConfigAnswer } from '../src/wire';
@@ -13,7 +14,7 @@ import { trustedProxies } from './serving/proxy';
 import type { LoggerSetting } from './serving/logging';
 import { serveBuiltApp } from './staticFiles';
 import { checkJsonBodies } from './jsonBody';
-import { limitBodyTime, serverTimeoutOptions } from './limits';
+import { limitBodyTime, serverTimeoutOptions, timeTlsListener, tlsTimeoutOptions } from './limits';
 import { registerSecurityHeaders } from './securityHeaders';
 import { isStorageFull, STORAGE_FULL_MESSAGE, STORAGE_FULL_STATUS } from './storageFull';
 
@@ -58,8 +59,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Over TLS one HTTP/2 connection carries every live list and request of a page, where HTTP/1.1 allows six.
   // The routes are written against the plain server's types; both kinds of server give them the same API.
   const app = (
-    options.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, ...options.tls } }) : Fastify(common)
+    options.tls
+      ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, ...tlsTimeoutOptions(settings.limits), ...options.tls } })
+      : Fastify(common)
   ) as unknown as FastifyInstance;
+  if (options.tls) timeTlsListener(app.server as unknown as Http2SecureServer, settings.limits);
   // Bodies of state-changing requests are JSON only: a cross-site form or text/plain post, which a browser
   // sends without asking, is refused with 415 before it reaches a route.
   app.removeContentTypeParser('text/plain');

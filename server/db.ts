@@ -13,6 +13,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // What is deleted is overwritten, not just unlinked: a deleted account's address, names and spreads cannot be
+  // read back from the database file.
+  db.pragma('secure_delete = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))');
   return db;
 }
@@ -32,4 +35,22 @@ export function migrate(db: Db, module: string, steps: readonly string[]): void 
       record.run(module, step);
     })();
   });
+}
+
+/**
+ * Writes the log back into the database and empties it, so that what was just deleted (and overwritten there)
+ * is not left in the log's older pages either. Skipped while another connection holds the log; the next
+ * deletion, or the log's reuse, overwrites those pages then.
+ */
+export function purgeLog(db: Db): void {
+  // Never waits for a reader: the server's requests would wait with it.
+  const wait = Number(db.pragma('busy_timeout', { simple: true }));
+  db.pragma('busy_timeout = 0');
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${String(wait)}`);
+  }
 }

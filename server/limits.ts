@@ -2,7 +2,7 @@
 // live lists held open, stored spreads and pictures. Each comes from an environment variable with a default
 // that suits phones on weak links and a household of devices per account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import http2 from 'node:http2';
+import http2, { type Http2SecureServer, type ServerHttp2Session } from 'node:http2';
 import { SettingsError } from './settingsError';
 
 export interface ServerLimits {
@@ -16,7 +16,7 @@ export interface ServerLimits {
   liveStreamsPerAccount: number;
   /** Live lists the server holds open for everyone together; kept well below the open-file limit. */
   liveStreamsTotal: number;
-  /** A live list whose client has not taken what was sent for this long is closed; it reconnects. */
+  /** A live list or an export whose client has not taken what was sent for this long is closed. */
   liveStreamBlockedMs: number;
   /** Spreads one account may keep. */
   spreadsPerAccount: number;
@@ -60,30 +60,60 @@ export function readServerLimits(env: Env): ServerLimits {
   };
 }
 
+/** How often Node looks for overdue requests; its default of 30 s would let a slow sender stay that much longer. */
+function checkingInterval(limits: ServerLimits): number {
+  return Math.min(5 * SECOND, limits.headersTimeoutMs);
+}
+
 /** The Fastify and Node server options that put the timeouts in force. */
 export function serverTimeoutOptions(limits: ServerLimits) {
   return {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
+    // An HTTP/2 connection with no traffic for this long is closed, as an HTTP/1.1 one is.
+    http2SessionTimeout: limits.idleTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
-      // Node looks for overdue requests this often; its default of 30 s would let a slow sender stay that much longer.
-      connectionsCheckingInterval: Math.min(5 * SECOND, limits.headersTimeoutMs),
+      connectionsCheckingInterval: checkingInterval(limits),
     },
   };
 }
 
+/** The TLS options that bound the handshake: a client that never finishes it is let go with the headers timeout. */
+export function tlsTimeoutOptions(limits: ServerLimits): { handshakeTimeout: number } {
+  return { handshakeTimeout: limits.headersTimeoutMs };
+}
+
+/**
+ * Puts the header and request timeouts in force on the TLS listener, which takes HTTP/2 and HTTP/1.1 on one
+ * port. Its HTTP/1.1 connections are read by Node's own HTTP/1.1 code, which reads these from the listener; on
+ * HTTP/2 a connection must have sent a whole request's headers within the headers timeout of its handshake.
+ * Must run before the listener starts listening.
+ */
+export function timeTlsListener(server: Http2SecureServer, limits: ServerLimits): void {
+  const http1 = server as Http2SecureServer & { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
+  http1.headersTimeout = limits.headersTimeoutMs;
+  http1.requestTimeout = limits.requestTimeoutMs;
+  http1.connectionsCheckingInterval = checkingInterval(limits);
+  server.on('session', (session: ServerHttp2Session) => {
+    const timer = setTimeout(() => session.destroy(), limits.headersTimeoutMs);
+    const clear = (): void => clearTimeout(timer);
+    session.once('stream', clear);
+    session.once('close', clear);
+  });
+}
+
 /**
  * The request timeout for servers whose own does not cover it: over HTTP/2 Node has no limit on the time a
- * body takes. A body not in whole within the request timeout ends its stream. Requests without a body (the
- * live lists among them) are not timed.
+ * body takes. A body not in whole within the request timeout ends its stream, announced in Content-Length or
+ * not. Requests whose headers ended the stream have no body (the live lists among them) and are not timed.
  */
 function timeBody(request: FastifyRequest, timeoutMs: number): void {
   const raw = request.raw;
   if (raw.httpVersionMajor < 2) return;
-  const length = Number(request.headers['content-length'] ?? 0);
-  if (!(length > 0) || raw.complete) return;
+  const h2stream = (raw as unknown as { stream?: { endAfterHeaders?: boolean } }).stream;
+  if (h2stream?.endAfterHeaders === true || raw.complete) return;
   const timer = setTimeout(() => {
     request.log.info('request body not received within the request timeout');
     // The request's own destroy ends only its reading side; the stream itself is cancelled.

@@ -1,8 +1,11 @@
 // Load on the real server over loopback: 100 hunters at once, each with its live list open, saving, listing,
 // saving again and deleting spreads, some of their answers lost on the way and the save tried again under
-// the same id. Bounded in count (ROUNDS per hunter) and in time (LIMIT_MS). Prints the errors, the spreads
-// lost or doubled, save latency and the server's peak memory; exits 1 unless all three counts are 0.
+// the same id; beside them one account exporting a large collection and reading it slowly, and one live list
+// that never reads. Bounded in count (ROUNDS per hunter) and in time (LIMIT_MS). Prints the errors, the spreads
+// lost or doubled, save latency, the server's peak memory and the peak size of the database's log; exits 1
+// unless all three counts are 0 and the log stayed under its bound.
 import { fork } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { cookieJarFetch } from '../server/accounts/testing/cookieJarFetch';
@@ -17,6 +20,12 @@ const DECOYS = 60;
 const LIMIT_MS = Number(process.env.SOAK_LIMIT_SECONDS ?? 180) * 1000;
 /** One answer in this many is lost after the server has served it; the save is then tried again. */
 const LOSE_ONE_IN = 20;
+/** The slow exporter's collection: spreads of the most decoys, with the longest names, some 25 MB of export. */
+const EXPORTER_SPREADS = 24;
+/** What the slow exporter takes of its answer: this many bytes every 100 ms. */
+const EXPORTER_BYTES_PER_TICK = 32 * 1024;
+/** The database's log may not grow past this while a slow export runs and everyone saves. */
+const WAL_BOUND_BYTES = Number(process.env.SOAK_WAL_BOUND_MIB ?? 64) * 1024 * 1024;
 
 interface Hunter {
   uid: string;
@@ -69,7 +78,9 @@ async function signUp(url: string, n: number): Promise<Hunter> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: `soak-${String(n)}@example.com`, password: 'correct horse battery' }),
   });
-  const { user } = (await response.json()) as { user: { uid: string } };
+  const answer = (await response.json()) as { user?: { uid: string } };
+  if (!answer.user) throw new Error(`sign-up of hunter ${String(n)} answered ${String(response.status)}: ${JSON.stringify(answer)}`);
+  const { user } = answer;
   const store = new LocalSpreadStore({ baseUrl: url, fetch: lossy(jar.fetch), eventSource: fetchEventSource(jar.fetch) });
   const hunter: Hunter = { uid: user.uid, store, expected: new Map(), latest: null, stopWatching: () => undefined };
   hunter.stopWatching = store.watchSpreads(
@@ -127,30 +138,121 @@ async function work(hunter: Hunter, deadline: number): Promise<void> {
   }
 }
 
+/** Signs up an account of its own for the soak's misusers; its cookie header and id. */
+async function misuser(url: string, email: string): Promise<{ uid: string; cookie: string; store: LocalSpreadStore }> {
+  const jar = cookieJarFetch(url);
+  const response = await jar.fetch(`${url}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'correct horse battery' }),
+  });
+  const { user } = (await response.json()) as { user: { uid: string } };
+  const cookie = [...jar.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  return { uid: user.uid, cookie, store: new LocalSpreadStore({ baseUrl: url, fetch: jar.fetch, eventSource: fetchEventSource(jar.fetch) }) };
+}
+
+/** A GET sent by hand on a socket of its own, which the caller reads from (or not) as it likes. */
+function rawGet(url: string, path: string, cookie: string): Socket {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ host: hostname, port: Number(port) });
+  socket.on('error', () => undefined);
+  socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${cookie}\r\n\r\n`));
+  return socket;
+}
+
+interface SlowExport {
+  received(): number;
+  closedByServer(): boolean;
+  stop(): void;
+}
+
+/** An account with a large collection whose export is read a little at a time for as long as the soak runs. */
+async function slowExporter(url: string): Promise<SlowExport> {
+  const owner = await misuser(url, 'soak-exporter@example.com');
+  for (let i = 0; i < EXPORTER_SPREADS; i++) {
+    const location = { latitude: 38.5, longitude: -76.5 };
+    const name = `Export ${String(i).padStart(2, '0')} ${'x'.repeat(180)}`;
+    const decoys = Array.from({ length: 2000 }, (_, d) => ({
+      type: 'Mallard',
+      location: { latitude: location.latitude + d * 1e-6, longitude: location.longitude },
+      blindlocation: location,
+      userid: owner.uid,
+      setname: name,
+    }));
+    await owner.store.createSpread({ name, location, user: owner.uid, pic: '', wind: 'N' }, decoys);
+  }
+  let received = 0;
+  let stopped = false;
+  let closed = false;
+  const socket = rawGet(url, '/api/export', owner.cookie);
+  socket.pause();
+  const reader = setInterval(() => {
+    let left = EXPORTER_BYTES_PER_TICK;
+    for (let chunk = socket.read() as Buffer | null; chunk !== null; chunk = left > 0 ? (socket.read() as Buffer | null) : null) {
+      received += chunk.length;
+      left -= chunk.length;
+    }
+  }, 100);
+  socket.on('close', () => {
+    clearInterval(reader);
+    closed = !stopped;
+  });
+  return {
+    received: () => received,
+    closedByServer: () => closed,
+    stop: () => {
+      stopped = true;
+      clearInterval(reader);
+      socket.destroy();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const child = fork(join(import.meta.dirname, 'soak', 'server.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, NODE_ENV: 'production' },
+    // The hunters and the misusers all sign up from one loopback address.
+    env: { ...process.env, NODE_ENV: 'production', AUTH_ADDRESS_LIMIT: '100000' },
   });
   let peakRss = 0;
   let peakHeap = 0;
+  let peakWal = 0;
   const ready = new Promise<string>((resolve, reject) => {
-    child.on('message', (message: { kind: string; url?: string; rss?: number; heap?: number }) => {
+    child.on('message', (message: { kind: string; url?: string; rss?: number; heap?: number; wal?: number }) => {
       if (message.kind === 'ready' && message.url) resolve(message.url);
       if (message.kind === 'memory') {
         peakRss = Math.max(peakRss, message.rss ?? 0);
         peakHeap = Math.max(peakHeap, message.heap ?? 0);
+        peakWal = Math.max(peakWal, message.wal ?? 0);
       }
     });
     child.on('exit', (code) => reject(new Error(`the server stopped with ${String(code)}`)));
   });
   const url = await ready;
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(url)) throw new Error(`the server is not on loopback: ${url}`);
+  const exporter = await slowExporter(url);
+  // A live list that is never read, of an account that keeps saving so that there is always more to send it.
+  const watcher = await misuser(url, 'soak-never-reads@example.com');
+  const stuckList = rawGet(url, `/api/spreads/live?user=${watcher.uid}`, watcher.cookie);
+  stuckList.pause();
+  let stuckClosed = false;
+  stuckList.on('close', () => (stuckClosed = true));
   const started = performance.now();
   const deadline = started + LIMIT_MS;
   const hunters = await Promise.all(Array.from({ length: HUNTERS }, (_, n) => signUp(url, n)));
+  let watcherSaves = 0;
+  const watcherSaving = (async () => {
+    for (; watcherSaves < 200 && performance.now() < deadline && !stuckClosed; watcherSaves++) {
+      await watcher.store.createSpread({ name: `Watched ${String(watcherSaves)} ${'y'.repeat(150)}`, location: { latitude: 39, longitude: -77 }, user: watcher.uid, pic: '', wind: 'S' }, []);
+    }
+  })();
   await Promise.all(hunters.map((h) => work(h, deadline)));
   const seconds = (performance.now() - started) / 1000;
+  await watcherSaving;
+  const exported = exporter.received();
+  const exporterCut = exporter.closedByServer();
+  exporter.stop();
+  stuckList.destroy();
 
   let lost = 0;
   let duplicated = 0;
@@ -177,9 +279,14 @@ async function main(): Promise<void> {
   console.log(`  saves ${String(saveTimes.length)}, answers lost and the save sent again ${String(lostAnswers)}`);
   console.log(`  save latency p50 ${percentile(saveTimes, 50).toFixed(1)} ms, p95 ${percentile(saveTimes, 95).toFixed(1)} ms`);
   console.log(`  server peak memory: ${mib(peakRss)} resident, ${mib(peakHeap)} heap`);
+  console.log(
+    `  slow exporter read ${mib(exported)} of its export${exporterCut ? ', then the server closed it' : ''}; the list that never reads ${stuckClosed ? 'was closed by the server' : 'stayed open'} after ${String(watcherSaves)} saves`,
+  );
+  const walWithin = peakWal <= WAL_BOUND_BYTES;
+  console.log(`  database log peak ${mib(peakWal)} (bound ${mib(WAL_BOUND_BYTES)})${walWithin ? '' : ': over its bound'}`);
   console.log(`  errors ${String(errors.length)}, lost ${String(lost)}, duplicated ${String(duplicated)}, live lists behind ${String(staleLists)}`);
   for (const error of errors.slice(0, 10)) console.log(`    ${error}`);
-  process.exit(errors.length === 0 && lost === 0 && duplicated === 0 && staleLists === 0 ? 0 : 1);
+  process.exit(errors.length === 0 && lost === 0 && duplicated === 0 && staleLists === 0 && walWithin ? 0 : 1);
 }
 
 await main();

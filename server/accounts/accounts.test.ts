@@ -157,10 +157,12 @@ describe('accounts on the real server', () => {
     });
   });
 
-  test('unknown fields are ignored', async () => {
-    const answer = await visitor().send('POST', '/api/auth/sign-up', { email: freshEmail(), password: 'secret1', admin: true });
-    expect(answer.status).toBe(200);
-    expect(answer.body.user).not.toHaveProperty('admin');
+  test('unknown fields are refused with their name, and no account is made', async () => {
+    const email = freshEmail();
+    const answer = await visitor().send('POST', '/api/auth/sign-up', { email, password: 'secret1', admin: true });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual({ code: 'invalid-argument', message: 'body has an unknown key "admin"' });
+    expect((await visitor().send('POST', '/api/auth/sign-in', { email, password: 'secret1' })).body.error?.code).toBe('user-not-found');
   });
 
   test('malformed JSON gets 400 and an oversized body 413, each with a clear message', async () => {
@@ -226,6 +228,22 @@ describe('accounts on the real server', () => {
     expect((await browser.currentUser())?.photoURL).toBe('https://example.com/me.png');
     await browser.send('POST', '/api/auth/photo-url', { photoURL: '' });
     expect(await browser.currentUser()).toMatchObject({ displayName: null, photoURL: null, providerData: [{ photoURL: null }] });
+  });
+
+  test.each([
+    ['a script', 'javascript:alert(1)', 400],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', 400],
+    ['plain http to another machine', 'http://photos.example.com/me.png', 400],
+    ['a bare name', 'me.png', 400],
+    ['https', 'https://photos.example.com/me.png', 200],
+    ['plain http to this machine', 'http://localhost:8080/me.png', 200],
+    ['plain http to a loopback address', 'http://127.0.0.1:8080/me.png', 200],
+  ])('a profile picture at %s (%s) answers %i', async (_what, photoURL, status) => {
+    const browser = visitor();
+    await browser.signUp(freshEmail(), 'secret1');
+    const answer = await browser.send('POST', '/api/auth/photo-url', { photoURL });
+    expect(answer.status).toBe(status);
+    expect((await browser.currentUser())?.photoURL).toBe(status === 200 ? photoURL : null);
   });
 
   test('unlinking the password provider keeps the account signed in but ends password sign-in', async () => {

@@ -12,14 +12,17 @@ import { SESSION_COOKIE } from './sessions';
 const DAY = 86_400_000;
 
 // The accounts routes with a clock the test turns: the real plugin and database, requests through inject.
-async function serverWithClock(env: Record<string, string> = { AUTH_SESSION_DAYS: '30' }): Promise<{ app: FastifyInstance; advance(ms: number): void; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'reedcraft-clock-'));
-  let now = Date.UTC(2026, 9, 1);
+async function serverWithClock(
+  env: Record<string, string> = { AUTH_SESSION_DAYS: '30' },
+  dir = mkdtempSync(join(tmpdir(), 'reedcraft-clock-')),
+  start = Date.UTC(2026, 9, 1),
+): Promise<{ app: FastifyInstance; advance(ms: number): void; dir: string; now(): number }> {
+  let now = start;
   const app = Fastify();
   const settings = readSettings({ DATA_DIR: dir });
   app.decorate('context', { settings, db: openDatabase(dir) });
   await app.register(accountsPlugin, { settings: readAccountSettings(env), now: () => now });
-  return { app, dir, advance: (ms) => (now += ms) };
+  return { app, dir, advance: (ms) => (now += ms), now: () => now };
 }
 
 describe('session lifetime', () => {
@@ -64,5 +67,23 @@ describe('session lifetime', () => {
     expect(String(last.headers['set-cookie'])).toMatch(/Max-Age=86400;/);
     server.advance(DAY);
     expect(await who(daily)).toBeNull();
+  });
+
+  test('a session begun under a longer absolute lifetime ends at the one now set, on every route and the user answer', async () => {
+    server = await serverWithClock({ AUTH_SESSION_DAYS: '30', AUTH_SESSION_MAX_DAYS: '90' });
+    const cookie = await open('long@example.com');
+    server.advance(20 * DAY);
+    expect(await who(cookie)).toMatchObject({ email: 'long@example.com' });
+    // Started again with ten days of absolute lifetime, the session begun twenty days ago is past it.
+    const { dir } = server;
+    const now = server.now();
+    await server.app.close();
+    server.app.context.db.close();
+    server = await serverWithClock({ AUTH_SESSION_DAYS: '30', AUTH_SESSION_MAX_DAYS: '10' }, dir, now);
+    const reload = await server.app.inject({ method: 'POST', url: '/api/auth/reload', payload: {}, headers: { cookie } });
+    expect(reload.statusCode).toBe(401);
+    const answer = await server.app.inject({ method: 'GET', url: '/api/auth/user', headers: { cookie } });
+    expect(answer.json()).toEqual({ user: null });
+    expect(String(answer.headers['set-cookie'])).toMatch(/Max-Age=0;/);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { AccountUser } from '../../src/wire';
 import { AuthFailure, RequestRefused } from './errors';
 import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword, type ScryptCost } from './passwords';
@@ -71,6 +72,19 @@ export function accountUser(row: AccountRow): AccountUser {
   };
 }
 
+/** A profile picture's address: https, or http to this machine itself; anything else could run or leak. */
+function isPictureAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  const host = url.hostname.toLowerCase();
+  return url.protocol === 'http:' && (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host));
+}
+
 function checkEmail(email: string): void {
   if (email === '') throw new AuthFailure('missing-email');
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) throw new AuthFailure('invalid-email');
@@ -94,13 +108,19 @@ async function requireJsonForChanges(request: FastifyRequest): Promise<void> {
 
 /**
  * The schema validator turns 5, true, null or [x] into text where a schema asks for a string; a password must
- * arrive as the text that was typed, so any other kind of value is refused before validation.
+ * arrive as the text that was typed, so any other kind of value is refused before validation. A key the route
+ * does not know is refused too, rather than passed over, so a misspelt field is never silently lost.
  */
 async function refuseNonStrings(request: FastifyRequest): Promise<void> {
   const schema = request.routeOptions.schema?.body as { properties?: Record<string, { type?: string }> } | undefined;
   const body = request.body;
-  if (!schema?.properties || typeof body !== 'object' || body === null) return;
-  for (const [name, property] of Object.entries(schema.properties)) {
+  if (!schema || typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  const known = schema.properties ?? {};
+  const unknown = Object.keys(body).find((key) => !Object.hasOwn(known, key));
+  if (unknown !== undefined) {
+    throw new RequestRefused(400, 'invalid-argument', `body has an unknown key ${JSON.stringify(unknown.slice(0, 40))}`);
+  }
+  for (const [name, property] of Object.entries(known)) {
     const value = (body as Record<string, unknown>)[name];
     if (property.type === 'string' && value !== undefined && typeof value !== 'string') {
       throw new RequestRefused(400, 'invalid-argument', `body/${name} must be a string, got ${value === null ? 'null' : typeof value}`);
@@ -114,6 +134,10 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
   const now = options.now ?? Date.now;
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const store = accountStore(app.context.db, now);
+  store.clampSessions(settings.sessionMaxMs);
+  // A hash of no one's password, made at the cost of real ones, checked where there is no real one to check.
+  let standIn: Promise<string> | null = null;
+  const standInHash = (): Promise<string> => (standIn ??= hashPassword(randomBytes(18).toString('base64url'), cost));
   const addressAttempts = new FixedWindowLimiter(settings.addressLimit, settings.addressWindowMs, now);
   const accountFailures = new FixedWindowLimiter(settings.accountFailureLimit, settings.accountWindowMs, now);
 
@@ -193,14 +217,21 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
     checkEmail(email);
     if (password === '') throw new AuthFailure('missing-password');
     const row = store.findByEmail(email);
-    if (!row) throw new AuthFailure('user-not-found');
+    if (!row) {
+      // The same slow check a wrong password gets, so the time of the answer does not tell which addresses have
+      // an account.
+      await verifyPassword(password, await standInHash());
+      throw new AuthFailure('user-not-found');
+    }
     const key = emailKey(email);
     // The attempt is counted before the slow check, so a burst of guesses in parallel cannot all slip through.
     if (!accountFailures.take(key)) {
       void reply.header('retry-after', String(accountFailures.retryAfterSeconds(key)));
       throw new AuthFailure('too-many-requests');
     }
-    if (row.password_hash === null || !(await verifyPassword(password, row.password_hash))) {
+    // An account without a password takes the same check, against a hash no password opens.
+    const matches = await verifyPassword(password, row.password_hash ?? (await standInHash()));
+    if (!matches || row.password_hash === null) {
       throw new AuthFailure('wrong-password');
     }
     accountFailures.refund(key);
@@ -226,6 +257,12 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
       return { user: null };
     }
     const left = store.renewSession(token, settings.sessionMs, settings.sessionMaxMs);
+    // A session past its absolute end is an ended one: no user, and the session goes, as on every other route.
+    if (Math.floor(left / 1000) <= 0) {
+      store.endSession(token);
+      clearSessionCookie(request, reply);
+      return { user: null };
+    }
     setSessionCookie(request, reply, token, left);
     return { user: accountUser(row) };
   });
@@ -251,6 +288,9 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsOpti
     async (request, reply) => {
       const { row } = sessionAccount(request, reply);
       const photoURL = profileField(request.body.photoURL);
+      if (photoURL !== null && !isPictureAddress(photoURL)) {
+        throw new RequestRefused(400, 'invalid-argument', 'photoURL must be an https address (http only on this machine), or "" for none');
+      }
       store.setPhotoUrl(row.uid, photoURL);
       return { user: accountUser({ ...row, photo_url: photoURL }) };
     },

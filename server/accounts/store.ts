@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { migrate, type Db } from '../db';
+import { migrate, purgeLog, type Db } from '../db';
 import { accountEvents } from './events';
 
 const MIGRATIONS = [
@@ -84,6 +84,7 @@ export class AccountStore {
       renewSession: db.prepare('UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ? RETURNING expires_at').pluck(),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      clampSessions: db.prepare('UPDATE sessions SET expires_at = created_at + ? WHERE expires_at > created_at + ?'),
     };
   }
 
@@ -130,6 +131,7 @@ export class AccountStore {
       events.removeData(uid);
       this.statements.deleteAccount.run(uid);
     })();
+    purgeLog(this.db);
     events.accountWasDeleted(uid);
   }
 
@@ -151,6 +153,14 @@ export class AccountStore {
     const now = this.now();
     const expires = this.statements.renewSession.get(now + sessionMs, maxMs, hashToken(token)) as number | undefined;
     return Math.max(0, (expires ?? now) - now);
+  }
+
+  /**
+   * Brings every session's end within `maxMs` of its start, so a session begun under a longer absolute lifetime
+   * than the one now set ends when the current one says, for every route alike.
+   */
+  clampSessions(maxMs: number): void {
+    this.statements.clampSessions.run(maxMs, maxMs);
   }
 
   endSession(token: string): void {

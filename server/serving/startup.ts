@@ -77,9 +77,15 @@ export async function startReedcraft(settings: Settings, options: StartOptions =
     tls,
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
   });
+  let served: string | null = null;
   if (tls) {
     keepCertificateFresh(app, settings, machine, tls);
-    redirectPlainHttp(app.server as unknown as TlsServer, settings.publicUrl);
+    redirectPlainHttp(app.server as unknown as TlsServer, {
+      publicUrl: settings.publicUrl,
+      names: tls.names,
+      fallback: () => served,
+      timeoutMs: settings.limits.headersTimeoutMs,
+    });
   }
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -89,6 +95,7 @@ export async function startReedcraft(settings: Settings, options: StartOptions =
   const wildcard = ['0.0.0.0', '::', '[::]'].includes(settings.host);
   const local = isLoopbackHost(settings.host) || wildcard ? `${scheme}://localhost:${String(port)}` : null;
   const primary = settings.publicUrl ?? network[0] ?? local ?? `${scheme}://${settings.host}:${String(port)}`;
+  served = primary;
   return { app, tls, primary, network, local };
 }
 

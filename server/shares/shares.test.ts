@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSpreadsServer, type Answer, type Hunter, type SpreadsTestServer } from '../spreads/testing/driver';
 import { copyDocuments, readSharedSpread } from '../../src/domain/sharedSpread';
 import type { ShareMade, SharedSpreadView } from '../../src/wire';
-import { DEFAULT_VIEWS_PER_MINUTE, GONE_MESSAGE } from './plugin';
+import { DEFAULT_VIEWS_PER_MINUTE, GONE_MESSAGE, viewerNetwork } from './plugin';
+import { tinyJpeg } from '../spreads/testing/jpeg';
 
 let server: SpreadsTestServer;
 let alice: Hunter;
@@ -119,6 +120,35 @@ describe('a link to a saved spread', () => {
     }
   });
 
+  test("shows the spread's picture through the link, never at the owner's address, and stops showing it with the link", async () => {
+    const jpeg = tinyJpeg(500);
+    const ownAddress = await alice.snapshots.upload('image1', jpeg);
+    const id = await alice.store.createSpread({ ...alice.blind('Pictured'), pic: ownAddress }, []);
+    const made = await share(alice, id);
+    const answer = await open(server.stranger(), made.token);
+    const pic = (answer.json as SharedSpreadView).pic;
+    expect(pic).toBe(`/api/shared/${made.token}/picture`);
+    const [ownPath = '', ownToken = ''] = ownAddress.split('?token=');
+    expect(JSON.stringify(answer.json)).not.toContain(ownPath.split('/').pop() ?? ownPath);
+    expect(JSON.stringify(answer.json)).not.toContain(ownToken);
+
+    const picture = await server.stranger().http(`${server.url}${pic}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('cache-control')).toBe('no-store');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(jpeg);
+
+    expect((await alice.send('DELETE', `/api/shares/${id}`, {})).status).toBe(200);
+    const stopped = await server.stranger().send('GET', pic);
+    expect(stopped).toMatchObject({ status: 404, json: { error: { code: 'not-found', message: GONE_MESSAGE } } });
+  });
+
+  test('a spread without a picture, or a guessed link, has no picture to show', async () => {
+    const made = await share(alice, spreadId);
+    expect((await server.stranger().send('GET', `/api/shared/${made.token}/picture`)).status).toBe(404);
+    expect((await server.stranger().send('GET', `/api/shared/${'A'.repeat(32)}/picture`)).status).toBe(404);
+  });
+
   test('dies with its spread', async () => {
     const id = await alice.store.createSpread(alice.blind('Short lived'), []);
     const made = await share(alice, id);
@@ -182,8 +212,43 @@ describe('opening links', () => {
       const refused = await open(own.stranger(), made.token);
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The owner, signed in, opens her own link however often the others at her address have.
+      expect((await open(dave, made.token)).status).toBe(200);
+      expect((await dave.send('GET', `/api/shared/${made.token}/picture`)).status).toBe(404);
+      // Anyone else signed in at the address is counted with it.
+      expect((await open(await own.signUp('erin@example.com'), made.token)).status).toBe(429);
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('the network a viewer is counted by', () => {
+  test.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address written as IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address', '2001:db8:85a3:7:8a2e:370:7334:1', '2001:db8:85a3:7::/64'],
+    ['another address of the same /64', '2001:db8:85a3:7::ffff', '2001:db8:85a3:7::/64'],
+    ['an IPv6 address with leading zeros and a zone', '2001:0db8:0000:0007:0000:0000:0000:0001%eth0', '2001:db8:0:7::/64'],
+    ['an address of the next /64', '2001:db8:85a3:8::1', '2001:db8:85a3:8::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+  ])('%s: %s counts as %s', (_what, ip, network) => {
+    expect(viewerNetwork(ip)).toBe(network);
+  });
+});
+
+describe('writes to links', () => {
+  test.each([
+    ['making a link', 'POST', '/api/shares', (id: string) => ({ spreadId: id, expiresInDays: 1, owner: 'me' }), '"owner"'],
+    ['stopping links', 'DELETE', '/api/shares/', () => ({ everything: true }), '"everything"'],
+    ['deleting a spread', 'DELETE', '/api/spreads/', () => ({ force: true }), '"force"'],
+  ])('%s with a key it does not know is refused with 400, and changes nothing', async (_what, method, path, body, key) => {
+    const id = await alice.store.createSpread(alice.blind('Unknown keys'), []);
+    const made = await share(alice, id);
+    const answer = await alice.send(method, path.endsWith('/') ? `${path}${id}` : path, body(id));
+    expect(answer.status).toBe(400);
+    expect((answer.json as { error: { message: string } }).error.message).toBe(`body has an unknown key ${key}`);
+    expect((await open(bob, made.token)).status).toBe(200);
+    expect((await alice.store.fetchSpread(id))?.data.name).toBe('Unknown keys');
   });
 });

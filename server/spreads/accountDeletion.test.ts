@@ -1,7 +1,7 @@
 // Deleting an account takes everything stored for it along: spreads, decoys, pictures (rows and files),
 // sessions and the marks of deleted spreads. Another account's data stays as it was.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSpreadsServer, type Hunter, type SpreadsTestServer } from './testing/driver';
 import { tinyJpeg } from './testing/jpeg';
@@ -61,5 +61,21 @@ describe('deleting an account', () => {
     expect(rowsOf(bob.uid)).toEqual(before);
     for (const url of bobPictures) expect((await bob.send('GET', url.replace(/^https?:\/\/[^/]+/, ''))).status).toBe(200);
     expect((await bob.store.listSpreads(bob.uid)).map((d) => d.data.name)).toEqual(['Kept']);
+  });
+
+  test("leaves the account's address, names and spread names nowhere in the database's files", async () => {
+    const secrets = ['hidden.hunter@example.com', 'Quiet Marsh Boss', 'Secret Slough of Mine'];
+    const carol = await server.signUp(secrets[0] ?? '');
+    await carol.send('POST', '/api/auth/display-name', { displayName: secrets[1] });
+    await carol.store.createSpread(carol.blind(secrets[2] ?? ''), carol.decoys(3));
+    const files = (): Buffer => {
+      const names = readdirSync(server.dataDir).filter((name) => name.startsWith('reedcraft.sqlite'));
+      return Buffer.concat(names.map((name) => readFileSync(join(server.dataDir, name))));
+    };
+    // Written to the files before: the check below would find them.
+    for (const secret of secrets) expect(files().includes(secret)).toBe(true);
+
+    expect((await carol.send('DELETE', '/api/auth/user', {})).status).toBe(200);
+    for (const secret of secrets) expect(files().includes(secret)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { Readable } from 'node:stream';
 import type { StoredDocument } from '../../src/wire';
-import { exportRows } from './storage';
+import { exportedDecoys, exportedSpreads } from './storage';
 
 /** A user's spreads in the stored document form, as the export route and the export command write them. */
 export interface SpreadsExport {
@@ -31,37 +31,105 @@ export function exportDocument(
 /** About this many characters of JSON are handed on at a time. */
 const CHUNK = 64 * 1024;
 
+/** Thrown into an export whose client has taken nothing for too long; the connection is then dropped. */
+export class ExportStalled extends Error {
+  constructor(readonly blockedMs: number) {
+    super(`the export's client took nothing for ${String(blockedMs)} ms`);
+    this.name = 'ExportStalled';
+  }
+}
+
+export interface ExportStreamOptions {
+  now?: Date;
+  /** An export whose client takes nothing for this long is ended with ExportStalled. */
+  blockedMs?: number;
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /**
  * The export of one user as a stream of JSON text, in the form of `exportDocument`, read from a connection of
- * its own inside one read transaction: what it holds is one moment of the database, however slowly the client
- * takes it, and the server never holds more than a chunk of it.
+ * its own. Each read is a statement of its own (the spreads, then one spread's decoys at a time) and none is
+ * open while the client is being waited for, so a slow client never keeps the database's log from being
+ * written back. The work goes in small steps, each in a turn of its own, so other requests are served between
+ * them; the server holds about one chunk and one spread's decoys of it at a time.
  */
-export function exportStream(databaseFile: string, userId: string, now: Date = new Date()): Readable {
-  async function* chunks(): AsyncGenerator<string> {
+export function exportStream(databaseFile: string, userId: string, options: ExportStreamOptions = {}): Readable {
+  const now = options.now ?? new Date();
+  const blockedMs = options.blockedMs ?? Infinity;
+  let wanted: (() => void) | null = null;
+  // Set when the stream asks for more while no piece is waiting to be taken.
+  let asked = false;
+  let stopped = false;
+  const stream = new Readable({
+    read() {
+      asked = true;
+      const go = wanted;
+      wanted = null;
+      go?.();
+    },
+    destroy(error, callback) {
+      stopped = true;
+      const go = wanted;
+      wanted = null;
+      go?.();
+      callback(error);
+    },
+  });
+
+  /** Hands a piece on; resolves once the client wants more, and ends the export if it never does. */
+  async function hand(text: string): Promise<void> {
+    if (stopped) return;
+    asked = false;
+    if (stream.push(text) || asked) return nextTurn();
+    await new Promise<void>((resolve) => {
+      const timer = Number.isFinite(blockedMs) ? setTimeout(() => stream.destroy(new ExportStalled(blockedMs)), blockedMs) : null;
+      wanted = () => {
+        if (timer) clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  async function produce(): Promise<void> {
     const connection = new Database(databaseFile, { readonly: true, fileMustExist: true });
     try {
-      connection.exec('BEGIN');
       const head = { format: 'reedcraft-spreads', version: 1, user: userId, exportedAt: now.toISOString() };
+      const spreads = exportedSpreads(connection, userId);
       let text = `${JSON.stringify(head).slice(0, -1)},"blinds":[`;
-      let part: 'blinds' | 'decoys' = 'blinds';
-      let first = true;
-      for (const row of exportRows(connection, userId)) {
-        if (row.part !== part) {
-          text += '],"decoys":[';
-          part = row.part;
-          first = true;
-        }
-        text += (first ? '' : ',') + JSON.stringify(row.doc);
-        first = false;
+      for (const [i, doc] of spreads.entries()) {
+        text += (i === 0 ? '' : ',') + JSON.stringify(doc);
         if (text.length >= CHUNK) {
-          yield text;
+          await hand(text);
           text = '';
         }
       }
-      yield `${text}${part === 'blinds' ? '],"decoys":[' : ''}]}`;
+      text += '],"decoys":[';
+      let first = true;
+      for (const spread of spreads) {
+        if (stopped) return;
+        // A spread changed or deleted since the list was read gives the decoys it has when it is reached.
+        for (const doc of exportedDecoys(connection, spread.id)) {
+          text += (first ? '' : ',') + JSON.stringify(doc);
+          first = false;
+          if (text.length >= CHUNK) {
+            await hand(text);
+            text = '';
+            if (stopped) return;
+          }
+        }
+        await nextTurn();
+      }
+      await hand(`${text}]}`);
+      if (!stopped) stream.push(null);
     } finally {
       connection.close();
     }
   }
-  return Readable.from(chunks(), { objectMode: false });
+
+  // The first piece is made when the stream is first read, as a Readable's work is.
+  wanted = () => {
+    produce().catch((error: unknown) => stream.destroy(error as Error));
+  };
+  return stream;
 }

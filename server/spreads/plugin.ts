@@ -9,8 +9,8 @@ import { sessionToken } from '../accounts/sessions';
 import { FixedWindowLimiter } from '../accounts/rateLimit';
 import { MAX_SNAPSHOT_BYTES, SnapshotStorage } from './snapshots';
 import { QuotaExceeded, SpreadConflict, SpreadStorage } from './storage';
-import { parseCreateSpread, parseReplaceSpread } from './validation';
-import { exportStream } from './export';
+import { onlyKeys, parseCreateSpread, parseReplaceSpread } from './validation';
+import { ExportStalled, exportStream } from './export';
 import { publicAddress } from '../serving/proxy';
 
 /** The signed-in user's id for a request, or null when nobody is signed in. */
@@ -49,6 +49,18 @@ function closeUnlessDrained(request: FastifyRequest, reply: FastifyReply): void 
   const hasBody = request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0';
   if (hasBody || request.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close');
 }
+/** The picture address a create's body names, however malformed the rest of it is. */
+function picOf(body: unknown): unknown {
+  const blind = typeof body === 'object' && body !== null ? (body as { blind?: unknown }).blind : undefined;
+  return typeof blind === 'object' && blind !== null ? (blind as { pic?: unknown }).pic : undefined;
+}
+
+/** The picture address a replace's body names, however malformed the rest of it is. */
+function picOfUpdate(body: unknown): unknown {
+  const update = typeof body === 'object' && body !== null ? (body as { update?: unknown }).update : undefined;
+  return typeof update === 'object' && update !== null ? (update as { pic?: unknown }).pic : undefined;
+}
+
 /** Bodies of 2000 decoys with long names fit; the app-wide limit is meant for small JSON requests. */
 const SPREAD_BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -60,6 +72,7 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   const { db, settings } = app.context;
   const storage = new SpreadStorage(db);
   const snapshots = new SnapshotStorage(db, settings.dataDir);
+  snapshots.removeUnnamed();
   const live = new LiveSpreads((userId) => storage.listSpreads(userId), {
     perAccount: settings.limits.liveStreamsPerAccount,
     total: settings.limits.liveStreamsTotal,
@@ -173,8 +186,20 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
 
   app.post('/api/spreads', { bodyLimit: SPREAD_BODY_LIMIT }, async (request, reply) => {
     const userId = await requireUser(request);
-    const body = parseCreateSpread(request.body, userId);
-    const written = stored(() => storage.createSpread(body, limits.spreadsPerAccount), body.id ?? '');
+    let written;
+    try {
+      const body = parseCreateSpread(request.body, userId);
+      // A create sent again may bring another picture than its first try stored.
+      const before = body.id === undefined ? undefined : storage.fetchSpread(userId, body.id)?.data['pic'];
+      written = stored(() => storage.createSpread(body, limits.spreadsPerAccount), body.id ?? '');
+      snapshots.adopt(userId, body.blind.pic);
+      snapshots.releaseIfUnused(userId, before);
+    } catch (error) {
+      // A refused save's picture stops counting (and goes once newer ones are set aside); one that failed (a
+      // full disk) is sent again as it was, its picture still counted.
+      if (error instanceof RequestError && error.statusCode < 500) snapshots.setAside(userId, picOf(request.body));
+      throw error;
+    }
     live.changed(userId);
     return reply.status(written.created ? 201 : 200).send({ id: written.id, version: written.version });
   });
@@ -219,9 +244,21 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.put<{ Params: IdParams }>('/api/spreads/:id', { bodyLimit: SPREAD_BODY_LIMIT }, async (request) => {
     const userId = await requireUser(request);
     const id = spreadId(request);
-    const body = parseReplaceSpread(request.body, id, userId);
-    const written = stored(() => storage.replaceSpread(userId, id, body), id);
-    if (written === null) throw notFound(`no spread ${id}`);
+    let before: unknown;
+    let written;
+    try {
+      const body = parseReplaceSpread(request.body, id, userId);
+      before = storage.fetchSpread(userId, id)?.data['pic'];
+      written = stored(() => storage.replaceSpread(userId, id, body), id);
+      if (written === null) throw notFound(`no spread ${id}`);
+      snapshots.adopt(userId, body.update.pic);
+    } catch (error) {
+      // As with a create: a refused save's picture stops counting.
+      if (error instanceof RequestError && error.statusCode < 500) snapshots.setAside(userId, picOfUpdate(request.body));
+      throw error;
+    }
+    // Saved with another picture, the spread no longer needs its old one.
+    snapshots.releaseIfUnused(userId, before);
     live.changed(userId);
     return { id, version: written.version };
   });
@@ -229,7 +266,10 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
   app.delete<{ Params: IdParams }>('/api/spreads/:id', async (request) => {
     const userId = await requireUser(request);
     const id = spreadId(request);
+    onlyKeys(request.body);
+    const before = storage.fetchSpread(userId, id)?.data['pic'];
     if (!storage.deleteSpread(userId, id)) throw notFound(`no spread ${id}`);
+    snapshots.releaseIfUnused(userId, before);
     live.changed(userId);
     return { id };
   });
@@ -251,7 +291,12 @@ export async function spreadsPlugin(app: FastifyInstance, options: SpreadsOption
     reply.raw.once('close', () => exportsRunning.delete(userId));
     void reply.header('Content-Disposition', 'attachment; filename="reedcraft-spreads.json"');
     void reply.header('Cache-Control', 'no-store');
-    return reply.type('application/json; charset=utf-8').send(exportStream(db.name, userId));
+    // A client that takes nothing for as long as a live list may stay blocked loses its export and its slot.
+    const stream = exportStream(db.name, userId, { blockedMs: limits.liveStreamBlockedMs });
+    stream.once('error', (error) => {
+      if (error instanceof ExportStalled) request.log.info({ userId }, 'export closed: its client took nothing for too long');
+    });
+    return reply.type('application/json; charset=utf-8').send(stream);
   });
 
   await app.register(async (scope) => {

@@ -1,6 +1,8 @@
 // Snapshot pictures: each upload is kept as a file named by a generated id, with the client's object name only
 // as data. Whoever holds the download address (id and 256-bit token) may fetch it, as with a hosted bucket's
-// download URLs; the app never deletes one.
+// download URLs. A picture belongs to the spreads that name it: once none does (the spread was saved with
+// another picture or deleted), it goes, and its bytes no longer count to its owner's quota. A refused save's
+// picture is set aside uncounted for a while, for the same save sent again.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +27,15 @@ const MIGRATIONS = [
    )`,
   // An account's pictures are summed for its quota and found for its deletion.
   'CREATE INDEX snapshots_by_user ON snapshots ("user")',
+  // When a refused save last named the picture, while no spread does: it is then not counted, and kept a while.
+  'ALTER TABLE snapshots ADD COLUMN set_aside_at INTEGER',
 ];
+
+/**
+ * Pictures of refused saves that one account keeps uncounted, newest first, for the same save sent again once
+ * the reason is gone (a spread deleted to make room): each save attempt may bring a new one, so older ones go.
+ */
+export const SET_ASIDE_PER_ACCOUNT = 3;
 
 export function checkObjectName(name: string): string {
   if (name.length === 0 || name.length > MAX_OBJECT_NAME_LENGTH || !OBJECT_NAME.test(name)) {
@@ -41,6 +51,15 @@ export function isJpeg(bytes: Uint8Array): boolean {
   const n = bytes.length;
   return n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
 }
+
+/** The id of this server's picture that a picture address names, with or without the public origin; else null. */
+export function pictureIdOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  return /\/api\/snapshots\/([A-Za-z0-9]{20})\?token=/.exec(address)?.[1] ?? null;
+}
+
+/** How long an upload no spread names yet is kept at start-up: its spread may be on its way from a phone. */
+export const UNNAMED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
 
 function removeQuietly(file: string): void {
   rmSync(file, { force: true });
@@ -71,6 +90,82 @@ export class SnapshotStorage {
     );
     this.byId = db.prepare<[string], SnapshotRow>('SELECT token_hash FROM snapshots WHERE id = ?');
     this.removeStrays();
+  }
+
+  /** The user's picture that `address` names, when no spread names it; else null. */
+  private unnamedOf(userId: string, address: unknown): string | null {
+    const id = pictureIdOf(address);
+    if (id === null) return null;
+    const owner = this.db.prepare<[string], string>('SELECT "user" FROM snapshots WHERE id = ?').pluck().get(id);
+    if (owner !== userId) return null;
+    // Any spread, the owner's or a copy of another's, that names the picture keeps it.
+    const named = this.db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM blinds WHERE instr(pic, ?) > 0)').pluck().get(`/api/snapshots/${id}?`);
+    return named === 1 ? null : id;
+  }
+
+  private removeRows(ids: readonly string[]): void {
+    const remove = this.db.prepare('DELETE FROM snapshots WHERE id = ?');
+    for (const id of ids) remove.run(id);
+  }
+
+  /**
+   * Removes the user's picture that `address` names when no spread names it any more (the spread was saved with
+   * another or deleted): rows first, in one transaction with the check, then the file. Someone else's picture,
+   * or one still in use, is left alone.
+   */
+  releaseIfUnused(userId: string, address: unknown): void {
+    const removed = this.db.transaction(() => {
+      const id = this.unnamedOf(userId, address);
+      if (id !== null) this.removeRows([id]);
+      return id;
+    })();
+    if (removed !== null) removeQuietly(this.fileOf(removed));
+  }
+
+  /**
+   * A refused save's picture, when no spread names it: no longer counted to its owner's quota, but kept for the
+   * same save sent again, as the newest of at most SET_ASIDE_PER_ACCOUNT such pictures; older ones go.
+   */
+  setAside(userId: string, address: unknown, now: number = Date.now()): void {
+    const removed = this.db.transaction(() => {
+      const id = this.unnamedOf(userId, address);
+      if (id === null) return [];
+      this.db.prepare('UPDATE snapshots SET set_aside_at = ? WHERE id = ?').run(now, id);
+      const older = this.db
+        .prepare<[string, number], string>('SELECT id FROM snapshots WHERE "user" = ? AND set_aside_at IS NOT NULL ORDER BY set_aside_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+        .pluck()
+        .all(userId, SET_ASIDE_PER_ACCOUNT);
+      this.removeRows(older);
+      return older;
+    })();
+    this.removeFiles(removed);
+  }
+
+  /** A picture a save has stored: counted again, should a refused save have set it aside. */
+  adopt(userId: string, address: unknown): void {
+    const id = pictureIdOf(address);
+    if (id !== null) this.db.prepare('UPDATE snapshots SET set_aside_at = NULL WHERE id = ? AND "user" = ?').run(id, userId);
+  }
+
+  /**
+   * Removes pictures that no spread names and that were uploaded more than `graceMs` ago: those left by
+   * spreads deleted, saved again or refused before pictures went with their spreads, and uploads whose save
+   * never came. Run once at start-up.
+   */
+  removeUnnamed(graceMs: number = UNNAMED_PICTURE_GRACE_MS, now: number = Date.now()): number {
+    const named = new Set<string>();
+    for (const pic of this.db.prepare<[], string>('SELECT pic FROM blinds').pluck().iterate()) {
+      const id = pictureIdOf(pic);
+      if (id !== null) named.add(id);
+    }
+    const unnamed = this.db
+      .prepare<[number], string>('SELECT id FROM snapshots WHERE created_at < ?')
+      .pluck()
+      .all(now - graceMs)
+      .filter((id) => !named.has(id));
+    this.db.transaction(() => this.removeRows(unnamed))();
+    this.removeFiles(unnamed);
+    return unnamed.length;
   }
 
   /**
@@ -115,9 +210,14 @@ export class SnapshotStorage {
     return { id, token };
   }
 
-  /** Bytes of pictures the user keeps. */
+  /** Bytes of pictures the user keeps, those set aside by refused saves not counted. */
   bytesOf(userId: string): number {
-    return this.db.prepare<[string], number>('SELECT coalesce(sum(bytes), 0) FROM snapshots WHERE "user" = ?').pluck().get(userId) ?? 0;
+    return (
+      this.db
+        .prepare<[string], number>('SELECT coalesce(sum(bytes), 0) FROM snapshots WHERE "user" = ? AND set_aside_at IS NULL')
+        .pluck()
+        .get(userId) ?? 0
+    );
   }
 
   /** Deletes the user's picture rows (inside the account's deletion); returns the ids whose files to remove after. */
@@ -137,6 +237,15 @@ export class SnapshotStorage {
     if (!isDocumentId(id) || token === '') return null;
     const row = this.byId.get(id);
     if (row === undefined || !timingSafeEqual(row.token_hash, hashToken(token))) return null;
+    const file = this.fileOf(id);
+    return { stream: createReadStream(file), size: statSync(file).size };
+  }
+
+  /** The picture's file and size when `owner` keeps it, for a route that has checked the right to it itself. */
+  openOwned(id: string, owner: string): { stream: NodeJS.ReadableStream; size: number } | null {
+    if (!isDocumentId(id)) return null;
+    const kept = this.db.prepare<[string, string], number>('SELECT 1 FROM snapshots WHERE id = ? AND "user" = ?').pluck().get(id, owner);
+    if (kept === undefined) return null;
     const file = this.fileOf(id);
     return { stream: createReadStream(file), size: statSync(file).size };
   }

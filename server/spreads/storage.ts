@@ -148,13 +148,14 @@ const DECOYS_OF_USER_SQL = `SELECT ${DECOY_COLUMNS.split(', ').map((c) => `d.${c
   FROM decoys d JOIN blinds b ON b.id = d.blindid
   WHERE b."user" = ? ORDER BY b.name COLLATE BINARY, b.seq, d.seq`;
 
-/**
- * The user's spreads and then their decoys, in export order, read row by row from `connection` (one of its
- * own: its statements stay busy while the rows are taken).
- */
-export function* exportRows(connection: Db, userId: string): Generator<{ part: 'blinds' | 'decoys'; doc: StoredDocument }> {
-  for (const row of connection.prepare<[string], BlindRow>(LIST_SQL).iterate(userId)) yield { part: 'blinds', doc: blindDocument(row) };
-  for (const row of connection.prepare<[string], DecoyRow>(DECOYS_OF_USER_SQL).iterate(userId)) yield { part: 'decoys', doc: decoyDocument(row) };
+/** The user's spreads in export (list) order, read at once: an account keeps a bounded number of them. */
+export function exportedSpreads(connection: Db, userId: string): StoredDocument[] {
+  return connection.prepare<[string], BlindRow>(LIST_SQL).all(userId).map(blindDocument);
+}
+
+/** One spread's decoys in the order they were saved, in export form. */
+export function exportedDecoys(connection: Db, blindId: string): StoredDocument[] {
+  return connection.prepare<[string], DecoyRow>(`SELECT ${DECOY_COLUMNS} FROM decoys WHERE blindid = ? ORDER BY seq`).all(blindId).map(decoyDocument);
 }
 
 /** Objects with their keys in one order, so the same content sent with its keys in another order is the same. */

@@ -47,6 +47,15 @@ function describe(value: unknown): string {
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
+/** A body that may hold only the `allowed` keys (none, for a delete's `{}`); any other is refused by name. */
+export function onlyKeys(body: unknown, allowed: readonly string[] = []): Record<string, unknown> {
+  if (!isObject(body)) throw badInput('the body must be a JSON object');
+  for (const key of Object.keys(body)) {
+    if (!allowed.includes(key)) throw badInput(`body has an unknown key ${JSON.stringify(key.slice(0, 40))}`);
+  }
+  return body;
+}
+
 /** `keys` must all be there; `optional` ones may be. */
 function object(value: unknown, path: string, keys: readonly string[], optional: readonly string[] = []): Json {
   if (!isObject(value)) throw badInput(`${path} must be an object, got ${describe(value)}`);

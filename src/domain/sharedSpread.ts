@@ -41,6 +41,11 @@ export function copyDocuments(shared: SharedSpread, userId: string): { blind: Bl
   return { blind, decoys: shared.decoys.map((d) => decoyFields(d, save)) };
 }
 
+/** Whether a picture address is one shown through a link of our server, which ends with the link. */
+export function isSharedPictureAddress(pic: string): boolean {
+  return /^\/api\/shared\/[A-Za-z0-9_-]{16,128}\/picture$/.test(pic);
+}
+
 /** The token of an address path "/shared/<token>", or null for any other path. */
 export function sharedLinkToken(path: string): string | null {
   const match = /^\/shared\/([A-Za-z0-9_-]{16,128})\/?$/.exec(path);

@@ -19,6 +19,8 @@ const view = {
   ],
 };
 
+const SHARED_PIC = `/api/shared/${'t'.repeat(32)}/picture`;
+
 function shares(answer: () => Promise<unknown>): ShareService {
   return {
     openShared: answer,
@@ -31,16 +33,24 @@ function shares(answer: () => Promise<unknown>): ShareService {
 function makeState(answer: () => Promise<unknown>, userId = '') {
   const store = new FakeSpreadStore({ autoAnswer: true });
   const notices: string[] = [];
+  const uploads: { name: string; jpeg: Uint8Array }[] = [];
   const state = new SharedSpreadState('t'.repeat(32), {
     shares: shares(answer),
     spreads: store,
+    snapshots: {
+      upload: (name, jpeg) => {
+        uploads.push({ name, jpeg });
+        return Promise.resolve(`/api/snapshots/AAAAAAAAAAAAAAAAAAA${String(uploads.length)}?token=own`);
+      },
+    },
+    fetchPicture: (url) => (url === SHARED_PIC ? Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) : Promise.reject(new Error('404'))),
     images: new FakeImageCodec(),
     pictureUrls: { create: () => 'blob:x', revoke: () => {} },
     makeMarker: (init) => new DragMarker(init),
     userId: () => userId,
     showNotice: (text) => notices.push(text),
   });
-  return { state, store, notices };
+  return { state, store, notices, uploads };
 }
 
 describe('the shared view', () => {
@@ -99,5 +109,31 @@ describe('the shared view', () => {
     expect(notices).toEqual([COPY_FAILED_TEXT]);
     expect(state.copiedId).toBeNull();
     expect(state.copying).toBe(false);
+  });
+
+  test("a picture shown through the link is copied into a snapshot of the viewer's own, uploaded once however often the copy is tried", async () => {
+    const { state, store, uploads } = makeState(() => Promise.resolve({ ...view, pic: SHARED_PIC }), 'bob');
+    await state.start();
+    const create = store.createSpread.bind(store);
+    store.createSpread = () => Promise.reject(new Error('offline'));
+    await state.copyToMySpreads();
+    store.createSpread = create;
+    await state.copyToMySpreads();
+    await settle();
+    expect(uploads).toEqual([{ name: expect.stringMatching(/^copy [A-Za-z0-9]{20}$/), jpeg: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }]);
+    const creates = store.calls.filter((c) => c.op === 'create');
+    expect(creates).toMatchObject([{ blind: { pic: '/api/snapshots/AAAAAAAAAAAAAAAAAAA1?token=own' } }]);
+  });
+
+  test.each([
+    ['a picture of the link that can no longer be read', `/api/shared/${'x'.repeat(32)}/picture`, ''],
+    ['a picture kept elsewhere', 'https://storage.example.com/pic.jpg', 'https://storage.example.com/pic.jpg'],
+  ])('%s is copied as %j, with nothing uploaded', async (_what, pic, copied) => {
+    const { state, store, uploads } = makeState(() => Promise.resolve({ ...view, pic }), 'bob');
+    await state.start();
+    await state.copyToMySpreads();
+    await settle();
+    expect(uploads).toEqual([]);
+    expect(store.calls.filter((c) => c.op === 'create')).toMatchObject([{ blind: { pic: copied } }]);
   });
 });

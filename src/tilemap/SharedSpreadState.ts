@@ -1,14 +1,14 @@
 // The shared view's state: a spread opened by a private link, read-only on the satellite map with its blind,
 // rings, wind arrow, landing hole and decoys, its snapshot and its counts; and, for a signed-in viewer, a copy
 // of it among their own spreads. No UI code lives here; SharedSpreadView.tsx renders it.
-import { copyDocuments, readSharedSpread, type SharedSpread } from '../domain/sharedSpread';
+import { copyDocuments, isSharedPictureAddress, readSharedSpread, type SharedSpread } from '../domain/sharedSpread';
 import { spreadDecoy, type SpreadDecoy } from '../domain/spread';
 import { spreadSummary } from '../domain/summary';
 import { newSpreadId } from '../domain/spreadIds';
 import { DUCK_HOLE_RADIUS } from '../domain/spreadShapes';
 import type { CircleMarker, OverlayImage } from '../maplibre/types';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
-import type { ImageCodec, PictureUrls, ShareService, SpreadStore } from '../ports';
+import type { ImageCodec, PictureUrls, ShareService, SnapshotStore, SpreadStore } from '../ports';
 import { Observable } from '../ui/observable';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { DecoyIcons } from './icons';
@@ -26,6 +26,9 @@ const HOLE_RING_COLOR = 'rgba(33, 150, 243, 0.9)';
 export interface SharedSpreadPorts {
   shares: ShareService;
   spreads: SpreadStore;
+  /** Where the copy's own snapshot goes, and how the shared one is read for it. */
+  snapshots: SnapshotStore;
+  fetchPicture(url: string): Promise<Uint8Array>;
   images: ImageCodec;
   pictureUrls: PictureUrls;
   makeMarker: MakeMarker;
@@ -50,6 +53,8 @@ export class SharedSpreadState extends Observable {
   private disposed = false;
   /** Made before the first try and sent again on a retry, so a copy whose answer was lost is stored once. */
   private readonly copyId = newSpreadId();
+  /** The copy's own snapshot once uploaded, so a retried copy uploads none again. */
+  private copiedPicture: string | null = null;
 
   constructor(
     readonly token: string,
@@ -127,6 +132,23 @@ export class SharedSpreadState extends Observable {
     this.icons.setSize(zoom);
   }
 
+  /**
+   * The copy's picture: one shown through the link ends with the link, so the copy keeps a snapshot of its own,
+   * uploaded from it; a shared picture that cannot be read leaves the copy without one.
+   */
+  private async pictureOfCopy(pic: string): Promise<string> {
+    if (!isSharedPictureAddress(pic)) return pic;
+    if (this.copiedPicture !== null) return this.copiedPicture;
+    let jpeg: Uint8Array;
+    try {
+      jpeg = await this.ports.fetchPicture(pic);
+    } catch {
+      return '';
+    }
+    this.copiedPicture = await this.ports.snapshots.upload(`copy ${this.copyId}`, jpeg);
+    return this.copiedPicture;
+  }
+
   /** A spread of the viewer's own, made through the ordinary create: no tie to the owner's spread. */
   async copyToMySpreads(): Promise<void> {
     const userId = this.ports.userId();
@@ -139,7 +161,8 @@ export class SharedSpreadState extends Observable {
     this.notify();
     const { blind, decoys } = copyDocuments(this.spread, userId);
     try {
-      this.copiedId = await this.ports.spreads.createSpread(blind, decoys, { id: this.copyId });
+      const pic = await this.pictureOfCopy(blind.pic);
+      this.copiedId = await this.ports.spreads.createSpread({ ...blind, pic }, decoys, { id: this.copyId });
       this.ports.showNotice(COPIED_TEXT);
     } catch {
       this.ports.showNotice(COPY_FAILED_TEXT);

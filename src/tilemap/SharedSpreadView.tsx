@@ -25,6 +25,13 @@ import { BLIND_ZOOM } from './mapScreenTexts';
 
 export const SHARED_TITLE = 'Shared spread';
 
+/** The bytes of a picture of this server, for a copy's own snapshot. */
+async function readPicture(url: string): Promise<Uint8Array> {
+  const response = await fetch(url, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`the picture answered ${String(response.status)}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 export function SharedSpreadView({ token }: { token: string }): ReactNode {
   const services = useTileMapServices();
   const { shares } = useSharing();
@@ -36,6 +43,8 @@ export function SharedSpreadView({ token }: { token: string }): ReactNode {
       ? new SharedSpreadState(token, {
           shares,
           spreads,
+          snapshots: services.snapshots,
+          fetchPicture: readPicture,
           images: services.images,
           pictureUrls: services.pictureUrls,
           makeMarker: services.makeMarker,

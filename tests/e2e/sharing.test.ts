@@ -81,7 +81,12 @@ test('the owner shares a spread, a partner sees it without an account, another c
   await expect(partnerScreen.decoys('Canada Goose')).toHaveCount(1);
   await expect(partner.locator('[data-shared-summary]')).toHaveText(/Canada Geese: 1\s+Mallards: 1/);
   await expect(partner.getByText('2 decoys, wind from NE')).toBeVisible();
-  await expect(partner.getByRole('img', { name: 'Snapshot of the spread' })).toBeVisible();
+  const snapshot = partner.getByRole('img', { name: 'Snapshot of the spread' });
+  await expect(snapshot).toBeVisible();
+  // The picture comes through the link, not from the owner's own picture address, and it has loaded.
+  const sharedPicture = await snapshot.getAttribute('src');
+  expect(sharedPicture).toBe(`${new URL(link).pathname.replace(/^\/shared\//, '/api/shared/')}/picture`);
+  await expect.poll(() => snapshot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toHaveCount(0);
   await waitForStillScreen(partner);
   await partner.screenshot({ path: testInfo.outputPath('shared-view.png') });
@@ -109,11 +114,15 @@ test('the owner shares a spread, a partner sees it without an account, another c
   await partner.goto(new URL(link).pathname);
   await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'gone');
   await expect(partner.getByRole('status')).toHaveText('This shared spread no longer exists.');
+  // Its picture stopped with it.
+  expect((await partner.request.get(sharedPicture ?? '')).status()).toBe(404);
   await partner.screenshot({ path: testInfo.outputPath('gone.png') });
-  // The copy is the keeper's own and stays.
+  // The copy is the keeper's own and stays, with a picture of its own.
   await keeper.reload();
   const again = await SavedSpreadsList.open(await atStart(keeper).then((s) => s));
   await expect(again.card('Tonight at the point')).toHaveCount(1);
+  const copyPicture = again.card('Tonight at the point').locator('img');
+  await expect.poll(() => copyPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
 test('a saved spread opened on the map is shared from the menu', async ({ page, browser, baseURL }) => {

@@ -42,19 +42,27 @@ export function strangerWithBigBody(server: SpreadsTestServer): Promise<RawExcha
   });
 }
 
-/** A live list opened by hand over a socket that is never read from. */
-export function neverReadingStream(server: SpreadsTestServer, hunter: Hunter): Promise<{ socket: Socket; closed: Promise<void> }> {
+/** A GET of `path` as `hunter`, made by hand over a socket that is never read from. */
+export function neverReadingRequest(
+  server: SpreadsTestServer,
+  hunter: Hunter,
+  path: string,
+  accept = '*/*',
+): Promise<{ socket: Socket; closed: Promise<void> }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve) => {
     const socket = connect({ host: hostname, port: Number(port) });
     const closed = new Promise<void>((r) => socket.on('close', () => r()));
     socket.on('error', () => undefined);
     socket.on('connect', () => {
-      socket.write(
-        `GET /api/spreads/live?user=${hunter.uid} HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${hunter.cookieHeader()}\r\nAccept: text/event-stream\r\n\r\n`,
-      );
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${hunter.cookieHeader()}\r\nAccept: ${accept}\r\n\r\n`);
       socket.pause();
       resolve({ socket, closed });
     });
   });
+}
+
+/** A live list opened by hand over a socket that is never read from. */
+export function neverReadingStream(server: SpreadsTestServer, hunter: Hunter): Promise<{ socket: Socket; closed: Promise<void> }> {
+  return neverReadingRequest(server, hunter, `/api/spreads/live?user=${hunter.uid}`, 'text/event-stream');
 }
