@@ -348,13 +348,18 @@ describe('FirestoreSpreadStore keeps one id across retries', () => {
     expect(decoys.map((d) => d.data.type).sort()).toEqual(['Gadwall', 'Teal']);
   });
 
-  test('the same create sent three times more writes nothing and keeps version 1; after another device saved, newer edits are a conflict', async () => {
+  test('the same create sent three times more writes nothing, keeps version 1 and waits as the first does; after another device saved, newer edits are a conflict', async () => {
     const phone = hunter();
     const id = 'RepeatedSpreadId0001';
     const decoys = [phone.decoy('Mallard', 1), phone.decoy('Teal', 2)];
     await phone.store.createSpread(phone.blind('Repeat'), decoys, { id });
     const decoyIds = (await cachedDocs(firestore.db, 'decoys', 'blindid', id)).map((d) => d.id).sort();
-    for (let i = 0; i < 3; i++) expect(await phone.adapter.createSpread(phone.blind('Repeat'), [...decoys].reverse(), { id })).toBe(id);
+    // The database never confirms anything here (its link is cut), so each repeat waits as the first save does,
+    // and is told as waiting, writing nothing more.
+    const repeating = new FirestoreSpreadStore(() => firestore.db, () => phone.uid, { saveWaitMs: 50 });
+    for (let i = 0; i < 3; i++) {
+      await expect(repeating.createSpread(phone.blind('Repeat'), [...decoys].reverse(), { id })).rejects.toBeInstanceOf(SaveWaitingError);
+    }
     expect(await cachedDoc(firestore.db, 'blinds', id)).toMatchObject({ name: 'Repeat', version: 1 });
     expect((await cachedDocs(firestore.db, 'decoys', 'blindid', id)).map((d) => d.id).sort()).toEqual(decoyIds);
 

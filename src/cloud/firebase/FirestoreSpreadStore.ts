@@ -14,6 +14,7 @@ import {
   orderBy,
   query,
   where,
+  waitForPendingWrites,
   writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
@@ -275,8 +276,11 @@ export class FirestoreSpreadStore implements SpreadStore {
     if (stored !== null) {
       // The same create once more (its answer lost, or a save kept on the phone sent again): answered as the
       // first was, with nothing written and no new version.
-      if (sameBlind(stored, blindData) && (await this.sameDecoys(db, blindRef.id, uid, decoys))) {
-        this.versions.set(blindRef.id, versionOf(stored));
+      if (sameBlind(stored.data, blindData) && (await this.sameDecoys(db, blindRef.id, uid, decoys))) {
+        this.versions.set(blindRef.id, versionOf(stored.data));
+        // Held on this device only so far: it is stored once the database confirms the first attempt, and
+        // until then this one waits as that one does.
+        if (!stored.confirmed) await this.confirmed(blindRef.id, () => waitForPendingWrites(db));
         return blindRef.id;
       }
       // Newer edits of this device's own first save: written over it, based on the version this device last
@@ -295,8 +299,11 @@ export class FirestoreSpreadStore implements SpreadStore {
     return blindRef.id;
   }
 
-  /** The spread's data when it exists already; offline, the cache answers, which holds this device's own writes. */
-  private async storedAlready(ref: ReturnType<typeof doc>): Promise<Record<string, unknown> | null> {
+  /**
+   * The spread's data when it exists already, and whether the database has confirmed it (false for what only this
+   * device's local view holds yet); offline, the cache answers, which holds this device's own writes.
+   */
+  private async storedAlready(ref: ReturnType<typeof doc>): Promise<{ data: Record<string, unknown>; confirmed: boolean } | null> {
     let snapshot: DocumentSnapshot;
     try {
       snapshot = await getDoc(ref);
@@ -308,7 +315,8 @@ export class FirestoreSpreadStore implements SpreadStore {
         return null;
       }
     }
-    return snapshot.exists() ? snapshot.data() : null;
+    if (!snapshot.exists()) return null;
+    return { data: snapshot.data(), confirmed: !snapshot.metadata.hasPendingWrites && !snapshot.metadata.fromCache };
   }
 
   /** Whether the spread's stored decoys are these, in any order. */
