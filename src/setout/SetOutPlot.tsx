@@ -7,6 +7,8 @@ import type { SetOutPlan, SetOutSpot } from '../domain/setOutRoute';
 import type { PositionFix } from '../ports';
 
 const YARDS_PER_METRE = 1 / 0.9144;
+/** Pixels: the arrow drawn from the hunter's dot on a phone with no compass. */
+const ARROW_SIZE = 72;
 
 export interface PlotProps {
   plan: SetOutPlan;
@@ -96,17 +98,21 @@ export function SetOutPlot({ plan, progress, target, reading, travel, size, arro
         <div
           role="img"
           aria-label={`Next spot: walk toward ${String(Math.round(arrowBearing) % 360)}°`}
+          // Turned about its tail, which stands on the dot, so the dot stays in sight.
           style={{
             position: 'absolute',
-            left: x(here) - 30,
-            top: y(here) - 30,
-            width: 60,
-            height: 60,
+            left: x(here) - ARROW_SIZE / 2,
+            top: y(here) - ARROW_SIZE - 6,
+            width: ARROW_SIZE,
+            height: ARROW_SIZE,
+            transformOrigin: `50% calc(100% + 6px)`,
             transform: `rotate(${String(arrowBearing)}deg)`,
+            // The spot under the arrow's head still shows through.
+            opacity: 0.85,
             pointerEvents: 'none',
           }}
         >
-          <ArrowShape size={60} />
+          <ArrowShape size={ARROW_SIZE} />
         </div>
       ) : null}
     </div>

@@ -151,7 +151,8 @@ export function SetOutView({ state, clock }: { state: SetOutState; clock: { now(
         </Select>
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 2 }}>
+      {/* Centred while it fits; taller than the screen, it starts at the top and the screen scrolls. */}
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 1, px: 2, py: 1 }}>
         {target === null ? (
           <Finished state={state} now={now} />
         ) : (
@@ -190,7 +191,7 @@ export function SetOutView({ state, clock }: { state: SetOutState; clock: { now(
             ) : null}
             {guide?.aroundHole && mode !== 'blind' ? <Typography sx={{ fontSize: 17, color: '#90caf9' }}>Round the landing hole</Typography> : null}
             {fromBlind ? (
-              <Typography aria-label="From the blind" sx={{ fontSize: mode === 'blind' ? 36 : 22, fontWeight: 700, textAlign: 'center' }}>
+              <Typography aria-label="From the blind" sx={{ fontSize: mode === 'blind' ? 30 : 22, fontWeight: 700, textAlign: 'center' }}>
                 {fromBlindText(fromBlind)}
               </Typography>
             ) : null}
@@ -229,11 +230,11 @@ export function SetOutView({ state, clock }: { state: SetOutState; clock: { now(
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         {state.compassNeedsPermission ? (
-          <Button startIcon={<ExploreIcon />} onClick={() => void state.askCompass()} sx={{ flex: 1 }}>
+          <Button startIcon={<ExploreIcon />} onClick={() => void state.askCompass()} sx={{ flex: 1, fontSize: 18, whiteSpace: 'nowrap' }}>
             Use the compass
           </Button>
         ) : null}
-        <Button startIcon={<ArticleIcon />} onClick={() => setCardOpen(true)} sx={{ flex: 1 }}>
+        <Button startIcon={<ArticleIcon />} onClick={() => setCardOpen(true)} sx={{ flex: 1, fontSize: 18, whiteSpace: 'nowrap' }}>
           Set-out card
         </Button>
       </Box>

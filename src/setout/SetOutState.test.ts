@@ -116,16 +116,33 @@ describe('leading to each spot', () => {
     ]);
   });
 
-  test('a compass that needs permission is watched only once the user allows it', async () => {
+  test('a compass that wants permission offers the question until a heading comes, and is heard once allowed', async () => {
     const compass = new FakeCompass('ask');
     const f = setOut({ compass });
     expect(f.state.compassNeedsPermission).toBe(true);
-    expect(compass.watching).toBe(0);
     await f.state.askCompass();
+    expect(compass.permissionAsked).toBe(1);
     expect(compass.watching).toBe(1);
     compass.turn(10);
     expect(f.state.heading).toBe(10);
     expect(f.state.compassNeedsPermission).toBe(false);
+  });
+
+  test('a browser that offers the question but sends headings anyway is heard without it', () => {
+    const compass = new FakeCompass('ask');
+    const f = setOut({ compass });
+    compass.turn(200);
+    expect(f.state.heading).toBe(200);
+    expect(f.state.compassNeedsPermission).toBe(false);
+  });
+
+  test('no compass at all: nothing is listened to and the map guides', () => {
+    const compass = new FakeCompass('none');
+    const f = setOut({ compass });
+    f.walkTo(0, 0);
+    expect(compass.watching).toBe(0);
+    expect(f.state.compassNeedsPermission).toBe(false);
+    expect(f.state.mode).toBe('map');
   });
 
   test('closed, it stops watching the position and the compass', () => {

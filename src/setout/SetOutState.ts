@@ -79,6 +79,7 @@ export class SetOutState extends Observable {
   cardSent: 'shared' | 'copied' | 'cancelled' | 'failed' | null = null;
   private travelFrom: PositionReading | null = null;
   private stops: (() => void)[] = [];
+  private stopCompass: (() => void) | null = null;
   private disposed = false;
 
   constructor(
@@ -114,13 +115,16 @@ export class SetOutState extends Observable {
         },
       ),
     );
-    if (this.ports.compass.availability() === 'ready') this.watchCompass();
+    // Heard even before a permission is asked for: some browsers that offer the question send headings anyway.
+    if (this.ports.compass.availability() !== 'none') this.watchCompass();
   }
 
   dispose(): void {
     this.disposed = true;
     for (const stop of this.stops) stop();
     this.stops = [];
+    this.stopCompass?.();
+    this.stopCompass = null;
     this.forgetListeners();
   }
 
@@ -132,7 +136,9 @@ export class SetOutState extends Observable {
   /** Asks for the compass from the tap on "Use the compass". */
   async askCompass(): Promise<void> {
     const allowed = await this.ports.compass.requestPermission();
-    if (allowed && !this.disposed) this.watchCompass();
+    if (this.disposed) return;
+    // Listened to afresh, for a browser that sends nothing to listeners from before the permission.
+    if (allowed) this.watchCompass();
     this.notify();
   }
 
@@ -244,13 +250,12 @@ export class SetOutState extends Observable {
   }
 
   private watchCompass(): void {
-    this.stops.push(
-      this.ports.compass.watch((degrees) => {
-        if (!Number.isFinite(degrees)) return;
-        this.heading = degrees;
-        this.notify();
-      }),
-    );
+    this.stopCompass?.();
+    this.stopCompass = this.ports.compass.watch((degrees) => {
+      if (!Number.isFinite(degrees)) return;
+      this.heading = degrees;
+      this.notify();
+    });
   }
 
   private positionRead(fix: PositionFix): void {
@@ -276,7 +281,7 @@ export class SetOutState extends Observable {
   private mark(spot: SetOutSpot, state: 'placed' | 'skipped'): void {
     if (!this.plan || !this.progress) return;
     this.progress = markSpot(this.plan, this.progress, spot, state, this.ports.clock.now());
-    if (state === 'skipped' && this.lastReached === spot) this.lastReached = null;
+    if (this.lastReached !== spot) this.lastReached = null;
     this.keep();
     this.notify();
   }
