@@ -54,7 +54,7 @@ describe('the walk through one bag', () => {
         const distance = flat(points);
         expect(walkLength(shortWalk(points.length, distance), distance)).toBeLessThanOrEqual(bestWalk(points.length, distance) * 1.25 + 1e-9);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
   });
 

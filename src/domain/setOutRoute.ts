@@ -33,8 +33,8 @@ export interface SetOutPlan {
 
 /** The open water kept round the hole's centre: up to the nearest decoy (or the blind), and at most this. */
 export const MAX_HOLE_RADIUS_YARDS = 10;
-/** Improvement passes over a bag's route; each pass tries every reversal and every single move once. */
-const TWO_OPT_PASSES = 6;
+/** Improvement passes over a bag's route at most; each tries every reversal and every move of a short stretch once. */
+const TWO_OPT_PASSES = 20;
 
 /** A decoy's name across visits: its species and its exact stored position. */
 export function spotKey(species: string, location: GeoPoint): string {
@@ -53,7 +53,7 @@ function hashText(text: string): string {
 
 /**
  * The shortest walk from the blind (the origin) through every point once, found by nearest-next and then
- * improved by reversing stretches of it (2-opt) and by moving single points, while that shortens it. `distance(i, j)` is the walk between
+ * improved by reversing stretches of it (2-opt) and by moving short stretches elsewhere, while that shortens it. `distance(i, j)` is the walk between
  * points i and j, -1 standing for the blind; the answer lists the points' indexes in walking order.
  */
 export function shortWalk(count: number, distance: (i: number, j: number) => number): number[] {
@@ -93,18 +93,34 @@ export function shortWalk(count: number, distance: (i: number, j: number) => num
         }
       }
     }
-    // A point moved on its own to another place in the walk: what reversals alone cannot reach.
-    for (let from = 0; from < count; from++) {
-      const point = order[from] as number;
-      const rest = order.filter((_, k) => k !== from);
-      const base = walkLength(order, distance);
-      for (let to = 0; to <= rest.length; to++) {
-        if (to === from) continue;
-        const tried = [...rest.slice(0, to), point, ...rest.slice(to)];
-        if (walkLength(tried, distance) < base - 1e-9) {
-          order.splice(0, count, ...tried);
+    // A stretch of one to three points moved elsewhere in the walk, either way round: what reversals alone
+    // cannot reach. Only the steps next to the stretch, where it was and where it goes, change.
+    for (let size = 1; size <= Math.min(3, count - 1); size++) {
+      for (let from = 0; from + size <= count; from++) {
+        const before = from === 0 ? -1 : (order[from - 1] as number);
+        const first = order[from] as number;
+        const last = order[from + size - 1] as number;
+        const after = from + size < count ? (order[from + size] as number) : null;
+        const saved = distance(before, first) + (after === null ? 0 : distance(last, after) - distance(before, after));
+        const rest = [...order.slice(0, from), ...order.slice(from + size)];
+        let best: { at: number; reversed: boolean; gain: number } | null = null;
+        for (let at = 0; at <= rest.length; at++) {
+          const u = at === 0 ? -1 : (rest[at - 1] as number);
+          const v = at < rest.length ? (rest[at] as number) : null;
+          for (const reversed of [false, true]) {
+            if (at === from && !reversed) continue;
+            const head = reversed ? last : first;
+            const tail = reversed ? first : last;
+            const added = distance(u, head) + (v === null ? 0 : distance(tail, v) - distance(u, v));
+            const gain = saved - added;
+            if (gain > 1e-9 && (best === null || gain > best.gain)) best = { at, reversed, gain };
+          }
+        }
+        if (best) {
+          const stretch = order.slice(from, from + size);
+          if (best.reversed) stretch.reverse();
+          order.splice(0, count, ...rest.slice(0, best.at), ...stretch, ...rest.slice(best.at));
           improved = true;
-          break;
         }
       }
     }
@@ -156,7 +172,20 @@ export function planSetOut(spread: Spread): SetOutPlan {
   });
   const bags: SetOutBag[] = [...bySpecies].map(([species, spots]) => {
     const at = (i: number): YardOffset => (i < 0 ? origin : (spots[i] as SetOutSpot).offset);
-    const order = shortWalk(spots.length, (i, j) => walkingYards(at(i), at(j), hole));
+    // The walks between points, each worked out once: the blind is row and column 0.
+    const size = spots.length + 1;
+    const known = new Float64Array(size * size).fill(-1);
+    const walk = (i: number, j: number): number => {
+      const key = (i + 1) * size + (j + 1);
+      let d = known[key] as number;
+      if (d < 0) {
+        d = walkingYards(at(i), at(j), hole);
+        known[key] = d;
+        known[(j + 1) * size + (i + 1)] = d;
+      }
+      return d;
+    };
+    const order = shortWalk(spots.length, walk);
     return { species, spots: order.map((i) => spots[i] as SetOutSpot) };
   });
 
