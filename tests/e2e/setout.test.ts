@@ -1,4 +1,5 @@
 import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { MapScreen } from './driver';
 import { waitForServiceWorker } from './offlineDriver';
 
@@ -201,8 +202,10 @@ test.describe('a phone with no compass', () => {
       await expect.poll(async () => Math.abs(angleGap(await arrowTurn(page), expected))).toBeLessThanOrEqual(5);
       await expect(page.getByRole('img', { name: /^Next spot: walk toward \d+°$/ })).toBeVisible();
     }
-    // Walking on, the heading of travel is drawn from the dot, and the spot is reached as before.
     await page.screenshot({ path: testInfo.outputPath('no-compass.png') });
+    // Read in the dark and by a screen reader: no serious or critical WCAG 2.1 AA violation.
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
+    expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     await walkTo(page, first);
     await expect(progress(page)).toHaveText('1 of 24 placed');
   });
