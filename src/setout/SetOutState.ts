@@ -73,7 +73,7 @@ export class SetOutState extends Observable {
   heading: number | null = null;
   /** The heading of travel from the GPS, for a phone with no compass. */
   travel: number | null = null;
-  /** The key of the spot reached last by walking to it, until the next one is. */
+  /** The spot reached last by walking to it, until another is marked. */
   lastReached: SetOutSpot | null = null;
   /** What the last share of the card did, for the notice. */
   cardSent: 'shared' | 'copied' | 'cancelled' | 'failed' | null = null;

@@ -465,7 +465,8 @@ function SetOutButton({ state }: { state: _TileMapViewState }): ReactNode {
       variant="extended"
       aria-label="Set out"
       onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))}
-      sx={{ position: 'absolute', top: 8, right: 'calc(8px + env(safe-area-inset-right))', height: 48, px: 1.5, textTransform: 'none', fontSize: 15, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+      // Below the map's north-up compass, which takes the corner while the map is turned.
+      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', height: 48, px: 1.5, textTransform: 'none', fontSize: 15, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
     >
       <DirectionsWalkIcon sx={{ mr: 0.5 }} />
       Set out
