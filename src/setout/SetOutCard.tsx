@@ -23,6 +23,8 @@ const PRINT_STYLES = {
     '.setout-card, .setout-card *': { visibility: 'visible' },
     '.setout-card': { position: 'absolute', left: 0, top: 0, color: '#000', background: '#fff' },
     '.setout-card .no-print': { display: 'none' },
+    // The plan's night colours, turned for paper: dark water and white rings become light and dark.
+    '.setout-card svg': { filter: 'invert(1) hue-rotate(180deg)' },
   },
 } as const;
 

@@ -185,6 +185,13 @@ test('with no network the phone leads the hunter to each of 24 decoys by GPS and
   await expect(card).toContainText(`${String(Math.round(fromBlind.yards))} yd, ${String(Math.round(fromBlind.bearing))}° from the blind`);
   await expect(card).toContainText('Landing hole:');
   await page.screenshot({ path: testInfo.outputPath('card.png'), fullPage: true });
+  // Printed, the card is on the paper without its buttons.
+  const share = card.getByRole('button', { name: 'Share' });
+  await expect(share).toBeVisible();
+  await page.emulateMedia({ media: 'print' });
+  await expect(share).toBeHidden();
+  await expect(card.getByText('Mallard (16)')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('card-printed.png'), fullPage: true });
 });
 
 test.describe('a phone with no compass', () => {
