@@ -46,6 +46,11 @@ import { newSpreadId } from './domain/spreadIds';
 import { InsecurePageNotice } from './ui/InsecurePageNotice';
 import { OfflineServicesProvider } from './offline/OfflineServices';
 import { dbDraftStore, DraftKeeper } from './offline/drafts';
+import { SetOutServicesProvider } from './setout/SetOutServices';
+import { browserPositionWatch } from './platform/browserPositionWatch';
+import { browserCompass } from './platform/browserCompass';
+import { browserVibration } from './platform/vibration';
+import { browserTextSender } from './platform/textSender';
 
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
@@ -96,12 +101,22 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
     keepScreenAwake: () => keepScreenAwake(),
     files: browserSpreadFiles,
   };
+  const setOutServices = {
+    positions: browserPositionWatch(),
+    compass: browserCompass(),
+    vibration: browserVibration(),
+    sender: browserTextSender(),
+    storage: storageOrNull(),
+    clock: browserClock,
+    keepScreenAwake: () => keepScreenAwake(),
+  };
   // A link to a shared spread opens it over the map screen, so back leads into the app.
   if (sharedToken !== null && navigator.getEntries().length === 0) void navigator.push(() => screenRoutes.sharedSpread({ token: sharedToken }));
   return (
     <DebugLogProvider log={debugLog}>
       <AuthServiceProvider service={auth}>
         <TileMapServicesProvider services={mapServices}>
+          <SetOutServicesProvider services={setOutServices}>
           <SpreadStoreProvider store={spreads}>
             <SharingProvider sharing={sharing}>
               <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
@@ -110,6 +125,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
               </OfflineServicesProvider>
             </SharingProvider>
           </SpreadStoreProvider>
+          </SetOutServicesProvider>
         </TileMapServicesProvider>
       </AuthServiceProvider>
     </DebugLogProvider>

@@ -274,3 +274,41 @@ export interface SnapshotStore {
   /** Uploads a JPEG under the object name; resolves to its download address. */
   upload(objectName: string, jpeg: Uint8Array): Promise<string>;
 }
+
+// ---- Setting a spread out in the water -----------------------------------------------------------------
+
+/** One reading of the device's position as it moves. */
+export interface PositionFix {
+  readonly point: GeoPoint;
+  /** The radius, in metres, the device says the reading is good to. */
+  readonly accuracyMetres: number;
+}
+
+/** The device's position as it changes, for as long as it is watched. */
+export interface PositionWatch {
+  /**
+   * Reports every new reading until the returned function is called; `onProblem` tells a watch that gives none
+   * ("denied" when the user refused it, "unavailable" when the device cannot tell).
+   */
+  watch(onFix: (fix: PositionFix) => void, onProblem: (problem: 'denied' | 'unavailable') => void): () => void;
+}
+
+/** The phone's compass: which way its top points, clockwise from north. */
+export interface CompassSource {
+  /** "ask" where the browser wants a permission asked for from a tap before it tells; "none" with no compass events. */
+  availability(): 'ready' | 'ask' | 'none';
+  /** Asks for that permission; true when headings may come. */
+  requestPermission(): Promise<boolean>;
+  /** Reports each heading in degrees until the returned function is called. */
+  watch(onHeading: (degrees: number) => void): () => void;
+}
+
+/** A buzz in the hand; does nothing on a device that cannot. */
+export interface Vibration {
+  vibrate(pattern: number | readonly number[]): void;
+}
+
+/** Hands a text to the user: the phone's share sheet where there is one, else the clipboard. */
+export interface TextSender {
+  send(title: string, text: string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'>;
+}

@@ -35,6 +35,12 @@ const HuntDaySheet = lazyScreen(
   (module) => module.HuntDaySheet,
 );
 
+// The set-out is opened with the spread as the map screen had it; after a reload the map screen opens it again.
+const SetOutScreen = lazyScreen(
+  () => import('../setout/SetOutScreen'),
+  (module) => module.SetOutScreen,
+);
+
 export const screenRoutes: ScreenRoutes = {
   map: ({ center, blindid }) => <TileMapView center={center} blindid={blindid} />,
   savedSpreads: ({ uid }) => <SetPage uid={uid} />,
@@ -43,4 +49,5 @@ export const screenRoutes: ScreenRoutes = {
   account: () => <AccountPage />,
   huntDay: (params) => <HuntDaySheet {...params} />,
   sharedSpread: ({ token }) => <SharedSpreadView token={token} />,
+  setOut: (params) => <SetOutScreen {...params} />,
 };

@@ -9,6 +9,7 @@ import ListItem from '@mui/material/ListItem';
 import Switch from '@mui/material/Switch';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import WbTwilightIcon from '@mui/icons-material/WbTwilight';
+import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -127,6 +128,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           </>
         )}
         <MenuEntry icon={<WbTwilightIcon />} text="Hunt day" onClick={() => state.huntDayChosen()} />
+        <MenuEntry icon={<DirectionsWalkIcon />} text="Set out" onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))} />
         <MenuEntry icon={<HelpIcon />} text="Help" onClick={() => state.helpChosen()} />
         <ListItem component="div" sx={{ minHeight: 56 }}>
           <ListItemIcon>

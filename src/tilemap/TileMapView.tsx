@@ -19,6 +19,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
+import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import { useAuthService } from '../ui/AuthServiceContext';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -400,6 +401,7 @@ function TileMapScreen({
           <TravelExploreIcon />
         </Fab>
         <SpreadToolButtons state={state} />
+        <SetOutButton state={state} />
         <Stack
           spacing={2}
           sx={{
@@ -449,6 +451,26 @@ function TileMapScreen({
       </Box>
       <DraftNotice open={state.draftRestored} onDiscard={() => state.discardDraft()} onClose={() => state.draftNoticeClosed()} />
     </Box>
+  );
+}
+
+/** Opens the set-out of the spread on the map, once it has a blind and decoys to lead to. */
+function SetOutButton({ state }: { state: _TileMapViewState }): ReactNode {
+  const navigator = useNavigator();
+  const routes = useRoutes();
+  const spread = state.editor.spread;
+  if (spread.blind === null || spread.decoys.length === 0 || state.design.moveMode) return null;
+  return (
+    <Fab
+      variant="extended"
+      aria-label="Set out"
+      onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))}
+      // Below the map's north-up compass, which takes the corner while the map is turned.
+      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', height: 48, px: 1.5, textTransform: 'none', fontSize: 15, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+    >
+      <DirectionsWalkIcon sx={{ mr: 0.5 }} />
+      Set out
+    </Fab>
   );
 }
 

@@ -5,6 +5,7 @@ import type { GeoPoint } from '../domain/geo';
 import type { ShootingHoursRule } from '../domain/huntDay';
 import type { WindCode } from '../domain/wind';
 import type { ForecastService } from '../ports';
+import type { Spread } from '../domain/spread';
 
 /** What the hunt-day sheet is opened with: where, by which rule, and what it may do to the map screen. */
 export interface HuntDayRoute {
@@ -36,6 +37,8 @@ export interface ScreenRoutes {
   huntDay(params: HuntDayRoute): ReactNode;
   /** A spread opened by a private link, read-only. */
   sharedSpread(params: { token: string }): ReactNode;
+  /** The set-out of a spread: the phone leads the hunter from the blind to each decoy's spot. */
+  setOut(params: { spread: Spread; name: string }): ReactNode;
 }
 
 const RoutesContext = createContext<ScreenRoutes | null>(null);
