@@ -26,7 +26,9 @@ export function captureSize(width: number, height: number, pixelRatio: number): 
  */
 function drawMapCanvas(map: MapLibreMap, target: CanvasRenderingContext2D, width: number, height: number): Promise<void> {
   return new Promise((resolve, reject) => {
+    let drawn = false;
     map.once('render', () => {
+      drawn = true;
       try {
         target.drawImage(map.getCanvas(), 0, 0, width, height);
         resolve();
@@ -34,7 +36,10 @@ function drawMapCanvas(map: MapLibreMap, target: CanvasRenderingContext2D, width
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
-    map.triggerRepaint();
+    // Drawn now rather than at the next animation frame, which a busy or hidden page may hold back for long;
+    // a map that cannot draw yet draws when it can.
+    map.redraw();
+    if (!drawn) map.triggerRepaint();
   });
 }
 
