@@ -9,6 +9,7 @@ import type { Feature, FeatureCollection, Point } from 'geojson';
 import { SPECIES_CATALOGUE } from './catalogue';
 import { geoPoint, isValidLatitude, isValidLongitude, type GeoPoint } from './geo';
 import { isWindCode } from './wind';
+import { groundOffset, offsetLength } from './groundYards';
 
 export type SpreadFileFormat = 'gpx' | 'kml' | 'geojson';
 
@@ -114,6 +115,14 @@ export interface ImportOptions {
   parseXml: XmlParser;
   /** The species of points whose names name none of the catalogue's. */
   fallbackSpecies: string;
+  /** Decoys the spread holds already, which the file's are added to; none when left out. */
+  decoysOnMap?: number;
+}
+
+/** What the file held that does not become decoys. */
+export interface LeftOut {
+  readonly lines: number;
+  readonly areas: number;
 }
 
 export interface ImportedSpread {
@@ -122,9 +131,15 @@ export interface ImportedSpread {
   readonly hole: GeoPoint | null;
   /** A wind code the file gave for the blind, or null. */
   readonly wind: string | null;
+  readonly leftOut: LeftOut;
 }
 
 export type ImportOutcome = { ok: true; spread: ImportedSpread } | { ok: false; message: string };
+
+/** Deeper than any GPX, KML or GeoJSON of points needs: folders in folders, a geometry collection or two. */
+export const MAX_FILE_NESTING = 100;
+/** How far from their middle a spread's points may lie: a few hundred metres, well past the longest shot. */
+export const MAX_SPREAD_REACH_YARDS = 550;
 
 export const NOT_A_SPREAD_FILE = 'This file is not GPX, KML or GeoJSON.';
 export const NO_POINTS = 'This file has no points to make decoys of.';
@@ -132,6 +147,21 @@ export const FILE_TOO_LARGE = `This file is too large: a spread file may have at
 export const TOO_MANY_POINTS = `This file has too many points: a spread may have at most ${String(MAX_IMPORTED_DECOYS)} decoys.`;
 export const DOCUMENT_TYPE_REFUSED = 'This file declares a document type, which GPX and KML files never need; it was not read.';
 export const BAD_POINT = 'This file has a point that is no position on earth.';
+export const TOO_DEEP = `This file nests its parts more than ${String(MAX_FILE_NESTING)} levels deep, which no file of points needs; it was not read.`;
+export const COULD_NOT_READ = 'This file could not be read as a file of points.';
+
+/** The refusal of an import that would take the spread past what one spread may hold. */
+export function tooManyDecoys(total: number): string {
+  return `This spread would hold ${String(total)} decoys; a spread holds at most ${String(MAX_IMPORTED_DECOYS)}.`;
+}
+
+/** The refusal of a file whose points lie too far apart to be one spread. */
+export function spreadTooWide(yards: number): string {
+  return (
+    `This file's points lie up to ${Math.round(yards).toLocaleString('en-US')} yd from their middle, too far apart for one spread ` +
+    `(at most ${String(MAX_SPREAD_REACH_YARDS)} yd); it was not read.`
+  );
+}
 
 const speciesByName: ReadonlyMap<string, string> = new Map(SPECIES_CATALOGUE.map((s) => [foldName(s.species), s.species]));
 
@@ -148,6 +178,12 @@ interface NamedPoint {
   name: string;
   location: GeoPoint;
   wind: string | null;
+}
+
+interface FileContents {
+  points: NamedPoint[];
+  lines: number;
+  areas: number;
 }
 
 class RefusedFile extends Error {}
@@ -171,43 +207,128 @@ function positionPoint(position: unknown): GeoPoint {
   return geoPoint(latitude, longitude);
 }
 
-/** The points of GeoJSON, as parsed JSON: a collection, one feature or a bare geometry; other shapes are passed over. */
-function geoJsonPoints(value: unknown): NamedPoint[] {
-  const found: NamedPoint[] = [];
-  const visitGeometry = (geometry: unknown, properties: unknown): void => {
-    if (typeof geometry !== 'object' || geometry === null) return;
-    const type: unknown = Reflect.get(geometry, 'type');
-    const coordinates: unknown = Reflect.get(geometry, 'coordinates');
+/** How many lines (or areas) a Multi geometry's coordinates hold: one per member, one for a single one. */
+function partCount(coordinates: unknown, multi: boolean): number {
+  return multi && Array.isArray(coordinates) ? coordinates.length : 1;
+}
+
+/**
+ * The points of GeoJSON, as parsed JSON: a collection, one feature or a bare geometry; lines and areas are
+ * counted and passed over. The walk keeps its own list of what is left to visit, so a file however deeply
+ * nested cannot run the call stack out; deeper than `MAX_FILE_NESTING` it is refused.
+ */
+function geoJsonContents(value: unknown): FileContents {
+  const contents: FileContents = { points: [], lines: 0, areas: 0 };
+  const pending: { item: unknown; properties: unknown; depth: number; asGeometry: boolean }[] = [
+    { item: value, properties: null, depth: 0, asGeometry: false },
+  ];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { item, properties, depth, asGeometry } = next;
+    if (depth > MAX_FILE_NESTING) throw new RefusedFile(TOO_DEEP);
+    if (typeof item !== 'object' || item === null) continue;
+    const type: unknown = Reflect.get(item, 'type');
+    // Pushed last first, so the points come out in the file's order.
+    const visitAll = (items: unknown, props: unknown, geometry: boolean): void => {
+      if (!Array.isArray(items)) return;
+      for (let i = items.length - 1; i >= 0; i--) pending.push({ item: items[i], properties: props, depth: depth + 1, asGeometry: geometry });
+    };
+    if (!asGeometry && type === 'FeatureCollection') {
+      visitAll(Reflect.get(item, 'features'), null, false);
+      continue;
+    }
+    if (!asGeometry && type === 'Feature') {
+      pending.push({ item: Reflect.get(item, 'geometry'), properties: Reflect.get(item, 'properties'), depth: depth + 1, asGeometry: true });
+      continue;
+    }
+    const coordinates: unknown = Reflect.get(item, 'coordinates');
     const name = propertyText(properties, 'name') ?? '';
     const wind = propertyText(properties, 'wind');
-    if (type === 'Point') found.push({ name, location: positionPoint(coordinates), wind });
-    else if (type === 'MultiPoint' && Array.isArray(coordinates)) {
-      for (const position of coordinates) found.push({ name, location: positionPoint(position), wind });
-    } else if (type === 'GeometryCollection') {
-      const geometries: unknown = Reflect.get(geometry, 'geometries');
-      if (Array.isArray(geometries)) for (const g of geometries) visitGeometry(g, properties);
+    switch (type) {
+      case 'Point':
+        contents.points.push({ name, location: positionPoint(coordinates), wind });
+        break;
+      case 'MultiPoint':
+        if (Array.isArray(coordinates)) for (const position of coordinates) contents.points.push({ name, location: positionPoint(position), wind });
+        break;
+      case 'LineString':
+      case 'MultiLineString':
+        contents.lines += partCount(coordinates, type === 'MultiLineString');
+        break;
+      case 'Polygon':
+      case 'MultiPolygon':
+        contents.areas += partCount(coordinates, type === 'MultiPolygon');
+        break;
+      case 'GeometryCollection':
+        visitAll(Reflect.get(item, 'geometries'), properties, true);
+        break;
+      default:
+        break;
     }
+  }
+  return contents;
+}
+
+/** Whether JSON text nests arrays and objects deeper than `limit`, told before it is parsed. */
+function jsonNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Whether XML text nests elements deeper than `limit`, told before it is parsed: a parser would stop at its own
+ * limit with an error that says nothing of depth, or walk it into a stack overflow. Comments, CDATA and
+ * processing instructions are skipped; a quoted attribute value may hold ">". Markup left open ends the count:
+ * the parser refuses such a file anyway.
+ */
+function xmlNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  const skipTo = (from: number, close: string): number => {
+    const end = text.indexOf(close, from);
+    return end < 0 ? -1 : end + close.length;
   };
-  const visit = (item: unknown): void => {
-    if (typeof item !== 'object' || item === null) return;
-    const type: unknown = Reflect.get(item, 'type');
-    if (type === 'FeatureCollection') {
-      const features: unknown = Reflect.get(item, 'features');
-      if (Array.isArray(features)) for (const feature of features) visit(feature);
-    } else if (type === 'Feature') {
-      visitGeometry(Reflect.get(item, 'geometry'), Reflect.get(item, 'properties'));
-    } else {
-      visitGeometry(item, null);
+  for (let i = text.indexOf('<'); i >= 0 && i < text.length; i = text.indexOf('<', i)) {
+    if (text.startsWith('<!--', i)) i = skipTo(i + 4, '-->');
+    else if (text.startsWith('<![CDATA[', i)) i = skipTo(i + 9, ']]>');
+    else if (text.startsWith('<?', i)) i = skipTo(i + 2, '?>');
+    else if (text.startsWith('</', i)) {
+      depth--;
+      i = skipTo(i + 2, '>');
+    } else if (text.startsWith('<!', i)) i += 2;
+    else {
+      let j = i + 1;
+      let quote = '';
+      for (; j < text.length; j++) {
+        const c = text[j];
+        if (quote !== '') {
+          if (c === quote) quote = '';
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === '>' || c === '<') break;
+      }
+      if (text[j] !== '>') return false;
+      if (text[j - 1] !== '/' && ++depth > limit) return true;
+      i = j + 1;
     }
-  };
-  visit(value);
-  return found;
+    if (i < 0) return false;
+  }
+  return false;
 }
 
 function parseXmlFile(text: string, parseXml: XmlParser): Document {
   // Entity declarations live in the document type; with none allowed, no entity can expand (the "billion laughs")
   // and no external one can be fetched, whatever the parser would do with them.
   if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) throw new RefusedFile(DOCUMENT_TYPE_REFUSED);
+  if (xmlNestsDeeperThan(text, MAX_FILE_NESTING)) throw new RefusedFile(TOO_DEEP);
   let document: Document;
   try {
     document = parseXml(text);
@@ -220,62 +341,131 @@ function parseXmlFile(text: string, parseXml: XmlParser): Document {
   return document;
 }
 
-function filePoints(text: string, parseXml: XmlParser): NamedPoint[] {
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
+
+/**
+ * The document with the elements of its root's namespace written without a prefix (`<g:wpt>` as `<wpt>`), as
+ * the GPX and KML readers look elements up by their plain names; elements of other namespaces keep theirs.
+ * A document with no prefixed element is given back as it is.
+ */
+function withoutPrefixes(document: Document): Document {
+  const root = document.documentElement;
+  const namespace = root.namespaceURI;
+  const prefixed = root.prefix || Array.from(document.getElementsByTagName('*')).some((element) => element.prefix && element.namespaceURI === namespace);
+  if (!prefixed) return document;
+  const copy = document.implementation.createDocument(namespace, root.localName, null);
+  const pending: [Element, Element][] = [[root, copy.documentElement]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [from, to] = next;
+    for (const attribute of Array.from(from.attributes)) {
+      if (attribute.namespaceURI === XMLNS_NAMESPACE || attribute.name === 'xmlns' || attribute.name.startsWith('xmlns:')) continue;
+      if (attribute.namespaceURI) to.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+      else to.setAttribute(attribute.name, attribute.value);
+    }
+    for (const child of Array.from(from.childNodes)) {
+      if (child.nodeType === ELEMENT_NODE) {
+        const element = child as Element;
+        const name = element.namespaceURI === namespace ? element.localName : element.nodeName;
+        const made = copy.createElementNS(element.namespaceURI, name);
+        to.appendChild(made);
+        pending.push([element, made]);
+      } else if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_SECTION_NODE) {
+        to.appendChild(copy.createTextNode(child.nodeValue ?? ''));
+      }
+    }
+  }
+  return copy;
+}
+
+function fileContents(text: string, parseXml: XmlParser): FileContents {
   const body = text.replace(/^\uFEFF/, '').trimStart();
   if (body.startsWith('{') || body.startsWith('[')) {
+    // Each level of GeoJSON is an object in an array: two brackets.
+    if (jsonNestsDeeperThan(body, 2 * MAX_FILE_NESTING)) throw new RefusedFile(TOO_DEEP);
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
       throw new RefusedFile(NOT_A_SPREAD_FILE);
     }
-    return geoJsonPoints(parsed);
+    return geoJsonContents(parsed);
   }
   if (!body.startsWith('<')) throw new RefusedFile(NOT_A_SPREAD_FILE);
   const document = parseXmlFile(body, parseXml);
   const root = (document.documentElement.localName || document.documentElement.nodeName).toLowerCase();
-  if (root === 'gpx') return geoJsonPoints(gpxToGeoJson(document));
-  if (root === 'kml') return geoJsonPoints(kmlToGeoJson(document));
+  if (root === 'gpx') return geoJsonContents(gpxToGeoJson(withoutPrefixes(document)));
+  if (root === 'kml') return geoJsonContents(kmlToGeoJson(withoutPrefixes(document)));
   throw new RefusedFile(NOT_A_SPREAD_FILE);
 }
 
-function centreOf(points: readonly NamedPoint[]): GeoPoint {
+/**
+ * The middle of the points: their mean latitude and, measured the short way round from the first point, their
+ * mean longitude, so points on both sides of the 180-degree meridian have their middle among them.
+ */
+function middleOf(points: readonly GeoPoint[]): GeoPoint {
+  const first = points[0];
+  if (!first) throw new Error('the middle of no points is asked for');
   let latitude = 0;
-  let longitude = 0;
+  let east = 0;
   for (const point of points) {
-    latitude += point.location.latitude;
-    longitude += point.location.longitude;
+    latitude += point.latitude;
+    let dLng = point.longitude - first.longitude;
+    if (dLng > 180) dLng -= 360;
+    if (dLng < -180) dLng += 360;
+    east += dLng;
   }
-  return geoPoint(latitude / points.length, longitude / points.length);
+  let longitude = first.longitude + east / points.length;
+  if (longitude > 180) longitude -= 360;
+  if (longitude < -180) longitude += 360;
+  return geoPoint(latitude / points.length, longitude);
 }
 
-/**
- * Reads a file of points into a blind and decoys. A refused file gives a message that says why, and the caller
- * changes nothing.
- */
-export function importSpread(text: string, options: ImportOptions): ImportOutcome {
-  if (typeof text !== 'string') throw new Error(`a spread file must be read as text, got ${typeof text}`);
+function farthestYards(from: GeoPoint, points: readonly GeoPoint[]): number {
+  let farthest = 0;
+  for (const point of points) farthest = Math.max(farthest, offsetLength(groundOffset(from, point)));
+  return farthest;
+}
+
+function readContents(text: string, options: ImportOptions): ImportOutcome {
   if (text.length > MAX_SPREAD_FILE_BYTES || utf8Length(text) > MAX_SPREAD_FILE_BYTES) return { ok: false, message: FILE_TOO_LARGE };
-  let points: NamedPoint[];
-  try {
-    points = filePoints(text, options.parseXml);
-  } catch (error) {
-    if (error instanceof RefusedFile) return { ok: false, message: error.message };
-    throw error;
-  }
+  const { points, lines, areas } = fileContents(text, options.parseXml);
   const blindIndex = points.findIndex((p) => foldName(p.name) === BLIND_POINT_NAME);
   const holeIndex = points.findIndex((p) => foldName(p.name) === HOLE_POINT_NAME);
   const decoyPoints = points.filter((_, i) => i !== blindIndex && i !== holeIndex);
   if (decoyPoints.length === 0) return { ok: false, message: NO_POINTS };
+  const onMap = options.decoysOnMap ?? 0;
+  if (onMap > 0 && onMap + decoyPoints.length > MAX_IMPORTED_DECOYS) return { ok: false, message: tooManyDecoys(onMap + decoyPoints.length) };
   if (decoyPoints.length > MAX_IMPORTED_DECOYS) return { ok: false, message: TOO_MANY_POINTS };
+  const locations = points.map((p) => p.location);
+  const reach = farthestYards(middleOf(locations), locations);
+  if (reach > MAX_SPREAD_REACH_YARDS) return { ok: false, message: spreadTooWide(reach) };
   const blindPoint = points[blindIndex];
   return {
     ok: true,
     spread: {
-      blind: blindPoint ? blindPoint.location : centreOf(decoyPoints),
+      blind: blindPoint ? blindPoint.location : middleOf(decoyPoints.map((p) => p.location)),
       decoys: decoyPoints.map((p) => ({ type: speciesNamed(p.name) ?? options.fallbackSpecies, location: p.location })),
       hole: points[holeIndex]?.location ?? null,
       wind: blindPoint?.wind != null && isWindCode(blindPoint.wind) ? blindPoint.wind : null,
+      leftOut: { lines, areas },
     },
   };
+}
+
+/**
+ * Reads a file of points into a blind and decoys. A refused file gives a message that says why, and the caller
+ * changes nothing; nothing a file holds makes this throw.
+ */
+export function importSpread(text: string, options: ImportOptions): ImportOutcome {
+  if (typeof text !== 'string') throw new Error(`a spread file must be read as text, got ${typeof text}`);
+  try {
+    return readContents(text, options);
+  } catch (error) {
+    if (error instanceof RefusedFile) return { ok: false, message: error.message };
+    // A reader's own fault on some odd file: the user is told the file was not read, never left with nothing.
+    return { ok: false, message: COULD_NOT_READ };
+  }
 }
