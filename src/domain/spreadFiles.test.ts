@@ -72,7 +72,7 @@ describe('a spread exported and read back', () => {
       { type: 'Mallard', location: geoPoint(10.00390625, 20.00390625) },
     ];
     const outcome = read(exportSpread({ name: '', blind: null, wind: 'W', decoys }, 'gpx').text);
-    expect(outcome).toEqual({ ok: true, spread: { blind: geoPoint(10.001953125, 20.001953125), decoys, hole: null, wind: null, leftOut: { lines: 0, areas: 0 } } });
+    expect(outcome).toEqual({ ok: true, spread: { blind: geoPoint(10.001953125, 20.001953125), decoys, hole: null, wind: null, leftOut: { lines: 0, areas: 0 }, name: '' } });
   });
 
   test('the wind of the blind comes back from GeoJSON and KML', () => {
@@ -116,6 +116,7 @@ describe('reading files of points from other apps', () => {
         wind: null,
         // The track's one line does not become decoys; it is counted so the notice can say so.
         leftOut: { lines: 1, areas: 0 },
+        name: null,
       },
     });
   });

@@ -4,7 +4,6 @@
 // any other point a decoy of the chosen species. Nothing here touches the DOM: the caller hands in an XML parser
 // (the browser's DOMParser in the app, a pure one in tests).
 import { gpx as gpxToGeoJson, kml as kmlToGeoJson } from '@tmcw/togeojson';
-import { toKML } from '@placemarkio/tokml';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { SPECIES_CATALOGUE } from './catalogue';
 import { geoPoint, isValidLatitude, isValidLongitude, type GeoPoint } from './geo';
@@ -64,22 +63,87 @@ function xmlText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
 }
 
-function gpxWaypoint(point: GeoPoint, name: string, type: string): string {
-  // Numbers as JavaScript writes them: the shortest text that reads back as the same double.
-  return `  <wpt lat="${String(point.latitude)}" lon="${String(point.longitude)}"><name>${xmlText(name)}</name><type>${type}</type></wpt>\n`;
+/**
+ * A number as plain decimal digits: the shortest text that reads back as the same double, with any exponent
+ * written out ("-4e-7" as "-0.0000004"), since the schemas' decimal types take no exponent.
+ */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`a coordinate must be a finite number, got ${String(value)}`);
+  const text = String(value);
+  const exponentAt = text.indexOf('e');
+  if (exponentAt < 0) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, exponentAt);
+  const exponent = Number(text.slice(exponentAt + 1));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  // Where the decimal point falls among the digits once the exponent is applied.
+  const pointAt = (point < 0 ? mantissa.length : point) + exponent;
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+  if (pointAt >= digits.length) return `${sign}${digits}${'0'.repeat(pointAt - digits.length)}`;
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+}
+
+/** GPX longitudes stop short of 180: the 180th meridian is written as -180, the same line on the ground. */
+function gpxLongitude(longitude: number): number {
+  return longitude === 180 ? -180 : longitude;
+}
+
+/** How the wind is told to people in the files' descriptions, and read back from a blind's. */
+function windDescription(wind: string): string {
+  return `Wind from ${wind}`;
+}
+
+const WIND_DESCRIPTION = /^\s*Wind from ([A-Za-z]{1,3})\.?\s*$/;
+
+function gpxWaypoint(point: GeoPoint, name: string, type: string, description: string | null): string {
+  const desc = description === null ? '' : `<desc>${xmlText(description)}</desc>`;
+  return (
+    `  <wpt lat="${decimalText(point.latitude)}" lon="${decimalText(gpxLongitude(point.longitude))}">` +
+    `<name>${xmlText(name)}</name>${desc}<type>${type}</type></wpt>\n`
+  );
 }
 
 function toGpx(spread: SpreadForFile): string {
   let body = '';
-  if (spread.blind) body += gpxWaypoint(spread.blind, BLIND_POINT_NAME, 'blind');
-  for (const decoy of spread.decoys) body += gpxWaypoint(decoy.location, decoy.type, 'decoy');
-  if (spread.hole) body += gpxWaypoint(spread.hole, HOLE_POINT_NAME, 'hole');
+  if (spread.blind) body += gpxWaypoint(spread.blind, BLIND_POINT_NAME, 'blind', windDescription(spread.wind));
+  for (const decoy of spread.decoys) body += gpxWaypoint(decoy.location, decoy.type, 'decoy', null);
+  if (spread.hole) body += gpxWaypoint(spread.hole, HOLE_POINT_NAME, 'hole', null);
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     '<gpx version="1.1" creator="Reedcraft" xmlns="http://www.topografix.com/GPX/1/1">\n' +
-    `  <metadata><name>${xmlText(spread.name)}</name><desc>Wind from ${xmlText(spread.wind)}</desc></metadata>\n` +
+    `  <metadata><name>${xmlText(spread.name)}</name><desc>${xmlText(windDescription(spread.wind))}</desc></metadata>\n` +
     body +
     '</gpx>\n'
+  );
+}
+
+function kmlPlacemark(point: GeoPoint, properties: PointProperties): string {
+  const data = [`<Data name="kind"><value>${properties.kind}</value></Data>`];
+  let description = '';
+  if (properties.wind !== undefined) {
+    data.push(`<Data name="wind"><value>${xmlText(properties.wind)}</value></Data>`);
+    description = `<description>${xmlText(windDescription(properties.wind))}</description>`;
+  }
+  return (
+    `    <Placemark><name>${xmlText(properties.name)}</name>${description}<ExtendedData>${data.join('')}</ExtendedData>` +
+    `<Point><coordinates>${decimalText(point.longitude)},${decimalText(point.latitude)}</coordinates></Point></Placemark>\n`
+  );
+}
+
+function toKml(spread: SpreadForFile): string {
+  let body = '';
+  for (const feature of spreadFeatures(spread).features) {
+    const [longitude, latitude] = feature.geometry.coordinates as [number, number];
+    body += kmlPlacemark(geoPoint(latitude, longitude), feature.properties);
+  }
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<kml xmlns="http://www.opengis.net/kml/2.2">\n' +
+    `  <Document><name>${xmlText(spread.name)}</name>\n` +
+    body +
+    '  </Document>\n' +
+    '</kml>\n'
   );
 }
 
@@ -88,10 +152,10 @@ export function exportSpread(spread: SpreadForFile, format: SpreadFileFormat): S
     case 'gpx':
       return { text: toGpx(spread), mimeType: 'application/gpx+xml', extension: 'gpx' };
     case 'kml':
-      return { text: toKML(spreadFeatures(spread)), mimeType: 'application/vnd.google-earth.kml+xml', extension: 'kml' };
+      return { text: toKml(spread), mimeType: 'application/vnd.google-earth.kml+xml', extension: 'kml' };
     case 'geojson':
       return {
-        text: `${JSON.stringify({ ...spreadFeatures(spread), name: spread.name }, null, 1)}\n`,
+        text: `${JSON.stringify({ type: 'FeatureCollection', name: spread.name, features: spreadFeatures(spread).features }, null, 1)}\n`,
         mimeType: 'application/geo+json',
         extension: 'geojson',
       };
@@ -132,6 +196,8 @@ export interface ImportedSpread {
   /** A wind code the file gave for the blind, or null. */
   readonly wind: string | null;
   readonly leftOut: LeftOut;
+  /** The name the file gives its contents (a GPX's metadata, a KML's document, a GeoJSON's "name"), or null. */
+  readonly name: string | null;
 }
 
 export type ImportOutcome = { ok: true; spread: ImportedSpread } | { ok: false; message: string };
@@ -184,6 +250,7 @@ interface FileContents {
   points: NamedPoint[];
   lines: number;
   areas: number;
+  name: string | null;
 }
 
 class RefusedFile extends Error {}
@@ -218,7 +285,7 @@ function partCount(coordinates: unknown, multi: boolean): number {
  * nested cannot run the call stack out; deeper than `MAX_FILE_NESTING` it is refused.
  */
 function geoJsonContents(value: unknown): FileContents {
-  const contents: FileContents = { points: [], lines: 0, areas: 0 };
+  const contents: FileContents = { points: [], lines: 0, areas: 0, name: null };
   const pending: { item: unknown; properties: unknown; depth: number; asGeometry: boolean }[] = [
     { item: value, properties: null, depth: 0, asGeometry: false },
   ];
@@ -242,7 +309,8 @@ function geoJsonContents(value: unknown): FileContents {
     }
     const coordinates: unknown = Reflect.get(item, 'coordinates');
     const name = propertyText(properties, 'name') ?? '';
-    const wind = propertyText(properties, 'wind');
+    // Our files name the blind's wind as a property; a GPX can only say it in the waypoint's description.
+    const wind = propertyText(properties, 'wind') ?? WIND_DESCRIPTION.exec(propertyText(properties, 'desc') ?? '')?.[1]?.toUpperCase() ?? null;
     switch (type) {
       case 'Point':
         contents.points.push({ name, location: positionPoint(coordinates), wind });
@@ -391,14 +459,24 @@ function fileContents(text: string, parseXml: XmlParser): FileContents {
     } catch {
       throw new RefusedFile(NOT_A_SPREAD_FILE);
     }
-    return geoJsonContents(parsed);
+    return { ...geoJsonContents(parsed), name: propertyText(parsed, 'name') };
   }
   if (!body.startsWith('<')) throw new RefusedFile(NOT_A_SPREAD_FILE);
   const document = parseXmlFile(body, parseXml);
   const root = (document.documentElement.localName || document.documentElement.nodeName).toLowerCase();
-  if (root === 'gpx') return geoJsonContents(gpxToGeoJson(withoutPrefixes(document)));
-  if (root === 'kml') return geoJsonContents(kmlToGeoJson(withoutPrefixes(document)));
-  throw new RefusedFile(NOT_A_SPREAD_FILE);
+  if (root !== 'gpx' && root !== 'kml') throw new RefusedFile(NOT_A_SPREAD_FILE);
+  const plain = withoutPrefixes(document);
+  const contents = geoJsonContents(root === 'gpx' ? gpxToGeoJson(plain) : kmlToGeoJson(plain));
+  return { ...contents, name: childText(plain.getElementsByTagName(root === 'gpx' ? 'metadata' : 'Document')[0], 'name') };
+}
+
+/** The text of an element's first child element of that name, or null. */
+function childText(element: Element | undefined, name: string): string | null {
+  if (!element) return null;
+  for (const child of Array.from(element.childNodes)) {
+    if (child.nodeType === ELEMENT_NODE && (child as Element).localName === name) return child.textContent ?? '';
+  }
+  return null;
 }
 
 /**
@@ -431,7 +509,7 @@ function farthestYards(from: GeoPoint, points: readonly GeoPoint[]): number {
 
 function readContents(text: string, options: ImportOptions): ImportOutcome {
   if (text.length > MAX_SPREAD_FILE_BYTES || utf8Length(text) > MAX_SPREAD_FILE_BYTES) return { ok: false, message: FILE_TOO_LARGE };
-  const { points, lines, areas } = fileContents(text, options.parseXml);
+  const { points, lines, areas, name } = fileContents(text, options.parseXml);
   const blindIndex = points.findIndex((p) => foldName(p.name) === BLIND_POINT_NAME);
   const holeIndex = points.findIndex((p) => foldName(p.name) === HOLE_POINT_NAME);
   const decoyPoints = points.filter((_, i) => i !== blindIndex && i !== holeIndex);
@@ -451,6 +529,7 @@ function readContents(text: string, options: ImportOptions): ImportOutcome {
       hole: points[holeIndex]?.location ?? null,
       wind: blindPoint?.wind != null && isWindCode(blindPoint.wind) ? blindPoint.wind : null,
       leftOut: { lines, areas },
+      name,
     },
   };
 }
