@@ -163,7 +163,7 @@ test('the owner shares a spread, a partner sees it without an account, another c
   await expect.poll(() => copyPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
-test('a saved spread opened on the map is shared from the menu', async ({ page, browser, baseURL }) => {
+test('a saved spread opened on the map is shared from the menu', async ({ page, browser, baseURL }, testInfo) => {
   test.setTimeout(120_000);
   const owner = await atStart(page);
   await owner.register(email('menu'), PASSWORD);
@@ -214,6 +214,8 @@ test('a saved spread opened on the map is shared from the menu', async ({ page, 
   await owner.tapButton(owner.menu().getByRole('button', { name: 'Stop sharing', exact: true }));
   const stopDialog = page.getByRole('dialog', { name: 'Stop sharing?' });
   await expect(stopDialog).toContainText('Partners with a link to "Menu marsh" lose it: the link will no longer open the spread.');
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('stop-sharing.png') });
   await owner.tapButton(stopDialog.getByRole('button', { name: 'Stop sharing' }));
   await expect(owner.notice()).toHaveText('Sharing stopped: the link no longer opens this spread.');
   await owner.tapOutsideDialog();
