@@ -30,7 +30,7 @@ import { browserSpreadFiles } from './platform/browserSpreadFiles';
 import { browserLinkSender } from './platform/linkSender';
 import { LocalShareService } from './cloud/local/shares';
 import { SharingProvider, type Sharing } from './ui/SharingContext';
-import { sharedLinkToken } from './domain/sharedSpread';
+import { sharedLinkPath, sharedLinkToken } from './domain/sharedSpread';
 import type { AuthService, ShareService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
@@ -111,7 +111,9 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
     keepScreenAwake: () => keepScreenAwake(),
   };
   // A link to a shared spread opens it over the map screen, so back leads into the app.
-  if (sharedToken !== null && navigator.getEntries().length === 0) void navigator.push(() => screenRoutes.sharedSpread({ token: sharedToken }));
+  if (sharedToken !== null && navigator.getEntries().length === 0) {
+    void navigator.push(() => screenRoutes.sharedSpread({ token: sharedToken }), 'screen', sharedLinkPath(sharedToken));
+  }
   return (
     <DebugLogProvider log={debugLog}>
       <AuthServiceProvider service={auth}>
@@ -145,9 +147,12 @@ function storageOrNull(): Storage | null {
 function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  // The app's pictures are addressed from its root, so a link's own path is taken off before anything loads.
+  // A link's own address is the shared view's entry, pushed over the app's root once start-up has the screens:
+  // back leads to the map at "/", and the address stays the link's while the view and what opens over it (the
+  // account screens of a partner signing in) are shown. The page's base is the root, so pictures load alike.
   const sharedToken = sharedLinkToken(window.location.pathname);
-  if (sharedToken !== null) window.history.replaceState(null, '', '/');
+  // The entry's own state stays: a reload with the view open takes this entry for it again.
+  if (sharedToken !== null) window.history.replaceState(window.history.state, '', '/');
   const navigator = new Navigator();
   const fieldMode = new FieldMode(storageOrNull());
   // The home screen's map starts now, where the last start showed it, so its tiles come in while start-up

@@ -22,6 +22,9 @@ function EmailPasswordForm(): ReactNode {
       new _EmailPasswordFormState(auth, {
         showMessage: (text) => showMessageDialog(navigator, text),
         closeTop: () => navigator.pop(),
+        closeMenu: () => {
+          if (navigator.getEntries().at(-1)?.kind === 'dialog') navigator.pop();
+        },
       }, { log }),
   );
   useEffect(() => {

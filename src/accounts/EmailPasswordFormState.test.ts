@@ -23,6 +23,7 @@ function setup() {
         return closed.promise;
       },
       closeTop: () => events.push('close'),
+      closeMenu: () => events.push('close menu'),
     },
     { log: (line) => log.push(line), reportUnexpected: (e) => unexpected.push(e) },
   );
@@ -129,7 +130,7 @@ describe('successful sign-in', () => {
     expect(events).toEqual(['dialog Log in successful!']);
     dialogs[0]?.resolve();
     await done;
-    expect(events).toEqual(['dialog Log in successful!', 'close', 'close', 'close']);
+    expect(events).toEqual(['dialog Log in successful!', 'close', 'close', 'close menu']);
   });
 
   test('signing in over another signed-in user makes the new one current', async () => {

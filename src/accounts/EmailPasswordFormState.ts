@@ -11,6 +11,8 @@ export interface SignInFormUi {
   showMessage(text: string): Promise<void>;
   /** Closes the top entry of the navigation stack. */
   closeTop(): void;
+  /** Closes the top entry if it is a dialog, such as the menu the account chooser was opened from. */
+  closeMenu(): void;
 }
 
 export interface SignInFormOptions {
@@ -85,10 +87,10 @@ export class _EmailPasswordFormState extends CredentialsFormState {
     await this.ui.showMessage(SIGN_IN_SUCCESS_MESSAGE);
     if (!this.active) return;
     // The sign-in screen, the account chooser beneath it and the map screen's menu beneath that, so the
-    // user lands on the map with the menu closed.
+    // user lands on the map with the menu closed; a screen the chooser was opened from (a shared spread) stays.
     this.ui.closeTop();
     this.ui.closeTop();
-    this.ui.closeTop();
+    this.ui.closeMenu();
   }
 }
 

@@ -46,6 +46,11 @@ export function isSharedPictureAddress(pic: string): boolean {
   return /^\/api\/shared\/[A-Za-z0-9_-]{16,128}\/picture$/.test(pic);
 }
 
+/** The address path of a shared spread's link. */
+export function sharedLinkPath(token: string): string {
+  return `/shared/${token}`;
+}
+
 /** The token of an address path "/shared/<token>", or null for any other path. */
 export function sharedLinkToken(path: string): string | null {
   const match = /^\/shared\/([A-Za-z0-9_-]{16,128})\/?$/.exec(path);

@@ -4,11 +4,11 @@
 // any other point a decoy of the chosen species. Nothing here touches the DOM: the caller hands in an XML parser
 // (the browser's DOMParser in the app, a pure one in tests).
 import { gpx as gpxToGeoJson, kml as kmlToGeoJson } from '@tmcw/togeojson';
-import { toKML } from '@placemarkio/tokml';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { SPECIES_CATALOGUE } from './catalogue';
 import { geoPoint, isValidLatitude, isValidLongitude, type GeoPoint } from './geo';
 import { isWindCode } from './wind';
+import { groundOffset, offsetLength } from './groundYards';
 
 export type SpreadFileFormat = 'gpx' | 'kml' | 'geojson';
 
@@ -63,22 +63,87 @@ function xmlText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
 }
 
-function gpxWaypoint(point: GeoPoint, name: string, type: string): string {
-  // Numbers as JavaScript writes them: the shortest text that reads back as the same double.
-  return `  <wpt lat="${String(point.latitude)}" lon="${String(point.longitude)}"><name>${xmlText(name)}</name><type>${type}</type></wpt>\n`;
+/**
+ * A number as plain decimal digits: the shortest text that reads back as the same double, with any exponent
+ * written out ("-4e-7" as "-0.0000004"), since the schemas' decimal types take no exponent.
+ */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`a coordinate must be a finite number, got ${String(value)}`);
+  const text = String(value);
+  const exponentAt = text.indexOf('e');
+  if (exponentAt < 0) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, exponentAt);
+  const exponent = Number(text.slice(exponentAt + 1));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  // Where the decimal point falls among the digits once the exponent is applied.
+  const pointAt = (point < 0 ? mantissa.length : point) + exponent;
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`;
+  if (pointAt >= digits.length) return `${sign}${digits}${'0'.repeat(pointAt - digits.length)}`;
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+}
+
+/** GPX longitudes stop short of 180: the 180th meridian is written as -180, the same line on the ground. */
+function gpxLongitude(longitude: number): number {
+  return longitude === 180 ? -180 : longitude;
+}
+
+/** How the wind is told to people in the files' descriptions, and read back from a blind's. */
+function windDescription(wind: string): string {
+  return `Wind from ${wind}`;
+}
+
+const WIND_DESCRIPTION = /^\s*Wind from ([A-Za-z]{1,3})\.?\s*$/;
+
+function gpxWaypoint(point: GeoPoint, name: string, type: string, description: string | null): string {
+  const desc = description === null ? '' : `<desc>${xmlText(description)}</desc>`;
+  return (
+    `  <wpt lat="${decimalText(point.latitude)}" lon="${decimalText(gpxLongitude(point.longitude))}">` +
+    `<name>${xmlText(name)}</name>${desc}<type>${type}</type></wpt>\n`
+  );
 }
 
 function toGpx(spread: SpreadForFile): string {
   let body = '';
-  if (spread.blind) body += gpxWaypoint(spread.blind, BLIND_POINT_NAME, 'blind');
-  for (const decoy of spread.decoys) body += gpxWaypoint(decoy.location, decoy.type, 'decoy');
-  if (spread.hole) body += gpxWaypoint(spread.hole, HOLE_POINT_NAME, 'hole');
+  if (spread.blind) body += gpxWaypoint(spread.blind, BLIND_POINT_NAME, 'blind', windDescription(spread.wind));
+  for (const decoy of spread.decoys) body += gpxWaypoint(decoy.location, decoy.type, 'decoy', null);
+  if (spread.hole) body += gpxWaypoint(spread.hole, HOLE_POINT_NAME, 'hole', null);
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     '<gpx version="1.1" creator="Reedcraft" xmlns="http://www.topografix.com/GPX/1/1">\n' +
-    `  <metadata><name>${xmlText(spread.name)}</name><desc>Wind from ${xmlText(spread.wind)}</desc></metadata>\n` +
+    `  <metadata><name>${xmlText(spread.name)}</name><desc>${xmlText(windDescription(spread.wind))}</desc></metadata>\n` +
     body +
     '</gpx>\n'
+  );
+}
+
+function kmlPlacemark(point: GeoPoint, properties: PointProperties): string {
+  const data = [`<Data name="kind"><value>${properties.kind}</value></Data>`];
+  let description = '';
+  if (properties.wind !== undefined) {
+    data.push(`<Data name="wind"><value>${xmlText(properties.wind)}</value></Data>`);
+    description = `<description>${xmlText(windDescription(properties.wind))}</description>`;
+  }
+  return (
+    `    <Placemark><name>${xmlText(properties.name)}</name>${description}<ExtendedData>${data.join('')}</ExtendedData>` +
+    `<Point><coordinates>${decimalText(point.longitude)},${decimalText(point.latitude)}</coordinates></Point></Placemark>\n`
+  );
+}
+
+function toKml(spread: SpreadForFile): string {
+  let body = '';
+  for (const feature of spreadFeatures(spread).features) {
+    const [longitude, latitude] = feature.geometry.coordinates as [number, number];
+    body += kmlPlacemark(geoPoint(latitude, longitude), feature.properties);
+  }
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<kml xmlns="http://www.opengis.net/kml/2.2">\n' +
+    `  <Document><name>${xmlText(spread.name)}</name>\n` +
+    body +
+    '  </Document>\n' +
+    '</kml>\n'
   );
 }
 
@@ -87,10 +152,10 @@ export function exportSpread(spread: SpreadForFile, format: SpreadFileFormat): S
     case 'gpx':
       return { text: toGpx(spread), mimeType: 'application/gpx+xml', extension: 'gpx' };
     case 'kml':
-      return { text: toKML(spreadFeatures(spread)), mimeType: 'application/vnd.google-earth.kml+xml', extension: 'kml' };
+      return { text: toKml(spread), mimeType: 'application/vnd.google-earth.kml+xml', extension: 'kml' };
     case 'geojson':
       return {
-        text: `${JSON.stringify({ ...spreadFeatures(spread), name: spread.name }, null, 1)}\n`,
+        text: `${JSON.stringify({ type: 'FeatureCollection', name: spread.name, features: spreadFeatures(spread).features }, null, 1)}\n`,
         mimeType: 'application/geo+json',
         extension: 'geojson',
       };
@@ -114,6 +179,14 @@ export interface ImportOptions {
   parseXml: XmlParser;
   /** The species of points whose names name none of the catalogue's. */
   fallbackSpecies: string;
+  /** Decoys the spread holds already, which the file's are added to; none when left out. */
+  decoysOnMap?: number;
+}
+
+/** What the file held that does not become decoys. */
+export interface LeftOut {
+  readonly lines: number;
+  readonly areas: number;
 }
 
 export interface ImportedSpread {
@@ -122,9 +195,17 @@ export interface ImportedSpread {
   readonly hole: GeoPoint | null;
   /** A wind code the file gave for the blind, or null. */
   readonly wind: string | null;
+  readonly leftOut: LeftOut;
+  /** The name the file gives its contents (a GPX's metadata, a KML's document, a GeoJSON's "name"), or null. */
+  readonly name: string | null;
 }
 
 export type ImportOutcome = { ok: true; spread: ImportedSpread } | { ok: false; message: string };
+
+/** Deeper than any GPX, KML or GeoJSON of points needs: folders in folders, a geometry collection or two. */
+export const MAX_FILE_NESTING = 100;
+/** How far from their middle a spread's points may lie: a few hundred metres, well past the longest shot. */
+export const MAX_SPREAD_REACH_YARDS = 550;
 
 export const NOT_A_SPREAD_FILE = 'This file is not GPX, KML or GeoJSON.';
 export const NO_POINTS = 'This file has no points to make decoys of.';
@@ -132,6 +213,21 @@ export const FILE_TOO_LARGE = `This file is too large: a spread file may have at
 export const TOO_MANY_POINTS = `This file has too many points: a spread may have at most ${String(MAX_IMPORTED_DECOYS)} decoys.`;
 export const DOCUMENT_TYPE_REFUSED = 'This file declares a document type, which GPX and KML files never need; it was not read.';
 export const BAD_POINT = 'This file has a point that is no position on earth.';
+export const TOO_DEEP = `This file nests its parts more than ${String(MAX_FILE_NESTING)} levels deep, which no file of points needs; it was not read.`;
+export const COULD_NOT_READ = 'This file could not be read as a file of points.';
+
+/** The refusal of an import that would take the spread past what one spread may hold. */
+export function tooManyDecoys(total: number): string {
+  return `This spread would hold ${String(total)} decoys; a spread holds at most ${String(MAX_IMPORTED_DECOYS)}.`;
+}
+
+/** The refusal of a file whose points lie too far apart to be one spread. */
+export function spreadTooWide(yards: number): string {
+  return (
+    `This file's points lie up to ${Math.round(yards).toLocaleString('en-US')} yd from their middle, too far apart for one spread ` +
+    `(at most ${String(MAX_SPREAD_REACH_YARDS)} yd); it was not read.`
+  );
+}
 
 const speciesByName: ReadonlyMap<string, string> = new Map(SPECIES_CATALOGUE.map((s) => [foldName(s.species), s.species]));
 
@@ -148,6 +244,13 @@ interface NamedPoint {
   name: string;
   location: GeoPoint;
   wind: string | null;
+}
+
+interface FileContents {
+  points: NamedPoint[];
+  lines: number;
+  areas: number;
+  name: string | null;
 }
 
 class RefusedFile extends Error {}
@@ -171,43 +274,129 @@ function positionPoint(position: unknown): GeoPoint {
   return geoPoint(latitude, longitude);
 }
 
-/** The points of GeoJSON, as parsed JSON: a collection, one feature or a bare geometry; other shapes are passed over. */
-function geoJsonPoints(value: unknown): NamedPoint[] {
-  const found: NamedPoint[] = [];
-  const visitGeometry = (geometry: unknown, properties: unknown): void => {
-    if (typeof geometry !== 'object' || geometry === null) return;
-    const type: unknown = Reflect.get(geometry, 'type');
-    const coordinates: unknown = Reflect.get(geometry, 'coordinates');
-    const name = propertyText(properties, 'name') ?? '';
-    const wind = propertyText(properties, 'wind');
-    if (type === 'Point') found.push({ name, location: positionPoint(coordinates), wind });
-    else if (type === 'MultiPoint' && Array.isArray(coordinates)) {
-      for (const position of coordinates) found.push({ name, location: positionPoint(position), wind });
-    } else if (type === 'GeometryCollection') {
-      const geometries: unknown = Reflect.get(geometry, 'geometries');
-      if (Array.isArray(geometries)) for (const g of geometries) visitGeometry(g, properties);
-    }
-  };
-  const visit = (item: unknown): void => {
-    if (typeof item !== 'object' || item === null) return;
+/** How many lines (or areas) a Multi geometry's coordinates hold: one per member, one for a single one. */
+function partCount(coordinates: unknown, multi: boolean): number {
+  return multi && Array.isArray(coordinates) ? coordinates.length : 1;
+}
+
+/**
+ * The points of GeoJSON, as parsed JSON: a collection, one feature or a bare geometry; lines and areas are
+ * counted and passed over. The walk keeps its own list of what is left to visit, so a file however deeply
+ * nested cannot run the call stack out; deeper than `MAX_FILE_NESTING` it is refused.
+ */
+function geoJsonContents(value: unknown): FileContents {
+  const contents: FileContents = { points: [], lines: 0, areas: 0, name: null };
+  const pending: { item: unknown; properties: unknown; depth: number; asGeometry: boolean }[] = [
+    { item: value, properties: null, depth: 0, asGeometry: false },
+  ];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { item, properties, depth, asGeometry } = next;
+    if (depth > MAX_FILE_NESTING) throw new RefusedFile(TOO_DEEP);
+    if (typeof item !== 'object' || item === null) continue;
     const type: unknown = Reflect.get(item, 'type');
-    if (type === 'FeatureCollection') {
-      const features: unknown = Reflect.get(item, 'features');
-      if (Array.isArray(features)) for (const feature of features) visit(feature);
-    } else if (type === 'Feature') {
-      visitGeometry(Reflect.get(item, 'geometry'), Reflect.get(item, 'properties'));
-    } else {
-      visitGeometry(item, null);
+    // Pushed last first, so the points come out in the file's order.
+    const visitAll = (items: unknown, props: unknown, geometry: boolean): void => {
+      if (!Array.isArray(items)) return;
+      for (let i = items.length - 1; i >= 0; i--) pending.push({ item: items[i], properties: props, depth: depth + 1, asGeometry: geometry });
+    };
+    if (!asGeometry && type === 'FeatureCollection') {
+      visitAll(Reflect.get(item, 'features'), null, false);
+      continue;
     }
+    if (!asGeometry && type === 'Feature') {
+      pending.push({ item: Reflect.get(item, 'geometry'), properties: Reflect.get(item, 'properties'), depth: depth + 1, asGeometry: true });
+      continue;
+    }
+    const coordinates: unknown = Reflect.get(item, 'coordinates');
+    const name = propertyText(properties, 'name') ?? '';
+    // Our files name the blind's wind as a property; a GPX can only say it in the waypoint's description.
+    const wind = propertyText(properties, 'wind') ?? WIND_DESCRIPTION.exec(propertyText(properties, 'desc') ?? '')?.[1]?.toUpperCase() ?? null;
+    switch (type) {
+      case 'Point':
+        contents.points.push({ name, location: positionPoint(coordinates), wind });
+        break;
+      case 'MultiPoint':
+        if (Array.isArray(coordinates)) for (const position of coordinates) contents.points.push({ name, location: positionPoint(position), wind });
+        break;
+      case 'LineString':
+      case 'MultiLineString':
+        contents.lines += partCount(coordinates, type === 'MultiLineString');
+        break;
+      case 'Polygon':
+      case 'MultiPolygon':
+        contents.areas += partCount(coordinates, type === 'MultiPolygon');
+        break;
+      case 'GeometryCollection':
+        visitAll(Reflect.get(item, 'geometries'), properties, true);
+        break;
+      default:
+        break;
+    }
+  }
+  return contents;
+}
+
+/** Whether JSON text nests arrays and objects deeper than `limit`, told before it is parsed. */
+function jsonNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Whether XML text nests elements deeper than `limit`, told before it is parsed: a parser would stop at its own
+ * limit with an error that says nothing of depth, or walk it into a stack overflow. Comments, CDATA and
+ * processing instructions are skipped; a quoted attribute value may hold ">". Markup left open ends the count:
+ * the parser refuses such a file anyway.
+ */
+function xmlNestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  const skipTo = (from: number, close: string): number => {
+    const end = text.indexOf(close, from);
+    return end < 0 ? -1 : end + close.length;
   };
-  visit(value);
-  return found;
+  for (let i = text.indexOf('<'); i >= 0 && i < text.length; i = text.indexOf('<', i)) {
+    if (text.startsWith('<!--', i)) i = skipTo(i + 4, '-->');
+    else if (text.startsWith('<![CDATA[', i)) i = skipTo(i + 9, ']]>');
+    else if (text.startsWith('<?', i)) i = skipTo(i + 2, '?>');
+    else if (text.startsWith('</', i)) {
+      depth--;
+      i = skipTo(i + 2, '>');
+    } else if (text.startsWith('<!', i)) i += 2;
+    else {
+      let j = i + 1;
+      let quote = '';
+      for (; j < text.length; j++) {
+        const c = text[j];
+        if (quote !== '') {
+          if (c === quote) quote = '';
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === '>' || c === '<') break;
+      }
+      if (text[j] !== '>') return false;
+      if (text[j - 1] !== '/' && ++depth > limit) return true;
+      i = j + 1;
+    }
+    if (i < 0) return false;
+  }
+  return false;
 }
 
 function parseXmlFile(text: string, parseXml: XmlParser): Document {
   // Entity declarations live in the document type; with none allowed, no entity can expand (the "billion laughs")
   // and no external one can be fetched, whatever the parser would do with them.
   if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) throw new RefusedFile(DOCUMENT_TYPE_REFUSED);
+  if (xmlNestsDeeperThan(text, MAX_FILE_NESTING)) throw new RefusedFile(TOO_DEEP);
   let document: Document;
   try {
     document = parseXml(text);
@@ -220,62 +409,142 @@ function parseXmlFile(text: string, parseXml: XmlParser): Document {
   return document;
 }
 
-function filePoints(text: string, parseXml: XmlParser): NamedPoint[] {
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
+
+/**
+ * The document with the elements of its root's namespace written without a prefix (`<g:wpt>` as `<wpt>`), as
+ * the GPX and KML readers look elements up by their plain names; elements of other namespaces keep theirs.
+ * A document with no prefixed element is given back as it is.
+ */
+function withoutPrefixes(document: Document): Document {
+  const root = document.documentElement;
+  const namespace = root.namespaceURI;
+  const prefixed = root.prefix || Array.from(document.getElementsByTagName('*')).some((element) => element.prefix && element.namespaceURI === namespace);
+  if (!prefixed) return document;
+  const copy = document.implementation.createDocument(namespace, root.localName, null);
+  const pending: [Element, Element][] = [[root, copy.documentElement]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [from, to] = next;
+    for (const attribute of Array.from(from.attributes)) {
+      if (attribute.namespaceURI === XMLNS_NAMESPACE || attribute.name === 'xmlns' || attribute.name.startsWith('xmlns:')) continue;
+      if (attribute.namespaceURI) to.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+      else to.setAttribute(attribute.name, attribute.value);
+    }
+    for (const child of Array.from(from.childNodes)) {
+      if (child.nodeType === ELEMENT_NODE) {
+        const element = child as Element;
+        const name = element.namespaceURI === namespace ? element.localName : element.nodeName;
+        const made = copy.createElementNS(element.namespaceURI, name);
+        to.appendChild(made);
+        pending.push([element, made]);
+      } else if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_SECTION_NODE) {
+        to.appendChild(copy.createTextNode(child.nodeValue ?? ''));
+      }
+    }
+  }
+  return copy;
+}
+
+function fileContents(text: string, parseXml: XmlParser): FileContents {
   const body = text.replace(/^\uFEFF/, '').trimStart();
   if (body.startsWith('{') || body.startsWith('[')) {
+    // Each level of GeoJSON is an object in an array: two brackets.
+    if (jsonNestsDeeperThan(body, 2 * MAX_FILE_NESTING)) throw new RefusedFile(TOO_DEEP);
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
       throw new RefusedFile(NOT_A_SPREAD_FILE);
     }
-    return geoJsonPoints(parsed);
+    return { ...geoJsonContents(parsed), name: propertyText(parsed, 'name') };
   }
   if (!body.startsWith('<')) throw new RefusedFile(NOT_A_SPREAD_FILE);
   const document = parseXmlFile(body, parseXml);
   const root = (document.documentElement.localName || document.documentElement.nodeName).toLowerCase();
-  if (root === 'gpx') return geoJsonPoints(gpxToGeoJson(document));
-  if (root === 'kml') return geoJsonPoints(kmlToGeoJson(document));
-  throw new RefusedFile(NOT_A_SPREAD_FILE);
+  if (root !== 'gpx' && root !== 'kml') throw new RefusedFile(NOT_A_SPREAD_FILE);
+  const plain = withoutPrefixes(document);
+  const contents = geoJsonContents(root === 'gpx' ? gpxToGeoJson(plain) : kmlToGeoJson(plain));
+  return { ...contents, name: childText(plain.getElementsByTagName(root === 'gpx' ? 'metadata' : 'Document')[0], 'name') };
 }
 
-function centreOf(points: readonly NamedPoint[]): GeoPoint {
-  let latitude = 0;
-  let longitude = 0;
-  for (const point of points) {
-    latitude += point.location.latitude;
-    longitude += point.location.longitude;
+/** The text of an element's first child element of that name, or null. */
+function childText(element: Element | undefined, name: string): string | null {
+  if (!element) return null;
+  for (const child of Array.from(element.childNodes)) {
+    if (child.nodeType === ELEMENT_NODE && (child as Element).localName === name) return child.textContent ?? '';
   }
-  return geoPoint(latitude / points.length, longitude / points.length);
+  return null;
 }
 
 /**
- * Reads a file of points into a blind and decoys. A refused file gives a message that says why, and the caller
- * changes nothing.
+ * The middle of the points: their mean latitude and, measured the short way round from the first point, their
+ * mean longitude, so points on both sides of the 180-degree meridian have their middle among them.
  */
-export function importSpread(text: string, options: ImportOptions): ImportOutcome {
-  if (typeof text !== 'string') throw new Error(`a spread file must be read as text, got ${typeof text}`);
-  if (text.length > MAX_SPREAD_FILE_BYTES || utf8Length(text) > MAX_SPREAD_FILE_BYTES) return { ok: false, message: FILE_TOO_LARGE };
-  let points: NamedPoint[];
-  try {
-    points = filePoints(text, options.parseXml);
-  } catch (error) {
-    if (error instanceof RefusedFile) return { ok: false, message: error.message };
-    throw error;
+function middleOf(points: readonly GeoPoint[]): GeoPoint {
+  const first = points[0];
+  if (!first) throw new Error('the middle of no points is asked for');
+  let latitude = 0;
+  let east = 0;
+  for (const point of points) {
+    latitude += point.latitude;
+    let dLng = point.longitude - first.longitude;
+    if (dLng > 180) dLng -= 360;
+    if (dLng < -180) dLng += 360;
+    east += dLng;
   }
+  let longitude = first.longitude + east / points.length;
+  if (longitude > 180) longitude -= 360;
+  if (longitude < -180) longitude += 360;
+  return geoPoint(latitude / points.length, longitude);
+}
+
+function farthestYards(from: GeoPoint, points: readonly GeoPoint[]): number {
+  let farthest = 0;
+  for (const point of points) farthest = Math.max(farthest, offsetLength(groundOffset(from, point)));
+  return farthest;
+}
+
+function readContents(text: string, options: ImportOptions): ImportOutcome {
+  if (text.length > MAX_SPREAD_FILE_BYTES || utf8Length(text) > MAX_SPREAD_FILE_BYTES) return { ok: false, message: FILE_TOO_LARGE };
+  const { points, lines, areas, name } = fileContents(text, options.parseXml);
   const blindIndex = points.findIndex((p) => foldName(p.name) === BLIND_POINT_NAME);
   const holeIndex = points.findIndex((p) => foldName(p.name) === HOLE_POINT_NAME);
   const decoyPoints = points.filter((_, i) => i !== blindIndex && i !== holeIndex);
   if (decoyPoints.length === 0) return { ok: false, message: NO_POINTS };
+  const onMap = options.decoysOnMap ?? 0;
+  if (onMap > 0 && onMap + decoyPoints.length > MAX_IMPORTED_DECOYS) return { ok: false, message: tooManyDecoys(onMap + decoyPoints.length) };
   if (decoyPoints.length > MAX_IMPORTED_DECOYS) return { ok: false, message: TOO_MANY_POINTS };
+  const locations = points.map((p) => p.location);
+  const reach = farthestYards(middleOf(locations), locations);
+  if (reach > MAX_SPREAD_REACH_YARDS) return { ok: false, message: spreadTooWide(reach) };
   const blindPoint = points[blindIndex];
   return {
     ok: true,
     spread: {
-      blind: blindPoint ? blindPoint.location : centreOf(decoyPoints),
+      blind: blindPoint ? blindPoint.location : middleOf(decoyPoints.map((p) => p.location)),
       decoys: decoyPoints.map((p) => ({ type: speciesNamed(p.name) ?? options.fallbackSpecies, location: p.location })),
       hole: points[holeIndex]?.location ?? null,
       wind: blindPoint?.wind != null && isWindCode(blindPoint.wind) ? blindPoint.wind : null,
+      leftOut: { lines, areas },
+      name,
     },
   };
+}
+
+/**
+ * Reads a file of points into a blind and decoys. A refused file gives a message that says why, and the caller
+ * changes nothing; nothing a file holds makes this throw.
+ */
+export function importSpread(text: string, options: ImportOptions): ImportOutcome {
+  if (typeof text !== 'string') throw new Error(`a spread file must be read as text, got ${typeof text}`);
+  try {
+    return readContents(text, options);
+  } catch (error) {
+    if (error instanceof RefusedFile) return { ok: false, message: error.message };
+    // A reader's own fault on some odd file: the user is told the file was not read, never left with nothing.
+    return { ok: false, message: COULD_NOT_READ };
+  }
 }

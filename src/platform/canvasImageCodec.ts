@@ -43,7 +43,7 @@ export class CanvasImageCodec implements ImageCodec {
     const id = this.next++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: ImageWorkerRequest = { id, url: new URL(url, location.href).href, width };
+      const request: ImageWorkerRequest = { id, url: new URL(url, document.baseURI).href, width };
       worker.postMessage(request);
     });
   }

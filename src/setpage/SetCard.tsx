@@ -25,7 +25,7 @@ import Stack from '@mui/material/Stack';
 import ShareIcon from '@mui/icons-material/Share';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import type { SpreadSharing } from '../ui/SpreadSharing';
-import { ShareSpreadDialog } from '../ui/ShareDialogs';
+import { ShareSpreadDialog, stopSharingAsked } from '../ui/ShareDialogs';
 import { NotUploadedRow, type NotUploaded } from './NotUploadedRow';
 
 export const NOT_YET_SAVED = 'Waiting for the link: not saved yet';
@@ -205,7 +205,7 @@ function SharingRow({ id, name, sharing }: { id: string; name: string; sharing: 
         Share
       </Button>
       {shared && (
-        <Button size="small" color="error" startIcon={<LinkOffIcon />} disabled={busy} onClick={() => void sharing.stop(id)} sx={{ minHeight: 44 }} aria-label={`Stop sharing ${name}`}>
+        <Button size="small" color="error" startIcon={<LinkOffIcon />} disabled={busy} onClick={() => void stopSharingAsked(navigator, sharing, id, name)} sx={{ minHeight: 44 }} aria-label={`Stop sharing ${name}`}>
           Stop sharing
         </Button>
       )}

@@ -2,7 +2,6 @@ import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListItem from '@mui/material/ListItem';
@@ -18,10 +17,6 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
-import ShareIcon from '@mui/icons-material/Share';
-import { useSharing } from '../ui/SharingContext';
-import { SpreadSharing } from '../ui/SpreadSharing';
-import { ShareSpreadDialog } from '../ui/ShareDialogs';
 import { ExportDialog } from './ExportDialog';
 import { NOTHING_TO_EXPORT } from './spreadFileActions';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -34,6 +29,8 @@ import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
 import { useTileMapServices } from './TileMapServices';
 import { NoticeDialog } from './dialogs';
+import { MenuEntry } from './MenuEntry';
+import { ShareMenuEntries } from './ShareMenuEntries';
 
 /**
  * The map screen's side drawer. It is an entry of the navigation stack, so back closes it, and screens opened
@@ -58,16 +55,6 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
     const spread = state.editor.spread;
     if (spread.blind === null && spread.decoys.length === 0) void navigator.push(() => <NoticeDialog text={NOTHING_TO_EXPORT} />, 'dialog');
     else void navigator.push(() => <ExportDialog state={state} />, 'dialog');
-  };
-  const { shares, sender } = useSharing();
-  // A saved spread is shared as stored; a new one has nothing a link could show yet.
-  const shareSaved = async (): Promise<void> => {
-    if (!shares) return;
-    const answer = await navigator.push<{ days: number | null }>(() => <ShareSpreadDialog name={state.setName} />, 'dialog');
-    if (!answer) return;
-    const sharing = new SpreadSharing({ shares, sender, showNotice: (text) => void navigator.push(() => <NoticeDialog text={text} />, 'dialog') });
-    await sharing.share(state.blindid, state.setName, answer.days);
-    sharing.dispose();
   };
   const { fieldMode } = useTileMapServices();
   useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
@@ -108,7 +95,8 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           <MenuEntry icon={<VerifiedUserIcon />} text="Log In" onClick={() => void state.logInChosen()} />
         )}
         {keepOffered && <MenuEntry icon={<DownloadForOfflineIcon />} text={KEEP_OFFLINE_TITLE} onClick={keepOffline} />}
-        {signedIn && shares && state.blindid !== '' && <MenuEntry icon={<ShareIcon />} text="Share" onClick={() => void shareSaved()} />}
+        {/* A saved spread is shared as stored; a new one has nothing a link could show yet. */}
+        {signedIn && state.blindid !== '' && <ShareMenuEntries spreadId={state.blindid} name={state.setName} />}
         {state.canUseFiles && (
           <>
             <MenuEntry icon={<FileDownloadIcon />} text="Export" onClick={exportChosen} />
@@ -144,14 +132,5 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
         </ListItem>
       </List>
     </Drawer>
-  );
-}
-
-function MenuEntry({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }): ReactNode {
-  return (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-    </ListItemButton>
   );
 }

@@ -62,8 +62,12 @@ describe('the shared view', () => {
     expect(state.circles.map((c) => c.center)).toEqual([view.blind, view.blind, view.blind, view.blind, view.hole]);
     expect(state.overlayImages.map((o) => o.imageUrl)).toEqual(['assets/wind-NW.png']);
     expect(state.markerList.map((m) => m.point)).toEqual(view.decoys.map((d) => d.location));
+    // As on the owner's map, the decoys face into the wind: north-west, 315 degrees.
+    expect(state.markerList.map((m) => m.builder().heading)).toEqual([315, 315, 315]);
     expect(state.summary).toBe('Canada Geese: 1\n\nMallards: 1\n\n');
+    // Nobody is signed in: no copy, but the offer to sign in for one.
     expect(state.canCopy).toBe(false);
+    expect(state.canSignIn).toBe(true);
   });
 
   test.each([
@@ -76,6 +80,7 @@ describe('the shared view', () => {
     expect(state.status).toBe(status);
     expect(state.spread).toBeNull();
     expect(state.markerList).toEqual([]);
+    expect(state.canSignIn).toBe(false);
   });
 
   test('a marker dragged goes back to its decoy: the view changes nothing', async () => {
@@ -91,8 +96,10 @@ describe('the shared view', () => {
   test("a signed-in viewer's copy is a spread of their own, made once however often the button is pressed", async () => {
     const { state, store, notices } = makeState(() => Promise.resolve(view), 'bob');
     await state.start();
-    expect(state.canCopy).toBe(true);
+    expect([state.canCopy, state.canSignIn, state.copied]).toEqual([true, false, false]);
     await state.copyToMySpreads();
+    // Made: the view offers to open it instead.
+    expect(state.copied).toBe(true);
     await state.copyToMySpreads();
     await settle();
     const creates = store.calls.filter((c) => c.op === 'create');
@@ -108,6 +115,7 @@ describe('the shared view', () => {
     await state.copyToMySpreads();
     expect(notices).toEqual([COPY_FAILED_TEXT]);
     expect(state.copiedId).toBeNull();
+    expect(state.copied).toBe(false);
     expect(state.copying).toBe(false);
   });
 

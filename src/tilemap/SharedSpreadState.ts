@@ -13,6 +13,7 @@ import { Observable } from '../ui/observable';
 import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { DecoyIcons } from './icons';
 import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
+import { decoyHeading } from './spreadOnMap';
 
 export const GONE_TEXT = 'This shared spread no longer exists.';
 export const FAILED_TEXT = 'The shared spread could not be opened. Check the connection and try again.';
@@ -67,7 +68,9 @@ export class SharedSpreadState extends Observable {
       this.markers.sync(this.decoys);
       this.notify();
     };
-    this.markers = new DecoyMarkers((slot, label) => this.icons.markerPicture(slot, label), {
+    // Drawn as the owner's map draws them: swung to face into the spread's wind.
+    const picture = (slot: number, label: string) => ({ ...this.icons.markerPicture(slot, label), heading: decoyHeading(this.spread?.wind ?? '') });
+    this.markers = new DecoyMarkers(picture, {
       dragStarted: () => {},
       dragUpdated: () => {},
       dragEnded: putBack,
@@ -85,6 +88,16 @@ export class SharedSpreadState extends Observable {
 
   get canCopy(): boolean {
     return this.status === 'shown' && this.ports.userId() !== '';
+  }
+
+  /** A viewer with no account is offered to sign in, after which the copy can be made. */
+  get canSignIn(): boolean {
+    return this.status === 'shown' && this.ports.userId() === '';
+  }
+
+  /** Whether the viewer's copy is made: "Copy to my spreads" becomes "Open my copy". */
+  get copied(): boolean {
+    return this.copiedId !== null;
   }
 
   override notify(): void {

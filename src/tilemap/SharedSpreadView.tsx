@@ -1,6 +1,6 @@
 // The shared view: a spread opened by a private link, read-only. The satellite map with the blind, its rings,
-// the wind arrow, the landing hole and the decoys; under it the counts and the snapshot; and for a signed-in
-// viewer "Copy to my spreads".
+// the wind arrow, the landing hole and the decoys; under it the counts and the snapshot; for a signed-in viewer
+// "Copy to my spreads" (then "Open my copy"), for one signed out "Sign in to copy".
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,7 +15,8 @@ import { MARKER_CLASS } from '../maplibre/dragmarker/domMarkers';
 import { MapView } from '../maplibre/MapView';
 import type { MapCallbacks } from '../maplibre/types';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import { getUserID } from '../ui/session';
+import { useRoutes } from '../ui/routes';
+import { useAuthService } from '../ui/AuthServiceContext';
 import { useSharing } from '../ui/SharingContext';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { NoticeDialog } from './dialogs';
@@ -34,9 +35,11 @@ async function readPicture(url: string): Promise<Uint8Array> {
 
 export function SharedSpreadView({ token }: { token: string }): ReactNode {
   const services = useTileMapServices();
+  const auth = useAuthService();
   const { shares } = useSharing();
   const spreads = useSpreadStore();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const entryId = useStackEntryId();
   const [state] = useState(() =>
     shares
@@ -48,7 +51,8 @@ export function SharedSpreadView({ token }: { token: string }): ReactNode {
           images: services.images,
           pictureUrls: services.pictureUrls,
           makeMarker: services.makeMarker,
-          userId: getUserID,
+          // Asked of the accounts themselves: a partner who signs in from here is known at once.
+          userId: () => auth.currentUser()?.uid ?? '',
           showNotice: (text) => void navigator.push(() => <NoticeDialog text={text} />, 'dialog'),
         })
       : null,
@@ -60,6 +64,10 @@ export function SharedSpreadView({ token }: { token: string }): ReactNode {
   useSyncExternalStore(state?.subscribe ?? (() => () => {}), state?.getVersion ?? (() => 0));
 
   const spread = state?.spread ?? null;
+  // The copy is the viewer's own spread: opened as any saved one, at the app's own address.
+  const openCopy = (id: string | null): void => {
+    if (id !== null && spread) void navigator.push(() => routes.map({ center: spread.blind, blindid: id }), 'screen', '/');
+  };
   const status = state ? state.status : 'gone';
   const callbacks: MapCallbacks = {
     onTap: () => {},
@@ -118,9 +126,20 @@ export function SharedSpreadView({ token }: { token: string }): ReactNode {
               <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }} data-shared-summary>
                 {state.summary.trim()}
               </Typography>
-              {state.canCopy && (
+              {state.canCopy && !state.copied && (
                 <Button variant="contained" sx={{ mt: 1, minHeight: 48 }} disabled={state.copying} onClick={() => void state.copyToMySpreads()}>
                   Copy to my spreads
+                </Button>
+              )}
+              {state.canCopy && state.copiedId !== null && (
+                <Button variant="contained" sx={{ mt: 1, minHeight: 48 }} onClick={() => openCopy(state.copiedId)}>
+                  Open my copy
+                </Button>
+              )}
+              {state.canSignIn && (
+                // Back from the account screens lands here again, the link's address kept, with the copy offered.
+                <Button variant="outlined" sx={{ mt: 1, minHeight: 48 }} onClick={() => void navigator.push(() => routes.accountChooser()).then(() => state.notify())}>
+                  Sign in to copy
                 </Button>
               )}
             </Box>

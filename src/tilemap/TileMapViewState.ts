@@ -210,9 +210,11 @@ class _TileMapViewState extends Observable {
 
   // ---- Spread files (spreadFileActions.ts) ----
   get canUseFiles(): boolean { return this.ports.files !== undefined; }
+  /** The name the spread is known by: its saved name, else the name being typed for its first save. */
+  get spreadName(): string { return this.setName !== '' ? this.setName : this.enteredName; }
   /** The spread as a GPX, KML or GeoJSON file for the user to keep; a notice when there is nothing to export. */
   exportChosen(format: SpreadFileFormat): void {
-    const problem = this.ports.files ? exportSpreadFile(this.editor.spread, this.enteredName, format, this.ports.files) : null;
+    const problem = this.ports.files ? exportSpreadFile(this.editor.spread, this.spreadName, format, this.ports.files) : null;
     if (problem !== null) this.presenter.showNotice(problem);
   }
   importChosen(file: PickedFile): Promise<void> {
@@ -252,7 +254,10 @@ class _TileMapViewState extends Observable {
       queryStoredDecoys(this, this.ports.spreads, blindid);
       this.blindid = blindid;
       this.makeBlindLocation(center);
-      fetchStoredSpread(this, this.ports.spreads, blindid);
+      // An opened spread is known by its stored name (in its exports, its share) until a save names it anew.
+      fetchStoredSpread(this, this.ports.spreads, blindid, (name) => {
+        if (this.setName === '') this.setName = name;
+      });
     } else if (isUnset(center)) {
       void this.draft.restore();
     }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
+import type { SpreadFile } from '../domain/spreadFiles';
 import type { StoredDocument } from '../ports';
 import { savingScreen } from './testing/savingScreen';
 
@@ -147,3 +148,21 @@ describe('a stored spread and the undo history', () => {
   });
 });
 
+describe('an opened spread in its files', () => {
+  test('is exported under its stored name, in the file and in the file name, with its stored wind', async () => {
+    const saved: { fileName: string; file: SpreadFile }[] = [];
+    const files = { parseXml: () => { throw new Error('no import here'); }, saveFile: (fileName: string, file: SpreadFile) => void saved.push({ fileName, file }) };
+    const s = savingScreen({ center: centre, blindid: 'b-3', files });
+    s.spreads.decoys = [decoy('d1', { type: 'Mallard', location: { latitude: 44.5001, longitude: -88.1 } })];
+    s.spreads.spread = spreadDoc({ wind: 'NE' });
+    await s.settle();
+    s.state.exportChosen('gpx');
+    s.state.exportChosen('kml');
+    s.state.exportChosen('geojson');
+    expect(saved.map((f) => f.fileName)).toEqual(['Point-marsh.gpx', 'Point-marsh.kml', 'Point-marsh.geojson']);
+    expect(saved[0]?.file.text).toContain('<metadata><name>Point marsh</name>');
+    expect(saved[0]?.file.text).toContain('<name>blind</name><desc>Wind from NE</desc>');
+    expect(saved[1]?.file.text).toContain('<Document><name>Point marsh</name>');
+    expect(JSON.parse(saved[2]?.file.text ?? '')).toMatchObject({ name: 'Point marsh' });
+  });
+});

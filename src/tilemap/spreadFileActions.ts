@@ -6,7 +6,9 @@ import {
   exportSpread,
   importSpread,
   MAX_SPREAD_FILE_BYTES,
+  COULD_NOT_READ,
   FILE_TOO_LARGE,
+  type LeftOut,
   spreadFileName,
   type SpreadFileFormat,
   type XmlParser,
@@ -25,8 +27,20 @@ export interface PickedFile {
 
 export const NOTHING_TO_EXPORT = 'There is nothing to export yet: set the blind or place decoys first.';
 
-export function importedText(count: number): string {
-  return count === 1 ? '1 decoy imported.' : `${String(count)} decoys imported.`;
+function counted(count: number, one: string, many: string): string {
+  return `${String(count)} ${count === 1 ? one : many}`;
+}
+
+/** "12 decoys imported.", and what of the file did not become decoys. */
+export function importedText(count: number, leftOut: LeftOut = { lines: 0, areas: 0 }): string {
+  const imported = `${counted(count, 'decoy', 'decoys')} imported.`;
+  const parts = [
+    ...(leftOut.lines > 0 ? [counted(leftOut.lines, 'line', 'lines')] : []),
+    ...(leftOut.areas > 0 ? [counted(leftOut.areas, 'area', 'areas')] : []),
+  ];
+  if (parts.length === 0) return imported;
+  const verb = leftOut.lines + leftOut.areas === 1 ? 'was' : 'were';
+  return `${imported} ${parts.join(' and ')} in the file ${verb} left out: only points become decoys.`;
 }
 
 /** The hole a file names; a file without one leaves the spread's as it is. */
@@ -49,13 +63,20 @@ export function exportSpreadFile(spread: Spread, name: string, format: SpreadFil
  */
 export async function importSpreadFile(editor: SpreadEditor, file: PickedFile, fallbackSpecies: string, parseXml: XmlParser): Promise<string> {
   if (file.size > MAX_SPREAD_FILE_BYTES) return FILE_TOO_LARGE;
-  const outcome = importSpread(await file.text(), { parseXml, fallbackSpecies });
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    // The file went away or may no longer be read since it was picked.
+    return COULD_NOT_READ;
+  }
+  const outcome = importSpread(text, { parseXml, fallbackSpecies, decoysOnMap: editor.spread.decoys.length });
   if (!outcome.ok) return outcome.message;
-  const { blind, decoys, hole, wind } = outcome.spread;
+  const { blind, decoys, hole, wind, leftOut } = outcome.spread;
   const edits: SpreadEdit[] = [setBlind(blind), placeDecoys(decoys), placeHole(hole)];
   if (wind !== null) edits.push(setWind(wind));
   editor.apply(inOneStep('import', edits));
-  return importedText(decoys.length);
+  return importedText(decoys.length, leftOut);
 }
 
 /** What an import on the map screen reads and changes of the screen besides what every part shares. */
@@ -73,7 +94,13 @@ export async function importOnScreen(screen: ImportScreen, file: PickedFile, fil
   if (screen.editLocked) return;
   const { editor } = screen;
   const before = editor.spread;
-  const notice = await importSpreadFile(editor, file, screen.decoyType, files.parseXml);
+  let notice: string;
+  try {
+    notice = await importSpreadFile(editor, file, screen.decoyType, files.parseXml);
+  } catch {
+    // Called from a file picker's change event, which nobody waits for: no failure may pass the notice.
+    notice = COULD_NOT_READ;
+  }
   if (screen.disposed) return;
   const blind = editor.spread.blind;
   if (editor.spread !== before && blind !== null) {

@@ -20,7 +20,7 @@ export interface HoleMarkers {
 }
 
 /** Degrees clockwise from north that the decoys' heads point to: into the wind; north for a wind that is no code. */
-function decoyHeading(wind: string): number {
+export function decoyHeading(wind: string): number {
   return isWindCode(wind) ? windBearing(wind) : 0;
 }
 

@@ -2,6 +2,7 @@
 // answers arrive, in whatever order they come, as loads of the editor (no step to undo).
 import { placeDecoys, setWind } from '../editing/edits';
 import { setHole } from '../editing/designEdits';
+import { readSpreadDocument } from '../domain/records';
 import type { SpreadStore } from '../ports';
 import { storedDecoys, storedHole, storedWind } from './loading';
 import type { MapScreenCore } from './mapScreenTypes';
@@ -19,8 +20,11 @@ export function queryStoredDecoys(screen: MapScreenCore, spreads: SpreadStore, b
   );
 }
 
-/** The stored wind and its arrow around the blind the screen was opened with, and the stored landing hole. */
-export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, blindid: string): void {
+/**
+ * The stored wind and its arrow around the blind the screen was opened with, and the stored landing hole;
+ * `named` is told the spread's stored name.
+ */
+export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, blindid: string, named?: (name: string) => void): void {
   spreads.fetchSpread(blindid).then(
     (doc) => {
       if (doc === null || screen.disposed) return;
@@ -33,6 +37,7 @@ export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, b
       if (stored.code !== null) editor.load(setWind(stored.code));
       const hole = storedHole(doc);
       if (hole !== null) editor.load(setHole(hole));
+      named?.(readSpreadDocument(doc.data).name);
       screen.log(`!!!!!!!!!!!!!!!!!!!I found the wind ${stored.present ? stored.found : editor.spread.wind}`);
       shown.drawArrow();
       // Shown now, not only at the next move of the map: the answer may come after every other rebuild.

@@ -10,7 +10,8 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useStackEntryId } from './NavigatorHost';
-import { EXPIRY_CHOICES } from './SpreadSharing';
+import type { Navigator } from './navigation';
+import { EXPIRY_CHOICES, type SpreadSharing } from './SpreadSharing';
 
 /** Closes with the days the link lasts (null for no end), or undefined when nothing is to be shared. */
 export function ShareSpreadDialog({ name }: { name: string }): ReactNode {
@@ -45,6 +46,37 @@ export function ShareSpreadDialog({ name }: { name: string }): ReactNode {
       </DialogActions>
     </Dialog>
   );
+}
+
+/** Asks before every link to the spread is ended; closes with true to stop. */
+export function StopSharingDialog({ name }: { name: string }): ReactNode {
+  const navigator = useNavigator();
+  const entryId = useStackEntryId();
+  const titleId = `stop-sharing-title-${String(entryId)}`;
+  return (
+    <Dialog open onClose={() => navigator.close(entryId, false)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Stop sharing?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {`Partners with a link to ${name === '' ? 'this spread' : `"${name}"`} lose it: the link will no longer open the spread. Copies they made stay theirs.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.close(entryId, false)} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" color="error" onClick={() => navigator.close(entryId, true)} sx={{ minHeight: 48 }}>
+          Stop sharing
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Stop sharing" asked first: the spread's sharing ends only once the user says so. */
+export async function stopSharingAsked(navigator: Navigator, sharing: SpreadSharing, spreadId: string, name: string): Promise<void> {
+  const stop = await navigator.push<boolean>(() => <StopSharingDialog name={name} />, 'dialog');
+  if (stop === true) await sharing.stop(spreadId);
 }
 
 /** A short notice with only its text, closed by a tap outside. */

@@ -9,8 +9,8 @@ export interface StackEntry {
 }
 
 interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   back(): void;
   readonly state: unknown;
 }
@@ -56,15 +56,19 @@ export class Navigator extends Observable {
     return this.entries;
   }
 
-  /** Pushes a screen or dialog; the promise resolves with the value it is closed with (undefined on back). */
-  push<T = undefined>(render: () => ReactNode, kind: StackEntry['kind'] = 'screen'): Promise<T | undefined> {
+  /**
+   * Pushes a screen or dialog; the promise resolves with the value it is closed with (undefined on back). With
+   * an `address` (a path of this app) the page shows it while the entry is open, and entries above keep it;
+   * without one an entry keeps the address beneath it. Back brings the one before it again.
+   */
+  push<T = undefined>(render: () => ReactNode, kind: StackEntry['kind'] = 'screen', address?: string): Promise<T | undefined> {
     const entry: StackEntry = { id: this.nextId++, kind, render };
     this.entries = [...this.entries, entry];
     const state = { reedcraftDepth: this.entries.length };
     // A page loaded afresh over one of its own entries (a reload with a screen open) takes that entry for its
     // first screen, so that back from it does not land on an entry with nothing left to close.
-    if (this.entries.length === 1 && isDepth(this.history?.state, 1)) this.history?.replaceState(state, '');
-    else this.history?.pushState(state, '');
+    if (this.entries.length === 1 && isDepth(this.history?.state, 1)) this.history?.replaceState(state, '', address);
+    else this.history?.pushState(state, '', address);
     this.notify();
     return new Promise<T | undefined>((resolve) => {
       this.results.set(entry.id, resolve as (value: unknown) => void);

@@ -88,9 +88,40 @@ test('the owner shares a spread, a partner sees it without an account, another c
   expect(sharedPicture).toBe(`${new URL(link).pathname.replace(/^\/shared\//, '/api/shared/')}/picture`);
   await expect.poll(() => snapshot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toHaveCount(0);
+  // The address is the link's while it is open, and the decoys are drawn as on the owner's map: turned to face
+  // into the north-east wind.
+  expect(new URL(partner.url()).pathname).toBe(new URL(link).pathname);
+  await expect.poll(() => partnerScreen.decoys().evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-turn')))).toEqual(['45', '45']);
+  await expect.poll(() => partnerScreen.decoys().locator('img').evaluateAll((pictures) => pictures.every((p) => (p as HTMLImageElement).complete && (p as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await waitForStillScreen(partner);
   await partner.screenshot({ path: testInfo.outputPath('shared-view.png') });
   expect(await seriousFindings(partner), 'the shared view').toEqual([]);
+
+  // Signed out, he is offered to sign in for a copy; he signs up from the link and comes back to it.
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Sign in to copy' }));
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Registration', exact: true }));
+  const partnerEmail = email('partner');
+  await partner.getByLabel('Email', { exact: true }).fill(partnerEmail);
+  await partner.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Register', exact: true }));
+  await expect(partner.getByRole('status')).toHaveText(`Successfully registered ${partnerEmail}`);
+  await partnerScreen.back();
+  await expect(partner.getByRole('button', { name: 'Registration', exact: true })).toBeVisible();
+  await partnerScreen.back();
+  await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'shown');
+  expect(new URL(partner.url()).pathname).toBe(new URL(link).pathname);
+  await expect(partner.getByRole('button', { name: 'Sign in to copy' })).toHaveCount(0);
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Copy to my spreads' }));
+  await expect(partnerScreen.notice()).toHaveText('Copied to your spreads.');
+  await partnerScreen.tapOutsideDialog();
+  // Copied: the button opens the copy, his own spread on his own map.
+  await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toHaveCount(0);
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Open my copy' }));
+  await expect(sharedView(partner)).toBeHidden();
+  // (The shared view stays beneath, hidden, with its own markers.)
+  await expect(partnerScreen.decoys('Canada Goose').filter({ visible: true })).toHaveCount(1);
+  await expect(partnerScreen.decoys('Mallard').filter({ visible: true })).toHaveCount(1);
+  expect(new URL(partner.url()).pathname).toBe('/');
 
   // Another partner, signed in, keeps a copy of his own.
   const keeper = await phone(browser, baseURL);
@@ -106,8 +137,15 @@ test('the owner shares a spread, a partner sees it without an account, another c
   const keeperList = await SavedSpreadsList.open(keeperScreen);
   await expect(keeperList.card('Tonight at the point')).toHaveCount(1);
 
-  // The owner stops sharing; the link then says the spread no longer exists.
+  // The owner stops sharing, once he has said he means it; the link then says the spread no longer exists.
   await owner.tapButton(card.getByRole('button', { name: 'Stop sharing Tonight at the point' }));
+  const stopDialog = page.getByRole('dialog', { name: 'Stop sharing?' });
+  await expect(stopDialog).toContainText('Partners with a link to "Tonight at the point" lose it');
+  await owner.tapButton(stopDialog.getByRole('button', { name: 'Cancel' }));
+  await expect(stopDialog).toHaveCount(0);
+  await expect(card.locator('[data-shared-mark]')).toHaveText('Shared');
+  await owner.tapButton(card.getByRole('button', { name: 'Stop sharing Tonight at the point' }));
+  await owner.tapButton(stopDialog.getByRole('button', { name: 'Stop sharing' }));
   await expect(owner.notice()).toHaveText('Sharing stopped: the link no longer opens this spread.');
   await owner.tapOutsideDialog();
   await expect(card.locator('[data-shared-mark]')).toHaveCount(0);
@@ -125,7 +163,7 @@ test('the owner shares a spread, a partner sees it without an account, another c
   await expect.poll(() => copyPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
-test('a saved spread opened on the map is shared from the menu', async ({ page, browser, baseURL }) => {
+test('a saved spread opened on the map is shared from the menu', async ({ page, browser, baseURL }, testInfo) => {
   test.setTimeout(120_000);
   const owner = await atStart(page);
   await owner.register(email('menu'), PASSWORD);
@@ -151,8 +189,37 @@ test('a saved spread opened on the map is shared from the menu', async ({ page, 
   await expect(owner.notice()).toHaveText('Link copied. Anyone with the link can see this spread.');
   const link = await page.evaluate(() => navigator.clipboard.readText());
 
+  // A partner who has an account, signed out, signs in from the link and lands back on it.
   const partner = await phone(browser, baseURL);
+  const partnerScreen = new MapScreen(partner);
+  const partnerEmail = email('menu-partner');
+  expect((await partner.request.post('/api/auth/sign-up', { data: { email: partnerEmail, password: PASSWORD } })).ok()).toBe(true);
+  expect((await partner.request.post('/api/auth/sign-out', { data: {} })).ok()).toBe(true);
   await partner.goto(new URL(link).pathname);
   await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'shown');
-  await expect(new MapScreen(partner).decoys('Wood Duck')).toHaveCount(1);
+  await expect(partnerScreen.decoys('Wood Duck')).toHaveCount(1);
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Sign in to copy' }));
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Sign In', exact: true }));
+  await partner.getByLabel('Email', { exact: true }).fill(partnerEmail);
+  await partner.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await partnerScreen.tapButton(partner.getByRole('button', { name: 'Sign In', exact: true }));
+  await expect(partner.getByRole('dialog')).toHaveText('Log in successful!');
+  await partnerScreen.tapOutsideDialog();
+  await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'shown');
+  expect(new URL(partner.url()).pathname).toBe(new URL(link).pathname);
+  await expect(partner.getByRole('button', { name: 'Copy to my spreads' })).toBeVisible();
+
+  // The owner, his menu still open under the notice, stops sharing there, after a word on what partners lose.
+  await owner.tapOutsideDialog();
+  await owner.tapButton(owner.menu().getByRole('button', { name: 'Stop sharing', exact: true }));
+  const stopDialog = page.getByRole('dialog', { name: 'Stop sharing?' });
+  await expect(stopDialog).toContainText('Partners with a link to "Menu marsh" lose it: the link will no longer open the spread.');
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('stop-sharing.png') });
+  await owner.tapButton(stopDialog.getByRole('button', { name: 'Stop sharing' }));
+  await expect(owner.notice()).toHaveText('Sharing stopped: the link no longer opens this spread.');
+  await owner.tapOutsideDialog();
+  await expect(owner.menu().getByRole('button', { name: 'Stop sharing', exact: true })).toHaveCount(0);
+  await partner.reload();
+  await expect(sharedView(partner)).toHaveAttribute('data-shared-view', 'gone');
 });

@@ -73,3 +73,40 @@ test('a file that is not a spread file is refused with a message and places noth
   await screen.tapOutsideDialog();
   await expect(screen.decoys()).toHaveCount(0);
 });
+
+test('files that break other readers are each told in words, a prefixed KML is read, and the page never throws', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const screen = await openAtStart(page);
+  const importFile = async (name: string, text: string): Promise<void> => {
+    await screen.openMenu();
+    const chooser = page.waitForEvent('filechooser');
+    await screen.tapButton(screen.menu().getByRole('button', { name: 'Import', exact: true }));
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+  };
+  const deepGeoJson = '{"type":"GeometryCollection","geometries":['.repeat(40_000) + '{"type":"Point","coordinates":[1,1]}' + ']}'.repeat(40_000);
+  const deepKml = '<kml xmlns="http://www.opengis.net/kml/2.2">' + '<Folder>'.repeat(50_000) + '</Folder>'.repeat(50_000) + '</kml>';
+  const cases: [string, string, string][] = [
+    ['deep.geojson', deepGeoJson, 'This file nests its parts more than 100 levels deep, which no file of points needs; it was not read.'],
+    ['deep.kml', deepKml, 'This file nests its parts more than 100 levels deep, which no file of points needs; it was not read.'],
+  ];
+  for (const [name, text, notice] of cases) {
+    await importFile(name, text);
+    await expect(screen.notice()).toHaveText(notice);
+    await screen.tapOutsideDialog();
+  }
+  await expect(screen.decoys()).toHaveCount(0);
+
+  // Legal XML with every element prefixed, and a track beside the points: the points come, the track is told.
+  const prefixed = `<k:kml xmlns:k="http://www.opengis.net/kml/2.2"><k:Document>
+    <k:Placemark><k:name>blind</k:name><k:Point><k:coordinates>${String(DEVICE.longitude)},${String(DEVICE.latitude)}</k:coordinates></k:Point></k:Placemark>
+    <k:Placemark><k:name>Canvasback</k:name><k:Point><k:coordinates>${String(DEVICE.longitude + 0.0002)},${String(DEVICE.latitude)}</k:coordinates></k:Point></k:Placemark>
+    <k:Placemark><k:name>Canvasback</k:name><k:Point><k:coordinates>${String(DEVICE.longitude)},${String(DEVICE.latitude + 0.0002)}</k:coordinates></k:Point></k:Placemark>
+    <k:Placemark><k:LineString><k:coordinates>-76.26,38.99 -76.2601,38.9901</k:coordinates></k:LineString></k:Placemark>
+  </k:Document></k:kml>`;
+  await importFile('prefixed.kml', prefixed);
+  await expect(screen.notice()).toHaveText('2 decoys imported. 1 line in the file was left out: only points become decoys.');
+  await screen.tapOutsideDialog();
+  await expect(screen.decoys('Canvasback')).toHaveCount(2);
+  expect(errors).toEqual([]);
+});

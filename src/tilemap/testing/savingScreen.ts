@@ -25,6 +25,8 @@ export interface ScreenOptions {
   drafts?: TileMapPorts['drafts'];
   /** A store shared with another screen; one of the screen's own by default. */
   spreads?: FakeSpreadStore;
+  /** Export and import; the screen offers neither without. */
+  files?: TileMapPorts['files'];
 }
 
 export function savingScreen(options: ScreenOptions = {}) {
@@ -49,6 +51,7 @@ export function savingScreen(options: ScreenOptions = {}) {
       random: () => 0.25,
       pixelRatio: () => 3,
       ...(options.drafts ? { drafts: options.drafts } : {}),
+      ...(options.files ? { files: options.files } : {}),
     },
     presenter,
   );
