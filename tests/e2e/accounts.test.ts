@@ -330,15 +330,19 @@ test('the profile dialog checks the photo address and its update reaches the car
   await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(page.getByText('Name: Pat Marsh')).toBeVisible();
 
-  // A faulty address is sent all the same, and the dialog closes.
+  // A faulty address is sent all the same, and the dialog closes. The server keeps only addresses a picture can
+  // be loaded from (https, or http to this machine), so it refuses this one; the refusal is not shown and the
+  // card keeps what the service last reported.
   await app.button('Update profile').tap();
   await expect(app.field('displayName')).toHaveValue('Pat Marsh');
   await expect(photo).toHaveValue(picture);
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/auth/photo-url'));
   await photo.fill('not a picture address');
   await expect(app.dialog().getByText('Faulty URL!')).toBeVisible();
   await app.dialog().getByRole('button', { name: 'Update' }).tap();
   await expect(app.dialog()).toHaveCount(0);
-  await expect(page.getByRole('img', { name: 'User picture could not be loaded' })).toBeVisible();
+  expect((await refused).status()).toBe(400);
+  await expect(shown).toHaveAttribute('src', picture);
   await page.screenshot({ path: test.info().outputPath('profile.png') });
 });
 
