@@ -12,6 +12,7 @@ import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { localTileTemplate, startTileServer } from './tile-server';
+import { METRES_PER_YARD } from '../src/domain/sets';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -167,7 +168,6 @@ const GEESE: readonly Yards[] = [
 
 /** A tap lands on a decoy when it falls in the decoy's 100 by 100 box; new decoys keep clear of that. */
 const MARKER_HALF_BOX = 50;
-const METRES_PER_YARD = 0.9144;
 /** The zoom (256-pixel tiles) decoys are placed at: close enough that neighbours keep out of each other's box. */
 const PLACING_ZOOM = 19.6;
 

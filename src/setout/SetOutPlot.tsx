@@ -2,11 +2,12 @@
 // set, and the next one), and the hunter's dot with the GPS's accuracy as a circle and the heading of travel.
 import type { ReactNode } from 'react';
 import { groundOffset, type YardOffset } from '../domain/groundYards';
+import { METRES_PER_YARD } from '../domain/sets';
 import { stateOf, type SetOutProgress } from '../domain/setOutProgress';
 import type { SetOutPlan, SetOutSpot } from '../domain/setOutRoute';
 import type { PositionFix } from '../ports';
 
-const YARDS_PER_METRE = 1 / 0.9144;
+const YARDS_PER_METRE = 1 / METRES_PER_YARD;
 /** Pixels: the arrow drawn from the hunter's dot on a phone with no compass. */
 const ARROW_SIZE = 72;
 

@@ -14,14 +14,13 @@ import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
 import { DecoyIcons } from './icons';
 import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
 import { decoyHeading } from './spreadOnMap';
+import { METRES_PER_YARD } from '../domain/sets';
 
 export const GONE_TEXT = 'This shared spread no longer exists.';
 export const FAILED_TEXT = 'The shared spread could not be opened. Check the connection and try again.';
 export const COPIED_TEXT = 'Copied to your spreads.';
 export const COPY_FAILED_TEXT = 'The copy could not be saved. Please try again.';
 
-/** Yards to metres, for the hole's ring. */
-const METRES_PER_YARD = 0.9144;
 const HOLE_RING_COLOR = 'rgba(33, 150, 243, 0.9)';
 
 export interface SharedSpreadPorts {

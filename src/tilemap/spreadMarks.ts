@@ -4,8 +4,8 @@ import type { GeoPoint } from '../domain/geo';
 import { distanceLabel, groundPoint } from '../domain/groundYards';
 import type { PlacedSpread } from '../domain/spreadShapes';
 import type { CircleMarker, MapLabel } from '../maplibre/types';
+import { METRES_PER_YARD } from '../domain/sets';
 
-const METRES_PER_YARD = 0.9144;
 
 /** The yardage of each range ring, written where the ring crosses north of the blind. */
 export const RING_LABEL_YARDS: readonly number[] = Object.freeze([20, 40, 60]);

@@ -2,8 +2,8 @@
 // zoom (256-pixel tiles) at which that box fills a view of a given size.
 import type { GeoPoint } from '../domain/geo';
 import { groundOffset, groundPoint } from '../domain/groundYards';
+import { METRES_PER_YARD } from '../domain/sets';
 
-const METRES_PER_YARD = 0.9144;
 /** Metres per pixel at zoom 0 on the equator, in the 256-pixel-tile convention. */
 const EQUATOR_METRES_PER_PIXEL = 156543.03392;
 /** Yards kept in view around the blind: the outer ring and a little beyond. */
