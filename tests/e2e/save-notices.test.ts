@@ -120,8 +120,8 @@ test('a spread deleted on another device meanwhile says so, and this one can be 
 
   await map.tapButton(dialog.getByRole('button', { name: 'Keep mine as new' }));
   await expect(map.setNameDialog()).toBeVisible();
-  // A name is offered, never an empty field: the spread's own is gone with it.
-  await expect(map.setNameField()).toHaveValue('My spread (copy)');
+  // A name is offered, never an empty field: the name the spread was opened under, as a copy.
+  await expect(map.setNameField()).toHaveValue('North Slough (copy)');
   await map.setNameField().fill('');
   await map.setNameField().pressSequentially('North Slough again');
   await map.tapButton(map.setNameDialog().getByRole('button', { name: 'OK', exact: true }));
