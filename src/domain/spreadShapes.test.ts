@@ -2,12 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { decoyKind } from './decoyKinds';
 import { geoPoint } from './geo';
-import { distanceAndBearing, offsetBearing, offsetLength } from './groundYards';
+import { distanceAndBearing, offsetBearing, offsetLength, turnOffset } from './groundYards';
 import type { YardOffset } from './groundYards';
 import type { SpeciesMix } from './speciesMix';
 import {
   BLIND_CLEARANCE,
   DEFAULT_HOLE_DISTANCE,
+  DUCK_HOLE_RADIUS,
+  holeBearingFor,
   isGooseShape,
   layoutSpread,
   MAX_HOLE_DISTANCE,
@@ -18,23 +20,16 @@ import {
   placeLayout,
   SPREAD_SHAPES,
   turnLayout,
+  WIND_SIDES,
 } from './spreadShapes';
-import type { SpreadLayout, SpreadShape } from './spreadShapes';
-import { downwindBearing, WIND_CODES, windTurnAngle } from './wind';
+import type { SpreadLayout, SpreadShape, WindSide } from './spreadShapes';
+import { downwindBearing, WIND_CODES, windBearing, windTurnAngle } from './wind';
 import type { WindCode } from './wind';
 
 const DUCKS = ['Mallard', 'Gadwall', 'Black Duck', 'Wigeon', 'Teal, Green Winged', 'Scaup', 'Canvasback', 'Bufflehead'];
 const GEESE = ['Canada Goose', 'Snow goose'];
 
 const gap = (a: YardOffset, b: YardOffset): number => Math.hypot(a.north - b.north, a.east - b.east);
-
-function centre(layout: SpreadLayout): YardOffset {
-  const n = layout.decoys.length;
-  return {
-    north: layout.decoys.reduce((acc, d) => acc + d.offset.north, 0) / n,
-    east: layout.decoys.reduce((acc, d) => acc + d.offset.east, 0) / n,
-  };
-}
 
 function countsOf(layout: SpreadLayout): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -61,20 +56,38 @@ function mixFor(shape: SpreadShape, count: number): fc.Arbitrary<SpeciesMix> {
     );
 }
 
-/** Every property that a template must have, whatever its shape, wind, size and mix. */
-function expectSoundLayout(layout: SpreadLayout, mix: SpeciesMix, wind: WindCode, holeDistance: number): void {
+/** Where `p` lies from the segment from the blind (the origin) to `hole`, in yards. */
+function fromLane(p: YardOffset, hole: YardOffset): number {
+  const lengthSquared = hole.north ** 2 + hole.east ** 2;
+  const t = Math.min(1, Math.max(0, (p.north * hole.north + p.east * hole.east) / lengthSquared));
+  return gap(p, { north: t * hole.north, east: t * hole.east });
+}
+
+/** Signed angle from `a` to `b`, -180 to 180. */
+function angleBetween(a: number, b: number): number {
+  return ((((b - a) % 360) + 540) % 360) - 180;
+}
+
+/** Degrees from downwind, clockwise, of the hole's bearing from the blind, for each side: its sector's middle. */
+const SECTOR_MIDDLE: Record<WindSide, number> = { back: 0, quarterLeft: -45, acrossLeft: -90, quarterRight: 45, acrossRight: 90 };
+
+/** Every property that a template must have, whatever its shape, side, wind, size and mix. */
+function expectSoundLayout(layout: SpreadLayout, mix: SpeciesMix, wind: WindCode, side: WindSide, holeDistance: number): void {
   const { hole } = layout;
-  // No decoy in the hole, none on the blind.
+  expect(Math.abs(offsetLength(hole.offset) - holeDistance)).toBeLessThanOrEqual(1e-6);
+  // The hole lies in front of the blind, within the side's sector of downwind.
+  const fromDownwind = angleBetween(downwindBearing(wind), offsetBearing(hole.offset));
+  expect(Math.abs(fromDownwind - SECTOR_MIDDLE[side])).toBeLessThanOrEqual(22.5);
+  const facing = { north: hole.offset.north / holeDistance, east: hole.offset.east / holeDistance };
   for (const decoy of layout.decoys) {
+    // None in the hole, none on the blind, none beyond the outer ring.
     expect(gap(decoy.offset, hole.offset)).toBeGreaterThanOrEqual(hole.radius);
     expect(offsetLength(decoy.offset)).toBeGreaterThanOrEqual(BLIND_CLEARANCE);
+    expect(offsetLength(decoy.offset)).toBeLessThanOrEqual(60);
+    // None between the blind and the hole's centre, and none behind the blind: in front of it or beside it.
+    expect(fromLane(decoy.offset, hole.offset)).toBeGreaterThanOrEqual(2);
+    expect(decoy.offset.north * facing.north + decoy.offset.east * facing.east).toBeGreaterThanOrEqual(-2 - 1e-9);
   }
-  expect(Math.abs(offsetLength(hole.offset) - holeDistance)).toBeLessThanOrEqual(1);
-  // Downwind of the decoys' centre: the step from the centre to the hole points with the wind.
-  const c = centre(layout);
-  const toward = (downwindBearing(wind) * Math.PI) / 180;
-  const alongWind = (hole.offset.north - c.north) * Math.cos(toward) + (hole.offset.east - c.east) * Math.sin(toward);
-  expect(alongWind).toBeGreaterThan(0);
   const asked = Object.fromEntries(
     (mix.by === 'count' ? mix.parts : []).filter((p) => p.count > 0).map((p) => [p.species, p.count]),
   );
@@ -82,27 +95,28 @@ function expectSoundLayout(layout: SpreadLayout, mix: SpeciesMix, wind: WindCode
 }
 
 describe('template spreads', () => {
-  test.each(SPREAD_SHAPES)('%s: sound for every wind, count and hole distance', (shape) => {
+  test.each(SPREAD_SHAPES)('%s: sound for every wind, side, count and hole distance', (shape) => {
     fc.assert(
       fc.property(
         fc.constantFrom(...WIND_CODES),
+        fc.constantFrom(...WIND_SIDES),
         fc.integer({ min: MIN_TEMPLATE_DECOYS, max: MAX_TEMPLATE_DECOYS }).chain((count) =>
           fc.tuple(fc.constant(count), mixFor(shape, count)),
         ),
         fc.integer({ min: MIN_HOLE_DISTANCE, max: MAX_HOLE_DISTANCE }),
-        (wind, [count, mix], holeDistance) => {
-          const layout = layoutSpread({ shape, count, mix, wind, holeDistance });
+        (wind, side, [count, mix], holeDistance) => {
+          const layout = layoutSpread({ shape, count, mix, wind, side, holeDistance });
           expect(layout.decoys).toHaveLength(count);
-          expectSoundLayout(layout, mix, wind, holeDistance);
+          expectSoundLayout(layout, mix, wind, side, holeDistance);
         },
       ),
       { numRuns: 150 },
     );
   });
 
-  // The property runs sample the counts; the smallest and largest spreads are checked for every wind outright.
+  // The property runs sample the counts; the smallest and largest spreads are checked for every wind and side outright.
   test.each(SPREAD_SHAPES.flatMap((shape) => [MIN_TEMPLATE_DECOYS, MAX_TEMPLATE_DECOYS].map((count) => ({ shape, count }))))(
-    '$shape of $count is sound for all eight winds',
+    '$shape of $count is sound for all eight winds and every side',
     ({ shape, count }) => {
       const mix: SpeciesMix = {
         by: 'count',
@@ -114,24 +128,50 @@ describe('template spreads', () => {
             ],
       };
       for (const wind of WIND_CODES) {
-        expectSoundLayout(layoutSpread({ shape, count, mix, wind }), mix, wind, DEFAULT_HOLE_DISTANCE);
+        for (const side of WIND_SIDES) {
+          expectSoundLayout(layoutSpread({ shape, count, mix, wind, side }), mix, wind, side, DEFAULT_HOLE_DISTANCE);
+        }
       }
     },
   );
 
-  test.each(SPREAD_SHAPES)('%s: decoys stand apart, never on top of each other', (shape) => {
+  // Every decoy faces the wind; at zoom 19 a duck's picture covers 2.8 yards across the wind and 6.4 along it, a
+  // goose's 5.7 by 16.3. Two pictures cover one another when they are closer than that on both axes.
+  test.each(SPREAD_SHAPES.flatMap((shape) => WIND_SIDES.map((side) => ({ shape, side }))))(
+    '$shape, wind $side: the pictures of a spread of up to 48 ducks or 24 geese do not cover one another',
+    ({ shape, side }) => {
+      const goose = isGooseShape(shape);
+      const picture = goose ? { across: 5.7, along: 16.3 } : { across: 2.8, along: 6.4 };
+      for (const count of goose ? [6, 12, 24] : [6, 12, 24, 36, 48]) {
+        const species = goose ? 'Snow goose' : 'Mallard';
+        const wind = 'SW';
+        const { decoys } = layoutSpread({ shape, count, mix: { by: 'count', parts: [{ species, count }] }, wind, side });
+        // Into the wind's frame: `along` upwind, `across` to the right.
+        const frame = decoys.map(({ offset }) => turnOffset(offset, -windBearing(wind)));
+        for (let i = 0; i < frame.length; i += 1) {
+          for (let j = i + 1; j < frame.length; j += 1) {
+            const a = frame[i] as YardOffset;
+            const b = frame[j] as YardOffset;
+            const covered = Math.abs(a.north - b.north) < picture.along - 0.01 && Math.abs(a.east - b.east) < picture.across - 0.01;
+            expect(covered, `${String(count)}: decoys ${String(i)} and ${String(j)}`).toBe(false);
+          }
+        }
+      }
+    },
+  );
+
+  test.each(SPREAD_SHAPES)('%s: even the biggest spreads keep their decoys apart', (shape) => {
     fc.assert(
-      fc.property(fc.integer({ min: MIN_TEMPLATE_DECOYS, max: MAX_TEMPLATE_DECOYS }), (count) => {
+      fc.property(fc.integer({ min: MIN_TEMPLATE_DECOYS, max: MAX_TEMPLATE_DECOYS }), fc.constantFrom(...WIND_SIDES), (count, side) => {
         const species = isGooseShape(shape) ? 'Snow goose' : 'Mallard';
-        const { decoys } = layoutSpread({ shape, count, mix: { by: 'count', parts: [{ species, count }] }, wind: 'SW' });
-        const spacing = isGooseShape(shape) ? 5 : 2.5;
+        const { decoys } = layoutSpread({ shape, count, mix: { by: 'count', parts: [{ species, count }] }, wind: 'SW', side });
         let nearest = Infinity;
         for (let i = 0; i < decoys.length; i += 1) {
           for (let j = i + 1; j < decoys.length; j += 1) {
             nearest = Math.min(nearest, gap((decoys[i] as { offset: YardOffset }).offset, (decoys[j] as { offset: YardOffset }).offset));
           }
         }
-        expect(nearest).toBeGreaterThanOrEqual(0.8 * spacing);
+        expect(nearest).toBeGreaterThanOrEqual(2);
       }),
       { numRuns: 25 },
     );
@@ -142,12 +182,14 @@ describe('template spreads', () => {
       fc.property(
         fc.constantFrom(...WIND_CODES),
         fc.constantFrom(...WIND_CODES),
+        fc.constantFrom(...WIND_SIDES),
         fc.integer({ min: MIN_TEMPLATE_DECOYS, max: MAX_TEMPLATE_DECOYS }),
-        (from, to, count) => {
+        (from, to, side, count) => {
           const species = isGooseShape(shape) ? 'Canada Goose' : 'Wigeon';
           const mix: SpeciesMix = { by: 'count', parts: [{ species, count }] };
-          const turned = turnLayout(layoutSpread({ shape, count, mix, wind: from }), windTurnAngle(from, to));
-          const direct = layoutSpread({ shape, count, mix, wind: to });
+          // The turned spread is the one laid out for the new wind on the same side: the side is kept.
+          const turned = turnLayout(layoutSpread({ shape, count, mix, wind: from, side }), windTurnAngle(from, to));
+          const direct = layoutSpread({ shape, count, mix, wind: to, side });
           expect(gap(turned.hole.offset, direct.hole.offset)).toBeLessThan(1e-6);
           direct.decoys.forEach((decoy, i) => {
             const other = turned.decoys[i] as { species: string; offset: YardOffset };
@@ -196,7 +238,8 @@ describe('template spreads', () => {
         });
         return bestKind !== decoyKind(decoy.species);
       });
-      expect(strangers.length, shape).toBeLessThanOrEqual(4);
+      // Only those at the one boundary between the kinds, across a band a few rows deep.
+      expect(strangers.length, shape).toBeLessThanOrEqual(6);
     }
   });
 
@@ -208,24 +251,36 @@ describe('template spreads', () => {
     expect(nearest('Canada Goose')).toBeGreaterThan(nearest('Mallard'));
   });
 
-  test('a north-west wind puts the hole on the south-east side of the decoys', () => {
-    const layout = layoutSpread({
-      shape: 'jHook',
-      count: 36,
-      mix: { by: 'count', parts: [{ species: 'Mallard', count: 24 }, { species: 'Gadwall', count: 12 }] },
-      wind: 'NW',
-    });
-    const c = centre(layout);
-    const bearing = offsetBearing({ north: layout.hole.offset.north - c.north, east: layout.hole.offset.east - c.east });
-    expect(Math.abs(bearing - 135)).toBeLessThan(60);
+  // A wind code names where the wind comes from; the hunters face the hole.
+  test.each([
+    { wind: 'NW', side: 'back', hole: 135 },
+    { wind: 'N', side: 'back', hole: 180 },
+    { wind: 'W', side: 'acrossLeft', hole: 0 },
+    { wind: 'W', side: 'acrossRight', hole: 180 },
+    { wind: 'N', side: 'quarterLeft', hole: 135 },
+    { wind: 'N', side: 'quarterRight', hole: 225 },
+    { wind: 'SE', side: 'acrossRight', hole: 45 },
+  ] satisfies { wind: WindCode; side: WindSide; hole: number }[])('a $wind wind $side puts the hole at bearing $hole', ({ wind, side, hole }) => {
+    expect(holeBearingFor(wind, side)).toBe(hole);
+    const layout = layoutSpread({ shape: 'jHook', count: 36, mix: { by: 'share', parts: [{ species: 'Mallard', share: 1 }] }, wind, side });
+    expect(Math.abs(angleBetween(hole, offsetBearing(layout.hole.offset)))).toBeLessThan(1e-6);
     expect(offsetLength(layout.hole.offset)).toBeCloseTo(DEFAULT_HOLE_DISTANCE, 9);
+  });
+
+  test('the J-hook with the wind at the back: the head beside the hole away from the lane, the tail beyond it', () => {
+    const layout = layoutSpread({ shape: 'jHook', count: 36, mix: { by: 'share', parts: [{ species: 'Mallard', share: 1 }] }, wind: 'N' });
+    // The wind from the north: the hole 25 yards south; most decoys stand on one side of the lane, many beyond the hole.
+    const east = layout.decoys.filter((d) => d.offset.east > 0).length;
+    expect(Math.max(east, 36 - east)).toBeGreaterThanOrEqual(24);
+    expect(layout.decoys.filter((d) => d.offset.north < -25 - DUCK_HOLE_RADIUS).length).toBeGreaterThanOrEqual(6);
   });
 
   test.each([
     { request: { count: 5 }, message: 'from 6 to 500, got 5' },
     { request: { count: 501 }, message: 'got 501' },
     { request: { count: 12.5 }, message: 'got 12.5' },
-    { request: { holeDistance: 14 }, message: 'from 15 to 40 yards, got 14' },
+    { request: { holeDistance: 19 }, message: 'from 20 to 35 yards, got 19' },
+    { request: { side: 'ahead' as WindSide }, message: 'got "ahead"' },
     { request: { holeDistance: Number.NaN }, message: 'got NaN' },
     { request: { shape: 'circle' as SpreadShape }, message: 'got "circle"' },
     { request: { mix: { by: 'count', parts: [{ species: 'Mallard', count: 11 }] } }, message: 'add up to 11, not to the 12' },

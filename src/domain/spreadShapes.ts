@@ -5,7 +5,7 @@ import { addOffsets, groundPoint, turnOffset } from './groundYards';
 import type { YardOffset } from './groundYards';
 import { interleaveSpecies, mixCounts } from './speciesMix';
 import type { SpeciesCount, SpeciesMix } from './speciesMix';
-import { windBearing } from './wind';
+import { downwindBearing, windBearing } from './wind';
 import type { WindCode } from './wind';
 
 export const SPREAD_SHAPES = Object.freeze(['jHook', 'cup', 'vee', 'pods', 'diverLine', 'geeseX'] as const);
@@ -31,12 +31,11 @@ export const MAX_TEMPLATE_DECOYS = 500;
 
 /** Yards from the blind to the centre of the landing hole: within gun range, where birds that land short land. */
 export const DEFAULT_HOLE_DISTANCE = 25;
-export const MIN_HOLE_DISTANCE = 15;
-export const MAX_HOLE_DISTANCE = 40;
+export const MIN_HOLE_DISTANCE = 20;
+export const MAX_HOLE_DISTANCE = 35;
 
-/** Yards between neighbouring decoys; geese sit farther apart than ducks. */
-const DUCK_SPACING = 2.5;
-const GOOSE_SPACING = 5;
+/** No decoy of a template stands farther than this from the blind: inside the outer range ring, picture and all. */
+export const MAX_DECOY_REACH = 58;
 
 /** The open water (or field) left free of decoys around the hole's centre, in yards. */
 export const DUCK_HOLE_RADIUS = 6;
@@ -45,11 +44,52 @@ export const GOOSE_HOLE_RADIUS = 10;
 /** Decoys keep this many yards clear of the blind itself. */
 export const BLIND_CLEARANCE = 3;
 
+/**
+ * Where the wind is for the hunters in the blind. They face the landing hole: with the wind at their backs the
+ * hole lies straight downwind of the blind, quartering 45 degrees and across 90 degrees to the side of it.
+ */
+export const WIND_SIDES = Object.freeze(['back', 'quarterLeft', 'acrossLeft', 'quarterRight', 'acrossRight'] as const);
+
+export type WindSide = (typeof WIND_SIDES)[number];
+
+export const DEFAULT_WIND_SIDE: WindSide = 'back';
+
+export const WIND_SIDE_NAMES: Readonly<Record<WindSide, string>> = Object.freeze({
+  back: 'At my back',
+  quarterLeft: 'Quartering from the left',
+  acrossLeft: 'Across from the left',
+  quarterRight: 'Quartering from the right',
+  acrossRight: 'Across from the right',
+});
+
+/**
+ * Degrees clockwise from downwind to the hole's bearing from the blind. A wind from the hunters' left blows to
+ * their right, so they face 90 degrees anticlockwise of downwind.
+ */
+const SIDE_TURN: Readonly<Record<WindSide, number>> = Object.freeze({
+  back: 0,
+  quarterLeft: -45,
+  acrossLeft: -90,
+  quarterRight: 45,
+  acrossRight: 90,
+});
+
+export function isWindSide(text: string): text is WindSide {
+  return (WIND_SIDES as readonly string[]).includes(text);
+}
+
+/** The hole's compass bearing from the blind for a wind from `wind` on the hunters' `side`. */
+export function holeBearingFor(wind: WindCode, side: WindSide): number {
+  return (((downwindBearing(wind) + SIDE_TURN[side]) % 360) + 360) % 360;
+}
+
 export interface SpreadRequest {
   readonly shape: SpreadShape;
   readonly count: number;
   readonly mix: SpeciesMix;
   readonly wind: WindCode;
+  /** Where the wind is for the hunters; `DEFAULT_WIND_SIDE` when left out. */
+  readonly side?: WindSide;
   /** Yards from the blind; `DEFAULT_HOLE_DISTANCE` when left out. */
   readonly holeDistance?: number;
 }
@@ -83,112 +123,86 @@ interface Vec {
 
 const vec = (u: number, v: number): Vec => ({ u, v });
 const plus = (a: Vec, b: Vec): Vec => vec(a.u + b.u, a.v + b.v);
+const minus = (a: Vec, b: Vec): Vec => vec(a.u - b.u, a.v - b.v);
 const scaled = (a: Vec, k: number): Vec => vec(a.u * k, a.v * k);
-const distance = (a: Vec, b: Vec): number => Math.hypot(a.u - b.u, a.v - b.v);
+const dot = (a: Vec, b: Vec): number => a.u * b.u + a.v * b.v;
+const length = (a: Vec): number => Math.hypot(a.u, a.v);
 const rad = (degrees: number): number => (degrees * Math.PI) / 180;
 /** A unit vector at `degrees` from upwind, turning to the right. */
 const heading = (degrees: number): Vec => vec(Math.cos(rad(degrees)), Math.sin(rad(degrees)));
 
-/** Rows of a band lie this far apart, as a fraction of the spacing; odd rows are staggered by half a spacing. */
-const ROW_GAP = 0.9;
-
 /**
- * A line or curve that decoys stand along, in rows: row 0 on the curve itself, later rows beside it. `length`
- * and `at` measure along row `row`.
+ * Decoys stand on a grid set to the wind, because every decoy faces the wind and its picture is long along the
+ * wind and narrow across it. At app zoom 19, where a framed spread is shown, a duck's picture (10 by 23 pixels)
+ * covers about 2.8 by 6.4 yards of ground at latitude 30 (less farther north), a goose's (20 by 58 pixels) 5.7 by
+ * 16.3. Decoys of a row stand twice a picture's width apart and every other row is shifted by half that, so two
+ * rows apart the same column comes back after twice the row gap, which is a picture's length: no two pictures
+ * cover one another. A template too big for that grid within the outer ring gets a tighter one.
  */
-interface Path {
-  length(row: number): number;
-  at(row: number, t: number): Vec;
+interface Grid {
+  /** Yards between neighbours of a row, across the wind. */
+  readonly across: number;
+  /** Yards between rows, along the wind. */
+  readonly along: number;
 }
 
-/** Rows that grow away from the hole, or to both sides of the line (0, +1, -1, +2, ...). */
-type RowSide = 'outward' | 'both';
+const DUCK_GRID: Grid = { across: 6, along: 3.4 };
+const GOOSE_GRID: Grid = { across: 12, along: 8.6 };
+/** How much tighter each try at a grid that holds the whole template is. */
+const GRID_SHRINK = 0.85;
+const GRID_TRIES = 14;
 
-function rowLateral(row: number, gap: number, side: RowSide): number {
-  if (side === 'outward') return row * gap;
-  const step = Math.ceil(row / 2);
-  return row % 2 === 1 ? step * gap : -step * gap;
+/** Decoys keep out of this many yards either side of the line from the blind to the hole's centre. */
+const DUCK_LANE = 3;
+const GOOSE_LANE = 5;
+/** A decoy "beside" the blind may stand this many yards behind the line through the blind across its view. */
+const BESIDE_BLIND = 2;
+
+/** A line the decoys of a shape gather along; those near a part of `weight` 2 keep half as close to it. */
+interface Stroke {
+  readonly points: readonly Vec[];
+  readonly weight: number;
 }
 
-/** An arc around `centre` from `fromDeg` to `toDeg`; later rows have larger radii. */
-function arcPath(centre: Vec, radius: number, fromDeg: number, toDeg: number, gap: number): Path {
-  const sweep = rad(toDeg - fromDeg);
-  const radiusOf = (row: number): number => radius + row * gap;
-  return {
-    length: (row) => radiusOf(row) * sweep,
-    at: (row, t) => plus(centre, scaled(heading(fromDeg + ((t / radiusOf(row)) * 180) / Math.PI), radiusOf(row))),
-  };
+function line(from: Vec, to: Vec, weight = 1): Stroke {
+  return { points: [from, to], weight };
 }
 
-/** A straight line from `start` along `direction` (degrees); rows step toward `normalDeg`. */
-function linePath(start: Vec, directionDeg: number, length: number, normalDeg: number, gap: number, side: RowSide): Path {
-  const along = heading(directionDeg);
-  const normal = heading(normalDeg);
-  return {
-    length: () => length,
-    at: (row, t) => plus(plus(start, scaled(along, t)), scaled(normal, rowLateral(row, gap, side))),
-  };
+/** An arc around `centre` from `fromDeg` to `toDeg` (degrees from upwind, turning right). */
+function arc(centre: Vec, radius: number, fromDeg: number, toDeg: number, weight = 1): Stroke {
+  const steps = Math.max(1, Math.ceil(Math.abs(toDeg - fromDeg) / 5));
+  const points: Vec[] = [];
+  for (let i = 0; i <= steps; i += 1) points.push(plus(centre, scaled(heading(fromDeg + ((toDeg - fromDeg) * i) / steps), radius)));
+  return { points, weight };
 }
 
-/** Rows stop here: a layout that needs more has gone wrong, and says so rather than looping. */
-const MAX_ROWS = 400;
-
-/**
- * Puts `count` decoys along `path`, `spacing` apart: full rows first, the last row's decoys spread evenly along
- * it. Points for which `keepOut` holds are skipped. The result runs along the path (start to end), rows mixed,
- * so that a run of consecutive decoys is one stretch of the band.
- */
-function fillPath(path: Path, count: number, spacing: number, keepOut: (p: Vec) => boolean = () => false): Vec[] {
-  const placed: { p: Vec; along: number }[] = [];
-  let row = 0;
-  while (placed.length < count) {
-    if (row >= MAX_ROWS) throw new Error(`a band of ${String(count)} decoys needs more than ${String(MAX_ROWS)} rows`);
-    const length = path.length(row);
-    const slots = Math.floor(length / spacing) + 1;
-    const step = slots > 1 ? length / (slots - 1) : 0;
-    const candidates: number[] = [];
-    if (row % 2 === 0 || slots === 1) {
-      for (let i = 0; i < slots; i += 1) candidates.push(slots === 1 ? length / 2 : i * step);
-    } else {
-      for (let i = 0; i < slots - 1; i += 1) candidates.push((i + 0.5) * step);
-    }
-    const usable = candidates.filter((t) => !keepOut(path.at(row, t)));
-    const wanted = Math.min(count - placed.length, usable.length);
-    for (let k = 0; k < wanted; k += 1) {
-      const index = wanted === usable.length ? k : wanted === 1 ? Math.floor((usable.length - 1) / 2) : Math.round((k * (usable.length - 1)) / (wanted - 1));
-      const t = usable[index] as number;
-      placed.push({ p: path.at(row, t), along: length > 0 ? t / length : 0.5 });
-    }
-    row += 1;
+/** Distance from `p` to the stroke and how far along it (0 to 1) the nearest point lies. */
+function nearOnStroke(p: Vec, stroke: Stroke): { distance: number; along: number } {
+  const { points } = stroke;
+  const lengths: number[] = [];
+  let total = 0;
+  for (let i = 1; i < points.length; i += 1) {
+    const step = length(minus(points[i] as Vec, points[i - 1] as Vec));
+    lengths.push(step);
+    total += step;
   }
-  return placed.sort((a, b) => a.along - b.along).map((entry) => entry.p);
-}
-
-/** `count` points of a staggered grid nearest to `centre`, nearest first. */
-function fillDisc(centre: Vec, count: number, spacing: number): Vec[] {
-  const gap = spacing * ROW_GAP;
-  let reach = Math.sqrt((count * spacing * gap) / Math.PI) + 2 * spacing;
-  for (;;) {
-    const points: Vec[] = [];
-    const rows = Math.ceil(reach / gap);
-    for (let r = -rows; r <= rows; r += 1) {
-      const shift = Math.abs(r) % 2 === 1 ? spacing / 2 : 0;
-      const columns = Math.ceil(reach / spacing) + 1;
-      for (let c = -columns; c <= columns; c += 1) {
-        const p = vec(r * gap, c * spacing + shift);
-        if (Math.hypot(p.u, p.v) <= reach) points.push(p);
-      }
-    }
-    if (points.length >= count) {
-      points.sort((a, b) => Math.hypot(a.u, a.v) - Math.hypot(b.u, b.v) || a.u - b.u || a.v - b.v);
-      return points.slice(0, count).map((p) => plus(centre, p));
-    }
-    reach *= 1.5;
+  if (points.length === 1 || total === 0) return { distance: length(minus(p, points[0] as Vec)), along: 0 };
+  let best = { distance: Infinity, along: 0 };
+  let walked = 0;
+  for (let i = 1; i < points.length; i += 1) {
+    const a = points[i - 1] as Vec;
+    const ab = minus(points[i] as Vec, a);
+    const step = lengths[i - 1] as number;
+    const t = step === 0 ? 0 : Math.min(1, Math.max(0, dot(minus(p, a), ab) / (step * step)));
+    const d = length(minus(p, plus(a, scaled(ab, t))));
+    if (d < best.distance) best = { distance: d, along: (walked + t * step) / total };
+    walked += step;
   }
+  return best;
 }
 
-function radiusOfDisc(points: readonly Vec[], centre: Vec): number {
-  return points.reduce((max, p) => Math.max(max, distance(p, centre)), 0);
+function distanceToSegment(p: Vec, a: Vec, b: Vec): number {
+  return nearOnStroke(p, { points: [a, b], weight: 1 }).distance;
 }
 
 /** Splits `total` by `shares` into whole numbers that add up exactly. */
@@ -200,145 +214,113 @@ function splitCount(total: number, shares: readonly number[]): number[] {
   return counts;
 }
 
-/** Bigger spreads spread out: lines grow with the cube root of the count, so bands stay a few rows thick. */
+/** Bigger spreads spread out: lines grow with the cube root of the count. */
 function growth(count: number): number {
   return Math.max(1, Math.cbrt(count / 36));
 }
 
+/**
+ * What a shape is drawn from. Everything is seen from the hole's centre, in the wind's frame mirrored so that the
+ * blind lies straight upwind of the hole or to its left (`blindAngle` from 0 to -90 degrees): a shape is drawn
+ * once and serves both sides of the wind.
+ */
 interface ShapeInput {
   /** Decoys per group, in the order the groups are to be laid out; one group per kind that may not mix. */
   readonly groups: readonly number[];
   readonly total: number;
-  readonly spacing: number;
   readonly holeRadius: number;
   readonly holeDistance: number;
+  /** Degrees from upwind, turning right, of the blind as seen from the hole. */
+  readonly blindAngle: number;
+  readonly blind: Vec;
 }
 
-interface ShapeOutput {
-  /** Every decoy, from the blind, in the wind's frame; consecutive runs of `groups` sizes belong together. */
-  readonly points: readonly Vec[];
-  readonly hole: Vec;
-}
-
-/** The hole's centre seen from the blind, `angle` degrees right of upwind. */
-function holeAt(input: ShapeInput, angle: number): Vec {
-  return scaled(heading(angle), input.holeDistance);
-}
-
-const fromHole = (hole: Vec, points: readonly Vec[]): Vec[] => points.map((p) => plus(hole, p));
+/** Strokes that decoys gather along, in the order the spread runs; or pods, one centre per group. */
+type ShapeDrawing = { readonly strokes: readonly Stroke[] } | { readonly pods: readonly Vec[] };
 
 /**
- * A dense head curled round the upwind side of the hole and a tail running downwind on the far side from the
- * blind, which sits downwind and across the wind of the hole: birds follow the tail in and land in the hook.
+ * A dense head curled round the upwind side of the hole and away from the blind, a long tail running downwind
+ * from it beyond the hole, and a small hook on the other side: birds follow the tail in and land in front of the
+ * head, between tail and hook, in front of the blind.
  */
-function jHook(input: ShapeInput): ShapeOutput {
-  const { spacing, holeRadius, total } = input;
-  const hole = holeAt(input, 60);
-  const gap = spacing * ROW_GAP;
-  const radius = holeRadius + spacing / 2;
-  const [headCount, tailCount] = splitCount(total, [3, 1]) as [number, number];
-  const head = fillPath(arcPath(vec(0, 0), radius, -80, 90, gap), headCount, spacing);
-  const tailLength = 4 * spacing * growth(total);
-  const tail = fillPath(linePath(vec(-spacing, radius), 180, tailLength, 90, gap, 'outward'), tailCount, spacing);
-  return { points: fromHole(hole, [...head, ...tail]), hole };
+function jHook(input: ShapeInput): ShapeDrawing {
+  const { holeRadius, total, blindAngle } = input;
+  const radius = holeRadius + 2;
+  const head = blindAngle + 90;
+  const tailStart = plus(vec(0, 0), scaled(heading(head + 60), radius + 1));
+  const tailLength = 16 * growth(total);
+  return {
+    strokes: [
+      arc(vec(0, 0), radius + 1, -150, -120, 2.5),
+      arc(vec(0, 0), radius + 1, head - 60, head + 60),
+      line(tailStart, plus(tailStart, vec(-tailLength, 0)), 1.6),
+    ],
+  };
 }
 
-/** A cup open to downwind with the hole inside it and the blind at its mouth, a little to one side. */
-function cup(input: ShapeInput): ShapeOutput {
-  const { spacing, holeRadius, total } = input;
-  const hole = holeAt(input, 25);
-  const radius = (holeRadius + spacing / 2) * growth(total);
-  const points = fillPath(arcPath(vec(0, 0), radius, -105, 105, spacing * ROW_GAP), total, spacing);
-  return { points: fromHole(hole, points), hole };
+/** A cup open to downwind with the hole inside it; its side toward the blind is left open as the hunters' lane. */
+function cup(input: ShapeInput): ShapeDrawing {
+  const { holeRadius, total, blindAngle } = input;
+  const radius = holeRadius + 2 * growth(total);
+  const strokes: Stroke[] = [];
+  // The mouth, straight downwind, stays open; so does the lane toward the blind.
+  const first = { from: blindAngle + 45, to: 130 };
+  const second = { from: 230, to: 360 + blindAngle - 45 };
+  for (const part of [second, first]) {
+    if (part.to > part.from) strokes.push(arc(vec(0, 0), radius, part.from, part.to));
+  }
+  // The cup runs from one lip round to the other.
+  return { strokes: strokes.map((s, i) => (i === 0 && strokes.length > 1 ? { ...s, points: [...s.points].reverse() } : s)) };
 }
 
-/** Two lines meeting upwind of the hole and opening downwind around it; each arm grows outward. */
-function vee(input: ShapeInput): ShapeOutput {
-  const { spacing, holeRadius, total } = input;
-  const hole = holeAt(input, 20);
+/**
+ * Two lines meeting upwind of the hole and opening downwind round it. With the wind at the hunters' backs the V's
+ * point is just in front of the blind; with it across them, the point lies upwind of the hole beside them.
+ */
+function vee(input: ShapeInput): ShapeDrawing {
+  const { total, blindAngle, holeDistance } = input;
   const half = 25;
-  const gap = spacing * ROW_GAP;
-  // The apex lies far enough upwind that each arm passes the hole's edge.
-  const apex = vec(((holeRadius + spacing / 2) / Math.sin(rad(half))) * growth(total), 0);
-  const armLength = apex.u * 1.4;
-  const start = 1.2 * spacing;
-  const [left, right] = splitCount(total, [1, 1]) as [number, number];
-  const leftArm = fillPath(linePath(plus(apex, scaled(heading(180 + half), start)), 180 + half, armLength, half - 90, gap, 'outward'), left, spacing);
-  const rightArm = fillPath(linePath(plus(apex, scaled(heading(180 - half), start)), 180 - half, armLength, 90 - half, gap, 'outward'), right, spacing);
-  // The left arm is laid from its downwind end, so the whole V runs from one tip to the other.
-  return { points: fromHole(hole, [...leftArm.reverse(), ...rightArm]), hole };
+  const apex = vec(Math.max(9, holeDistance * Math.cos(rad(blindAngle)) - 4), 0);
+  const reach = (apex.u + 10 * growth(total)) / Math.cos(rad(half));
+  const left = plus(apex, scaled(heading(180 + half), reach));
+  const right = plus(apex, scaled(heading(180 - half), reach));
+  // From one tip to the point and out to the other tip.
+  return { strokes: [line(left, apex), line(apex, right)] };
 }
 
-/** Two or three groups with the hole between them; each kind of duck gets a group of its own. */
-function pods(input: ShapeInput): ShapeOutput {
-  const { spacing, holeRadius, total, groups } = input;
-  const hole = holeAt(input, 30);
-  let sizes: number[];
-  let angles: number[];
-  if (groups.length > 1) {
-    sizes = [...groups];
-    angles = [-70, 70];
-  } else if (total < 48) {
-    sizes = splitCount(total, [1, 1]);
-    angles = [-70, 70];
-  } else {
-    sizes = splitCount(total, [1, 1, 1]);
-    angles = [-80, 0, 80];
-  }
-  const shapes = sizes.map((size) => fillDisc(vec(0, 0), size, spacing));
-  const radii = shapes.map((points) => radiusOfDisc(points, vec(0, 0)));
-  let reach = Math.max(...radii.map((r) => holeRadius + spacing + r));
-  for (let i = 1; i < radii.length; i += 1) {
-    const apart = rad(Math.abs((angles[i] as number) - (angles[i - 1] as number)));
-    const needed = ((radii[i] as number) + (radii[i - 1] as number) + spacing) / (2 * Math.sin(apart / 2));
-    reach = Math.max(reach, needed);
-  }
-  const points = shapes.flatMap((pod, i) => pod.map((p) => plus(scaled(heading(angles[i] as number), reach), p)));
-  return { points: fromHole(hole, points), hole };
+/** Two or three groups round the hole, away from the blind; each kind of duck gets a group of its own. */
+function pods(input: ShapeInput): ShapeDrawing {
+  const { holeRadius, total, groups, blindAngle } = input;
+  const away = blindAngle + 180;
+  const count = groups.length > 1 ? groups.length : total < 48 ? 2 : 3;
+  const angles = count === 2 ? [away - 100, away + 100] : [away - 110, away, away + 110];
+  const reach = holeRadius + 4 + 2.5 * Math.sqrt(total / count);
+  return { pods: angles.map((angle) => scaled(heading(angle), reach)) };
 }
 
 /**
- * A long line leading into the wind, off to the side of the hole, with the blind on the other side about thirty
- * yards from the line near its downwind end.
+ * A long line starting just upwind of the hole on the far side from the blind and leading downwind: divers follow
+ * the line up to its head and land in the hole beside it, in front of the blind.
  */
-function diverLine(input: ShapeInput): ShapeOutput {
-  const { spacing, holeRadius, total } = input;
-  const hole = holeAt(input, 90);
-  const length = Math.min(120, Math.max(10, (total - 1) * spacing * 0.8));
-  const line = linePath(vec(0, holeRadius + spacing / 2), 0, length, 90, spacing * ROW_GAP, 'outward');
-  return { points: fromHole(hole, fillPath(line, total, spacing)), hole };
+function diverLine(input: ShapeInput): ShapeDrawing {
+  const { holeRadius, total } = input;
+  const head = vec(8, holeRadius + 3);
+  const lineLength = Math.min(45, 14 + total * 0.6);
+  return { strokes: [line(head, plus(head, vec(-lineLength, 0)))] };
 }
 
 /**
- * Two lines crossing at the hunters, in a field; the landing hole lies straight downwind between the downwind
- * arms and is cut out of them where it reaches them.
+ * Two lines crossing just upwind of the hole, in a field; the hole lies straight downwind between the downwind
+ * arms, and the arms toward the blind end beside it.
  */
-function geeseX(input: ShapeInput): ShapeOutput {
-  const { spacing, holeRadius, total } = input;
-  const hole = holeAt(input, 180);
-  const gap = spacing * ROW_GAP;
-  const arms = [
-    { angle: -45, share: 3 },
-    { angle: 45, share: 3 },
-    { angle: 135, share: 2 },
-    { angle: -135, share: 2 },
-  ];
-  const counts = splitCount(total, arms.map((arm) => arm.share));
-  const largest = Math.max(...counts);
-  const rows = Math.min(7, Math.max(1, Math.ceil(largest / 15)));
-  const perRow = Math.ceil(largest / rows);
-  const length = Math.max(4 * spacing, (perRow - 1) * spacing);
-  const halfWidth = Math.ceil((rows - 1) / 2) * gap;
-  // Neighbouring arms are a right angle apart; their bands must not meet near the crossing.
-  const start = Math.max(2 * spacing, 2 * halfWidth + spacing);
-  const inHole = (p: Vec): boolean => distance(p, hole) < holeRadius + spacing / 2;
-  const points = arms.flatMap((arm, i) =>
-    fillPath(linePath(scaled(heading(arm.angle), start), arm.angle, length, arm.angle + 90, gap, 'both'), counts[i] as number, spacing, inHole),
-  );
-  return { points, hole };
+function geeseX(input: ShapeInput): ShapeDrawing {
+  const { holeRadius, total } = input;
+  const crossing = vec(holeRadius, 0);
+  const arm = 24 * growth(total);
+  return { strokes: [45, 135, -135, -45].map((angle) => line(crossing, plus(crossing, scaled(heading(angle), arm)))) };
 }
 
-const SHAPES: Readonly<Record<SpreadShape, (input: ShapeInput) => ShapeOutput>> = {
+const SHAPES: Readonly<Record<SpreadShape, (input: ShapeInput) => ShapeDrawing>> = {
   jHook,
   cup,
   vee,
@@ -346,6 +328,67 @@ const SHAPES: Readonly<Record<SpreadShape, (input: ShapeInput) => ShapeOutput>> 
   diverLine,
   geeseX,
 };
+
+/** Grid points within the outer ring, `grid` apart; rows across the wind, every other one shifted half a step. */
+function gridPoints(blind: Vec, grid: Grid): Vec[] {
+  const points: Vec[] = [];
+  const rows = Math.ceil((MAX_DECOY_REACH + length(blind)) / grid.along);
+  const columns = Math.ceil((MAX_DECOY_REACH + length(blind)) / grid.across) + 1;
+  for (let r = -rows; r <= rows; r += 1) {
+    const shift = Math.abs(r) % 2 === 1 ? grid.across / 2 : 0;
+    for (let c = -columns; c <= columns; c += 1) {
+      const p = vec(r * grid.along, c * grid.across + shift);
+      if (length(minus(p, blind)) <= MAX_DECOY_REACH) points.push(p);
+    }
+  }
+  return points;
+}
+
+interface Candidate {
+  readonly p: Vec;
+  cost: number;
+  order: number;
+}
+
+/**
+ * Picks `count` grid points for the drawing, in the order the spread runs: for strokes, the points nearest to
+ * them (weighted), ordered along them; for pods, each group's points nearest its centre. Null when the grid holds
+ * too few free points.
+ */
+function pickPoints(drawing: ShapeDrawing, input: ShapeInput, free: readonly Vec[]): Vec[] | null {
+  if (free.length < input.total) return null;
+  const tie = (a: Candidate, b: Candidate): number => a.cost - b.cost || a.p.u - b.p.u || a.p.v - b.p.v;
+  if ('pods' in drawing) {
+    const sizes = input.groups.length > 1 ? input.groups : splitCount(input.total, drawing.pods.map(() => 1));
+    const left = new Set(free);
+    const picked: Vec[] = [];
+    drawing.pods.forEach((centre, i) => {
+      const nearest = [...left].map((p) => ({ p, cost: length(minus(p, centre)), order: 0 })).sort(tie);
+      for (const { p } of nearest.slice(0, sizes[i] ?? 0)) {
+        left.delete(p);
+        picked.push(p);
+      }
+    });
+    return picked;
+  }
+  const scored: Candidate[] = free.map((p) => {
+    let cost = Infinity;
+    let order = 0;
+    drawing.strokes.forEach((stroke, i) => {
+      const near = nearOnStroke(p, stroke);
+      if (near.distance * stroke.weight < cost) {
+        cost = near.distance * stroke.weight;
+        order = i + near.along;
+      }
+    });
+    return { p, cost, order };
+  });
+  return scored
+    .sort(tie)
+    .slice(0, input.total)
+    .sort((a, b) => a.order - b.order || a.p.u - b.p.u || a.p.v - b.p.v)
+    .map((c) => c.p);
+}
 
 /** Which kind a shape lays out first: divers lead a diver line, puddle ducks take the head of the others. */
 function kindOrder(shape: SpreadShape): readonly DecoyKind[] {
@@ -359,14 +402,20 @@ function requireWholeInRange(name: string, value: number, min: number, max: numb
 }
 
 /**
- * Lays out a template spread around the blind, set to the wind: the decoys in yards from the blind and the landing
- * hole, downwind of the decoys and `holeDistance` yards from the blind. Species of one kind are dealt out among each
- * other; puddle ducks and divers get separate stretches or groups; geese are not mixed with ducks.
+ * Lays out a template spread around the blind, set to the wind and to where the wind is for the hunters: the
+ * landing hole `holeDistance` yards in front of the blind, downwind or across the wind of it, and the decoys round
+ * and beyond the hole, none between the blind and the hole, none behind the blind and none beyond the outer
+ * ring. Species of one kind are dealt out among each other; puddle ducks and divers get separate stretches or
+ * groups; geese are not mixed with ducks.
  */
 export function layoutSpread(request: SpreadRequest): SpreadLayout {
   const { shape, count, mix, wind } = request;
   if (!(SPREAD_SHAPES as readonly string[]).includes(shape)) {
     throw new Error(`shape must be one of ${SPREAD_SHAPES.join(', ')}, got ${JSON.stringify(shape)}`);
+  }
+  const side = request.side ?? DEFAULT_WIND_SIDE;
+  if (!isWindSide(side)) {
+    throw new Error(`the wind's side must be one of ${WIND_SIDES.join(', ')}, got ${JSON.stringify(side)}`);
   }
   requireWholeInRange('the decoy count', count, MIN_TEMPLATE_DECOYS, MAX_TEMPLATE_DECOYS);
   const holeDistance = request.holeDistance ?? DEFAULT_HOLE_DISTANCE;
@@ -383,25 +432,52 @@ export function layoutSpread(request: SpreadRequest): SpreadLayout {
     throw new Error('geese and ducks are not mixed in one template spread; lay out one, then the other');
   }
   if (isGooseShape(shape) && !geese) {
-    throw new Error(`the ${SPREAD_SHAPE_NAMES[shape]} is a goose spread: its mix takes Canada Goose and Snow goose only`);
+    throw new Error(`the ${SPREAD_SHAPE_NAMES[shape]} is a goose spread: its mix takes the geese only`);
   }
   const groups: SpeciesCount[][] = kindOrder(shape)
     .map((kind) => counts.filter((part) => decoyKind(part.species) === kind))
     .filter((group) => group.length > 0);
-  const spacing = geese ? GOOSE_SPACING : DUCK_SPACING;
   const holeRadius = geese ? GOOSE_HOLE_RADIUS : DUCK_HOLE_RADIUS;
-  const drawn = SHAPES[shape]({
+  const lane = geese ? GOOSE_LANE : DUCK_LANE;
+  // Drawn with the blind upwind of the hole or to its left; a blind to its right mirrors the drawing.
+  const turn = SIDE_TURN[side];
+  const mirror = turn > 0 ? -1 : 1;
+  const blindAngle = -Math.abs(turn);
+  const blind = scaled(heading(blindAngle), holeDistance);
+  const facing = scaled(blind, -1 / holeDistance);
+  const input: ShapeInput = {
     groups: groups.map((group) => group.reduce((acc, part) => acc + part.count, 0)),
     total: count,
-    spacing,
     holeRadius,
     holeDistance,
-  });
+    blindAngle,
+    blind,
+  };
+  const drawing = SHAPES[shape](input);
+  const isFree = (p: Vec): boolean => {
+    const fromBlind = minus(p, blind);
+    return (
+      length(p) >= holeRadius + 0.5 &&
+      length(fromBlind) >= BLIND_CLEARANCE &&
+      length(fromBlind) <= MAX_DECOY_REACH &&
+      dot(fromBlind, facing) >= -BESIDE_BLIND &&
+      distanceToSegment(p, blind, vec(0, 0)) >= lane
+    );
+  };
+  let grid = geese ? GOOSE_GRID : DUCK_GRID;
+  let points: Vec[] | null = null;
+  for (let attempt = 0; attempt < GRID_TRIES && points === null; attempt += 1) {
+    points = pickPoints(drawing, input, gridPoints(blind, grid).filter(isFree));
+    grid = { across: grid.across * GRID_SHRINK, along: grid.along * GRID_SHRINK };
+  }
+  if (points === null) throw new Error(`${String(count)} decoys do not fit within the outer ring`);
   const species = groups.flatMap(interleaveSpecies);
+  // From the hole's mirrored frame to the blind's, then onto the ground.
+  const fromBlind = (p: Vec): Vec => vec(p.u - blind.u, mirror * (p.v - blind.v));
   const toGround = (p: Vec): YardOffset => turnOffset({ north: p.u, east: p.v }, bearing);
   return {
-    decoys: drawn.points.map((p, i) => ({ species: species[i] as string, offset: toGround(p) })),
-    hole: { offset: toGround(drawn.hole), radius: holeRadius },
+    decoys: points.map((p, i) => ({ species: species[i] as string, offset: toGround(fromBlind(p)) })),
+    hole: { offset: toGround(fromBlind(vec(0, 0))), radius: holeRadius },
   };
 }
 

@@ -95,6 +95,36 @@ describe('the spread tools', () => {
     expect(distanceAndBearing(blind, t.editor.spread.hole ?? blind).bearing).toBeCloseTo(bearing, 6);
   });
 
+  test('a template turned to a new wind keeps the hole on the side of the wind the hunters chose', async () => {
+    const t = designer({ sheet: PLACE_TEMPLATE, turn: true });
+    t.editor.load(setBlind(blind));
+    t.editor.load(setWind('NW'));
+    await t.design.openTemplates();
+    t.form()?.chooseSide('acrossRight');
+    t.form()?.chooseExisting('replace');
+    await t.design.openTemplates();
+    // Wind from the north-west across from the right: the hunters face south-west.
+    expect(distanceAndBearing(blind, t.editor.spread.hole ?? blind).bearing).toBeCloseTo(225, 6);
+    t.editor.apply(setWind('W'));
+    await t.design.windChanged('NW', 'W');
+    expect(distanceAndBearing(blind, t.editor.spread.hole ?? blind).bearing).toBeCloseTo(180, 6);
+  });
+
+  test('while the sheet is open the preview shows the template, the blind and the line from it to the hole', async () => {
+    const t = designer();
+    t.editor.load(setBlind(blind));
+    t.editor.load(setWind('N'));
+    const opened = t.design.openTemplates();
+    const during = { circles: t.design.circles().length, line: t.design.lines()[0]?.points ?? [] };
+    await opened;
+    // The hole, 36 decoys and the blind; the line runs from the blind to the hole 25 yards south.
+    expect(during.circles).toBe(38);
+    expect(during.line[0]).toEqual(blind);
+    expect(distanceAndBearing(blind, during.line[1] ?? blind).bearing).toBeCloseTo(180, 6);
+    expect(t.design.lines()).toEqual([]);
+    expect(t.design.circles()).toEqual([]);
+  });
+
   test('a move is drawn while the finger is down and becomes one step when it lifts', () => {
     const t = designer();
     t.editor.load(setBlind(blind));

@@ -10,9 +10,9 @@ import { DEFAULT_WIND, isWindCode, windTurnAngle, type WindCode } from '../domai
 import { clearSpread, moveAll, placeTemplate, setHole, turnAll } from '../editing/designEdits';
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker, GestureDetails } from '../maplibre/dragmarker/DragMarker';
-import type { CircleMarker, MapLabel, MapPointer } from '../maplibre/types';
+import type { CircleMarker, MapLabel, MapLine, MapPointer } from '../maplibre/types';
 import type { MakeMarker } from './decoyMarkers';
-import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewCircles, ringLabels } from './spreadMarks';
+import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewBlind, previewCircles, previewSightLine, ringLabels } from './spreadMarks';
 import { SpreadTemplateForm } from './SpreadTemplateForm';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
@@ -145,7 +145,15 @@ export class SpreadDesigner {
     const blind = this.spread.blind;
     if (!this.sheetOpen || !this.form || blind === null) return [];
     const { layout } = this.form.result();
-    return layout ? previewCircles(placeLayout(blind, layout), layout.hole.radius) : [];
+    return layout ? [...previewCircles(placeLayout(blind, layout), layout.hole.radius), previewBlind(blind)] : [];
+  }
+
+  /** While the sheet is open: the hunters' line of sight from the blind to the hole of the template being chosen. */
+  lines(): MapLine[] {
+    const blind = this.spread.blind;
+    if (!this.sheetOpen || !this.form || blind === null) return [];
+    const { layout } = this.form.result();
+    return layout ? [previewSightLine(blind, placeLayout(blind, layout).hole)] : [];
   }
 
   labels(): MapLabel[] {

@@ -21,8 +21,8 @@ describe('the Spread sheet form', () => {
     ['a count that is no whole number', (f: SpreadTemplateForm) => f.setRowAmount(1, '1.5'), 'Each count must be a whole number.'],
     ['too few decoys', (f: SpreadTemplateForm) => (f.setRowAmount(0, '2'), f.setRowAmount(1, '3')), 'The spread needs from 6 to 500 decoys.'],
     ['too many decoys', (f: SpreadTemplateForm) => f.setRowAmount(0, '490'), 'The spread needs from 6 to 500 decoys.'],
-    ['a hole too close', (f: SpreadTemplateForm) => f.setHoleDistanceText('10'), 'The landing hole must be 15 to 40 yards from the blind.'],
-    ['a hole that is no number', (f: SpreadTemplateForm) => f.setHoleDistanceText('far'), 'The landing hole must be 15 to 40 yards from the blind.'],
+    ['a hole too close', (f: SpreadTemplateForm) => f.setHoleDistanceText('10'), 'The landing hole must be 20 to 35 yards from the blind.'],
+    ['a hole that is no number', (f: SpreadTemplateForm) => f.setHoleDistanceText('far'), 'The landing hole must be 20 to 35 yards from the blind.'],
     ['one species twice', (f: SpreadTemplateForm) => f.setRowSpecies(1, 'Mallard'), 'Each species may be chosen once.'],
     ['geese among ducks', (f: SpreadTemplateForm) => f.setRowSpecies(1, 'Canada Goose'), 'Geese and ducks are laid out separately.'],
     ['shares that are all zero', (f: SpreadTemplateForm) => (f.chooseMode('share'), f.setRowAmount(0, '0'), f.setRowAmount(1, '0')), 'At least one species needs a share above 0.'],
@@ -56,6 +56,24 @@ describe('the Spread sheet form', () => {
     form.addRow();
     expect(form.rows).toHaveLength(2);
     expect(() => form.setRowSpecies(0, 'Mallard')).toThrow('"Mallard"');
+  });
+
+  test('the wind at the back by default, or across: the hole lies downwind or across the wind of the blind', () => {
+    const form = new SpreadTemplateForm('N');
+    expect(form.side).toBe('back');
+    const bearing = (): number => {
+      const hole = form.result().layout?.hole.offset ?? { north: 0, east: 0 };
+      return (Math.round((Math.atan2(hole.east, hole.north) * 180) / Math.PI) + 360) % 360;
+    };
+    expect(bearing()).toBe(180);
+    form.chooseSide('acrossLeft');
+    expect(bearing()).toBe(90);
+    // A new shape or wind keeps the side chosen.
+    form.chooseShape('vee');
+    form.setWind('E');
+    expect(form.side).toBe('acrossLeft');
+    expect(bearing()).toBe(180);
+    expect(() => form.chooseSide('ahead' as never)).toThrow('"ahead"');
   });
 
   test('a change of wind lays the spread out again, turned', () => {

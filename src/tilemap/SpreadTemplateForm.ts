@@ -1,11 +1,13 @@
-// The "Spread" sheet's form: which shape, how many decoys of which species, how far out the landing hole lies,
-// and whether a spread already on the map stays. No UI code; the sheet renders it, and the map screen reads the
+// The "Spread" sheet's form: which shape, where the wind is for the hunters, how many decoys of which species, how
+// far out the landing hole lies, and whether a spread already on the map stays. No UI code; the sheet renders it, and the map screen reads the
 // layout it makes to preview it and, on "Place", to place it.
 import { Observable } from '../ui/observable';
 import { PICKER_SPECIES } from '../domain/catalogue';
 import { GOOSE_SPECIES } from '../domain/decoyKinds';
 import {
   DEFAULT_HOLE_DISTANCE,
+  DEFAULT_WIND_SIDE,
+  isWindSide,
   isGooseShape,
   layoutSpread,
   MAX_HOLE_DISTANCE,
@@ -15,6 +17,8 @@ import {
   SPREAD_SHAPES,
   type SpreadLayout,
   type SpreadShape,
+  WIND_SIDES,
+  type WindSide,
 } from '../domain/spreadShapes';
 import type { SpeciesMix } from '../domain/speciesMix';
 import type { WindCode } from '../domain/wind';
@@ -44,6 +48,7 @@ function decimalNumber(text: string): number | null {
 
 export class SpreadTemplateForm extends Observable {
   shape: SpreadShape = 'jHook';
+  side: WindSide = DEFAULT_WIND_SIDE;
   mode: MixMode = 'count';
   /** The total typed for a mix by shares; a mix by counts has the rows' sum as its total. */
   countText = String(TEMPLATE_DEFAULT_COUNT);
@@ -88,6 +93,12 @@ export class SpreadTemplateForm extends Observable {
       const kept = this.rows.filter((row) => choices.includes(row.species));
       this.rows = kept.length > 0 ? kept : [{ species: first, amount: this.rows[0]?.amount ?? String(TEMPLATE_DEFAULT_COUNT) }];
     }
+    this.notify();
+  }
+
+  chooseSide(side: WindSide): void {
+    if (!isWindSide(side)) throw new Error(`the wind's side must be one of ${WIND_SIDES.join(', ')}, got ${JSON.stringify(side)}`);
+    this.side = side;
     this.notify();
   }
 
@@ -203,7 +214,7 @@ export class SpreadTemplateForm extends Observable {
     const kinds = new Set(this.rows.map((row) => GOOSE_SPECIES.includes(row.species)));
     if (kinds.size > 1) return { layout: null, problem: 'Geese and ducks are laid out separately.' };
     try {
-      return { layout: layoutSpread({ shape: this.shape, count, mix, wind: this.wind, holeDistance: hole }), problem: null };
+      return { layout: layoutSpread({ shape: this.shape, count, mix, wind: this.wind, side: this.side, holeDistance: hole }), problem: null };
     } catch (error) {
       // The checks above cover what a hunter can type; anything else is shown as the layout's own message.
       return { layout: null, problem: error instanceof Error ? error.message : String(error) };

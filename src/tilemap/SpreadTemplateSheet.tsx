@@ -1,4 +1,4 @@
-// The "Spread" sheet: a template's shape, decoys and landing hole, previewed on the map above it while it is
+// The "Spread" sheet: a template's shape, where the wind is for the hunters, its decoys and landing hole, previewed on the map above it while it is
 // open. A sheet at the bottom, not a dialog in the middle, so the preview stays in sight. "Place" closes it with
 // the answer `PLACE_TEMPLATE`; "Cancel", back and a tap on the map above close it with nothing.
 import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
@@ -19,7 +19,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import { SPREAD_SHAPE_NAMES, SPREAD_SHAPES, type SpreadShape } from '../domain/spreadShapes';
+import { SPREAD_SHAPE_NAMES, SPREAD_SHAPES, WIND_SIDE_NAMES, WIND_SIDES, type SpreadShape, type WindSide } from '../domain/spreadShapes';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { ExistingDecoys, MixMode, SpreadTemplateForm } from './SpreadTemplateForm';
 
@@ -84,6 +84,21 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
             {SPREAD_SHAPES.map((shape) => (
               <MenuItem key={shape} value={shape}>
                 {SPREAD_SHAPE_NAMES[shape]}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <FormControl size="small" fullWidth>
+          <InputLabel id={`${titleId}-side`}>Wind for the hunters</InputLabel>
+          <Select<WindSide>
+            labelId={`${titleId}-side`}
+            label="Wind for the hunters"
+            value={form.side}
+            onChange={(event) => form.chooseSide(event.target.value as WindSide)}
+          >
+            {WIND_SIDES.map((side) => (
+              <MenuItem key={side} value={side}>
+                {WIND_SIDE_NAMES[side]}
               </MenuItem>
             ))}
           </Select>

@@ -364,7 +364,7 @@ function TileMapScreen({
             initialZoom={BLIND_ZOOM}
             circles={[...state.circles, ...state.design.circles()]}
             overlayImages={state.overlayImages}
-            lines={state.sunriseLines}
+            lines={[...state.sunriseLines, ...state.design.lines()]}
             labels={state.design.labels()}
             markers={state.dragMarkers}
             positionMarker={state.positionMarkerPoint()}

@@ -3,7 +3,7 @@
 import type { GeoPoint } from '../domain/geo';
 import { distanceLabel, groundPoint } from '../domain/groundYards';
 import type { PlacedSpread } from '../domain/spreadShapes';
-import type { CircleMarker, MapLabel } from '../maplibre/types';
+import type { CircleMarker, MapLabel, MapLine } from '../maplibre/types';
 import { METRES_PER_YARD } from '../domain/sets';
 
 
@@ -35,6 +35,7 @@ export const HOLE_PICTURE =
 export const HOLE_LABEL = 'Landing hole';
 
 const PREVIEW_DECOY_METRES = 0.6;
+const PREVIEW_BLIND_METRES = 1.5;
 
 /** A template as it would be placed: a dot per decoy and the hole's open water, drawn over the map until placed. */
 export function previewCircles(placed: PlacedSpread, holeRadiusYards: number): CircleMarker[] {
@@ -53,4 +54,14 @@ export function previewCircles(placed: PlacedSpread, holeRadiusYards: number): C
     borderColor: 'rgba(0, 0, 0, 0.6)',
   }));
   return [hole, ...decoys];
+}
+
+/** The blind in the preview, so the hunters' place shows beside the template round it. */
+export function previewBlind(blind: GeoPoint): CircleMarker {
+  return { center: blind, radiusMeters: PREVIEW_BLIND_METRES, fillColor: 'rgba(255, 112, 67, 0.95)', borderWidth: 2, borderColor: 'rgba(255, 255, 255, 0.95)' };
+}
+
+/** The preview's line from the blind to the hole's centre: which way the hunters face, and the lane kept open. */
+export function previewSightLine(blind: GeoPoint, hole: GeoPoint): MapLine {
+  return { points: [blind, hole], color: 'rgba(255, 255, 255, 0.9)', width: 2, dash: [2, 2] };
 }
