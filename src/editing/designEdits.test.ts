@@ -5,7 +5,7 @@ import type { Spread } from '../domain/spread';
 import { layoutSpread, placeLayout } from '../domain/spreadShapes';
 import { windTurnAngle } from '../domain/wind';
 import { clearSpread, moveAll, placeTemplate, setHole, turnAll } from './designEdits';
-import { deleteDecoy, moveDecoy, placeDecoy, setBlind, setWind, type SpreadEdit } from './edits';
+import { deleteDecoy, moveDecoy, placeDecoy, setBlind, setBlindWithSpread, setWind, type SpreadEdit } from './edits';
 import { SpreadEditor } from './SpreadEditor';
 
 const blind = geoPoint(44.5, -93.25);
@@ -61,6 +61,15 @@ describe('edits of the whole spread, undone and redone', () => {
       name: 'the hole is set, moved and taken away, each a step',
       steps: [setHole(north(25)), setHole(east(30)), setHole(null), 'undo', 'undo', 'redo', 'redo'],
       after: ['W | hole 25N', 'W | hole 30E', 'W | hole -', 'W | hole 30E', 'W | hole 25N', 'W | hole 30E', 'W | hole -'],
+    },
+    {
+      name: 'a blind set with its spread carries the decoys and the hole along, in one step',
+      steps: [placeTemplate(twoDecoys, false), setBlindWithSpread(east(50)), 'undo'],
+      after: [
+        'W | hole 25E | d1 Mallard@20N | d2 Scaup@30N',
+        'W | hole 75E | d1 Mallard@54E | d2 Scaup@58E',
+        'W | hole 25E | d1 Mallard@20N | d2 Scaup@30N',
+      ],
     },
     {
       name: 'moving all takes the hole along and is undone in one step',

@@ -2,13 +2,16 @@
 // the history and makes the ids of new decoys. More kinds of edit (templates, turning the whole spread, the
 // landing hole) are more of these, written beside the ones below; the editor itself does not change for them.
 import type { GeoPoint } from '../domain/geo';
+import { groundOffset, groundPoint } from '../domain/groundYards';
 import {
   requireGeoPoint,
   spreadDecoy,
   withBlind,
   withDecoyMoved,
   withDecoysAdded,
+  withDecoysMoved,
   withDecoysRemoved,
+  withHole,
   withWind,
   type Spread,
 } from '../domain/spread';
@@ -60,6 +63,24 @@ export function deleteDecoy(id: string): SpreadEdit {
 export function setBlind(at: GeoPoint): SpreadEdit {
   requireGeoPoint('blind position', at);
   return { name: 'blind', apply: (spread) => withBlind(spread, at) };
+}
+
+/**
+ * The blind set at `at` with its spread: every decoy and the landing hole keep their distance and bearing from the
+ * blind, so the spread moves with it as one step. Without a blind before, only the blind is set.
+ */
+export function setBlindWithSpread(at: GeoPoint): SpreadEdit {
+  requireGeoPoint('blind position', at);
+  return {
+    name: 'blind',
+    apply: (spread) => {
+      const from = spread.blind;
+      if (from === null) return withBlind(spread, at);
+      const carried = (point: GeoPoint): GeoPoint => groundPoint(at, groundOffset(from, point));
+      const moved = withDecoysMoved(withBlind(spread, at), (decoy) => carried(decoy.location));
+      return spread.hole === null ? moved : withHole(moved, carried(spread.hole));
+    },
+  };
 }
 
 export function setWind(code: string): SpreadEdit {

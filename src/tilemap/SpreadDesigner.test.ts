@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint, type GeoPoint } from '../domain/geo';
-import { distanceAndBearing, groundPoint } from '../domain/groundYards';
+import { distanceAndBearing, groundOffset, groundPoint } from '../domain/groundYards';
+import { yardsPerPixel } from './spreadView';
 import { placeDecoy, setBlind, setWind } from '../editing/edits';
 import { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker, DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
@@ -27,6 +28,8 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
     },
     confirmWindTurn: () => Promise.resolve(answers.turn ?? false),
     confirmRemoveHole: () => Promise.resolve(answers.remove ?? false),
+    confirmMoveWithBlind: () => Promise.resolve(false),
+    tell: () => {},
     askCoordinates: () => Promise.resolve(geoPoint(45, -93)),
   };
   const design = new SpreadDesigner(
@@ -185,8 +188,18 @@ describe('the spread tools', () => {
     t.editor.load(setBlind(blind));
     t.editor.apply(placeDecoy('Mallard', at(0, 300)));
     expect(t.design.goToSpread(412, 781)).toBe(true);
-    const view = t.moves.at(-1);
-    expect(distanceAndBearing(blind, view?.center ?? blind).bearing).toBeCloseTo(90, 0);
+    const view = t.moves.at(-1) ?? { center: blind, zoom: 0 };
+    // Both lie in the part of the view left free by the round buttons at the right and the tools below.
+    const yards = yardsPerPixel(view.center.latitude, view.zoom);
+    for (const point of [blind, at(0, 300)]) {
+      const { north, east } = groundOffset(view.center, point);
+      const x = 206 + east / yards;
+      const y = 390.5 - north / yards;
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(412 - 88);
+      expect(y).toBeGreaterThan(0);
+      expect(y).toBeLessThan(781 - 80);
+    }
     await t.design.searchCoordinates(18.5);
     expect(t.moves.at(-1)).toEqual({ center: geoPoint(45, -93), zoom: 18.5 });
   });

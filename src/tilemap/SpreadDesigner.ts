@@ -3,7 +3,7 @@
 // finger during a drag, the rings' yardage, going to the spread and to typed coordinates. No UI code; every change
 // of the spread is an edit of the screen's SpreadEditor, so undo and redo cover all of it.
 import type { GeoPoint } from '../domain/geo';
-import { distanceLabel, groundOffset, movePoint, turnAroundBlind, type YardOffset } from '../domain/groundYards';
+import { distanceAndBearing, distanceLabel, groundOffset, movePoint, turnAroundBlind, type YardOffset } from '../domain/groundYards';
 import type { Spread } from '../domain/spread';
 import { placeLayout } from '../domain/spreadShapes';
 import { DEFAULT_WIND, isWindCode, windTurnAngle, type WindCode } from '../domain/wind';
@@ -16,9 +16,15 @@ import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewBlind, 
 import { SpreadTemplateForm } from './SpreadTemplateForm';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
-import { fittingZoom, spreadBounds, yardsPerPixel } from './spreadView';
+import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel } from './spreadView';
 
 export const TURN_QUESTION = 'Turn the spread to the new wind?';
+export const MOVE_WITH_BLIND_QUESTION = 'Move the spread with the blind?';
+/** Yards from the blind to the outer range ring. */
+const OUTER_RING_YARDS = 60;
+/** Logical pixels the map screen's round buttons take at the right of the map and its tools along the bottom. */
+const CONTROLS_RIGHT = 88;
+const CONTROLS_BELOW = 80;
 /** Degrees of one press of a turn button. */
 export const TURN_STEP = 15;
 
@@ -30,6 +36,10 @@ export interface DesignPresenter {
   confirmWindTurn(): Promise<boolean>;
   /** Whether the landing hole may go; true for "Yes". */
   confirmRemoveHole(): Promise<boolean>;
+  /** "Move the spread with the blind?" with "No" and "Yes"; true for "Yes". */
+  confirmMoveWithBlind(): Promise<boolean>;
+  /** A notice over the map, such as what lies beyond the outer ring. */
+  tell(text: string): void;
   /** The coordinates typed, or undefined when the hunter went back. */
   askCoordinates(): Promise<GeoPoint | undefined>;
 }
@@ -39,6 +49,8 @@ export const DECLINE_ALL: DesignPresenter = {
   openSpreadSheet: () => Promise.resolve(undefined),
   confirmWindTurn: () => Promise.resolve(false),
   confirmRemoveHole: () => Promise.resolve(false),
+  confirmMoveWithBlind: () => Promise.resolve(false),
+  tell: () => {},
   askCoordinates: () => Promise.resolve(undefined),
 };
 
@@ -104,6 +116,8 @@ export class SpreadDesigner {
   private fittedSheetHeight: number | null = null;
   private pointer: MapPointer | null = null;
   private gesture: Gesture | null = null;
+  /** A frame asked for before the map view could say its size: made once it can. */
+  private frameWanted = false;
 
   constructor(
     private readonly host: DesignHost,
@@ -121,6 +135,7 @@ export class SpreadDesigner {
 
   attachPointer(pointer: MapPointer): void {
     this.pointer = pointer;
+    if (this.frameWanted) this.frameSpread();
   }
 
   // ---- What the map draws ----
@@ -208,6 +223,8 @@ export class SpreadDesigner {
     const { layout } = form.result();
     if (answer !== PLACE_TEMPLATE || blind === null || layout === null) return;
     this.apply(placeTemplate(placeLayout(blind, layout), form.existing === 'replace' && this.spread.decoys.length > 0));
+    // The sheet's view showed the template above it; now the whole map shows the spread.
+    this.frameSpread();
   }
 
   /**
@@ -351,18 +368,59 @@ export class SpreadDesigner {
     if (await this.presenter.confirmWindTurn()) this.apply(turnAll(windTurnAngle(from, to)));
   }
 
+  // ---- The blind moved ----
+
+  /** Set Blind with a spread around the blind: whether the decoys and the hole go with it. */
+  askMoveWithBlind(): Promise<boolean> {
+    return this.presenter.confirmMoveWithBlind();
+  }
+
+  /** Tells the hunter when the hole or any decoy lies beyond the outer ring of the blind. */
+  warnBeyondRing(): void {
+    const text = beyondRingText(this.spread);
+    if (text !== null) this.presenter.tell(text);
+  }
+
   // ---- Finding the spread and places ----
 
-  /** Brings the blind, the decoys and the hole into a view of `width` x `height` logical pixels. */
+  /**
+   * Brings the blind, the decoys and the hole into a view of `width` x `height` logical pixels, clear of the
+   * round buttons down the right side and the tools along the bottom.
+   */
   goToSpread(width: number, height: number): boolean {
     const bounds = spreadBounds(this.spread);
     if (!bounds) return false;
-    this.host.moveMap(bounds.centre, fittingZoom(bounds, width, height));
+    const zoom = framingZoom(bounds, width - CONTROLS_RIGHT, height - CONTROLS_BELOW);
+    // The middle of the part left free lies half the controls' room left of and above the map's own middle.
+    const yards = yardsPerPixel(bounds.centre.latitude, zoom);
+    this.host.moveMap(groundPoint(bounds.centre, { north: (-CONTROLS_BELOW / 2) * yards, east: (CONTROLS_RIGHT / 2) * yards }), zoom);
     return true;
+  }
+
+  /** Frames the spread in the map view as "Go to spread" does; before the view is there, once it is. */
+  frameSpread(): void {
+    const view = this.pointer?.size();
+    this.frameWanted = !view || view.width === 0 || view.height === 0;
+    if (view && !this.frameWanted) this.goToSpread(view.width, view.height);
   }
 
   async searchCoordinates(zoom: number): Promise<void> {
     const point = await this.presenter.askCoordinates();
     if (point) this.host.moveMap(point, zoom);
   }
+}
+
+/** "The landing hole and 3 decoys lie beyond the 60-yard ring."; null when nothing does. */
+export function beyondRingText(spread: Spread): string | null {
+  const blind = spread.blind;
+  if (blind === null) return null;
+  const beyond = (point: GeoPoint): boolean => distanceAndBearing(blind, point).yards > OUTER_RING_YARDS;
+  const decoys = spread.decoys.filter((decoy) => beyond(decoy.location)).length;
+  const hole = spread.hole !== null && beyond(spread.hole);
+  const decoyText = decoys === 1 ? '1 decoy' : `${String(decoys)} decoys`;
+  const ring = `beyond the ${String(OUTER_RING_YARDS)}-yard ring.`;
+  if (hole && decoys > 0) return `The landing hole and ${decoyText} lie ${ring}`;
+  if (hole) return `The landing hole lies ${ring}`;
+  if (decoys > 0) return `${decoyText} ${decoys === 1 ? 'lies' : 'lie'} ${ring}`;
+  return null;
 }

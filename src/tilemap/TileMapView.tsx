@@ -47,7 +47,7 @@ import { _TileMapViewState } from './TileMapViewState';
 import { BLIND_ZOOM } from './mapScreenTexts';
 import type { MapScreenPresenter } from './mapScreenTypes';
 import type { DesignPresenter } from './SpreadDesigner';
-import { TURN_QUESTION } from './SpreadDesigner';
+import { MOVE_WITH_BLIND_QUESTION, TURN_QUESTION } from './SpreadDesigner';
 import { SpreadTemplateSheet } from './SpreadTemplateSheet';
 import type { SpreadTemplateForm } from './SpreadTemplateForm';
 import { CoordinatesDialog, SummaryDialog, YesNoDialog } from './designDialogs';
@@ -236,6 +236,18 @@ class NavigatorPresenter implements MapScreenPresenter, DesignPresenter {
       'dialog',
     );
     return answer === true;
+  }
+
+  async confirmMoveWithBlind(): Promise<boolean> {
+    const answer = await this.navigator.push<boolean>(
+      () => <YesNoDialog title={MOVE_WITH_BLIND_QUESTION} text="Yes moves the decoys and the landing hole with the blind, as one step; No leaves them where they are." />,
+      'dialog',
+    );
+    return answer === true;
+  }
+
+  tell(text: string): void {
+    this.showNotice(text);
   }
 
   askCoordinates(): Promise<GeoPoint | undefined> {

@@ -251,13 +251,15 @@ class _TileMapViewState extends Observable {
     void this.initLocationService();
     const { blindid, center } = this.widget;
     if (blindid !== '') {
-      queryStoredDecoys(this, this.ports.spreads, blindid);
+      const framed = (): void => this.design.frameSpread();
+      queryStoredDecoys(this, this.ports.spreads, blindid, framed);
       this.blindid = blindid;
       this.makeBlindLocation(center);
       // An opened spread is known by its stored name (in its exports, its share) until a save names it anew.
-      fetchStoredSpread(this, this.ports.spreads, blindid, (name) => {
+      const named = (name: string): void => {
         if (this.setName === '') this.setName = name;
-      });
+      };
+      fetchStoredSpread(this, this.ports.spreads, blindid, named, framed);
     } else if (isUnset(center)) {
       void this.draft.restore();
     }

@@ -1,13 +1,13 @@
 // The hunter's own changes of the spread on the map screen: taps, long presses, drags, the delete dialog, the
 // species and wind pickers, Set Blind, undo and redo. Each becomes a named edit of the spread editor; field
 // mode's edit lock stops every one of them.
-import { UNSET_POINT, type GeoPoint } from '../domain/geo';
+import { samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import { PICKER_SPECIES } from '../domain/catalogue';
 import { requireGeoPoint } from '../domain/spread';
 import { YardstoLatLng, type DecoySet } from '../domain/sets';
 import { isWindCode } from '../domain/wind';
 import type { SpreadEditor } from '../editing/SpreadEditor';
-import { deleteDecoy, moveDecoy, placeDecoy, setBlind, setWind } from '../editing/edits';
+import { deleteDecoy, moveDecoy, placeDecoy, setBlind, setBlindWithSpread, setWind } from '../editing/edits';
 import type { GestureDetails } from '../maplibre/dragmarker/DragMarker';
 import type { DecoyMarkerEvents } from './decoyMarkers';
 import { BLIND_ZOOM, pointText, PRESET_SPECIES } from './mapScreenTexts';
@@ -51,21 +51,35 @@ export class SpreadActions implements DecoyMarkerEvents {
     this.editor.load(setBlind(point));
   }
 
+  /**
+   * The blind at the crosshair. With decoys or a hole around a blind elsewhere, the hunter is asked whether the
+   * spread moves with it, and told when any of it then lies beyond the outer ring.
+   */
   setBlindPressed(): void {
     if (this.screen.editLocked) return;
     const center = this.screen.currentCenter;
-    this.placeBlind(center, center);
-    this.screen.notify();
+    const { blind, decoys, hole } = this.editor.spread;
+    if (blind === null || (decoys.length === 0 && hole === null) || samePoint(blind, center)) {
+      this.placeBlind(center, center);
+      this.screen.notify();
+      return;
+    }
+    void this.screen.design.askMoveWithBlind().then((withSpread) => {
+      if (this.screen.disposed || this.screen.editLocked) return;
+      this.placeBlind(center, center, withSpread);
+      this.screen.design.warnBeyondRing();
+      this.screen.notify();
+    });
   }
 
   /** `shownBefore` is the blind the debug line names: the one before, except for "Set Blind". */
-  private placeBlind(point: GeoPoint, shownBefore: GeoPoint): void {
+  private placeBlind(point: GeoPoint, shownBefore: GeoPoint, withSpread = false): void {
     requireGeoPoint('blind position', point);
     this.screen.mapChanged = true;
     this.screen.log(`blindposition=${pointText(shownBefore)}`);
     const shown = this.screen.shown;
     shown.arrowShown = true;
-    if (!this.editor.apply(setBlind(point))) shown.drawArrow();
+    if (!this.editor.apply(withSpread ? setBlindWithSpread(point) : setBlind(point))) shown.drawArrow();
     this.screen._mapController.move(point, BLIND_ZOOM);
   }
 

@@ -108,7 +108,8 @@ export class SpreadOnMap {
   }
 
   private syncShownMarkers(holeMarkers: HoleMarkers): void {
-    const next = [...this.markers.list, ...holeMarkers.markers()];
+    // The hole's marker first, so that the decoys are drawn over it and it never hides one.
+    const next = [...holeMarkers.markers(), ...this.markers.list];
     const same = next.length === this.dragMarkers.length && next.every((m, i) => this.dragMarkers[i] === m);
     if (!same) this.dragMarkers.splice(0, this.dragMarkers.length, ...next);
   }

@@ -1,18 +1,34 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
 import { distanceAndBearing, groundPoint } from '../domain/groundYards';
-import { fittingZoom, MAX_FIT_ZOOM, spreadBounds } from './spreadView';
+import { fittingZoom, framingZoom, MAX_FIT_ZOOM, spreadBounds } from './spreadView';
 
 const blind = geoPoint(40, -90);
 
 describe('the view of a whole spread', () => {
-  test('holds the outer ring, the decoys and the hole, centred between them', () => {
-    const far = groundPoint(blind, { north: 0, east: 200 });
+  test('holds the blind, the decoys and the hole, centred between them; a blind alone with its outer ring', () => {
+    const far = groundPoint(blind, { north: 10, east: 200 });
     const bounds = spreadBounds({ blind, hole: groundPoint(blind, { north: -80, east: 0 }), decoys: [{ location: far }] });
-    expect(bounds?.widthYards).toBeCloseTo(265, 6);
-    expect(bounds?.heightYards).toBeCloseTo(145, 6);
-    const centre = bounds?.centre ?? blind;
-    expect(distanceAndBearing(blind, centre).yards).toBeCloseTo(Math.hypot(67.5, 7.5), 4);
+    expect(bounds?.widthYards).toBeCloseTo(200, 6);
+    expect(bounds?.heightYards).toBeCloseTo(90, 6);
+    expect(distanceAndBearing(blind, bounds?.centre ?? blind).yards).toBeCloseTo(Math.hypot(100, 35), 4);
+    expect(spreadBounds({ blind, hole: null, decoys: [] })).toMatchObject({ widthYards: 130, heightYards: 130 });
+  });
+
+  // Decoy pictures are 10 pixels wide up to zoom 19, 18 below 20 and 33 from 20: the ground one covers is least
+  // just at 19 or just below 20, so a view that would fit between is framed at the better of those.
+  test.each([
+    { fitting: 18.4, framed: 18.4 },
+    { fitting: 19, framed: 19 },
+    { fitting: 19.5, framed: 19 },
+    { fitting: 19.9, framed: 19.9 },
+    { fitting: 20, framed: 19.99 },
+  ])('a view that fits at zoom $fitting is framed at $framed', ({ fitting, framed }) => {
+    // A square box that fits a 400-pixel square view, margins kept, at exactly the zoom asked for.
+    const side = (400 * 0.84 * (156543.03392 * Math.cos((40 * Math.PI) / 180))) / 2 ** fitting / 0.9144;
+    const bounds = { centre: blind, widthYards: side, heightYards: side };
+    expect(fittingZoom(bounds, 400, 400)).toBeCloseTo(fitting, 9);
+    expect(framingZoom(bounds, 400, 400)).toBeCloseTo(framed, 9);
   });
 
   test('without a blind, the decoys alone decide; with nothing there is no view', () => {

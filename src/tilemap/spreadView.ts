@@ -1,12 +1,13 @@
-// The view that shows a whole spread: a box around the blind's outer ring, its decoys and its hole, and the app
-// zoom (256-pixel tiles) at which that box fills a view of a given size.
+// The view that shows a whole spread: a box around the blind, its decoys and its hole (the blind's outer ring when
+// it stands alone), and the app zoom (256-pixel tiles) at which that box fills a view of a given size and the
+// decoys' pictures cover the least ground.
 import type { GeoPoint } from '../domain/geo';
 import { groundOffset, groundPoint } from '../domain/groundYards';
 import { METRES_PER_YARD } from '../domain/sets';
 
 /** Metres per pixel at zoom 0 on the equator, in the 256-pixel-tile convention. */
 const EQUATOR_METRES_PER_PIXEL = 156543.03392;
-/** Yards kept in view around the blind: the outer ring and a little beyond. */
+/** Yards kept in view around a blind with nothing else: the outer ring and a little beyond. */
 const RING_REACH_YARDS = 65;
 /** Of the view's width and height, this much is left as a margin on each side. */
 const MARGIN = 0.08;
@@ -20,7 +21,7 @@ export interface SpreadBounds {
   readonly heightYards: number;
 }
 
-/** Null for a spread with neither blind, decoys nor hole. */
+/** Null for a spread with neither blind, decoys nor hole. A blind alone is shown with its rings. */
 export function spreadBounds(spread: {
   readonly blind: GeoPoint | null;
   readonly hole: GeoPoint | null;
@@ -33,7 +34,7 @@ export function spreadBounds(spread: {
   let north = 0;
   let west = 0;
   let east = 0;
-  if (spread.blind) {
+  if (spread.blind && points.length === 0) {
     south = west = -RING_REACH_YARDS;
     north = east = RING_REACH_YARDS;
   }
@@ -67,4 +68,29 @@ export function fittingZoom(bounds: SpreadBounds, width: number, height: number)
   const scale = EQUATOR_METRES_PER_PIXEL * Math.cos((bounds.centre.latitude * Math.PI) / 180);
   const zoom = Math.log2(scale / metresPerPixel);
   return Math.min(MAX_FIT_ZOOM, Math.max(MIN_FIT_ZOOM, zoom));
+}
+
+/**
+ * Width in pixels of a plain duck's picture at app zoom `zoom`: decoy pictures keep one size from one zoom
+ * threshold to the next (10 pixels up to 19, 18 below 20, 33 from 20), so the ground they cover jumps at each.
+ */
+function duckPictureWidth(zoom: number): number {
+  if (zoom <= 19) return 10;
+  return zoom >= 20 ? 33 : 18;
+}
+
+/** Just below the threshold of 20: the last zoom at which decoys have their middle size. */
+const BELOW_TWENTY = 19.99;
+
+/**
+ * The zoom to frame `bounds` at: the fitting zoom, or a lower one where the decoys' pictures cover less ground
+ * (just at 19, or just below 20), so that decoys laid out a picture apart stand apart on the screen. A lower zoom
+ * still shows all of the box.
+ */
+export function framingZoom(bounds: SpreadBounds, width: number, height: number): number {
+  const fitting = fittingZoom(bounds, width, height);
+  const candidates = [fitting, ...(fitting > 19 ? [19] : []), ...(fitting >= 20 ? [BELOW_TWENTY] : [])];
+  // Ground per picture is its width in pixels times the ground per pixel, which halves with each zoom level.
+  const ground = (zoom: number): number => duckPictureWidth(zoom) / 2 ** zoom;
+  return candidates.reduce((best, zoom) => (ground(zoom) < ground(best) - 1e-12 ? zoom : best));
 }

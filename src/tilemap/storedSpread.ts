@@ -8,23 +8,35 @@ import { storedDecoys, storedHole, storedWind } from './loading';
 import type { MapScreenCore } from './mapScreenTypes';
 import { errorText } from './saveFlow';
 
-/** The stored decoys are placed as they arrive, after any the user placed meanwhile. */
-export function queryStoredDecoys(screen: MapScreenCore, spreads: SpreadStore, blindid: string): void {
+/**
+ * The stored decoys are placed as they arrive, after any the user placed meanwhile; `framed` then shows the whole
+ * spread.
+ */
+export function queryStoredDecoys(screen: MapScreenCore, spreads: SpreadStore, blindid: string, framed: () => void = () => {}): void {
   spreads.fetchDecoys(blindid).then(
     (docs) => {
       if (screen.disposed) return;
       const decoys = storedDecoys(docs, (line) => screen.log(line));
-      if (screen.editor.load(placeDecoys(decoys))) screen.notify();
+      if (screen.editor.load(placeDecoys(decoys))) {
+        framed();
+        screen.notify();
+      }
     },
     (error: unknown) => screen.log(`could not read the decoys of ${blindid}: ${errorText(error)}`),
   );
 }
 
 /**
- * The stored wind and its arrow around the blind the screen was opened with, and the stored landing hole;
- * `named` is told the spread's stored name.
+ * The stored wind and its arrow around the blind the screen was opened with, and the stored landing hole, which
+ * `framed` brings into view with the rest of the spread; `named` is told the spread's stored name.
  */
-export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, blindid: string, named?: (name: string) => void): void {
+export function fetchStoredSpread(
+  screen: MapScreenCore,
+  spreads: SpreadStore,
+  blindid: string,
+  named?: (name: string) => void,
+  framed: () => void = () => {},
+): void {
   spreads.fetchSpread(blindid).then(
     (doc) => {
       if (doc === null || screen.disposed) return;
@@ -36,7 +48,7 @@ export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, b
       shown.arrowShown ||= !(stored.present && stored.code === null);
       if (stored.code !== null) editor.load(setWind(stored.code));
       const hole = storedHole(doc);
-      if (hole !== null) editor.load(setHole(hole));
+      if (hole !== null && editor.load(setHole(hole))) framed();
       named?.(readSpreadDocument(doc.data).name);
       screen.log(`!!!!!!!!!!!!!!!!!!!I found the wind ${stored.present ? stored.found : editor.spread.wind}`);
       shown.drawArrow();

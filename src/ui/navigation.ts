@@ -31,9 +31,15 @@ export class Navigator extends Observable {
   private results = new Map<number, (value: unknown) => void>();
   /** Pops that the app did itself and whose popstate events must not pop again. */
   private pendingBacks = 0;
+  /**
+   * Entries pushed while such a pop's step back had not landed yet: the browser would take the step back from
+   * their own history entry, so theirs is added once it has landed.
+   */
+  private unpushed: { readonly id: number; readonly address: string | undefined }[] = [];
   private readonly onPopState = (): void => {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
+      if (this.pendingBacks === 0) this.pushWaiting();
       return;
     }
     this.removeTop(undefined);
@@ -67,7 +73,9 @@ export class Navigator extends Observable {
     const state = { reedcraftDepth: this.entries.length };
     // A page loaded afresh over one of its own entries (a reload with a screen open) takes that entry for its
     // first screen, so that back from it does not land on an entry with nothing left to close.
-    if (this.entries.length === 1 && isDepth(this.history?.state, 1)) this.history?.replaceState(state, '', address);
+    // While a step back is still on its way the current entry is the one being left, whatever its depth.
+    if (this.pendingBacks > 0) this.unpushed.push({ id: entry.id, address });
+    else if (this.entries.length === 1 && isDepth(this.history?.state, 1)) this.history?.replaceState(state, '', address);
     else this.history?.pushState(state, '', address);
     this.notify();
     return new Promise<T | undefined>((resolve) => {
@@ -77,12 +85,27 @@ export class Navigator extends Observable {
 
   /** Closes the top entry, handing `value` to whoever pushed it. Does nothing on an empty stack. */
   pop(value?: unknown): void {
-    if (this.entries.length === 0) return;
+    const top = this.entries.at(-1);
+    if (!top) return;
     this.removeTop(value);
+    const waiting = this.unpushed.findIndex((entry) => entry.id === top.id);
+    if (waiting >= 0) {
+      // It never had a history entry of its own: there is nothing to step back from.
+      this.unpushed.splice(waiting, 1);
+      return;
+    }
     if (this.history) {
       this.pendingBacks++;
       this.history.back();
     }
+  }
+
+  private pushWaiting(): void {
+    for (const { id, address } of this.unpushed) {
+      const depth = this.entries.findIndex((entry) => entry.id === id) + 1;
+      if (depth > 0) this.history?.pushState({ reedcraftDepth: depth }, '', address);
+    }
+    this.unpushed = [];
   }
 
   /** Closes the given entry if it is still on top (a dialog closed twice closes only once). */

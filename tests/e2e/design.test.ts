@@ -82,16 +82,13 @@ test('a J-hook of 24 Mallards and 12 Gadwalls for a north-west wind: 36 decoys a
   await expect(screen.decoys('Mallard')).toHaveCount(24);
   await expect(screen.decoys('Gadwall')).toHaveCount(12);
   await expect(holeMarker(screen)).toHaveCount(1);
-  await expect(holeLabel(screen)).toHaveText('25 yd N');
+  // The wind at the hunters' backs: the hole in front of the blind, downwind.
+  await expect(holeLabel(screen)).toHaveText('25 yd SE');
   // Decoys face into the wind: their heads point north-west.
   await expect.poll(() => screen.decoys('Gadwall').first().getAttribute('data-turn')).toBe('315');
-  // The hole lies downwind of the decoys' middle: the step from one to the other points south-east, with the wind.
-  const middle = await centreOf(screen.decoys(), screen);
-  const hole = await screen.positionOf(holeMarker(screen));
-  expect(hole.x - middle.x + (hole.y - middle.y)).toBeGreaterThan(0);
 
   expect(await screen.openSummary()).toBe('Gadwalls: 12\n\nMallards: 24\n\n');
-  await expect(page.locator('[data-summary-line]')).toHaveText(['Total: 36 decoys', 'Landing hole: 25 yd N', /^Farthest decoy: \d+ yd [NESW]{1,2}$/]);
+  await expect(page.locator('[data-summary-line]')).toHaveText(['Total: 36 decoys', 'Landing hole: 25 yd SE', /^Farthest decoy: \d+ yd [NESW]{1,2}$/]);
   await screen.tapOutsideDialog();
   await expect(screen.notice()).toHaveCount(0);
 
@@ -114,9 +111,10 @@ test('a change of wind offers to turn the spread, and "Yes" turns it around the 
   await screen.setBlind();
   await screen.pickWind('NW');
   await placeTemplate(screen);
-  // The sheet brought the preview close up; "Go to spread" shows all of it with the rings.
+  // The spread is framed close up; a level further out the whole outer ring shows, so the turned spread stays in view.
   await screen.tapButton(button(screen, 'Go to spread'));
   await expect.poll(async () => (await screen.positionOf(holeMarker(screen))).y).toBeGreaterThan(0);
+  await screen.zoomOutWithKeys(1);
   const blind = await blindOnScreen(screen);
   const before = await centreOf(screen.decoys(), screen);
   const holeBefore = await screen.positionOf(holeMarker(screen));
@@ -124,14 +122,14 @@ test('a change of wind offers to turn the spread, and "Yes" turns it around the 
   // The pick opens "Turn the spread to the new wind?"; the driver answers "Yes".
   await screen.pickWind('W', 'Yes');
 
-  // North-west to west is 45 degrees anticlockwise.
-  await expect(holeLabel(screen)).toHaveText('25 yd NW');
+  // North-west to west is 45 degrees anticlockwise: the hole goes from south-east of the blind to east of it.
+  await expect(holeLabel(screen)).toHaveText('25 yd E');
   near(await centreOf(screen.decoys(), screen), turned(before, blind, -45), 3);
   near(await screen.positionOf(holeMarker(screen)), turned(holeBefore, blind, -45), 3);
 
   // "No" keeps the spread as it lies; the wind changes all the same.
   await screen.pickWind('SW', 'No');
-  await expect(holeLabel(screen)).toHaveText('25 yd NW');
+  await expect(holeLabel(screen)).toHaveText('25 yd E');
   // The turn was one step: undo takes it back, the wind stays.
   await screen.tapButton(button(screen, 'Undo'));
   await expect(page.getByRole('combobox', { name: /^Wind Direction/ })).toHaveText('W');
@@ -185,6 +183,150 @@ test('in move mode one finger drags every decoy and the hole together, as one st
   near(await centreOf(screen.decoys(), screen), before, 3);
 });
 
+/** How many decoys and holes stand outside the map view (by their middle), or under the app bar. */
+async function outsideTheMap(screen: MapScreen): Promise<number> {
+  const map = await screen.mapBox();
+  const markers = screen.page.locator('.reedcraft-drag-marker');
+  const count = await markers.count();
+  let outside = 0;
+  for (let i = 0; i < count; i++) {
+    const p = await screen.positionOf(markers.nth(i));
+    if (p.x < 0 || p.y < 0 || p.x > map.width || p.y > map.height) outside += 1;
+  }
+  return outside;
+}
+
+interface DecoyPicture {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  turn: number;
+}
+
+/** Each resting decoy's picture on the screen: its middle, its drawn size before turning, and its turn. */
+function decoyPictures(screen: MapScreen): Promise<DecoyPicture[]> {
+  return screen.page.locator('.reedcraft-drag-marker[aria-label$=" decoy"]').evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const rect = box.getBoundingClientRect();
+      const img = box.querySelector('img');
+      return {
+        x: rect.x + rect.width / 2,
+        y: rect.y + rect.height / 2,
+        width: img?.offsetWidth ?? 0,
+        height: img?.offsetHeight ?? 0,
+        turn: Number((box as HTMLElement).dataset.turn ?? '0'),
+      };
+    }),
+  );
+}
+
+/** Pairs of decoys whose pictures cover one another; all face the wind, so one turn serves for both. */
+function coveredPairs(pictures: readonly DecoyPicture[]): string[] {
+  const pairs: string[] = [];
+  for (let i = 0; i < pictures.length; i++) {
+    for (let j = i + 1; j < pictures.length; j++) {
+      const a = pictures[i] as DecoyPicture;
+      const b = pictures[j] as DecoyPicture;
+      const r = (-a.turn * Math.PI) / 180;
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      const across = dx * Math.cos(r) - dy * Math.sin(r);
+      const along = dx * Math.sin(r) + dy * Math.cos(r);
+      if (Math.abs(across) < (a.width + b.width) / 2 - 0.5 && Math.abs(along) < (a.height + b.height) / 2 - 0.5) pairs.push(`${String(i)}-${String(j)}`);
+    }
+  }
+  return pairs;
+}
+
+/** Where the hole lies for a north-west wind on each side: the hunters face it, the wind at their backs or across. */
+const NORTH_WEST_SIDES = [
+  { side: 'At my back', hole: 'SE' },
+  { side: 'Quartering from the left', hole: 'E' },
+  { side: 'Across from the left', hole: 'NE' },
+  { side: 'Quartering from the right', hole: 'S' },
+  { side: 'Across from the right', hole: 'SW' },
+];
+
+test('for a north-west wind every shape on every side puts the hole 20 to 35 yards in front of the blind, every decoy in front of it or beside it, framed without a picture over another', async ({ page }) => {
+  test.setTimeout(240_000);
+  const screen = await openAtStart(page, (p) => MapScreen.open(p));
+  await screen.setBlind();
+  await screen.pickWind('NW');
+  const sheet = page.getByRole('dialog', { name: 'Spread' });
+  let first = true;
+  for (const shape of ['J-hook', 'U or cup', 'V', 'Pods', 'Diver line', 'X for geese']) {
+    for (const { side, hole } of NORTH_WEST_SIDES) {
+      await screen.tapButton(button(screen, 'Spread'));
+      await expect(sheet).toBeVisible();
+      if (first) {
+        // The wind at the hunters' backs unless they say otherwise.
+        await expect(sheet.getByRole('combobox', { name: 'Wind for the hunters' })).toHaveText('At my back');
+      }
+      await screen.chooseOption(/^Shape/, shape);
+      await screen.chooseOption(/^Wind for the hunters/, side);
+      if (!first) await screen.tapButton(sheet.getByRole('radio', { name: 'Replace them' }));
+      // The preview draws the line from the blind to the hole while the sheet is open.
+      await screen.tapButton(sheet.getByRole('button', { name: 'Place', exact: true }));
+      await expect(sheet).toHaveCount(0);
+      first = false;
+      const what = `${shape}, ${side}`;
+      await expect(holeLabel(screen), what).toHaveText(new RegExp(`^(2\\d|3[0-5]) yd ${hole}$`));
+      // Framed: every decoy and the hole within the map view, and no picture over another.
+      await expect.poll(() => outsideTheMap(screen), { message: what }).toBe(0);
+      const pictures = await decoyPictures(screen);
+      expect(pictures.length, what).toBe(shape === 'X for geese' ? 24 : 36);
+      expect(coveredPairs(pictures), what).toEqual([]);
+      // In front of the blind or beside it: nothing more than a few pixels behind the line across its view.
+      const blind = await blindOnScreen(screen);
+      const holeAt = await screen.positionOf(holeMarker(screen));
+      const reach = Math.hypot(holeAt.x - blind.x, holeAt.y - blind.y);
+      const map = await screen.mapBox();
+      const behind = pictures.filter((p) => ((p.x - map.x - blind.x) * (holeAt.x - blind.x) + (p.y - map.y - blind.y) * (holeAt.y - blind.y)) / reach < -0.1 * reach);
+      expect(behind, what).toEqual([]);
+    }
+  }
+});
+
+test('Set Blind with a spread on the map asks whether it moves along: Yes carries it, No leaves it and says it lies beyond the ring', async ({ page }) => {
+  const screen = await openAtStart(page, (p) => MapScreen.open(p));
+  await screen.setBlind();
+  await screen.pickWind('NW');
+  await placeTemplate(screen);
+  await screen.zoomOutWithKeys(1);
+  const map = await screen.mapBox();
+  // From the empty top right corner: the crosshair goes some 70 yards north, clear of the spread's rings.
+  const corner = { x: map.width - 30, y: 40 };
+  await screen.panMap(corner, { x: 0, y: 150 });
+  await screen.setBlind('Yes');
+  await expect(holeLabel(screen)).toHaveText('25 yd SE');
+  await expect(screen.decoys()).toHaveCount(37);
+  await expect(screen.notice()).toHaveCount(0);
+
+  await screen.panMap(corner, { x: 0, y: 150 });
+  await screen.setBlind('No');
+  await expect(screen.notice()).toHaveText(/^The landing hole and \d+ decoys lie beyond the 60-yard ring\.$/);
+  await screen.tapOutsideDialog();
+  await expect(screen.notice()).toHaveCount(0);
+  // The map went to the new blind; the summary tells where the hole lies from it.
+  const far = Number(/^Landing hole: (\d+) yd (S|SE)$/.exec(await holeInSummary(screen))?.[1]);
+  expect(far).toBeGreaterThan(60);
+  // Undo takes back the blind alone; the one before carried the spread with it in the same step.
+  await screen.tapButton(button(screen, 'Undo'));
+  expect(await holeInSummary(screen)).toBe('Landing hole: 25 yd SE');
+});
+
+/** The summary's line about the landing hole; the summary is closed again. */
+async function holeInSummary(screen: MapScreen): Promise<string> {
+  await screen.openSummary();
+  const line = screen.page.locator('[data-summary-line]').filter({ hasText: /^Landing hole: / });
+  await expect(line).toHaveCount(1);
+  const text = (await line.textContent()) ?? '';
+  await screen.tapOutsideDialog();
+  await expect(screen.notice()).toHaveCount(0);
+  return text;
+}
+
 async function signedIn(page: Page): Promise<SavingMapScreen> {
   await signUpFromPage(page, `designer-${randomUUID().slice(0, 8)}@example.com`, PASSWORD);
   return openAtStart(page, (p) => SavingMapScreen.open(p));
@@ -217,7 +359,9 @@ test('a spread saved with a landing hole opens again with it; one saved without 
   await list.openSpread('Hook point');
   await expect(screen.decoys()).toHaveCount(37);
   await expect(holeMarker(screen)).toHaveCount(1);
-  await expect(holeLabel(screen)).toHaveText('25 yd N');
+  await expect(holeLabel(screen)).toHaveText('25 yd SE');
+  // The spread opens framed: every decoy and the hole within the map view.
+  await expect.poll(() => outsideTheMap(screen)).toBe(0);
   // Back to the list, then to the menu it was opened from.
   await screen.back();
   await screen.back();

@@ -240,6 +240,16 @@ export class MapScreen {
     }
   }
 
+  async zoomOutWithKeys(levels: number): Promise<void> {
+    for (let tabs = 0; tabs < 20 && !(await this.mapHasFocus()); tabs++) await this.page.keyboard.press('Tab');
+    if (!(await this.mapHasFocus())) throw new Error('the map never took the keyboard focus');
+    for (let i = 0; i < levels; i++) {
+      const target = this.latestZoom() - 1;
+      await this.page.keyboard.press('Minus');
+      await expect.poll(() => this.latestZoom()).toBe(target);
+    }
+  }
+
   private mapHasFocus(): Promise<boolean> {
     return this.page.evaluate(() => document.activeElement?.classList.contains('maplibregl-canvas') ?? false);
   }
@@ -311,9 +321,20 @@ export class MapScreen {
     await this.waitForLine(/^blindposition=/, from);
   }
 
-  async setBlind(): Promise<void> {
+  /**
+   * With a spread around a blind elsewhere the app asks whether it moves along; `move` is the answer, "No" unless
+   * a test says otherwise, which leaves the spread where it lies.
+   */
+  async setBlind(move: 'No' | 'Yes' = 'No'): Promise<void> {
     const from = this.mark();
     await this.tapButton(this.page.getByRole('button', { name: 'Set Blind', exact: true }));
+    const question = this.page.getByRole('dialog', { name: 'Move the spread with the blind?' });
+    const placed = (): boolean => this.lines.slice(from).some((line) => line.startsWith('blindposition='));
+    await expect.poll(async () => placed() || (await question.isVisible())).toBe(true);
+    if (!placed()) {
+      await this.tapButton(question.getByRole('button', { name: move, exact: true }));
+      await expect(question).toHaveCount(0);
+    }
     await this.waitForLine(/^blindposition=/, from);
   }
 
@@ -347,6 +368,11 @@ export class MapScreen {
       await this.tapButton(question.getByRole('button', { name: turn, exact: true }));
       await expect(question).toHaveCount(0);
     });
+  }
+
+  /** Picks `option` in the drop-down picker whose name matches `label`, such as one of the "Spread" sheet's. */
+  async chooseOption(label: RegExp, option: string): Promise<void> {
+    await this.pick(label, option);
   }
 
   /** Opens the spread summary and returns its text. */
