@@ -55,9 +55,9 @@ function renderAll(): void {
 
 const ducks: readonly string[] = [
   'blackduck', 'bufflehead', 'canvasback', 'gadwall', 'mallard', 'scaup', 'cinteal', 'bwteal', 'gwteal',
-  'wigeon', 'woody', 'hoodedmerganser', 'ruddyduck',
+  'wigeon', 'woody', 'hoodedmerganser', 'ruddyduck', 'pintail', 'shoveler', 'redhead', 'goldeneye',
 ];
-const geese: readonly string[] = ['canada', 'snowgoose'];
+const geese: readonly string[] = ['canada', 'snowgoose', 'whitefront'];
 // Marker widths of the three icon sizes; geese are drawn twice as wide.
 const iconWidths: readonly number[] = [10, 18, 33];
 

@@ -26,6 +26,11 @@ describe('catalogue', () => {
     [13, 'Wood Duck', 'assets/woody.png', 1, 'Wood Ducks: '],
     [14, 'Hooded Merganser', 'assets/hoodedmerganser.png', 1, 'Hooded Mergansers: '],
     [15, 'Ruddy Duck', 'assets/ruddyduck.png', 1, 'Ruddy Ducks: '],
+    [16, 'Pintail', 'assets/pintail.png', 1, 'Pintails: '],
+    [17, 'Shoveler', 'assets/shoveler.png', 1, 'Shovelers: '],
+    [18, 'Redhead', 'assets/redhead.png', 1, 'Redheads: '],
+    [19, 'Goldeneye', 'assets/goldeneye.png', 1, 'Goldeneyes: '],
+    [20, 'White-fronted Goose', 'assets/whitefront.png', 2, 'White-fronted Geese: '],
   ])('slot %d is %s', (slot, species, picture, widthFactor, countLabel) => {
     expect(speciesAt(slot)).toEqual({ slot, species, picture, widthFactor, countLabel });
     expect(SPECIES_CATALOGUE[slot - 1]?.slot).toBe(slot);
@@ -33,11 +38,11 @@ describe('catalogue', () => {
     expect(countSlot(species)).toBe(slot);
   });
 
-  test('has exactly fifteen slots', () => {
-    expect(SPECIES_CATALOGUE).toHaveLength(15);
+  test('has exactly twenty slots', () => {
+    expect(SPECIES_CATALOGUE).toHaveLength(20);
   });
 
-  test.each([0, 16, 1.5, NaN])('speciesAt(%s) throws naming the slot', (slot) => {
+  test.each([0, 21, 1.5, NaN])('speciesAt(%s) throws naming the slot', (slot) => {
     expect(() => speciesAt(slot)).toThrow(String(slot));
   });
 });
@@ -58,7 +63,7 @@ describe('lookups compare the whole text exactly', () => {
 });
 
 describe('picker', () => {
-  test('offers fifteen entries, alphabetical, every one with a picture and a count', () => {
+  test('offers the fifteen entries it always had, alphabetical, then the five added, every one with a picture and a count', () => {
     expect(PICKER_SPECIES).toEqual([
       'Black Duck',
       'Bufflehead',
@@ -75,6 +80,11 @@ describe('picker', () => {
       'Teal, Green Winged',
       'Wigeon',
       'Wood Duck',
+      'Pintail',
+      'Shoveler',
+      'Redhead',
+      'Goldeneye',
+      'White-fronted Goose',
     ]);
     for (const species of PICKER_SPECIES) {
       expect(pictureSlot(species)).not.toBeNull();
@@ -92,7 +102,9 @@ describe('icons', () => {
     ['Canada Goose', 2, 36],
     ['Canada Goose', 3, 66],
     ['Snow goose', 3, 66],
+    ['White-fronted Goose', 1, 20],
     ['Ruddy Duck', 3, 33],
+    ['Goldeneye', 2, 18],
   ] as const)('%s at size %d is %d pixels wide', (species, size, width) => {
     const slot = pictureSlot(species);
     expect(slot).not.toBeNull();

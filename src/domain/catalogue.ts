@@ -31,6 +31,12 @@ export const SPECIES_CATALOGUE: readonly Species[] = Object.freeze([
   // Offered by the picker from the start; given pictures and labels so their decoys can be seen and counted.
   entry(14, 'Hooded Merganser', 'assets/hoodedmerganser.png', 1, 'Hooded Mergansers: '),
   entry(15, 'Ruddy Duck', 'assets/ruddyduck.png', 1, 'Ruddy Ducks: '),
+  // More species hunters set out, after the fifteen the picker has always offered.
+  entry(16, 'Pintail', 'assets/pintail.png', 1, 'Pintails: '),
+  entry(17, 'Shoveler', 'assets/shoveler.png', 1, 'Shovelers: '),
+  entry(18, 'Redhead', 'assets/redhead.png', 1, 'Redheads: '),
+  entry(19, 'Goldeneye', 'assets/goldeneye.png', 1, 'Goldeneyes: '),
+  entry(20, 'White-fronted Goose', 'assets/whitefront.png', 2, 'White-fronted Geese: '),
 ]);
 
 export const SPECIES_COUNT = SPECIES_CATALOGUE.length;
@@ -62,7 +68,10 @@ export function speciesAt(slot: number): Species {
   return found;
 }
 
-/** Alphabetical; the catalogue keeps its first thirteen slots unchanged, so the two orders differ. */
+/**
+ * The fifteen the picker has always offered, alphabetical, then the species added since; the catalogue keeps its
+ * first thirteen slots unchanged, so the two orders differ.
+ */
 export const PICKER_SPECIES: readonly string[] = Object.freeze([
   'Black Duck',
   'Bufflehead',
@@ -79,6 +88,11 @@ export const PICKER_SPECIES: readonly string[] = Object.freeze([
   'Teal, Green Winged',
   'Wigeon',
   'Wood Duck',
+  'Pintail',
+  'Shoveler',
+  'Redhead',
+  'Goldeneye',
+  'White-fronted Goose',
 ]);
 
 export type IconSize = 1 | 2 | 3;

@@ -14,15 +14,20 @@ const KIND_BY_SPECIES: ReadonlyMap<string, DecoyKind> = new Map<string, DecoyKin
   ['Teal, Green Winged', 'puddle'],
   ['Wigeon', 'puddle'],
   ['Wood Duck', 'puddle'],
+  ['Pintail', 'puddle'],
+  ['Shoveler', 'puddle'],
   ['Bufflehead', 'diver'],
   ['Canvasback', 'diver'],
   ['Hooded Merganser', 'diver'],
   ['Ruddy Duck', 'diver'],
   ['Scaup', 'diver'],
+  ['Redhead', 'diver'],
+  ['Goldeneye', 'diver'],
   // Only stored spreads hold it; a ring-necked duck is a diver.
   ['Ringneck', 'diver'],
   ['Canada Goose', 'goose'],
   ['Snow goose', 'goose'],
+  ['White-fronted Goose', 'goose'],
 ]);
 
 /** Null for a text that names no species this app knows (compared exactly, as everywhere). */
@@ -30,7 +35,7 @@ export function decoyKind(species: string): DecoyKind | null {
   return KIND_BY_SPECIES.get(species) ?? null;
 }
 
-/** The two geese, which the goose shapes offer. */
+/** The geese, which the goose shapes offer. */
 export const GOOSE_SPECIES: readonly string[] = Object.freeze(
   [...KIND_BY_SPECIES].filter(([, kind]) => kind === 'goose').map(([species]) => species),
 );

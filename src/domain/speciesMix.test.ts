@@ -37,9 +37,9 @@ describe('species mix', () => {
 });
 
 describe('decoy kinds', () => {
-  test('every species of the picker has a kind, and the geese are the two goose species', () => {
+  test('every species of the picker has a kind, and the geese are the goose species', () => {
     for (const species of PICKER_SPECIES) expect(decoyKind(species), species).not.toBeNull();
-    expect(GOOSE_SPECIES).toEqual(['Canada Goose', 'Snow goose']);
+    expect(GOOSE_SPECIES).toEqual(['Canada Goose', 'Snow goose', 'White-fronted Goose']);
   });
 
   test.each([
@@ -47,6 +47,11 @@ describe('decoy kinds', () => {
     ['Wood Duck', 'puddle'],
     ['Scaup', 'diver'],
     ['Canvasback', 'diver'],
+    ['Pintail', 'puddle'],
+    ['Shoveler', 'puddle'],
+    ['Redhead', 'diver'],
+    ['Goldeneye', 'diver'],
+    ['White-fronted Goose', 'goose'],
     ['Ringneck', 'diver'],
     ['Snow goose', 'goose'],
     ['snow goose', null],

@@ -94,6 +94,7 @@ describe('reading files of points from other apps', () => {
     const gpx = `<?xml version="1.0"?>
 <gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
   <wpt lat="45.001" lon="-93.002"><name> canada  goose </name></wpt>
+  <wpt lat="45.0015" lon="-93.0025"><name>white-fronted goose</name></wpt>
   <wpt lat="45.002" lon="-93.003"><name>WPT 004</name></wpt>
   <wpt lat="45.003" lon="-93.004"></wpt>
   <wpt lat="45.0" lon="-93.0"><name>Blind</name></wpt>
@@ -108,6 +109,7 @@ describe('reading files of points from other apps', () => {
         blind: geoPoint(45, -93),
         decoys: [
           { type: 'Canada Goose', location: geoPoint(45.001, -93.002) },
+          { type: 'White-fronted Goose', location: geoPoint(45.0015, -93.0025) },
           { type: 'Wood Duck', location: geoPoint(45.002, -93.003) },
           { type: 'Wood Duck', location: geoPoint(45.003, -93.004) },
           { type: 'Wood Duck', location: geoPoint(45.0009, -93.0009) },

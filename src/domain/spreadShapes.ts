@@ -21,7 +21,7 @@ export const SPREAD_SHAPE_NAMES: Readonly<Record<SpreadShape, string>> = Object.
   geeseX: 'X for geese',
 });
 
-/** Shapes laid out for geese in a field; they take the two geese only. */
+/** Shapes laid out for geese in a field; they take the geese only. */
 export function isGooseShape(shape: SpreadShape): boolean {
   return shape === 'geeseX';
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { geoPoint, type GeoPoint } from '../domain/geo';
 import { distanceAndBearing, groundOffset, groundPoint } from '../domain/groundYards';
 import { yardsPerPixel } from './spreadView';
@@ -7,7 +7,7 @@ import { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker, DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
 import { SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
-import type { SpreadTemplateForm } from './SpreadTemplateForm';
+import { forgetTemplateChoices, type SpreadTemplateForm } from './SpreadTemplateForm';
 
 const blind = geoPoint(44.5, -93.25);
 const at = (north: number, east: number): GeoPoint => groundPoint(blind, { north, east });
@@ -56,6 +56,8 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
 }
 
 describe('the spread tools', () => {
+  afterEach(forgetTemplateChoices);
+
   test('"Place" lays the template of the sheet around the blind in one step, the hole with it', async () => {
     const t = designer({ sheet: PLACE_TEMPLATE });
     t.editor.load(setBlind(blind));
@@ -68,6 +70,34 @@ describe('the spread tools', () => {
     t.editor.undo();
     expect(t.editor.spread.decoys).toHaveLength(0);
     expect(t.design.markers()).toHaveLength(0);
+  });
+
+  test('the next sheet, on this map screen or another, starts from the last template placed', async () => {
+    const first = designer({ sheet: PLACE_TEMPLATE });
+    first.editor.load(setBlind(blind));
+    await first.design.openTemplates();
+    first.form()?.chooseShape('pods');
+    first.form()?.chooseSide('quarterLeft');
+    first.form()?.setRowSpecies(1, 'Pintail');
+    first.form()?.setRowAmount(1, '8');
+    await first.design.openTemplates();
+    const second = designer({});
+    second.editor.load(setBlind(blind));
+    await second.design.openTemplates();
+    expect(second.form()?.choices()).toMatchObject({
+      shape: 'pods',
+      side: 'quarterLeft',
+      rows: [
+        { species: 'Mallard', amount: '24' },
+        { species: 'Pintail', amount: '8' },
+      ],
+    });
+    // A sheet closed without placing changes nothing the next one starts from.
+    second.form()?.chooseShape('vee');
+    const third = designer({});
+    third.editor.load(setBlind(blind));
+    await third.design.openTemplates();
+    expect(third.form()?.shape).toBe('pods');
   });
 
   test('the template keeps or replaces what is on the map, as chosen; closing the sheet otherwise places nothing', async () => {

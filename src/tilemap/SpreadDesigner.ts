@@ -13,7 +13,7 @@ import type { DragMarker, GestureDetails } from '../maplibre/dragmarker/DragMark
 import type { CircleMarker, MapLabel, MapLine, MapPointer } from '../maplibre/types';
 import type { MakeMarker } from './decoyMarkers';
 import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewBlind, previewCircles, previewSightLine, ringLabels } from './spreadMarks';
-import { SpreadTemplateForm } from './SpreadTemplateForm';
+import { rememberTemplateChoices, templateForm, type SpreadTemplateForm } from './SpreadTemplateForm';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
 import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel } from './spreadView';
@@ -204,7 +204,7 @@ export class SpreadDesigner {
   /** The "Spread" sheet, with its preview on the map while it is open; "Place" places the template in one step. */
   async openTemplates(): Promise<void> {
     if (this.host.locked()) return;
-    const form = this.form ?? new SpreadTemplateForm(this.windCode());
+    const form = this.form ?? templateForm(this.windCode());
     form.setWind(this.windCode());
     this.form = form;
     this.sheetOpen = true;
@@ -222,6 +222,7 @@ export class SpreadDesigner {
     const blind = this.spread.blind;
     const { layout } = form.result();
     if (answer !== PLACE_TEMPLATE || blind === null || layout === null) return;
+    rememberTemplateChoices(form);
     this.apply(placeTemplate(placeLayout(blind, layout), form.existing === 'replace' && this.spread.decoys.length > 0));
     // The sheet's view showed the template above it; now the whole map shows the spread.
     this.frameSpread();

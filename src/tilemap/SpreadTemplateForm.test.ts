@@ -44,17 +44,18 @@ describe('the Spread sheet form', () => {
     expect(form.rows.map((row) => row.amount)).toEqual(['80', '40']);
   });
 
-  test('the geese X offers the two geese only and swaps the ducks out', () => {
+  test('the geese X offers the geese only and swaps the ducks out', () => {
     const form = new SpreadTemplateForm('N');
     form.chooseShape('geeseX');
-    expect(form.speciesChoices()).toEqual(['Canada Goose', 'Snow goose']);
+    expect(form.speciesChoices()).toEqual(['Canada Goose', 'Snow goose', 'White-fronted Goose']);
     expect(form.rows).toEqual([{ species: 'Canada Goose', amount: '24' }]);
     form.setRowAmount(0, '30');
     form.addRow();
     expect(form.rows.map((row) => row.species)).toEqual(['Canada Goose', 'Snow goose']);
     expect(countsOf(form)).toEqual({ 'Canada Goose': 30, 'Snow goose': 6 });
     form.addRow();
-    expect(form.rows).toHaveLength(2);
+    form.addRow();
+    expect(form.rows.map((row) => row.species)).toEqual(['Canada Goose', 'Snow goose', 'White-fronted Goose']);
     expect(() => form.setRowSpecies(0, 'Mallard')).toThrow('"Mallard"');
   });
 

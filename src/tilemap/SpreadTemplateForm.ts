@@ -36,6 +36,35 @@ export type ExistingDecoys = 'keep' | 'replace';
 
 export const TEMPLATE_DEFAULT_COUNT = 36;
 
+/** What the hunter chose on the sheet, which the next sheet starts from. */
+export interface TemplateChoices {
+  readonly shape: SpreadShape;
+  readonly side: WindSide;
+  readonly mode: MixMode;
+  readonly countText: string;
+  readonly rows: readonly MixRow[];
+  readonly holeDistanceText: string;
+}
+
+/** The choices of the last template placed in this run of the app: every map screen's sheet starts from them. */
+let lastPlaced: TemplateChoices | null = null;
+
+export function rememberTemplateChoices(form: SpreadTemplateForm): void {
+  lastPlaced = form.choices();
+}
+
+/** Forgets the choices of the last template placed (tests start from the sheet's defaults). */
+export function forgetTemplateChoices(): void {
+  lastPlaced = null;
+}
+
+/** A new sheet's form, from the last template placed (on any map screen) when there was one. */
+export function templateForm(wind: WindCode): SpreadTemplateForm {
+  const form = new SpreadTemplateForm(wind);
+  if (lastPlaced) form.restore(lastPlaced);
+  return form;
+}
+
 function wholeNumber(text: string): number | null {
   const trimmed = text.trim();
   return /^\d{1,4}$/.test(trimmed) ? Number(trimmed) : null;
@@ -65,7 +94,28 @@ export class SpreadTemplateForm extends Observable {
     super();
   }
 
-  /** The species a row may choose: the two geese for a goose shape, every species of the picker otherwise. */
+  choices(): TemplateChoices {
+    return {
+      shape: this.shape,
+      side: this.side,
+      mode: this.mode,
+      countText: this.countText,
+      rows: this.rows.map((row) => ({ ...row })),
+      holeDistanceText: this.holeDistanceText,
+    };
+  }
+
+  restore(choices: TemplateChoices): void {
+    this.shape = choices.shape;
+    this.side = choices.side;
+    this.mode = choices.mode;
+    this.countText = choices.countText;
+    this.rows = choices.rows.map((row) => ({ ...row }));
+    this.holeDistanceText = choices.holeDistanceText;
+    this.notify();
+  }
+
+  /** The species a row may choose: the geese for a goose shape, every species of the picker otherwise. */
   speciesChoices(): readonly string[] {
     return isGooseShape(this.shape) ? GOOSE_SPECIES : PICKER_SPECIES;
   }

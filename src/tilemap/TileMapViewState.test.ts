@@ -11,6 +11,8 @@ import { DEFAULT_START_POINT, pointText, SIGN_IN_FOR_FEATURE } from './mapScreen
 import type { TileMapParams } from './mapScreenTypes';
 import { SIGN_IN_TO_SAVE } from './saveFlow';
 import { _TileMapViewState } from './TileMapViewState';
+import { DECLINE_ALL, type DesignPresenter } from './SpreadDesigner';
+import { distanceAndBearing, groundPoint } from '../domain/groundYards';
 import { fakeSavePorts } from './testing/fakeSavePorts';
 
 // ---- Fixture ----------------------------------------------------------------------------------------
@@ -38,6 +40,8 @@ function makeState(
     isEditLocked?: () => boolean;
     /** Another screen's codec: the app's one, whose icons that screen has decoded. */
     codec?: FakeImageCodec;
+    /** The spread tools' dialogs; every question answered no when left out. */
+    design?: DesignPresenter;
   } = {},
 ): Fixture {
   const journal: Journal = [];
@@ -63,6 +67,7 @@ function makeState(
       ...(options.isEditLocked ? { isEditLocked: options.isEditLocked } : {}),
     },
     presenter,
+    options.design,
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
@@ -320,6 +325,42 @@ describe('blind', () => {
     expect(f.state.circles.every((c) => samePoint(c.center, there))).toBe(true);
   });
 
+  test.each([
+    { answer: true, decoy: '20 N', hole: '25 N', told: [] },
+    { answer: false, decoy: '73 W', hole: '74 W', told: ['The landing hole and 1 decoy lie beyond the 60-yard ring.'] },
+  ])('Set Blind with a spread asks whether it moves along; answered $answer, the decoy lies $decoy of the blind', async ({ answer, decoy, hole, told }) => {
+    const asked: string[] = [];
+    const f = await started({
+      design: {
+        ...DECLINE_ALL,
+        confirmMoveWithBlind: () => (asked.push('move'), Promise.resolve(answer)),
+        tell: (text) => asked.push(text),
+      },
+    });
+    const place = (from: GeoPoint, point: GeoPoint): string => {
+      const { yards, bearing } = distanceAndBearing(from, point);
+      return `${String(Math.round(yards))} ${['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'][Math.round(bearing / 45) % 8] ?? ''}`;
+    };
+    f.state.positionChanged({ center: here, zoom: 19, hasGesture: true });
+    f.state.setBlindPressed();
+    // The first blind asks nothing: there is no spread yet.
+    expect(asked).toEqual([]);
+    f.state.AddDecoy(groundPoint(here, { north: 20, east: 0 }), 'Mallard');
+    f.state.design.setHoleAt(groundPoint(here, { north: 25, east: 0 }));
+    const newBlind = groundPoint(here, { north: 0, east: 70 });
+    f.state.positionChanged({ center: newBlind, zoom: 19, hasGesture: true });
+    f.state.setBlindPressed();
+    await settle();
+    expect(f.state.blindLocation).toEqual(newBlind);
+    expect(place(newBlind, f.state.editor.spread.decoys[0]?.location ?? newBlind)).toBe(decoy);
+    expect(place(newBlind, f.state.editor.spread.hole ?? newBlind)).toBe(hole);
+    expect(asked).toEqual(['move', ...told]);
+    // One step either way: undo puts the blind back, and the spread where it stood.
+    f.state.undo();
+    expect(f.state.blindLocation).toEqual(here);
+    expect(place(here, f.state.editor.spread.decoys[0]?.location ?? here)).toBe('20 N');
+  });
+
   test('a wind chosen before any blind changes the wind only; the next blind draws its arrow', async () => {
     const f = await started();
     f.state.chooseWind('NE');
@@ -368,7 +409,7 @@ describe('decoys', () => {
     ['Hooded Merganser, which has a picture of its own', 'Hooded Merganser', 1],
     ['Ringneck, drawn with the scaup picture', 'Ringneck', 1],
     ['a text differing in letter case only', 'mallard', 0],
-    ['an unknown species', 'Pintail', 0],
+    ['an unknown species', 'Eider', 0],
   ])('%s: a record always, a marker only with a picture', async (_name, species, markers) => {
     const f = await started();
     f.state.AddDecoy(here, species);
@@ -460,12 +501,12 @@ describe('decoys', () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
     f.state.AddDecoy(there, 'Wigeon');
-    f.state.AddDecoy(here, 'Pintail');
+    f.state.AddDecoy(here, 'Eider');
     const markers = f.state.dragMarkers;
     f.state.dragMarkers[0]?.onLongPress(here);
     f.state.deleteOfferedDecoy();
-    // The Pintail at the same point has no marker and is no part of what was offered.
-    expect(f.state.decoys.map((d) => d.type)).toEqual(['Wigeon', 'Pintail']);
+    // The Eider at the same point has no marker and is no part of what was offered.
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Wigeon', 'Eider']);
     expect(f.state.dragMarkers.map((m) => m.point)).toEqual([there]);
     // The marker layer holds this very list, so it must change in place.
     expect(f.state.dragMarkers).toBe(markers);
@@ -708,11 +749,11 @@ describe('mapChanged', () => {
 // ---- Icons -------------------------------------------------------------------------------------------
 
 describe('icons', () => {
-  test('loads all 45 icons one after another, size by size in slot order, then settles on size 1', async () => {
+  test('loads all 60 icons one after another, size by size in slot order, then settles on size 1', async () => {
     const f = makeState({ holdIcons: true });
     f.state.initState();
     f.state.attachMapView(f.view);
-    for (let n = 1; n <= 45; n++) {
+    for (let n = 1; n <= 60; n++) {
       await settle();
       // Each load starts only once the one before it has answered.
       expect(f.codec.held).toHaveLength(n);
@@ -721,13 +762,13 @@ describe('icons', () => {
     await settle();
     const widths = f.codec.calls.map((c) => c.width);
     expect(f.codec.calls.slice(0, 3).map((c) => c.url)).toEqual(['assets/blackduck.png', 'assets/bufflehead.png', 'assets/canada.png']);
-    expect(widths.slice(0, 15)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10]);
-    expect(widths.slice(15, 30)).toEqual([18, 18, 36, 18, 18, 18, 18, 36, 18, 18, 18, 18, 18, 18, 18]);
-    expect(widths.slice(30)).toEqual([33, 33, 66, 33, 33, 33, 33, 66, 33, 33, 33, 33, 33, 33, 33]);
-    expect(f.state.decoyIcons[(3 - 1) * 15 + (3 - 1)]).toEqual(new Uint8Array([137, 80, 33]));
+    expect(widths.slice(0, 20)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 20]);
+    expect(widths.slice(20, 40)).toEqual([18, 18, 36, 18, 18, 18, 18, 36, 18, 18, 18, 18, 18, 18, 18, 18, 18, 18, 18, 36]);
+    expect(widths.slice(40)).toEqual([33, 33, 66, 33, 33, 33, 33, 66, 33, 33, 33, 33, 33, 33, 33, 33, 33, 33, 33, 66]);
+    expect(f.state.decoyIcons[(3 - 1) * 20 + (3 - 1)]).toEqual(new Uint8Array([137, 80, 43]));
     const tail = f.lines.filter((l) => !/userID|initlocation|initstate|INITSTATE/.test(l));
     expect(tail).toEqual(['decoys loaded', 'set decoy size----->18.0', 'setting to 1']);
-    expect(f.state.decoyImages.map((p) => p.width)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10]);
+    expect(f.state.decoyImages.map((p) => p.width)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 20]);
   });
 
   test('a picture that cannot be decoded stops the loading there; the rest keep their placeholders', async () => {
@@ -763,7 +804,10 @@ describe('icons', () => {
     expect(f.lines).toEqual([`set decoy size----->${text}`, `setting to ${String(size)}`]);
     const duck = [10, 18, 33][size - 1];
     const goose = [20, 36, 66][size - 1];
-    expect(f.state.decoyImages.map((p) => p.width)).toEqual([duck, duck, goose, duck, duck, duck, duck, goose, duck, duck, duck, duck, duck, duck, duck]);
+    expect(f.state.decoyImages.map((p) => p.width)).toEqual([
+      ...[duck, duck, goose, duck, duck, duck, duck, goose, duck, duck, duck, duck, duck, duck, duck],
+      ...[duck, duck, duck, duck, goose],
+    ]);
     // The fake codec puts the width in the last byte, which the fake address shows.
     expect(f.state.decoyImages[2]?.src).toMatch(new RegExp(`:${String(goose)}$`));
   });
@@ -803,7 +847,7 @@ describe('icons', () => {
   test('icons are decoded once for the app: a later map screen takes them at once and shows its decoys', async () => {
     const first = await started({ holdIcons: false });
     const decodes = first.codec.calls.length;
-    expect(decodes).toBe(45);
+    expect(decodes).toBe(60);
     const second = makeState({ codec: first.codec });
     second.state.initState();
     // Before anything asynchronous ran: loaded, set to size 1, in the loading's own lines.
@@ -829,7 +873,7 @@ describe('icons', () => {
     const b = makeState({ codec: a.codec });
     a.state.initState();
     b.state.initState();
-    for (let n = 1; n <= 45; n++) {
+    for (let n = 1; n <= 60; n++) {
       await settle();
       expect(a.codec.held).toHaveLength(n);
       a.codec.held[n - 1]?.answer.resolve(new Uint8Array([137, 80, n]));
@@ -859,7 +903,7 @@ describe('icons', () => {
     await settle();
     expect(second.lines).toContain('decoys loaded');
     // Three taken as they were, the failed one and all after it decoded now.
-    expect(first.codec.calls).toHaveLength(4 + 42);
+    expect(first.codec.calls).toHaveLength(4 + 57);
   });
 
   test('before the first size change, markers show the picture files themselves', async () => {

@@ -327,6 +327,32 @@ async function holeInSummary(screen: MapScreen): Promise<string> {
   return text;
 }
 
+test('the species hunters also set, pintail to white-fronted goose, are offered, drawn, laid out by the sheet and counted', async ({ page }) => {
+  const screen = await openAtStart(page, (p) => MapScreen.open(p));
+  await screen.setBlind();
+  await screen.pickSpecies('White-fronted Goose');
+  const c = await screen.mapCentre();
+  await screen.placeDecoy({ x: c.x, y: c.y - 80 });
+  const goose = screen.decoys('White-fronted Goose');
+  await expect(goose).toHaveCount(1);
+  // A goose: twice as wide as a duck at the smallest icon size.
+  await expect.poll(() => screen.pictureWidth(goose)).toBe(20);
+
+  await screen.tapButton(button(screen, 'Spread'));
+  const sheet = page.getByRole('dialog', { name: 'Spread' });
+  const second = sheet.getByRole('combobox', { name: 'Species' }).nth(1);
+  await screen.pickIn(second, 'Pintail');
+  await screen.tapButton(sheet.getByRole('button', { name: 'Place', exact: true }));
+  await expect(sheet).toHaveCount(0);
+  await expect(screen.decoys('Pintail')).toHaveCount(12);
+  expect(await screen.openSummary()).toBe('Mallards: 24\n\nPintails: 12\n\nWhite-fronted Geese: 1\n\n');
+  await screen.tapOutsideDialog();
+  await expect(screen.notice()).toHaveCount(0);
+  // The next sheet starts from the mix just placed.
+  await screen.tapButton(button(screen, 'Spread'));
+  await expect(sheet.getByRole('combobox', { name: 'Species' }).nth(1)).toHaveText('Pintail');
+});
+
 async function signedIn(page: Page): Promise<SavingMapScreen> {
   await signUpFromPage(page, `designer-${randomUUID().slice(0, 8)}@example.com`, PASSWORD);
   return openAtStart(page, (p) => SavingMapScreen.open(p));

@@ -465,7 +465,11 @@ export class MapScreen {
 
   /** `answered` deals with whatever the choice opens, before the picker is read again. */
   private async pick(label: RegExp, option: string, answered: () => Promise<void> = () => Promise.resolve()): Promise<void> {
-    const picker = this.page.getByRole('combobox', { name: label });
+    await this.pickIn(this.page.getByRole('combobox', { name: label }), option, answered);
+  }
+
+  /** Picks `option` in the drop-down `picker`, waiting for its list to stand still before the tap. */
+  async pickIn(picker: Locator, option: string, answered: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     await this.tapButton(picker);
     // The list grows in; a tap during that lands on whatever entry passes under the finger.
     await expect
