@@ -1,4 +1,4 @@
-// Makes the help screen's three pictures, assets/help1.png to help3.png, as screenshots of the running app:
+// Makes the help screen's pictures, assets/help1.png to help7.png, as screenshots of the running app:
 // the real server over a fresh data folder, the local generated satellite tiles, and Chromium in a phone
 // viewport driven by touch the way a hunter would work the map screen. Run it after the map screen changes
 // its look: `npm run help-pictures`.
@@ -20,6 +20,8 @@ const repo = resolve(import.meta.dirname, '..');
 const PHONE = { width: 412, height: 732 };
 /** Every picture is this part of the screen: the app bar and the map down to a little below its middle. */
 const CLIP = { x: 0, y: 0, width: PHONE.width, height: 480 };
+/** The map alone, below the app bar, as far down as the other pictures are tall: a framed spread fills it. */
+const MAP_CLIP = { x: 0, y: 130, width: PHONE.width, height: 480 };
 /** Where the hunter stands: a reed edge beside open water in the generated imagery. */
 const BLIND = { latitude: 34.4998, longitude: -91.5537 };
 
@@ -160,10 +162,11 @@ const MALLARDS: readonly Yards[] = [
   { east: -28, north: -12 },
   { east: -18, north: -18 },
 ];
+// Clear of the round buttons down the right side of the map, which take the taps that fall on them.
 const GEESE: readonly Yards[] = [
-  { east: 28, north: -6 },
-  { east: 34, north: 4 },
-  { east: 20, north: -16 },
+  { east: 20, north: -6 },
+  { east: 26, north: 4 },
+  { east: 12, north: -16 },
 ];
 
 /** A tap lands on a decoy when it falls in the decoy's 100 by 100 box; new decoys keep clear of that. */
@@ -249,6 +252,42 @@ async function shootPictures(page: Page, finger: Finger, log: DebugLines): Promi
   await page.getByText('My Spreads', { exact: true }).waitFor();
   await page.waitForTimeout(600);
   await save(page, 'help3.png');
+  await page.keyboard.press('Escape');
+  await page.getByText('My Spreads', { exact: true }).waitFor({ state: 'detached' });
+
+  // 4. The "Spread" sheet over its preview: a J-hook for the west wind at the hunters' backs, in place of the
+  // decoys set by hand.
+  await page.getByRole('button', { name: 'Spread', exact: true }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Spread' });
+  await sheet.waitFor();
+  await sheet.getByRole('radio', { name: 'Replace them' }).tap();
+  await sheet.getByRole('heading', { name: 'Spread' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(800);
+  await tilesSettled(page);
+  await save(page, 'help4.png');
+
+  // 5. Placed: the whole spread framed, the landing hole with its distance from the blind.
+  await sheet.getByRole('button', { name: 'Place', exact: true }).tap();
+  await sheet.waitFor({ state: 'detached' });
+  await page.waitForTimeout(800);
+  await tilesSettled(page);
+  await save(page, 'help5.png', MAP_CLIP);
+
+  // 6. Move mode, the spread turned two steps to the right around the blind.
+  await page.getByRole('button', { name: 'Move or turn the spread', exact: true }).first().tap();
+  await page.getByRole('button', { name: 'Turn right', exact: true }).tap();
+  await page.getByRole('button', { name: 'Turn right', exact: true }).tap();
+  await page.waitForTimeout(600);
+  await save(page, 'help6.png', MAP_CLIP);
+  await page.getByRole('button', { name: 'Done', exact: true }).tap();
+
+  // 7. The turns undone, and the spread brought back into view.
+  await page.getByRole('button', { name: 'Undo', exact: true }).tap();
+  await page.getByRole('button', { name: 'Undo', exact: true }).tap();
+  await page.getByRole('button', { name: 'Go to spread', exact: true }).tap();
+  await page.waitForTimeout(800);
+  await tilesSettled(page);
+  await save(page, 'help7.png', MAP_CLIP);
 }
 
 async function chooseDecoyType(page: Page, species: string): Promise<void> {
@@ -287,8 +326,8 @@ function checkSpacing(spots: readonly Yards[], pixelsPerYard: number): void {
   });
 }
 
-async function save(page: Page, file: string): Promise<void> {
-  const png = await page.screenshot({ clip: CLIP, animations: 'disabled', caret: 'hide' });
+async function save(page: Page, file: string, clip = CLIP): Promise<void> {
+  const png = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
   writeFileSync(join(repo, 'assets', file), png);
   console.log(`assets/${file}`);
 }

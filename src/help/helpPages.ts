@@ -27,6 +27,39 @@ export const HELP_PAGES: readonly HelpPageContent[] = [
     body: 'Open the menu and click My Spreads to see all of your saved spreads.',
     picture: 'help3.png',
   },
+  // The spread tools, after the three first steps.
+  {
+    title: 'Templates and the wind',
+    body:
+      'Tap Spread to lay out a whole spread around your blind: a shape, where the wind is for you (at your back, ' +
+      'quartering or across), the species and how far out the landing hole lies.  Birds land into the wind, so ' +
+      'the hole lies in front of the blind on its downwind side.  The map shows the spread, the hole and the line ' +
+      'from the blind to it until you tap Place.',
+    picture: 'help4.png',
+  },
+  {
+    title: 'The landing hole',
+    body:
+      'The open water in front of the blind where the birds are meant to land, 20 to 35 yards out.  The ring ' +
+      'button sets it at the crosshair; drag it to move it, and press and hold it to take it away.  Its distance ' +
+      'and direction from the blind are written under it.',
+    picture: 'help5.png',
+  },
+  {
+    title: 'Moving and turning the spread',
+    body:
+      'The arrows button moves the whole spread: drag one finger to move it, twist two fingers or tap the turn ' +
+      'buttons to turn it around the blind, then tap Done.  A new wind offers to turn the spread with it, ' +
+      'keeping the wind where you chose it.  Set Blind asks whether the spread moves with the blind.',
+    picture: 'help6.png',
+  },
+  {
+    title: 'Undo and Go to spread',
+    body:
+      'Undo takes back the last change, a whole template or a turn as one step, and Redo does it again.  Go to ' +
+      'spread, the top round button on the right, brings the blind, the hole and every decoy into view.',
+    picture: 'help7.png',
+  },
 ];
 
 /** The widest a help picture is drawn, in CSS pixels; narrower screens draw it at their own width. */

@@ -21,7 +21,41 @@ const PAGES = [
     body: 'Open the menu and click My Spreads to see all of your saved spreads.',
     picture: 'assets/help3.png',
   },
+  {
+    title: 'Templates and the wind',
+    body:
+      'Tap Spread to lay out a whole spread around your blind: a shape, where the wind is for you (at your back, ' +
+      'quartering or across), the species and how far out the landing hole lies.  Birds land into the wind, so ' +
+      'the hole lies in front of the blind on its downwind side.  The map shows the spread, the hole and the line ' +
+      'from the blind to it until you tap Place.',
+    picture: 'assets/help4.png',
+  },
+  {
+    title: 'The landing hole',
+    body:
+      'The open water in front of the blind where the birds are meant to land, 20 to 35 yards out.  The ring ' +
+      'button sets it at the crosshair; drag it to move it, and press and hold it to take it away.  Its distance ' +
+      'and direction from the blind are written under it.',
+    picture: 'assets/help5.png',
+  },
+  {
+    title: 'Moving and turning the spread',
+    body:
+      'The arrows button moves the whole spread: drag one finger to move it, twist two fingers or tap the turn ' +
+      'buttons to turn it around the blind, then tap Done.  A new wind offers to turn the spread with it, ' +
+      'keeping the wind where you chose it.  Set Blind asks whether the spread moves with the blind.',
+    picture: 'assets/help6.png',
+  },
+  {
+    title: 'Undo and Go to spread',
+    body:
+      'Undo takes back the last change, a whole template or a turn as one step, and Redo does it again.  Go to ' +
+      'spread, the top round button on the right, brings the blind, the hole and every decoy into view.',
+    picture: 'assets/help7.png',
+  },
 ];
+/** The number of the last page. */
+const LAST = PAGES.length;
 
 /** Speaks the help screen's language: open it, read which page is shown, press its controls, swipe. */
 class HelpDriver {
@@ -63,14 +97,14 @@ class HelpDriver {
   /** Page `n` (from 1) fills the screen, and the bar's controls are those of that page. */
   async expectShown(n: number): Promise<void> {
     await expect(this.section(n)).toBeInViewport({ ratio: 0.99 });
-    for (const other of [1, 2, 3].filter((p) => p !== n)) await expect(this.section(other)).not.toBeInViewport();
+    for (const other of PAGES.map((_, i) => i + 1).filter((p) => p !== n)) await expect(this.section(other)).not.toBeInViewport();
     await this.expectControlsOf(n);
   }
 
   async expectControlsOf(n: number): Promise<void> {
-    await expect(this.page.getByRole('group', { name: `Page ${String(n)} of 3`, exact: true })).toBeVisible();
+    await expect(this.page.getByRole('group', { name: `Page ${String(n)} of ${String(LAST)}`, exact: true })).toBeVisible();
     await expect(this.dot(n)).toHaveAttribute('aria-current', 'page');
-    if (n < 3) {
+    if (n < LAST) {
       await expect(this.skip()).toBeVisible();
       await expect(this.next()).toBeVisible();
       await expect(this.done()).toHaveCount(0);
@@ -106,22 +140,18 @@ test.beforeEach(async ({ page }) => {
   await help.openFromMap();
 });
 
-test('the first page shows Skip, three dots with the first current, and the arrow', async ({ page }) => {
+test('the first page shows Skip, a dot per page with the first current, and the arrow', async ({ page }) => {
   await expect(help.skip()).toBeVisible();
   await expect(help.next()).toBeVisible();
-  const dots = page.getByRole('group', { name: 'Page 1 of 3', exact: true }).getByRole('button');
-  await expect(dots).toHaveCount(3);
+  const dots = page.getByRole('group', { name: `Page 1 of ${String(LAST)}`, exact: true }).getByRole('button');
+  await expect(dots).toHaveCount(LAST);
   const sizes = await dots.evaluateAll((buttons) =>
     buttons.map((b) => {
       const r = (b.firstElementChild as HTMLElement).getBoundingClientRect();
       return [r.width, r.height];
     }),
   );
-  expect(sizes).toEqual([
-    [22, 10],
-    [10, 10],
-    [10, 10],
-  ]);
+  expect(sizes).toEqual([[22, 10], ...PAGES.slice(1).map(() => [10, 10])]);
 });
 
 test('the arrow steps through the pages, each with its exact texts and its picture', async ({ page }) => {
@@ -139,20 +169,20 @@ test('the arrow steps through the pages, each with its exact texts and its pictu
     // At most 450 wide, never wider than the screen, and standing on the middle of the screen.
     expect(box && viewport && box.width <= Math.min(450, viewport.width)).toBe(true);
     expect(box && viewport && Math.abs(box.y + box.height - viewport.height / 2)).toBeLessThanOrEqual(1);
-    if (n < 3) await help.next().tap();
+    if (n < LAST) await help.next().tap();
   }
 });
 
 test('Skip shows the last page with Done; a swipe back brings Skip and the arrow again', async () => {
   await help.skip().tap();
-  await help.expectShown(3);
+  await help.expectShown(LAST);
   await help.swipe(60, 340);
-  await help.expectShown(2);
+  await help.expectShown(LAST - 1);
 });
 
-test('tapping the third dot from the first page shows the last page', async () => {
-  await help.dot(3).tap();
-  await help.expectShown(3);
+test('tapping the last dot from the first page shows the last page', async () => {
+  await help.dot(LAST).tap();
+  await help.expectShown(LAST);
   await help.dot(1).tap();
   await help.expectShown(1);
 });
