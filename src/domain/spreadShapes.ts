@@ -247,7 +247,7 @@ function jHook(input: ShapeInput): ShapeDrawing {
   const { holeRadius, total, blindAngle } = input;
   const radius = holeRadius + 2;
   const head = blindAngle + 90;
-  const tailStart = plus(vec(0, 0), scaled(heading(head + 60), radius + 1));
+  const tailStart = scaled(heading(head + 60), radius + 1);
   const tailLength = 16 * growth(total);
   return {
     strokes: [
