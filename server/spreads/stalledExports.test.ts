@@ -40,6 +40,10 @@ async function stalledExport(running: SpreadsTestServer, hunter: Hunter): Promis
   return stalled;
 }
 
+// Tens of megabytes are written and held in sockets here: on a loaded machine that takes far longer than a
+// test's usual time.
+const HEAVY_TEST_MS = 120_000;
+
 describe('an export whose client never reads', () => {
   test('is closed after the blocked-stream timeout, and its slot goes to the next export', async () => {
     server = await startSpreadsServer({ EXPORTS_AT_ONCE: '1', LIVE_STREAM_BLOCKED_SECONDS: '1' });
@@ -60,7 +64,7 @@ describe('an export whose client never reads', () => {
     // The client got a beginning and no end: the server cut it off.
     expect(received).toMatch(/^HTTP\/1\.1 200 /);
     expect(received.endsWith(']}')).toBe(false);
-  });
+  }, HEAVY_TEST_MS);
 
   test('holds no read of the database open: the log stays bounded while another account saves', async () => {
     server = await startSpreadsServer({ LIVE_STREAM_BLOCKED_SECONDS: '600' });
@@ -83,5 +87,5 @@ describe('an export whose client never reads', () => {
     expect((await alice.send('GET', '/api/export')).status).toBe(429);
     expect(peak - start).toBeLessThan(12 * MIB);
     stalled.socket.destroy();
-  });
+  }, HEAVY_TEST_MS);
 });

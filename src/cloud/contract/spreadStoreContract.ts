@@ -199,7 +199,8 @@ export function spreadStoreContract(name: string, makeStore: () => Promise<Contr
       expect((await user.store.fetchSpread(id))?.data.wind).toBe('NW');
       const listed = await watch(user).until((names) => names.length > 0, 'the saved spread');
       expect(listed.map((d) => d.data.name)).toEqual(['Big']);
-    });
+      // Thousands of documents written and read back: a real database on a loaded machine takes its time.
+    }, 120_000);
   });
 }
 

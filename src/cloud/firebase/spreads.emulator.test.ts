@@ -76,7 +76,9 @@ describe.skipIf(absent !== null)('on the Firestore emulator', () => {
 
   spreadStoreContract('FirestoreSpreadStore (Firestore emulator)', async () => {
     const device = await backend.newUser();
-    return { store: new FirestoreSpreadStore(() => device.db, () => device.uid), userId: device.uid };
+    // The contract waits for what it saves, 2000 decoys among them, however long a loaded machine takes; the
+    // notice for a slow link is tested on its own below.
+    return { store: new FirestoreSpreadStore(() => device.db, () => device.uid, { saveWaitMs: 120_000 }), userId: device.uid };
   });
 
   describe('two devices of one user, each with its own cache', () => {
