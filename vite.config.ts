@@ -44,7 +44,9 @@ const serviceWorker = VitePWA({
   injectRegister: false,
   manifest: false,
   injectManifest: {
-    globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+    // The map's worker is a module script (.mjs): kept with the rest, an offline start does not depend on the
+    // browser's HTTP cache still holding it.
+    globPatterns: ['**/*.{js,mjs,css,html,png,webmanifest}'],
     // The biggest chunk (MapLibre with the app) is well above the default 2 MiB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   },

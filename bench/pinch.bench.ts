@@ -12,7 +12,7 @@ import { buildMarkerPage, serveMarkerPage } from './markers/serve';
 import { target } from './targets';
 
 const COUNTS = [500, 1000, 2000] as const;
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.PINCH_ROUNDS ?? 2);
 const CPU_SLOWDOWN = 4;
 const MODES = [
   { mode: 'symbols', name: 'MapLibre symbol layer' },
@@ -57,52 +57,57 @@ async function pan(cdp: CDPSession, from: { x: number; y: number }, by: { x: num
   await touch(cdp, 'touchEnd', []);
 }
 
+// The page scripts are handed over as text: the bench runs through a compiler that wraps named functions in a
+// helper the page does not have.
+const RECORD = `(() => {
+  const state = { intervals: [], longest: 0, recording: true };
+  window.gesture = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (state.recording) state.longest = Math.max(state.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+  let last = 0;
+  const frame = (now) => {
+    if (!state.recording) return;
+    if (last > 0) state.intervals.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+const STOP = `(() => {
+  const state = window.gesture;
+  state.recording = false;
+  return { intervals: state.intervals, longestTask: state.longest };
+})()`;
+
+/** Ten frames in a row under 50 ms apart: the start-up is over. */
+const STEADY = `new Promise((done) => {
+  let last = 0;
+  let steady = 0;
+  const frame = (now) => {
+    steady = last > 0 && now - last < 50 ? steady + 1 : 0;
+    last = now;
+    if (steady >= 10) done();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
 /** Starts recording frame intervals and long tasks in the page. */
 async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const state = { intervals: [] as number[], longest: 0, recording: true };
-    (window as unknown as { gesture: typeof state }).gesture = state;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (state.recording) state.longest = Math.max(state.longest, entry.duration);
-    }).observe({ type: 'longtask' });
-    let last = 0;
-    const frame = (now: number): void => {
-      if (!state.recording) return;
-      if (last > 0) state.intervals.push(now - last);
-      last = now;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  await page.evaluate(RECORD);
 }
 
 async function stopRecording(page: Page): Promise<Gesture> {
-  return page.evaluate(() => {
-    const state = (window as unknown as { gesture: { intervals: number[]; longest: number; recording: boolean } }).gesture;
-    state.recording = false;
-    return { intervals: state.intervals, longestTask: state.longest };
-  });
+  return (await page.evaluate(STOP)) as Gesture;
 }
 
 /** Waits until the page's decoys are drawn and its frames come steadily. */
 async function waitUntilDrawn(page: Page, mode: string): Promise<void> {
-  if (mode === 'symbols') await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
-  else await page.waitForFunction(() => document.querySelectorAll('.reedcraft-drag-marker').length > 0, undefined, { timeout: 60_000 });
-  // Ten frames in a row under 50 ms apart: the start-up is over.
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        let last = 0;
-        let steady = 0;
-        const frame = (now: number): void => {
-          steady = last > 0 && now - last < 50 ? steady + 1 : 0;
-          last = now;
-          if (steady >= 10) done();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+  if (mode === 'symbols') await page.waitForFunction('window.benchReady === true', undefined, { timeout: 60_000 });
+  else await page.waitForFunction("document.querySelectorAll('.reedcraft-drag-marker').length > 0", undefined, { timeout: 60_000 });
+  await page.evaluate(STEADY);
 }
 
 export async function run(): Promise<void> {
@@ -142,6 +147,7 @@ export async function run(): Promise<void> {
           if (errors.length > 0) throw new Error(`The ${mode} page failed: ${errors.join('; ')}`);
           if (gesture.intervals.length === 0) throw new Error(`The ${mode} page recorded no frames`);
           const key = `${mode} ${String(count)}`;
+          console.log(`  round ${String(round + 1)}, ${key}: ${String(gesture.intervals.length)} frames, longest task ${gesture.longestTask.toFixed(0)} ms`);
           results.set(key, [...(results.get(key) ?? []), gesture]);
         }
       }

@@ -82,7 +82,9 @@ const arrow: OverlayImage[] = [
 ];
 
 function OurMap({ rerender }: { rerender: boolean }): ReactNode {
-  const [zoom, setZoom] = useState(OPENING_ZOOM);
+  // The whole position, a new object at every move: the screen renders on every move, panning or zooming.
+  const [position, setPosition] = useState<MapPosition | null>(null);
+  const zoom = position?.zoom ?? OPENING_ZOOM;
   const [markers] = useState(() =>
     decoyPoints(count).map(
       (p, i) =>
@@ -113,7 +115,7 @@ function OurMap({ rerender }: { rerender: boolean }): ReactNode {
         onLongPress: (at) => log('map long press', at.latitude, at.longitude),
         onPositionChanged: (position: MapPosition) => {
           if (!drive) log('position', position.center.latitude, position.center.longitude, position.zoom, String(position.hasGesture));
-          if (rerender) setZoom(position.zoom);
+          if (rerender) setPosition(position);
         },
       }}
       onController={(controller) => {
