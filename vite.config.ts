@@ -44,7 +44,9 @@ const serviceWorker = VitePWA({
   injectRegister: false,
   manifest: false,
   injectManifest: {
-    globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+    // The map's worker is a module script (.mjs): kept with the rest, an offline start does not depend on the
+    // browser's HTTP cache still holding it.
+    globPatterns: ['**/*.{js,mjs,css,html,png,webmanifest}'],
     // The biggest chunk (MapLibre with the app) is well above the default 2 MiB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   },
@@ -61,7 +63,12 @@ export default defineConfig({
     // The map engine is a chunk of its own, preloaded beside the app's: the browser reads and compiles the two
     // at once, on threads of their own, where one file of both would be compiled as one piece.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }] } },
+      output: {
+        codeSplitting: { groups: [{ name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/]/ }] },
+        // The hosted backend's code has a name of its own: the service worker keeps it only for that backend.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/cloud/firebase/backend.ts') ? 'build/hosted-backend-[hash].js' : 'build/[name]-[hash].js',
+      },
     },
   },
   server: {

@@ -1,8 +1,9 @@
 // Start-up on a phone over a slow cell link: the time from navigation to the frame by which the map shows its
 // tiles, for the built app served by the real server, against a bare page that shows nothing but a MapLibre map
 // of the same tiles at the same place and zoom, served by the same server with the same compression and cache
-// headers. Chromium's network emulation (through the DevTools protocol) holds both to slow 4G. A first start
-// has an empty cache and no service worker. A second start is the next start after one first visit, as a user
+// headers, and to the moment its controls answer. Chromium's network emulation (through the DevTools protocol)
+// holds both to slow 4G and its CPU four times slower, a mid-range phone. A first start has an empty cache; its
+// service worker installs as on any first visit. A second start is the next start after one first visit, as a user
 // has it: the bare page with its HTTP cache, the app with its HTTP cache and the service worker that visit
 // installed. The emulation is set on the worker's own DevTools target too, so what it fetches (the app's
 // configuration, tiles it has not kept) goes over the same slow link as the page's requests.
@@ -23,6 +24,9 @@ const ROUNDS = Number(process.env.COLDSTART_ROUNDS ?? 5);
 const OPENING_MAPLIBRE_ZOOM = 17.5;
 const here = import.meta.dirname;
 const repo = resolve(here, '..');
+
+/** A mid-range phone: Chromium's CPU slowed this many times. */
+const CPU_SLOWDOWN = 4;
 
 /** Slow 4G: about 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 export const SLOW_4G = {
@@ -56,10 +60,24 @@ const TILE_FRAMES = `(() => {
       };
     }
   }
-  window.__tileFrames = () => ({ frames: frames.slice(), uploads, now: performance.now() });
+  // Usable: the screen's controls are on the page (the app's menu button over its map, the bare page's map)
+  // and the main thread is free to answer a touch on them.
+  const control = location.pathname.endsWith('bare.html') ? 'canvas.maplibregl-canvas' : '[aria-label="Menu"]';
+  let usable = null;
+  const look = () => {
+    if (document.querySelector(control) && document.querySelector('canvas.maplibregl-canvas')) {
+      setTimeout(() => { usable = performance.now(); }, 0);
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  window.__tileFrames = () => ({ frames: frames.slice(), uploads, usable, now: performance.now() });
 })();`;
 
 interface StartResult {
+  /** Navigation to the moment the screen's controls answer, in ms. */
+  usable: number;
   /** Navigation to the frame that drew the last of the view's tiles, in ms. */
   complete: number;
   /** Navigation to the first frame with a tile. */
@@ -115,7 +133,10 @@ async function start(context: BrowserContext, url: string, options: StartOptions
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  if (options.throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  if (options.throttled) {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
   // Requests and bytes as Playwright sees them: it follows the map's worker too, whose script the page's own
   // DevTools session sees start but not finish. A request counts as settled once its response has begun (a
   // live-list stream stays open for good) and fully counted when it finishes.
@@ -155,13 +176,15 @@ async function start(context: BrowserContext, url: string, options: StartOptions
     const deadline = Date.now() + 90_000;
     for (;;) {
       await page.waitForTimeout(200);
-      const state = await page.evaluate(() => (window as unknown as { __tileFrames?: () => { frames: number[]; uploads: number; now: number } }).__tileFrames?.());
+      const state = await page.evaluate(
+        () => (window as unknown as { __tileFrames?: () => { frames: number[]; uploads: number; usable: number | null; now: number } }).__tileFrames?.(),
+      );
       const last = state?.frames.at(-1);
-      if (state && last !== undefined && state.now - last > QUIET_MS && open.size === 0) {
+      if (state && last !== undefined && state.usable !== null && state.now - last > QUIET_MS && open.size === 0) {
         if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
         await Promise.all(sizes);
         await options.afterwards?.(page);
-        return { complete: last, first: state.frames[0] ?? last, tiles: state.uploads, requests, bytes };
+        return { usable: state.usable, complete: last, first: state.frames[0] ?? last, tiles: state.uploads, requests, bytes };
       }
       if (Date.now() > deadline) throw new Error(`${url} showed no complete map in 90 s (${String(state?.uploads ?? 0)} tiles, ${String(open.size)} requests open: ${[...open.values()].join(', ')})`);
     }
@@ -196,9 +219,9 @@ const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isM
 
 /** A start with an empty cache. */
 async function firstStart(browser: Browser, url: string): Promise<StartResult> {
-  // The service worker is kept out: a first visit installs it only once the page has loaded, and its precache
-  // would then share the slow link with the tiles still coming in, a cost of the visit after the measured frame.
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  // The service worker is let in as on a real first visit: it installs once the page has loaded, and its
+  // precache shares the slow link with the tiles still coming in.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   await context.addInitScript(TILE_FRAMES);
   try {
     return await start(context, url);
@@ -275,10 +298,11 @@ export async function run(): Promise<void> {
       }
     }
     console.log(`412 x 915 phone view at pixel ratio 2, slow 4G (${String((SLOW_4G.downloadThroughput * 8) / 1024 / 1024)} Mbit/s down, ${String(SLOW_4G.latency)} ms round trip); medians of ${String(ROUNDS)} rounds`);
-    console.log('first start: empty cache, no service worker. second start: after one first visit; the bare page with its HTTP');
+    console.log('first start: empty cache, the service worker installing. second start: after one first visit; the bare page with its HTTP');
     console.log('cache (it has no service worker), the app with its HTTP cache and the service worker that visit installed,');
     console.log('whose own requests are held to slow 4G as well');
-    console.log('time from navigation to the frame that shows all the map\'s tiles (first tile in brackets):');
+    console.log(`CPU ${String(CPU_SLOWDOWN)}× slower on the measured starts`);
+    console.log('time from navigation to the frame that shows all the map\'s tiles (first tile in brackets), and to the screen usable:');
     for (const start of ['first', 'second'] as const) {
       for (const which of ['bare', 'app'] as const) {
         const runs = results[which][start];
@@ -286,14 +310,21 @@ export async function run(): Promise<void> {
         console.log(
           `  ${start === 'first' ? 'first start, empty cache' : 'second start, cached   '}  ${name.padEnd(18)} ${s(median(runs.map((r) => r.complete)))} ` +
             `(${s(median(runs.map((r) => r.first)))})  ${String(median(runs.map((r) => r.tiles)))} tiles, ` +
-            `${String(median(runs.map((r) => r.requests)))} requests, ${kb(median(runs.map((r) => r.bytes)))} transferred`,
+            `${String(median(runs.map((r) => r.requests)))} requests, ${kb(median(runs.map((r) => r.bytes)))} transferred, ` +
+            `usable ${s(median(runs.map((r) => r.usable)))}`,
         );
       }
     }
-    const ratio = (start: 'first' | 'second') =>
-      median(results.app[start].map((r) => r.complete)) / median(results.bare[start].map((r) => r.complete));
-    target('cold start on slow 4G, app / bare page', ratio('first'), 1.3);
-    target('second start (cached) on slow 4G, app / bare page', ratio('second'), 1.1);
+    const ratio = (start: 'first' | 'second', pick: (r: StartResult) => number) =>
+      median(results.app[start].map(pick)) / median(results.bare[start].map(pick));
+    for (const [what, pick] of [
+      ['first tile', (r: StartResult) => r.first],
+      ['all tiles', (r: StartResult) => r.complete],
+      ['screen usable', (r: StartResult) => r.usable],
+    ] as const) {
+      target(`cold start on slow 4G at ${String(CPU_SLOWDOWN)}× CPU, ${what}, app / bare page`, ratio('first', pick), 1.3);
+      target(`warm start (cached) on slow 4G at ${String(CPU_SLOWDOWN)}× CPU, ${what}, app / bare page`, ratio('second', pick), 1.2);
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -47,10 +47,11 @@ function percentile(values: number[], p: number): number {
 }
 
 /**
- * A map screen's state with its test-kit ports and a blind. Every rebuild request does what a build of the
- * screen does for the markers: it asks each marker for its picture, as the marker layer does.
+ * A map screen's state with its test-kit ports and a blind. A rebuild does what a build of the screen does for
+ * the markers: it asks each marker for its picture, as the marker layer does. As on the page, where the screen
+ * renders once for all the changes of one task, the requests of one run of edits make one rebuild, at `flush`.
  */
-function screen(): { state: _TileMapViewState; rebuilds: () => number } {
+function screen(): { state: _TileMapViewState; rebuilds: () => number; flush: () => void } {
   const state = new _TileMapViewState(
     { center: UNSET_POINT, blindid: '' },
     { auth: new FakeAuthService(), location: new FakeLocation(), images: new FakeImageCodec(), log: () => undefined, ...fakeSavePorts() },
@@ -58,12 +59,18 @@ function screen(): { state: _TileMapViewState; rebuilds: () => number } {
   );
   state.makeBlindLocation(blind);
   let rebuilds = 0;
+  let asked = false;
   state.subscribe(() => {
+    asked = true;
+  });
+  const flush = (): void => {
+    if (!asked) return;
+    asked = false;
     rebuilds++;
     state.build();
     for (const marker of state.dragMarkers) marker.builder();
-  });
-  return { state, rebuilds: () => rebuilds };
+  };
+  return { state, rebuilds: () => rebuilds, flush };
 }
 
 function placing(): void {
@@ -74,10 +81,13 @@ function placing(): void {
     let t0 = performance.now();
     a.state.editor.apply(placeTemplate(template, false));
     a.state.notify();
+    a.flush();
     times.template.push(performance.now() - t0);
+    // One edit per decoy, as a tap places one: each is its own step of the spread's history.
     const b = screen();
     t0 = performance.now();
     for (const decoy of template.decoys) b.state.AddDecoy(decoy.location, decoy.species);
+    b.flush();
     times.oneByOne.push(performance.now() - t0);
     if (a.state.decoys.length !== DECOYS || b.state.decoys.length !== DECOYS) throw new Error('a path placed the wrong number of decoys');
     rebuilds = { template: a.rebuilds(), oneByOne: b.rebuilds() };
@@ -86,7 +96,7 @@ function placing(): void {
   const oneByOne = median(times.oneByOne);
   console.log(`${String(DECOYS)} decoys placed on a map screen's state, median of ${String(PLACE_ROUNDS)} rounds:`);
   console.log(`  the template, one step             ${template_.toFixed(2)} ms, ${String(rebuilds.template)} rebuild`);
-  console.log(`  one call at a time (AddDecoy)      ${oneByOne.toFixed(2)} ms, ${String(rebuilds.oneByOne)} rebuilds`);
+  console.log(`  one edit per decoy (AddDecoy)      ${oneByOne.toFixed(2)} ms, ${String(rebuilds.oneByOne)} rebuild`);
   target(`placing a ${String(DECOYS)}-decoy template / the same decoys one by one`, template_ / oneByOne, 1.0);
 }
 

@@ -1,8 +1,8 @@
 // Saving a spread of 200 decoys: through the app's store client against the real server, and through the
 // server's own create function, each against the floor of the same rows written by one bare transaction on
-// the same SQLite file. The store path must stay one request and one transaction per save. Beside them, for
-// reference, what HTTP alone costs on this machine: a bare node:http server with no framework and no checks,
-// which parses the body and calls the same create function, asked through the same fetch.
+// the same SQLite file. The store path must stay one request and one transaction per save. The target is the
+// app's whole path against what HTTP alone costs on this machine: a bare node:http server with no framework and
+// no checks, which parses the body and calls the same create function, asked through the same fetch.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -81,27 +81,32 @@ export async function run(): Promise<void> {
     };
 
     const times = { floor: [] as number[], storage: [] as number[], client: [] as number[], bare: [] as number[] };
+    const timed = async (work: () => unknown): Promise<number> => {
+      const t = performance.now();
+      await work();
+      return performance.now() - t;
+    };
+    const steps: { name: keyof typeof times; work: () => unknown }[] = [
+      { name: 'floor', work: floor },
+      { name: 'storage', work: () => storage.createSpread({ blind, decoys }) },
+      {
+        name: 'client',
+        work: async () => {
+          const before = requests;
+          await client.createSpread(blind, decoys);
+          if (requests - before !== 1) throw new Error(`a save of ${String(DECOYS)} decoys took ${String(requests - before)} requests`);
+        },
+      },
+      { name: 'bare', work: bareSave },
+    ];
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-      // Interleaved, so a slow moment of the machine falls on all three alike.
-      let t = performance.now();
-      floor();
-      const floorMs = performance.now() - t;
-      t = performance.now();
-      storage.createSpread({ blind, decoys });
-      const storageMs = performance.now() - t;
-      const before = requests;
-      t = performance.now();
-      await client.createSpread(blind, decoys);
-      const clientMs = performance.now() - t;
-      if (requests - before !== 1) throw new Error(`a save of ${String(DECOYS)} decoys took ${String(requests - before)} requests`);
-      t = performance.now();
-      await bareSave();
-      const bareMs = performance.now() - t;
-      if (round >= WARM_UP) {
-        times.floor.push(floorMs);
-        times.storage.push(storageMs);
-        times.client.push(clientMs);
-        times.bare.push(bareMs);
+      // Interleaved, each round starting with the next of the four, so a slow moment of the machine or a warm
+      // cache left by the one before falls on all of them alike.
+      for (let k = 0; k < steps.length; k++) {
+        const step = steps[(round + k) % steps.length];
+        if (!step) continue;
+        const ms = await timed(step.work);
+        if (round >= WARM_UP) times[step.name].push(ms);
       }
     }
     const f = median(times.floor);
@@ -115,9 +120,10 @@ export async function run(): Promise<void> {
     console.log(`  floor: one bare transaction of the same rows   ${f.toFixed(3)} ms   1.00x`);
     console.log(`  server create-spread function                   ${s.toFixed(3)} ms   ${(s / f).toFixed(2)}x`);
     console.log(`  app store client over HTTP to the real server   ${c.toFixed(3)} ms   ${(c / f).toFixed(2)}x`);
-    console.log(`  for reference: HTTP alone, a bare node:http server calling the create function, same fetch`);
+    console.log(`  HTTP alone, a bare node:http server calling the create function, same fetch`);
     console.log(`                                                  ${b.toFixed(3)} ms   ${(b / f).toFixed(2)}x`);
-    target(`save of ${String(DECOYS)} decoys through the app's client over HTTP / bare transaction`, c / f, 2.0);
+    console.log(`  app store client over HTTP / the bare node:http server: ${(c / b).toFixed(2)}x`);
+    target(`save of ${String(DECOYS)} decoys through the app's client over HTTP / a bare node:http server`, c / b, 1.3);
   } finally {
     bare?.close();
     await server.close();

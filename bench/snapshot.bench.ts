@@ -1,7 +1,9 @@
 // The save's map snapshot on a phone-sized map (412 x 915 at pixel ratio 3, so a 1236 x 2745 capture) in
 // headless Chromium: capture, pixels read, reduced to 500 pixels wide, JPEG encoded, uploaded to the real
-// server, with the full-size PNG and the JPEG kept in the private file system while the upload is on its way. Its floor is the browser's own
-// canvas.toBlob JPEG of the same full-size capture, measured in the same rounds.
+// server, with the full-size PNG and the JPEG kept in the private file system while the upload is on its way,
+// after the save's short wait before the capture: the whole of what a save does for its snapshot. Its floor is
+// the browser's own way to the same picture, the capture drawn 500 pixels wide and made a JPEG by
+// canvas.toBlob, measured in the same rounds.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -88,20 +90,20 @@ export async function run(): Promise<void> {
     }, WARM_UP + ROUNDS);
     if (errors.length > 0) throw new Error(`The bench page failed: ${errors.join('; ')}`);
     const keep = (values: number[]): number[] => values.slice(WARM_UP);
-    const pipeline = median(keep(result.pipeline));
+    const pipeline = median(keep(result.saved));
     const capture = median(keep(result.capture));
     const floor = median(keep(result.floor));
     const size = `${String(result.captureSize.width)} x ${String(result.captureSize.height)}`;
     console.log(`capture ${size}, uploaded JPEG ${String(result.uploadedWidth)} wide; medians of ${String(ROUNDS)} rounds`);
-    console.log(`snapshot pipeline, capture to uploaded JPEG: ${ms(pipeline)}`);
-    console.log(`  and to the local PNG and JPEG copies kept:  ${ms(median(keep(result.saved)))}`);
+    console.log(`snapshot pipeline, wait and capture to uploaded JPEG: ${ms(median(keep(result.pipeline)))}`);
+    console.log(`  and to the local PNG and JPEG copies kept:  ${ms(pipeline)}`);
     console.log(`the capture alone (its pixels, not encoded):  ${ms(capture)}`);
-    console.log(`floor, canvas.toBlob JPEG of the capture:   ${ms(floor)}`);
+    console.log(`floor, the capture drawn 500 wide and canvas.toBlob JPEG: ${ms(floor)}`);
     console.log(`ratio pipeline / floor: ${(pipeline / floor).toFixed(2)}`);
     console.log(`ratio (pipeline without the capture) / floor: ${((pipeline - capture) / floor).toFixed(2)}`);
     const longest = Math.max(...keep(result.longestTask));
     console.log(`longest main-thread task while the pipeline ran (Long Tasks interface): ${longest === 0 ? 'none over 50 ms' : ms(longest)}`);
-    target('snapshot pipeline / browser JPEG encode of the same capture', pipeline / floor, 1.5);
+    target('snapshot pipeline with its wait and local copies / browser reduction and JPEG encode of the same capture', pipeline / floor, 1.5);
     target('longest main-thread task during a save\'s snapshot', longest, 50, 'ms');
     if (result.uploadedWidth !== 500) throw new Error(`The uploaded snapshot is ${String(result.uploadedWidth)} wide, not 500`);
     await context.close();

@@ -2,7 +2,8 @@
 // chooses what it shows:
 //   mode=ours      our MapView; the page re-renders it on every position change, as the map screen does
 //   mode=static    our MapView, never re-rendered after the start
-//   mode=maplibre  the same map with MapLibre's own Marker for each decoy
+//   mode=maplibre  the same map with MapLibre's own Marker for each decoy, in a box the size of ours
+//   mode=symbols   the same map with the decoys as one MapLibre symbol layer, the picture sized by zoom
 //   mode=none      the same map with no decoys at all, the cost of the map itself
 //   drive=1        the page pans and zooms the map itself and records frame times in window.benchResult
 //   n=500          how many decoys; tiles=<template> the tile address template
@@ -15,12 +16,16 @@ import { maplibregl } from '../../src/maplibre/maplibre';
 import { MapView } from '../../src/maplibre/MapView';
 import { baseStyle } from '../../src/maplibre/style';
 import type { CircleMarker, MapCapture, MapController, MapPosition, OverlayImage } from '../../src/maplibre/types';
+import { MIN_TOUCH_BOX } from '../../src/maplibre/dragmarker/DragMarker';
 import { toMapLibreZoom } from '../../src/maplibre/zoom';
 import { measureFrames, type FrameResult } from './frames';
 
 declare global {
   interface Window {
     benchResult?: FrameResult;
+    /** The page has drawn its decoys and waits to be driven. */
+    benchReady?: boolean;
+    benchMap?: unknown;
     mapController?: MapController & MapCapture;
   }
 }
@@ -77,7 +82,9 @@ const arrow: OverlayImage[] = [
 ];
 
 function OurMap({ rerender }: { rerender: boolean }): ReactNode {
-  const [zoom, setZoom] = useState(OPENING_ZOOM);
+  // The whole position, a new object at every move: the screen renders on every move, panning or zooming.
+  const [position, setPosition] = useState<MapPosition | null>(null);
+  const zoom = position?.zoom ?? OPENING_ZOOM;
   const [markers] = useState(() =>
     decoyPoints(count).map(
       (p, i) =>
@@ -108,7 +115,7 @@ function OurMap({ rerender }: { rerender: boolean }): ReactNode {
         onLongPress: (at) => log('map long press', at.latitude, at.longitude),
         onPositionChanged: (position: MapPosition) => {
           if (!drive) log('position', position.center.latitude, position.center.longitude, position.zoom, String(position.hasGesture));
-          if (rerender) setZoom(position.zoom);
+          if (rerender) setPosition(position);
         },
       }}
       onController={(controller) => {
@@ -133,7 +140,9 @@ function maplibreMarkers(n: number): void {
   });
   for (const p of decoyPoints(n)) {
     const box = document.createElement('div');
-    box.style.cssText = 'width:100px;height:100px;display:flex;align-items:center;justify-content:center';
+    // The box our layer gives a decoy: its touch box, 44 x 44 at the least.
+    const side = `${String(MIN_TOUCH_BOX)}px`;
+    box.style.cssText = `width:${side};height:${side};display:flex;align-items:center;justify-content:center`;
     const img = document.createElement('img');
     img.src = 'assets/mallard.png';
     img.style.cssText = `width:${String(iconWidth(OPENING_ZOOM))}px`;
@@ -149,7 +158,60 @@ function maplibreMarkers(n: number): void {
   }
 }
 
+/** The app zooms at which the icon width steps up, as the map screen picks it. */
+const ICON_STEPS = [19, 20];
+
+/** The decoys as one symbol layer, drawn by the map itself: the baseline a marker layer has to match. */
+function symbolLayer(n: number): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  const map = new maplibregl.Map({
+    container,
+    style: baseStyle(tiles, rings),
+    center: [center.longitude, center.latitude],
+    zoom: toMapLibreZoom(OPENING_ZOOM),
+    attributionControl: false,
+    maplibreLogo: false,
+    fadeDuration: 0,
+  });
+  const widths = [OPENING_ZOOM, 19.5, 20.5].map(iconWidth);
+  map.on('load', () => {
+    void (async () => {
+      for (const width of widths) {
+        const img = new Image();
+        img.src = 'assets/mallard.png';
+        await img.decode();
+        map.addImage(`mallard-${String(width)}`, img, { pixelRatio: img.naturalWidth / width });
+      }
+      map.addSource('decoys', {
+        type: 'geojson',
+        data: {
+          type: 'FeatureCollection',
+          features: decoyPoints(n).map((p) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] }, properties: {} })),
+        },
+      });
+      const [w1, w2, w3] = widths.map((w) => `mallard-${String(w)}`);
+      map.addLayer({
+        id: 'decoys',
+        type: 'symbol',
+        source: 'decoys',
+        layout: {
+          'icon-image': ['step', ['zoom'], w1 ?? '', toMapLibreZoom(ICON_STEPS[0] ?? 19) + 1e-9, w2 ?? '', toMapLibreZoom(ICON_STEPS[1] ?? 20), w3 ?? ''],
+          'icon-rotation-alignment': 'map',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      });
+      map.once('idle', () => {
+        window.benchReady = true;
+      });
+    })();
+  });
+  window.benchMap = map;
+}
+
 if (mode === 'maplibre') maplibreMarkers(count);
+else if (mode === 'symbols') symbolLayer(count);
 else if (mode === 'none') maplibreMarkers(0);
 else {
   const container = document.getElementById('root');

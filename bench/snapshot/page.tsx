@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import type { GeoPoint } from '../../src/domain/geo';
 import { getPoint } from '../../src/domain/sets';
+import { reducedHeight, SNAPSHOT_WIDTH } from '../../src/domain/snapshot';
 import { DragMarker, type MarkerPicture } from '../../src/maplibre/dragmarker/DragMarker';
 import { MapView } from '../../src/maplibre/MapView';
 import type { CircleMarker, MapCapture, MapController, OverlayImage } from '../../src/maplibre/types';
@@ -19,7 +20,7 @@ export interface SnapshotBenchResult {
   saved: number[];
   /** Milliseconds per round: the capture alone (the map view read as pixels, not encoded). */
   capture: number[];
-  /** Milliseconds per round: one canvas.toBlob JPEG of the full-size capture. */
+  /** Milliseconds per round: the full-size capture drawn 500 pixels wide and made a JPEG by canvas.toBlob. */
   floor: number[];
   /** Per round: the longest main-thread task (Long Tasks interface, over 50 ms) while the pipeline ran; 0 for none. */
   longestTask: number[];
@@ -91,7 +92,7 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
     const result: SnapshotBenchResult = { pipeline: [], saved: [], capture: [], floor: [], longestTask: [], captureSize: { width: 0, height: 0 }, uploadedWidth: 0 };
     let pic = '';
     for (let round = 0; round < rounds; round++) {
-      // The pipeline as the save runs it, without its fixed 10 ms wait before the capture.
+      // The pipeline as the save runs it, its wait before the capture and the local copies included.
       let t = performance.now();
       let uploaded = Number.NaN;
       pic = await takeSnapshot(
@@ -108,7 +109,7 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
           clock: { now: () => performance.timeOrigin + performance.now() },
           random: Math.random,
           pixelRatio: () => window.devicePixelRatio,
-          wait: () => Promise.resolve(),
+          wait: (waitMs) => new Promise((resolve) => setTimeout(resolve, waitMs)),
         },
         pic,
       );
@@ -125,8 +126,14 @@ function bench(view: MapController & MapCapture): (rounds: number) => Promise<Sn
 
       const canvas = await fullSizeCanvas(png);
       result.captureSize = { width: canvas.width, height: canvas.height };
+      // The browser's own way to the same picture: the capture drawn 500 pixels wide, then encoded.
       t = performance.now();
-      const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+      const reduced = Object.assign(document.createElement('canvas'), {
+        width: SNAPSHOT_WIDTH,
+        height: reducedHeight(canvas.width, canvas.height),
+      });
+      reduced.getContext('2d')?.drawImage(canvas, 0, 0, reduced.width, reduced.height);
+      const jpeg = await new Promise<Blob | null>((resolve) => reduced.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
       result.floor.push(ms(t));
       if (!jpeg) throw new Error('the browser made no JPEG');
     }

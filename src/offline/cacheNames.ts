@@ -6,6 +6,10 @@ export const SETTINGS_CACHE = 'reedcraft-settings';
 export const SEEN_TILES_CACHE = 'reedcraft-seen-tiles';
 /** Tiles of the areas the user chose to keep offline; never trimmed, cleared only by the user. */
 export const KEPT_TILES_CACHE = 'reedcraft-kept-tiles';
+/** The hosted backend's code, kept only where the server names that backend. */
+export const HOSTED_BACKEND_CACHE = 'reedcraft-hosted-backend';
+/** The built file of the hosted backend's code (its name is given by the build). */
+export const HOSTED_BACKEND_CHUNK = /(^|\/)build\/hosted-backend-[^/]+\.js$/;
 /** Snapshot pictures of saved spreads, for the list's cards. */
 export const PICTURES_CACHE = 'reedcraft-pictures';
 

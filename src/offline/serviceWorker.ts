@@ -10,6 +10,8 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { parseAppConfig } from '../config';
 import {
   CONFIG_PATH,
+  HOSTED_BACKEND_CACHE,
+  HOSTED_BACKEND_CHUNK,
   KEEP_SHOWN_TILES_MESSAGE,
   KEPT_TILES_CACHE,
   PICTURES_CACHE,
@@ -51,10 +53,13 @@ interface TileRules {
 }
 
 let rules: TileRules | null = null;
+/** The backend the server named in the last /config seen. */
+let backend: string | null = null;
 
 function learn(configJson: unknown): void {
   try {
     const config = parseAppConfig(configJson);
+    backend = config.backend;
     rules = { isTile: tileMatcher(config.tiles), maxTiles: config.offline.tileCacheMaxTiles };
   } catch {
     // Not a configuration: keep what was known.
@@ -96,7 +101,11 @@ async function configResponse(request: Request): Promise<Response> {
 // The page that installs the first version asked for /config before there was a worker to keep it: ask
 // again, so a start with no network right after the first visit finds it.
 worker.addEventListener('install', (event) => {
-  event.waitUntil(configResponse(new Request(CONFIG_PATH, { cache: 'no-store' })).catch(() => undefined));
+  event.waitUntil(
+    configResponse(new Request(CONFIG_PATH, { cache: 'no-store' }))
+      .catch(() => undefined)
+      .then(() => keepHostedBackend()),
+  );
 });
 
 // ---- Tiles ----
@@ -206,10 +215,30 @@ worker.addEventListener('fetch', (event) => {
 
 // ---- The app itself ----
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The hosted backend's code is more than a third of the app and of no use on our own server: it is kept only
+// where /config names the hosted backend, at install, and served from there.
+const manifest = self.__WB_MANIFEST;
+const isHostedBackend = (entry: string | { url: string }): boolean => HOSTED_BACKEND_CHUNK.test(typeof entry === 'string' ? entry : entry.url);
+const hostedBackendUrls = manifest.filter(isHostedBackend).map((entry) => new URL(typeof entry === 'string' ? entry : entry.url, worker.location.href).href);
+
+async function keepHostedBackend(): Promise<void> {
+  if (backend !== 'firebase' || hostedBackendUrls.length === 0) return;
+  const cache = await caches.open(HOSTED_BACKEND_CACHE);
+  await cache.addAll(hostedBackendUrls);
+  // Earlier versions' copies go: their names are never asked for again.
+  for (const request of await cache.keys()) if (!hostedBackendUrls.includes(request.url)) await cache.delete(request);
+}
+
+precacheAndRoute(manifest.filter((entry) => !isHostedBackend(entry)));
 cleanupOutdatedCaches();
 // Every page of the app is the one page; the API is never answered from here.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/config$/] }));
+
+// The hosted backend's file never changes under its name (the build puts its hash in it).
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && HOSTED_BACKEND_CHUNK.test(url.pathname),
+  new CacheFirst({ cacheName: HOSTED_BACKEND_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+);
 
 // Snapshot pictures never change under their address (a new snapshot gets a new name).
 registerRoute(
