@@ -1,12 +1,12 @@
-// The map view: one MapLibre map, made once and kept for the life of the component; later renders hand their
-// props to it in place. Layers bottom up: satellite tiles, overlay pictures, circles (all in the map's
+// The map view: one MapLibre map, kept while the view is on a screen in sight; later renders hand their props
+// to it in place. Layers bottom up: satellite tiles, overlay pictures, circles (all in the map's
 // canvas), the attribution over the tiles, the draggable markers (made by the engine inside the map's element),
 // the position marker.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import { attributionText } from './geometry';
-import { MapEngine } from './mapEngine';
+import { MapEngine, type MapCamera } from './mapEngine';
 import type { MapViewProps } from './types';
 
 /** Material's "location on" pin in the theme's blue; an image, so the capture can draw it like the markers. */
@@ -90,9 +90,15 @@ export function MapView(props: MapViewProps): ReactNode {
   const labels = useRef<HTMLDivElement>(null);
   const engine = useRef<MapEngine | null>(null);
   const latest = useRef(props);
+  const hidden = props.offScreen === true;
+  /** Where the map stood when it was let go, for the map made when the screen shows again. */
+  const camera = useRef<MapCamera | undefined>(undefined);
 
-  // Made once, before the first paint, so the first frame already has the markers in place.
+  // Made before the first paint, so the first frame already has the markers in place. A browser keeps only
+  // so many WebGL maps alive at once: a screen out of sight under others lets its map go, keeping where it
+  // stood, and makes a new one when it comes back on top.
   useLayoutEffect(() => {
+    if (hidden) return;
     if (!root.current || !mapElement.current || !position.current || !attribution.current || !labels.current) return;
     const made = new MapEngine(
       {
@@ -103,15 +109,18 @@ export function MapView(props: MapViewProps): ReactNode {
         labels: labels.current,
       },
       latest.current,
+      undefined,
+      camera.current,
     );
     engine.current = made;
     made.onBearingChanged(setBearing);
     made.start();
     return () => {
+      camera.current = made.camera();
       engine.current = null;
       made.dispose();
     };
-  }, []);
+  }, [hidden]);
 
   // Every render of the view reaches the map: sources are updated in place and markers asked for pictures.
   useLayoutEffect(() => {

@@ -33,6 +33,14 @@ export interface MapElements {
   labels?: HTMLElement;
 }
 
+/** Where a map stood: made again from it, a map view looks as it did. */
+export interface MapCamera {
+  center: GeoPoint;
+  /** App zoom. */
+  zoom: number;
+  bearing: number;
+}
+
 /** How long the turn back to north up takes. */
 const NORTH_UP_MS = 250;
 
@@ -88,12 +96,13 @@ export class MapEngine {
     private readonly elements: MapElements,
     props: MapViewProps,
     timers: TimerSource = browserTimers,
+    resume?: MapCamera,
   ) {
     validPoint(props.initialCenter, 'initialCenter');
     this.props = props;
     // The map start-up made already is taken over where there is one; its style has the tiles it was made
     // with and no circles or lines yet, which the first sync brings in step.
-    const early = takeEarlyMap();
+    const early = resume ? undefined : takeEarlyMap();
     if (early) {
       Object.assign(early.container.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', zIndex: '' });
       elements.map.appendChild(early.container);
@@ -102,7 +111,13 @@ export class MapEngine {
       this.map.resize();
       this.map.jumpTo({ center: [props.initialCenter.longitude, props.initialCenter.latitude], zoom: toMapLibreZoom(props.initialZoom) });
     } else {
-      this.map = new maplibregl.Map(mapOptions(elements.map, props.tiles, props.circles, props.lines ?? [], props.initialCenter, props.initialZoom));
+      const center = resume?.center ?? props.initialCenter;
+      const zoom = resume?.zoom ?? props.initialZoom;
+      this.map = new maplibregl.Map(mapOptions(elements.map, props.tiles, props.circles, props.lines ?? [], center, zoom));
+      if (resume && resume.bearing !== 0) {
+        this.map.setBearing(resume.bearing);
+        this.bearing = resume.bearing;
+      }
     }
     this.sources = new MapSources(this.map, early ? { tiles: early.tiles, circles: [], lines: [], overlayImages: [] } : props, () => document.baseURI);
     const styleLoaded = (): void => {
@@ -172,6 +187,11 @@ export class MapEngine {
     this.layer.build(true);
     this.labels?.update(props.labels ?? []);
     if (positionMoved) this.placePositionMarker();
+  }
+
+  /** Where the map stands now. */
+  camera(): MapCamera {
+    return { center: this.mapState.center(), zoom: toAppZoom(this.map.getZoom()), bearing: this.map.getBearing() };
   }
 
   /** Tells `listener` the map's bearing (degrees, 0 with north up) whenever it changes. */

@@ -90,6 +90,11 @@ export interface MapCapture {
 
 export interface MapViewProps {
   tiles: AppConfig['tiles'];
+  /**
+   * The view's screen lies out of sight under another: its map is let go (a browser keeps only so many alive)
+   * and made again where it stood when this turns false.
+   */
+  offScreen?: boolean;
   /** Where the view opens; later changes do not move it. */
   initialCenter: GeoPoint;
   /** App zoom at opening. */

@@ -14,7 +14,7 @@ import { UNSET_POINT } from '../domain/geo';
 import { MARKER_CLASS } from '../maplibre/dragmarker/domMarkers';
 import { MapView } from '../maplibre/MapView';
 import type { MapCallbacks } from '../maplibre/types';
-import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import { useNavigator, useScreenHidden, useStackEntryId } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import { useAuthService } from '../ui/AuthServiceContext';
 import { useSharing } from '../ui/SharingContext';
@@ -41,6 +41,7 @@ export function SharedSpreadView({ token }: { token: string }): ReactNode {
   const navigator = useNavigator();
   const routes = useRoutes();
   const entryId = useStackEntryId();
+  const offScreen = useScreenHidden();
   const [state] = useState(() =>
     shares
       ? new SharedSpreadState(token, {
@@ -107,6 +108,7 @@ export function SharedSpreadView({ token }: { token: string }): ReactNode {
             sx={{ position: 'relative', flex: 1, minHeight: 0, [`& .${MARKER_CLASS}`]: { pointerEvents: 'none' } }}
           >
             <MapView
+              offScreen={offScreen}
               tiles={services.tiles}
               initialCenter={spread.blind}
               initialZoom={BLIND_ZOOM}

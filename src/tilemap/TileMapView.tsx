@@ -32,7 +32,7 @@ import { FIELD_CONTROL_SIZE, type FieldMode } from '../ui/fieldMode';
 import { MapView } from '../maplibre/MapView';
 import type { MapCallbacks } from '../maplibre/types';
 import type { Navigator } from '../ui/navigation';
-import { useNavigator } from '../ui/NavigatorHost';
+import { useNavigator, useScreenHidden } from '../ui/NavigatorHost';
 import { useRoutes, type ScreenRoutes } from '../ui/routes';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import type { SetNameAnswer } from './saving';
@@ -286,6 +286,7 @@ function TileMapScreen({
   fieldMode: FieldMode;
   keepScreenAwake: () => () => void;
 }): ReactNode {
+  const offScreen = useScreenHidden();
   useSyncExternalStore(state.subscribe, state.getVersion);
   useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
   const inField = fieldMode.enabled;
@@ -371,6 +372,7 @@ function TileMapScreen({
           sx={{ position: 'absolute', inset: 0, [`&[data-edit-locked] .${MARKER_CLASS}`]: { pointerEvents: 'none' } }}
         >
           <MapView
+            offScreen={offScreen}
             tiles={tiles}
             initialCenter={openingCenter}
             initialZoom={BLIND_ZOOM}

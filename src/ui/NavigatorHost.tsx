@@ -5,6 +5,7 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<number>(0);
+const HiddenContext = createContext<boolean>(false);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -17,9 +18,15 @@ export function useStackEntryId(): number {
   return useContext(EntryContext);
 }
 
+/** Whether the screen this component is rendered in lies below another screen, out of sight. */
+export function useScreenHidden(): boolean {
+  return useContext(HiddenContext);
+}
+
 /**
- * Draws the home screen and every pushed entry. Screens below the top stay mounted (their state and their
- * map live on) but are hidden from view and from assistive technology.
+ * Draws the home screen and every pushed entry. Screens below the top stay mounted (their state lives on) but
+ * are hidden from view and from assistive technology; a map view among them lets its map go until it is shown
+ * again (see useScreenHidden).
  */
 export function NavigatorHost({ navigator, home }: { navigator: Navigator; home: ReactNode }): ReactNode {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.getEntries());
@@ -60,6 +67,7 @@ function Rendered({ entry }: { entry: StackEntry }): ReactNode {
 function Layer({ hidden, id, children }: { hidden: boolean; id: number; children: ReactNode }): ReactNode {
   return (
     <EntryContext.Provider value={id}>
+      <HiddenContext.Provider value={hidden}>
       <Box
         aria-hidden={hidden || undefined}
         inert={hidden || undefined}
@@ -67,6 +75,7 @@ function Layer({ hidden, id, children }: { hidden: boolean; id: number; children
       >
         {children}
       </Box>
+      </HiddenContext.Provider>
     </EntryContext.Provider>
   );
 }
