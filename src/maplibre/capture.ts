@@ -1,9 +1,9 @@
-// A picture of the whole map view: the WebGL canvas (tiles, overlay pictures, circles) with the DOM layers
+// A picture of the whole map view: the WebGL canvas (tiles, overlay pictures, circles, markers) with the DOM layers
 // above it (markers, position marker, attribution) drawn on top where they stand on the screen.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { mergedBoxes, reducedHeight, snapshotSampling, type PixelBox } from '../domain/snapshot';
 import type { AbovePiece, CapturedLayers, CapturedPicture } from '../ports';
-import { MARKER_CLASS } from './dragmarker/domMarkers';
+import { DRAWN_BY_MAP_CLASS, MARKER_CLASS } from './dragmarker/domMarkers';
 
 export interface CaptureElements {
   root: HTMLElement;
@@ -130,7 +130,9 @@ function markerBoxes(layer: HTMLElement): HTMLElement[] {
 function layerItems(elements: CaptureElements): LayerItem[] {
   const rootRect = elements.root.getBoundingClientRect();
   const items = [textItem(elements.attribution, rootRect)];
+  // Markers at rest are in the map's own canvas; only those under a finger draw their own pictures.
   for (const box of markerBoxes(elements.markers)) {
+    if (box.classList.contains(DRAWN_BY_MAP_CLASS)) continue;
     for (const img of box.querySelectorAll('img')) items.push(markerItem(box, img, rootRect));
   }
   if (elements.position.style.visibility !== 'hidden') {

@@ -6,6 +6,7 @@ import type { GeoPoint } from '../domain/geo';
 import { captureMapPicture, captureMapPng } from './capture';
 import { DomMarkerElements, MARKER_LAYER_CLASS } from './dragmarker/domMarkers';
 import { DragMarkerLayer, DragMarkerPlugin, DragMarkerPluginOptions } from './dragmarker/DragMarkerPlugin';
+import { MarkerSymbols } from './dragmarker/markerSymbols';
 import { maplibregl } from './maplibre';
 import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMapState';
 import { point } from './mapState';
@@ -82,6 +83,8 @@ export class MapEngine {
   readonly markerLayer: HTMLElement;
   private props: MapViewProps;
   private readonly pluginOptions: DragMarkerPluginOptions;
+  private readonly symbols: MarkerSymbols;
+  private readonly markerElements: DomMarkerElements;
   private readonly press: MapPressRecognizer<GeoPoint>;
   private readonly labels: MapLabels | null;
   private styleReady = false;
@@ -119,11 +122,14 @@ export class MapEngine {
         this.bearing = resume.bearing;
       }
     }
+    this.pluginOptions = new DragMarkerPluginOptions(props.markers);
+    this.symbols = new MarkerSymbols(this.map, () => this.pluginOptions.markers);
     this.sources = new MapSources(this.map, early ? { tiles: early.tiles, circles: [], lines: [], overlayImages: [] } : props, () => document.baseURI);
     const styleLoaded = (): void => {
       this.styleReady = true;
       if (early) this.map.setPaintProperty(LINES_DASHED_LAYER, 'line-dasharray', dashOf(this.props.lines ?? []));
       this.syncSources();
+      this.symbols.start();
     };
     if (early?.styleLoaded()) styleLoaded();
     else this.map.on('style.load', styleLoaded);
@@ -142,10 +148,20 @@ export class MapEngine {
     });
 
     this.mapState = new MapLibreMapState(this.map);
-    this.pluginOptions = new DragMarkerPluginOptions(props.markers);
     this.markerLayer = makeMarkerLayer(this.map.getCanvasContainer());
-    const factory = new DomMarkerElements(this.markerLayer, timers);
-    this.layer = new DragMarkerPlugin().createLayer(this.pluginOptions, this.mapState, factory, { timers });
+    const map = this.map;
+    this.markerElements = new DomMarkerElements(this.markerLayer, timers, {
+      surface: map.getCanvasContainer(),
+      resting: this.symbols,
+      motion: {
+        moving: () => map.isMoving(),
+        onRest: (listener) => {
+          map.on('moveend', listener);
+          return () => map.off('moveend', listener);
+        },
+      },
+    });
+    this.layer = new DragMarkerPlugin().createLayer(this.pluginOptions, this.mapState, this.markerElements, { timers });
     this.cleanups.push(this.mapState.subscribe(() => this.placePositionMarker()));
     this.labels = elements.labels ? new MapLabels(elements.labels, this.mapState) : null;
     this.labels?.update(props.labels ?? []);
@@ -185,6 +201,7 @@ export class MapEngine {
     this.pluginOptions.markers = props.markers;
     this.syncSources();
     this.layer.build(true);
+    this.symbols.sync();
     this.labels?.update(props.labels ?? []);
     if (positionMoved) this.placePositionMarker();
   }
@@ -250,6 +267,7 @@ export class MapEngine {
     this.press.dispose();
     this.labels?.dispose();
     this.layer.dispose();
+    this.symbols.dispose();
     this.markerLayer.remove();
     this.mapState.dispose();
     this.map.remove();
@@ -277,7 +295,7 @@ export class MapEngine {
   /**
    * Taps and long presses are read from pointer events beside MapLibre's own handlers, which go on panning,
    * zooming and rotating. Only presses that begin on the map itself count: the position marker lies in an
-   * element of its own above it, and a finger on a marker counts only as a finger (a second finger ends any
+   * element of its own above it, and a finger a marker took counts only as a finger (a second finger ends any
    * press, as on the map).
    */
   private listenForPresses(): void {
@@ -292,7 +310,7 @@ export class MapEngine {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if (tracked.size === 0) this.pressRect = container.getBoundingClientRect();
       tracked.add(event.pointerId);
-      if (event.target instanceof Node && this.markerLayer.contains(event.target)) {
+      if (this.markerElements.tookPress(event)) {
         this.press.hold(event.pointerId);
         return;
       }

@@ -25,5 +25,7 @@ export function mapOptions(
     pitchWithRotate: false,
     touchPitch: false,
     maxPitch: 0,
+    // The markers are the only symbols: they appear at once where they are put, with no fade.
+    fadeDuration: 0,
   };
 }
