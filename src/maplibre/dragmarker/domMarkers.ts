@@ -143,6 +143,8 @@ class DomMarkerElement implements MarkerElement {
 
   /** Whether the page's own rules let this marker take touches. */
   takesTouches(): boolean {
+    // A box still waiting to be placed goes on the page now: the rules are read from it.
+    if (!this.box.isConnected && !this.gone) this.write();
     const view = this.box.ownerDocument.defaultView;
     return this.box.isConnected && view !== null && view.getComputedStyle(this.box).pointerEvents !== 'none';
   }
@@ -299,6 +301,9 @@ interface Pane {
   y: number;
 }
 
+/** Boxes written into the page in one frame once the map rests. */
+const WRITE_SLICE = 250;
+
 /** Past this many pixels of panning the pane starts afresh, so box places stay small numbers. */
 const PANE_REANCHOR_PX = 100_000;
 
@@ -343,6 +348,7 @@ export class DomMarkerElements implements MarkerElementFactory {
    */
   liftClaimed = false;
   private readonly motion: MapMotion | undefined;
+  private flushScheduled = false;
   private readonly detach: (() => void)[] = [];
 
   constructor(
@@ -525,13 +531,28 @@ export class DomMarkerElements implements MarkerElementFactory {
     return element;
   }
 
+  /**
+   * Writes what waited while the map moved, a slice a frame: a spread of thousands placed at once would hold
+   * the phone for a long moment right as the fingers lift. A map that moves again leaves the rest waiting.
+   */
   private writeWaiting(): void {
-    const leaving = [...this.leaving];
-    this.leaving.clear();
-    for (const element of leaving) element.leavePage();
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const element of waiting) if (!element.gone) element.write();
+    this.flushScheduled = false;
+    if (this.motion?.moving()) return;
+    let budget = WRITE_SLICE;
+    for (const element of this.leaving) {
+      if (budget-- <= 0) break;
+      this.leaving.delete(element);
+      element.leavePage();
+    }
+    for (const element of this.waiting) {
+      if (budget-- <= 0) break;
+      this.waiting.delete(element);
+      if (!element.gone) element.write();
+    }
+    if ((this.leaving.size > 0 || this.waiting.size > 0) && !this.flushScheduled) {
+      this.flushScheduled = true;
+      this.timers.nextFrame(() => this.writeWaiting());
+    }
   }
 
   private listen(
