@@ -349,6 +349,8 @@ export class DomMarkerElements implements MarkerElementFactory {
   liftClaimed = false;
   private readonly motion: MapMotion | undefined;
   private flushScheduled = false;
+  private watching = false;
+  private disposed = false;
   private readonly detach: (() => void)[] = [];
 
   constructor(
@@ -477,8 +479,10 @@ export class DomMarkerElements implements MarkerElementFactory {
 
   /** An element has something new to show: written now, or when the map rests. */
   changed(element: DomMarkerElement): void {
-    if (this.motion?.moving() && !element.urgent) this.waiting.add(element);
-    else {
+    if (this.motion?.moving() && !element.urgent) {
+      this.waiting.add(element);
+      this.watchForRest();
+    } else {
       this.waiting.delete(element);
       element.write();
     }
@@ -513,6 +517,7 @@ export class DomMarkerElements implements MarkerElementFactory {
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const undo of this.detach) undo();
     for (const pressed of [...this.pressing]) pressed.abort();
     this.waiting.clear();
@@ -529,6 +534,25 @@ export class DomMarkerElements implements MarkerElementFactory {
     const element = new DomMarkerElement(this, view, this.timers);
     this.elements.set(view.marker, element);
     return element;
+  }
+
+  /**
+   * Looks once a frame whether the map still moves, so what waits is written as soon as it rests even where no
+   * end of the move is heard (a move the map ends without one).
+   */
+  private watchForRest(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const look = (): void => {
+      if (this.disposed) return;
+      if (this.motion?.moving()) {
+        this.timers.nextFrame(look);
+        return;
+      }
+      this.watching = false;
+      this.writeWaiting();
+    };
+    this.timers.nextFrame(look);
   }
 
   /**
