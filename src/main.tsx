@@ -13,6 +13,9 @@ import { debugLog } from './platform/debugLog';
 import { HttpClient } from './cloud/local/http';
 import { LocalAuthService } from './cloud/local/LocalAuthService';
 import { LocalSpreadStore } from './cloud/local/spreads';
+import { LocalHuntStore } from './cloud/local/hunts';
+import { HuntStoresProvider, type HuntStores } from './ui/HuntStoresContext';
+import { OwnedDecoys } from './ui/ownedDecoys';
 import { LocalSnapshotStore } from './cloud/local/snapshots';
 import { OpfsDocumentsDir } from './platform/opfsDocuments';
 import { CanvasSnapshotCodec } from './platform/canvasSnapshotCodec';
@@ -31,7 +34,7 @@ import { browserLinkSender } from './platform/linkSender';
 import { LocalShareService } from './cloud/local/shares';
 import { SharingProvider, type Sharing } from './ui/SharingContext';
 import { sharedLinkPath, sharedLinkToken } from './domain/sharedSpread';
-import type { AuthService, ShareService, SnapshotStore, SpreadStore } from './ports';
+import type { AuthService, HuntStore, InventoryStore, ShareService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
@@ -55,13 +58,20 @@ import { browserTextSender } from './platform/textSender';
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
   config: AppConfig,
-): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore; snapshots: SnapshotStore; shares?: ShareService }> {
+): Promise<{
+  auth: AuthService & { start(): Promise<unknown> };
+  spreads: SpreadStore;
+  snapshots: SnapshotStore;
+  shares?: ShareService;
+  hunts: HuntStore & InventoryStore;
+}> {
   if (config.backend === 'local') {
     return {
       auth: new LocalAuthService(new HttpClient()),
       spreads: new LocalSpreadStore(),
       snapshots: new LocalSnapshotStore(),
       shares: new LocalShareService(),
+      hunts: new LocalHuntStore(),
     };
   }
   if (config.backend === 'firebase' && config.firebase) {
@@ -80,6 +90,12 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
   const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
   const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, newSpreadId);
+  const huntStores: HuntStores = {
+    hunts: backend.hunts,
+    inventory: backend.hunts,
+    owned: new OwnedDecoys(backend.hunts),
+    saveFile: (name, file) => browserSpreadFiles.saveFile(name, file),
+  };
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),
@@ -121,10 +137,12 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
           <SetOutServicesProvider services={setOutServices}>
           <SpreadStoreProvider store={spreads}>
             <SharingProvider sharing={sharing}>
-              <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
-                <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
-                {outbox && <OutboxNotice outbox={outbox} />}
-              </OfflineServicesProvider>
+              <HuntStoresProvider stores={huntStores}>
+                <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
+                  <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
+                  {outbox && <OutboxNotice outbox={outbox} />}
+                </OfflineServicesProvider>
+              </HuntStoresProvider>
             </SharingProvider>
           </SpreadStoreProvider>
           </SetOutServicesProvider>
