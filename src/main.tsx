@@ -16,6 +16,7 @@ import { LocalSpreadStore } from './cloud/local/spreads';
 import { LocalHuntStore } from './cloud/local/hunts';
 import { HuntStoresProvider, type HuntStores } from './ui/HuntStoresContext';
 import { OwnedDecoys } from './ui/ownedDecoys';
+import { dbWaitingHunts, OfflineHuntStore } from './offline/offlineHuntStore';
 import { LocalSnapshotStore } from './cloud/local/snapshots';
 import { OpfsDocumentsDir } from './platform/opfsDocuments';
 import { CanvasSnapshotCodec } from './platform/canvasSnapshotCodec';
@@ -90,11 +91,13 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
   const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
   const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, newSpreadId);
+  const hunts = await offlineHunts(backend.hunts);
   const huntStores: HuntStores = {
-    hunts: backend.hunts,
-    inventory: backend.hunts,
-    owned: new OwnedDecoys(backend.hunts),
+    hunts,
+    inventory: hunts,
+    owned: new OwnedDecoys(hunts),
     saveFile: (name, file) => browserSpreadFiles.saveFile(name, file),
+    sendText: browserTextSender(),
   };
   const mapServices = {
     tiles: config.tiles,
@@ -150,6 +153,19 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
       </AuthServiceProvider>
     </DebugLogProvider>
   );
+}
+
+/** The hunt stores as a phone that loses its link uses them; as they are where the browser keeps nothing. */
+async function offlineHunts(stores: HuntStore & InventoryStore): Promise<HuntStore & InventoryStore> {
+  if (typeof indexedDB === 'undefined') return stores;
+  const offline = new OfflineHuntStore(stores, dbWaitingHunts, connectivity);
+  try {
+    await offline.start();
+  } catch (error) {
+    console.warn('The hunts waiting on this phone cannot be read:', error);
+    return stores;
+  }
+  return offline;
 }
 
 /** The browser's localStorage, or null where the page may not use it (some private windows refuse it). */

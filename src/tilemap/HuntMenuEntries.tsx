@@ -1,9 +1,6 @@
 // The menu's entries of the decoys owned and the hunts logged: "My decoys" and "Hunts" for a signed-in hunter,
 // and "Log a hunt" on a saved spread.
 import type { ReactNode } from 'react';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
@@ -13,6 +10,7 @@ import { useHuntStores } from '../ui/HuntStoresContext';
 import { useNavigator } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
+import { MenuEntry } from './MenuEntry';
 
 export const MY_DECOYS_ENTRY = 'My decoys';
 export const HUNTS_ENTRY = 'Hunts';
@@ -37,18 +35,10 @@ export function HuntMenuEntries({ state }: { state: _TileMapViewState }): ReactN
   };
   return (
     <>
-      {state.blindid !== '' && <Entry icon={<EditNoteIcon />} text={LOG_HUNT_ENTRY} onClick={logHunt} />}
-      <Entry icon={<InventoryIcon />} text={MY_DECOYS_ENTRY} onClick={() => void navigator.push(() => routes.decoyInventory())} />
-      <Entry icon={<QueryStatsIcon />} text={HUNTS_ENTRY} onClick={() => void navigator.push(() => routes.hunts())} />
+      {state.blindid !== '' && <MenuEntry icon={<EditNoteIcon />} text={LOG_HUNT_ENTRY} onClick={logHunt} />}
+      <MenuEntry icon={<InventoryIcon />} text={MY_DECOYS_ENTRY} onClick={() => void navigator.push(() => routes.decoyInventory())} />
+      <MenuEntry icon={<QueryStatsIcon />} text={HUNTS_ENTRY} onClick={() => void navigator.push(() => routes.hunts())} />
     </>
   );
 }
 
-function Entry({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }): ReactNode {
-  return (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-    </ListItemButton>
-  );
-}

@@ -6,30 +6,25 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { packList, packListText, pluralName } from '../domain/decoyInventory';
 import { SPECIES_CATALOGUE } from '../domain/catalogue';
-import { useOwnedDecoys } from '../ui/HuntStoresContext';
+import { useHuntStores, useOwnedDecoys } from '../ui/HuntStoresContext';
 
 export interface PackListFor {
   decoys: readonly { readonly type: string }[];
   name: string;
 }
 
-async function handOn(title: string, text: string): Promise<string> {
-  try {
-    if (typeof navigator.share === 'function') {
-      await navigator.share({ title, text });
-      return 'Shared.';
-    }
-    await navigator.clipboard.writeText(text);
-    return 'Copied.';
-  } catch (error) {
-    return (error as { name?: string } | null)?.name === 'AbortError' ? '' : 'Could not share or copy the pack list.';
-  }
-}
+const TOLD: Record<'shared' | 'copied' | 'cancelled' | 'failed', string> = {
+  shared: 'Shared.',
+  copied: 'Copied.',
+  cancelled: '',
+  failed: 'Could not share or copy the pack list.',
+};
 
 export function PackList({ decoys, name }: PackListFor): ReactNode {
   const owned = useOwnedDecoys();
+  const sender = useHuntStores()?.sendText ?? null;
   const [told, setTold] = useState('');
-  if (owned === null || decoys.length === 0) return null;
+  if (owned === null || sender === null || decoys.length === 0) return null;
   const lines = packList(decoys, owned);
   if (lines.length === 0) return null;
   const label = (species: string): string => {
@@ -47,7 +42,7 @@ export function PackList({ decoys, name }: PackListFor): ReactNode {
           {label(line.species)}: {line.onSpread} on the spread, {line.owned} owned{line.short > 0 ? `, ${String(line.short)} short` : ''}
         </Typography>
       ))}
-      <Button sx={{ mt: 1, minHeight: 48 }} onClick={() => void handOn('Pack list', packListText(name, lines)).then(setTold)}>
+      <Button sx={{ mt: 1, minHeight: 48 }} onClick={() => void sender.send('Pack list', packListText(name, lines)).then((outcome) => setTold(TOLD[outcome]))}>
         Share pack list
       </Button>
       {told !== '' && <Typography role="status">{told}</Typography>}

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { DecoyInventory } from '../domain/decoyInventory';
-import type { HuntStore, InventoryStore, SpreadFilePorts } from '../ports';
+import type { HuntStore, InventoryStore, SpreadFilePorts, TextSender } from '../ports';
 import type { OwnedDecoys } from './ownedDecoys';
 import { getUserID } from './session';
 
@@ -10,6 +10,8 @@ export interface HuntStores {
   owned: OwnedDecoys;
   /** Hands a file (the hunts as CSV) to the user. */
   saveFile: SpreadFilePorts['saveFile'];
+  /** Hands a text (the pack list) on: the share sheet, else the clipboard. */
+  sendText: TextSender;
 }
 
 const HuntStoresContext = createContext<HuntStores | null>(null);

@@ -1,6 +1,6 @@
 // The decoys a hunter owns and the hunts they log, in the phone viewport with touch: the owned counts set once
 // on "My decoys", a template that needs more than that warned of and its pack list told short, a morning logged
-// on the saved spread, and that hunt counted on the "Hunts" screen by spread and wind.
+// on the saved spread and two more with no link, uploaded once each, all counted on "Hunts" by spread and wind.
 import { randomUUID } from 'node:crypto';
 import { test, expect, type Locator } from '@playwright/test';
 import { SAVED_SUCCESSFULLY, SavingMapScreen } from './saveDriver';
@@ -11,7 +11,7 @@ function menuEntry(screen: SavingMapScreen, name: string): Locator {
   return screen.menu().getByRole('button', { name, exact: true });
 }
 
-test('owned decoys warn a template that needs more, and a logged hunt is counted by spread and wind', async ({ page }) => {
+test('owned decoys warn a template that needs more, and hunts logged online and offline are counted by spread and wind', async ({ page }) => {
   const screen = await SavingMapScreen.open(page);
   await screen.register(`owner-${randomUUID()}@example.com`, 'greenhead-drake');
 
@@ -79,10 +79,31 @@ test('owned decoys warn a template that needs more, and a logged hunt is counted
     expect.objectContaining({ wind: 'NW', spreadName: 'Point J', taken: { Mallard: 3 }, seen: { Mallard: 3 } }),
   ]);
 
+  // Two more mornings logged with no link: kept on the phone, then each uploaded once when the link is back.
+  await page.context().setOffline(true);
+  for (const birds of [1, 2]) {
+    if (!(await screen.menu().isVisible())) await screen.openMenu();
+    await screen.tapButton(menuEntry(screen, 'Log a hunt'));
+    const offlineLog = page.getByRole('region', { name: 'Log a hunt' });
+    const takenOffline = offlineLog.locator('[data-stepper="taken:Mallard"]');
+    for (let i = 1; i <= birds; i++) {
+      await screen.tapButton(takenOffline.getByRole('button', { name: 'One more: Taken' }));
+      await expect(takenOffline.locator('[data-count]')).toHaveText(String(i));
+    }
+    await screen.tapButton(offlineLog.getByRole('button', { name: 'Save hunt' }));
+    await expect(offlineLog).toHaveCount(0);
+  }
+  const sent = page.waitForResponse((response) => response.url().includes('/api/hunts/') && response.request().method() === 'PUT');
+  await page.context().setOffline(false);
+  await sent;
+  await expect
+    .poll(async () => (await screen.api<{ hunts: { data: { taken: Record<string, number> } }[] }>('GET', '/api/hunts')).hunts.map((hunt) => hunt.data.taken['Mallard']).sort())
+    .toEqual([1, 2, 3]);
+
   if (!(await screen.menu().isVisible())) await screen.openMenu();
   await screen.tapButton(menuEntry(screen, 'Hunts'));
   await expect(page.getByRole('heading', { name: 'Hunts', exact: true })).toBeVisible();
-  await expect(page.locator('[data-total="spread-and-wind"]')).toHaveText(['Point J, NW: 1 hunt, 3 birds taken']);
-  await expect(page.locator('[data-hunt]')).toHaveCount(1);
+  await expect(page.locator('[data-total="spread-and-wind"]')).toHaveText(['Point J, NW: 3 hunts, 6 birds taken']);
+  await expect(page.locator('[data-hunt]')).toHaveCount(3);
   await page.screenshot({ path: test.info().outputPath('hunts.png') });
 });
