@@ -26,6 +26,7 @@ test('owned decoys warn a template that needs more, and hunts logged online and 
   }
   await screen.tapButton(page.getByRole('button', { name: 'Save', exact: true }));
   await expect(page.locator('[data-inventory-message]')).toHaveText('Saved to your account.');
+  await page.screenshot({ path: test.info().outputPath('my-decoys.png') });
   expect(await screen.api<unknown>('GET', '/api/inventory')).toEqual({ counts: { Mallard: 2 } });
   await screen.back();
   await expect(page.getByRole('heading', { name: 'My decoys' })).toHaveCount(0);
@@ -41,6 +42,7 @@ test('owned decoys warn a template that needs more, and hunts logged online and 
     'You own no Gadwalls; this spread needs 12\nYou own 2 Mallards; this spread needs 24',
     { useInnerText: true },
   );
+  await page.screenshot({ path: test.info().outputPath('template-warning.png') });
   await screen.tapButton(sheet.getByRole('button', { name: 'Place', exact: true }));
   await expect(sheet).toHaveCount(0);
   await expect(screen.decoys('Gadwall')).toHaveCount(12);
@@ -71,6 +73,7 @@ test('owned decoys warn a template that needs more, and hunts logged online and 
     await expect(taken.locator('[data-count]')).toHaveText(String(i));
   }
   await expect(log.locator('[data-stepper="seen:Mallard"] [data-count]')).toHaveText('3');
+  await page.screenshot({ path: test.info().outputPath('log-hunt.png') });
   await screen.tapButton(log.getByRole('button', { name: 'Save hunt' }));
   await expect(log).toHaveCount(0);
 
