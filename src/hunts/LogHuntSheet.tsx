@@ -91,8 +91,8 @@ function LogHuntForm({ makeState, onDone }: { makeState: () => LogHuntState; onD
       {state.params.species.map((species) => (
         <Box key={species} sx={{ borderBottom: 1, borderColor: 'divider', py: 0.5 }}>
           <Typography sx={{ fontWeight: 600 }}>{species}</Typography>
-          <Stepper label="Seen" count={state.seenOf(species)} onStep={(by) => state.step('seen', species, by)} testId={`seen:${species}`} />
-          <Stepper label="Taken" count={state.takenOf(species)} onStep={(by) => state.step('taken', species, by)} testId={`taken:${species}`} />
+          <Stepper label="Seen" name={`${species} seen`} count={state.seenOf(species)} onStep={(by) => state.step('seen', species, by)} testId={`seen:${species}`} />
+          <Stepper label="Taken" name={`${species} taken`} count={state.takenOf(species)} onStep={(by) => state.step('taken', species, by)} testId={`taken:${species}`} />
         </Box>
       ))}
       <TextField label="Note" value={state.note} onChange={(event) => state.typeNote(event.target.value)} fullWidth multiline minRows={2} sx={{ mt: 1.5 }} />

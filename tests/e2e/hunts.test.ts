@@ -69,7 +69,7 @@ test('owned decoys warn a template that needs more, and hunts logged online and 
   await expect(log.getByText('Point J')).toBeVisible();
   const taken = log.locator('[data-stepper="taken:Mallard"]');
   for (let i = 1; i <= 3; i++) {
-    await screen.tapButton(taken.getByRole('button', { name: 'One more: Taken' }));
+    await screen.tapButton(taken.getByRole('button', { name: 'One more: Mallard taken' }));
     await expect(taken.locator('[data-count]')).toHaveText(String(i));
   }
   await expect(log.locator('[data-stepper="seen:Mallard"] [data-count]')).toHaveText('3');
@@ -90,7 +90,7 @@ test('owned decoys warn a template that needs more, and hunts logged online and 
     const offlineLog = page.getByRole('region', { name: 'Log a hunt' });
     const takenOffline = offlineLog.locator('[data-stepper="taken:Mallard"]');
     for (let i = 1; i <= birds; i++) {
-      await screen.tapButton(takenOffline.getByRole('button', { name: 'One more: Taken' }));
+      await screen.tapButton(takenOffline.getByRole('button', { name: 'One more: Mallard taken' }));
       await expect(takenOffline.locator('[data-count]')).toHaveText(String(i));
     }
     await screen.tapButton(offlineLog.getByRole('button', { name: 'Save hunt' }));
