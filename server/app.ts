@@ -9,6 +9,7 @@ import { accountsPlugin } from './accounts/index';
 import { signedInUid } from './accounts/sessions';
 import { spreadsPlugin } from './spreads/plugin';
 import { sharesPlugin } from './shares/plugin';
+import { huntsPlugin } from './hunts/plugin';
 import { forecastRoutes } from './forecast';
 import { trustedProxies } from './serving/proxy';
 import type { LoggerSetting } from './serving/logging';
@@ -110,6 +111,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(accountsPlugin);
   await app.register(spreadsPlugin, { userOf: signedInUid });
   await app.register(sharesPlugin, { userOf: signedInUid });
+  await app.register(huntsPlugin, { userOf: signedInUid });
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist');
   if (existsSync(staticDir)) await serveBuiltApp(app, staticDir);

@@ -12,6 +12,7 @@ describe('the server limits', () => {
       liveStreamsTotal: 2000,
       liveStreamBlockedMs: 30_000,
       spreadsPerAccount: 1000,
+      huntsPerAccount: 5000,
       pictureBytesPerAccount: 500 * 1024 * 1024,
       uploadsPerMinute: 30,
       writesInFlightPerAccount: 4,
@@ -23,6 +24,7 @@ describe('the server limits', () => {
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['LIVE_STREAMS_PER_ACCOUNT', 'ten'],
     ['SPREADS_PER_ACCOUNT', '-5'],
+    ['HUNTS_PER_ACCOUNT', '0'],
     ['PICTURE_MIB_PER_ACCOUNT', '1.5'],
   ])('%s=%s stops start-up with a message naming it', (name, value) => {
     expect(() => readServerLimits({ [name]: value })).toThrow(SettingsError);

@@ -20,6 +20,8 @@ export interface ServerLimits {
   liveStreamBlockedMs: number;
   /** Spreads one account may keep. */
   spreadsPerAccount: number;
+  /** Hunts one account may keep in its log. */
+  huntsPerAccount: number;
   /** Bytes of snapshot pictures one account may keep. */
   pictureBytesPerAccount: number;
   /** Picture uploads one account may make per minute. */
@@ -53,6 +55,7 @@ export function readServerLimits(env: Env): ServerLimits {
     liveStreamsTotal: whole(env, 'LIVE_STREAMS_TOTAL', 2000),
     liveStreamBlockedMs: whole(env, 'LIVE_STREAM_BLOCKED_SECONDS', 30) * SECOND,
     spreadsPerAccount: whole(env, 'SPREADS_PER_ACCOUNT', 1000),
+    huntsPerAccount: whole(env, 'HUNTS_PER_ACCOUNT', 5000),
     pictureBytesPerAccount: whole(env, 'PICTURE_MIB_PER_ACCOUNT', 500) * MIB,
     uploadsPerMinute: whole(env, 'UPLOADS_PER_MINUTE', 30),
     writesInFlightPerAccount: whole(env, 'WRITES_IN_FLIGHT_PER_ACCOUNT', 4),

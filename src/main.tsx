@@ -13,6 +13,10 @@ import { debugLog } from './platform/debugLog';
 import { HttpClient } from './cloud/local/http';
 import { LocalAuthService } from './cloud/local/LocalAuthService';
 import { LocalSpreadStore } from './cloud/local/spreads';
+import { LocalHuntStore } from './cloud/local/hunts';
+import { HuntStoresProvider, type HuntStores } from './ui/HuntStoresContext';
+import { OwnedDecoys } from './ui/ownedDecoys';
+import { dbWaitingHunts, OfflineHuntStore } from './offline/offlineHuntStore';
 import { LocalSnapshotStore } from './cloud/local/snapshots';
 import { OpfsDocumentsDir } from './platform/opfsDocuments';
 import { CanvasSnapshotCodec } from './platform/canvasSnapshotCodec';
@@ -31,7 +35,7 @@ import { browserLinkSender } from './platform/linkSender';
 import { LocalShareService } from './cloud/local/shares';
 import { SharingProvider, type Sharing } from './ui/SharingContext';
 import { sharedLinkPath, sharedLinkToken } from './domain/sharedSpread';
-import type { AuthService, ShareService, SnapshotStore, SpreadStore } from './ports';
+import type { AuthService, HuntStore, InventoryStore, ShareService, SnapshotStore, SpreadStore } from './ports';
 import { StartupFatalError, StartupState } from './app/startup';
 import { StartupGate } from './app/StartupGate';
 import type { AppConfig } from './config';
@@ -55,13 +59,20 @@ import { browserTextSender } from './platform/textSender';
 /** The adapters of the backend that the server names; the Firebase SDK is loaded only for the Firebase one. */
 async function createBackend(
   config: AppConfig,
-): Promise<{ auth: AuthService & { start(): Promise<unknown> }; spreads: SpreadStore; snapshots: SnapshotStore; shares?: ShareService }> {
+): Promise<{
+  auth: AuthService & { start(): Promise<unknown> };
+  spreads: SpreadStore;
+  snapshots: SnapshotStore;
+  shares?: ShareService;
+  hunts: HuntStore & InventoryStore;
+}> {
   if (config.backend === 'local') {
     return {
       auth: new LocalAuthService(new HttpClient()),
       spreads: new LocalSpreadStore(),
       snapshots: new LocalSnapshotStore(),
       shares: new LocalShareService(),
+      hunts: new LocalHuntStore(),
     };
   }
   if (config.backend === 'firebase' && config.firebase) {
@@ -80,6 +91,14 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
   const { auth } = backend;
   await startAccounts(auth, localKnownUser(), connectivity);
   const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, newSpreadId);
+  const hunts = await offlineHunts(backend.hunts);
+  const huntStores: HuntStores = {
+    hunts,
+    inventory: hunts,
+    owned: new OwnedDecoys(hunts),
+    saveFile: (name, file) => browserSpreadFiles.saveFile(name, file),
+    sendText: browserTextSender(),
+  };
   const mapServices = {
     tiles: config.tiles,
     location: new BrowserLocationService(),
@@ -121,10 +140,12 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
           <SetOutServicesProvider services={setOutServices}>
           <SpreadStoreProvider store={spreads}>
             <SharingProvider sharing={sharing}>
-              <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
-                <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
-                {outbox && <OutboxNotice outbox={outbox} />}
-              </OfflineServicesProvider>
+              <HuntStoresProvider stores={huntStores}>
+                <OfflineServicesProvider services={{ tiles: config.tiles, settings: config.offline }}>
+                  <MyApp navigator={navigator} routes={screenRoutes} fieldMode={fieldMode} home={screenRoutes.map({ center: UNSET_POINT, blindid: '' })} />
+                  {outbox && <OutboxNotice outbox={outbox} />}
+                </OfflineServicesProvider>
+              </HuntStoresProvider>
             </SharingProvider>
           </SpreadStoreProvider>
           </SetOutServicesProvider>
@@ -132,6 +153,19 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
       </AuthServiceProvider>
     </DebugLogProvider>
   );
+}
+
+/** The hunt stores as a phone that loses its link uses them; as they are where the browser keeps nothing. */
+async function offlineHunts(stores: HuntStore & InventoryStore): Promise<HuntStore & InventoryStore> {
+  if (typeof indexedDB === 'undefined') return stores;
+  const offline = new OfflineHuntStore(stores, dbWaitingHunts, connectivity);
+  try {
+    await offline.start();
+  } catch (error) {
+    console.warn('The hunts waiting on this phone cannot be read:', error);
+    return stores;
+  }
+  return offline;
 }
 
 /** The browser's localStorage, or null where the page may not use it (some private windows refuse it). */

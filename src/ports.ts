@@ -312,3 +312,28 @@ export interface Vibration {
 export interface TextSender {
   send(title: string, text: string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'>;
 }
+
+// ---- Decoys owned and hunts logged ---------------------------------------------------------------------
+// Kept on the account beside the spreads, on both backends; what comes back is unknown data for the domain's
+// checks (`checkInventory`, `checkHunt`).
+
+export type { HuntDocumentData } from './domain/hunts';
+import type { HuntDocumentData } from './domain/hunts';
+
+export interface InventoryStore {
+  /** The user's counts per species as stored, unchecked; null when none were ever saved. */
+  fetchInventory(userId: string): Promise<unknown>;
+  /** Replaces the user's counts. */
+  saveInventory(userId: string, counts: Readonly<Record<string, number>>): Promise<void>;
+}
+
+export interface HuntStore {
+  /**
+   * Stores the hunt under the id the caller made for it before the first try; sent again with the same id, it
+   * is stored once. The hunt's "user" is the signed-in user.
+   */
+  addHunt(id: string, hunt: HuntDocumentData): Promise<void>;
+  /** The user's hunts, unchecked, in no particular order. */
+  listHunts(userId: string): Promise<StoredDocument[]>;
+  deleteHunt(id: string): Promise<void>;
+}

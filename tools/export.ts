@@ -9,6 +9,7 @@ import { readSettings, SettingsError } from '../server/settings';
 import { accountStore } from '../server/accounts/sessions';
 import { SpreadStorage } from '../server/spreads/storage';
 import { exportDocument, type SpreadsExport } from '../server/spreads/export';
+import { exportedHuntsAndInventory } from '../server/hunts/storage';
 
 /** A failure the command reports in one line and exits with status 1. */
 export class ExportError extends Error {}
@@ -22,7 +23,7 @@ export function exportSpreadsOf(dataDir: string, email: string): SpreadsExport {
   try {
     const account = accountStore(db).findByEmail(email);
     if (!account) throw new ExportError(`No account has the email address ${email}`);
-    return exportDocument(account.uid, new SpreadStorage(db).exportUser(account.uid));
+    return exportDocument(account.uid, { ...new SpreadStorage(db).exportUser(account.uid), ...exportedHuntsAndInventory(db, account.uid) });
   } finally {
     db.close();
   }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Readable } from 'node:stream';
 import type { StoredDocument } from '../../src/wire';
 import { exportedDecoys, exportedSpreads } from './storage';
+import { exportedHuntsAndInventory } from '../hunts/storage';
 
 /** A user's spreads in the stored document form, as the export route and the export command write them. */
 export interface SpreadsExport {
@@ -11,11 +12,14 @@ export interface SpreadsExport {
   exportedAt: string;
   blinds: StoredDocument[];
   decoys: StoredDocument[];
+  /** The hunts logged, oldest first, and the decoys owned (null when never saved). */
+  hunts: StoredDocument[];
+  inventory: Record<string, number> | null;
 }
 
 export function exportDocument(
   userId: string,
-  stored: { blinds: StoredDocument[]; decoys: StoredDocument[] },
+  stored: { blinds: StoredDocument[]; decoys: StoredDocument[]; hunts?: StoredDocument[]; inventory?: Record<string, number> | null },
   now: Date = new Date(),
 ): SpreadsExport {
   return {
@@ -25,6 +29,8 @@ export function exportDocument(
     exportedAt: now.toISOString(),
     blinds: stored.blinds,
     decoys: stored.decoys,
+    hunts: stored.hunts ?? [],
+    inventory: stored.inventory ?? null,
   };
 }
 
@@ -120,7 +126,9 @@ export function exportStream(databaseFile: string, userId: string, options: Expo
         }
         await nextTurn();
       }
-      await hand(`${text}]}`);
+      // The hunts and the decoys owned are small beside the spreads: one read, one piece.
+      const { hunts, inventory } = exportedHuntsAndInventory(connection, userId);
+      await hand(`${text}],"hunts":${JSON.stringify(hunts)},"inventory":${JSON.stringify(inventory)}}`);
       if (!stopped) stream.push(null);
     } finally {
       connection.close();

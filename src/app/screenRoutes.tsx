@@ -34,6 +34,19 @@ const HuntDaySheet = lazyScreen(
   () => import('../huntday/HuntDaySheet'),
   (module) => module.HuntDaySheet,
 );
+const DecoyInventoryScreen = lazyScreen(
+  () => import('../hunts/DecoyInventoryScreen'),
+  (module) => module.DecoyInventoryScreen,
+);
+const HuntsScreen = lazyScreen(
+  () => import('../hunts/HuntsScreen'),
+  (module) => module.HuntsScreen,
+);
+// Opened over a map screen with that spread's species, which a reload cannot give it again.
+const LogHuntSheet = lazyScreen(
+  () => import('../hunts/LogHuntSheet'),
+  (module) => module.LogHuntSheet,
+);
 
 // The set-out is opened with the spread as the map screen had it; after a reload the map screen opens it again.
 const SetOutScreen = lazyScreen(
@@ -50,4 +63,7 @@ export const screenRoutes: ScreenRoutes = {
   huntDay: (params) => <HuntDaySheet {...params} />,
   sharedSpread: ({ token }) => <SharedSpreadView token={token} />,
   setOut: (params) => <SetOutScreen {...params} />,
+  decoyInventory: () => <DecoyInventoryScreen />,
+  hunts: () => <HuntsScreen />,
+  logHunt: (params) => <LogHuntSheet {...params} />,
 };

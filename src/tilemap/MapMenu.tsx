@@ -31,6 +31,7 @@ import { useTileMapServices } from './TileMapServices';
 import { NoticeDialog } from './dialogs';
 import { MenuEntry } from './MenuEntry';
 import { ShareMenuEntries } from './ShareMenuEntries';
+import { HuntMenuEntries } from './HuntMenuEntries';
 
 /**
  * The map screen's side drawer. It is an entry of the navigation stack, so back closes it, and screens opened
@@ -81,6 +82,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
         {signedIn && state.blindid !== '' ? (
           <MenuEntry icon={<ContentCopyIcon />} text="Save as copy" onClick={() => state.saveAsCopyChosen()} />
         ) : null}
+        {signedIn && <HuntMenuEntries state={state} />}
         {signedIn ? (
           <>
             <MenuEntry

@@ -22,6 +22,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { SPREAD_SHAPE_NAMES, SPREAD_SHAPES, WIND_SIDE_NAMES, WIND_SIDES, type SpreadShape, type WindSide } from '../domain/spreadShapes';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { ExistingDecoys, MixMode, SpreadTemplateForm } from './SpreadTemplateForm';
+import { OwnedDecoysWarning } from './OwnedDecoysWarning';
 
 export const PLACE_TEMPLATE = 'place';
 export const SPREAD_SHEET_TITLE = 'Spread';
@@ -199,6 +200,7 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
             {problem}
           </Typography>
         ) : null}
+        <OwnedDecoysWarning decoys={result.layout?.decoys ?? null} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => close()} sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}>
             Cancel

@@ -211,7 +211,9 @@ class NavigatorPresenter implements MapScreenPresenter, DesignPresenter {
     this.closeMenu();
   }
   showSummary(counts: string, lines: readonly string[]): void {
-    void this.navigator.push(() => <SummaryDialog counts={counts} lines={lines} />, 'dialog');
+    const state = this.state;
+    const pack = state ? { decoys: state.editor.spread.decoys, name: state.setName } : undefined;
+    void this.navigator.push(() => <SummaryDialog counts={counts} lines={lines} {...(pack ? { pack } : {})} />, 'dialog');
   }
 
   openSpreadSheet(form: SpreadTemplateForm, context: { hasBlind: boolean; decoysOnMap: number }): Promise<string | undefined> {

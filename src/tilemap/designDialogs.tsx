@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { parseCoordinates } from '../domain/coordinates';
 import type { GeoPoint } from '../domain/geo';
+import { PackList, type PackListFor } from './PackList';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 
 const actionButton = { minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
@@ -39,7 +40,7 @@ export function YesNoDialog({ title, text }: { title: string; text: string }): R
 }
 
 /** The summary: the counts per species as they have always read, then the lines about the whole spread. */
-export function SummaryDialog({ counts, lines }: { counts: string; lines: readonly string[] }): ReactNode {
+export function SummaryDialog({ counts, lines, pack }: { counts: string; lines: readonly string[]; pack?: PackListFor }): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   return (
@@ -54,6 +55,7 @@ export function SummaryDialog({ counts, lines }: { counts: string; lines: readon
             {line}
           </Typography>
         ))}
+        {pack && <PackList {...pack} />}
       </DialogContent>
     </Dialog>
   );

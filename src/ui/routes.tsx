@@ -23,6 +23,16 @@ export interface HuntDayRoute {
   showSunrise(bearing: number | null): void;
 }
 
+/** What "Log a hunt" is opened with: the saved spread it is for. */
+export interface LogHuntRoute {
+  spreadId: string;
+  spreadName: string;
+  /** The spread's wind, the sheet's first choice. */
+  wind: WindCode;
+  /** The species on the spread, whose birds are counted. */
+  species: readonly string[];
+}
+
 export interface ScreenRoutes {
   /** A map screen: a stored spread by its id and blind position, or a new spread (blindid ""). */
   map(params: { center: GeoPoint; blindid: string }): ReactNode;
@@ -39,6 +49,12 @@ export interface ScreenRoutes {
   sharedSpread(params: { token: string }): ReactNode;
   /** The set-out of a spread: the phone leads the hunter from the blind to each decoy's spot. */
   setOut(params: { spread: Spread; name: string }): ReactNode;
+  /** "My decoys": what the signed-in hunter owns. */
+  decoyInventory(): ReactNode;
+  /** The signed-in hunter's hunts with their totals. */
+  hunts(): ReactNode;
+  /** "Log a hunt" over the map screen of a saved spread. */
+  logHunt(params: LogHuntRoute): ReactNode;
 }
 
 const RoutesContext = createContext<ScreenRoutes | null>(null);

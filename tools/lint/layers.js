@@ -29,7 +29,7 @@ export const LAYERS = [
   { name: 'offline', paths: ['src/offline/'], may: ['domain', 'wire', 'ports', 'cloud', 'platform', 'ui'] },
   {
     name: 'screens',
-    paths: ['src/tilemap/', 'src/accounts/', 'src/setpage/', 'src/help/', 'src/huntday/', 'src/setout/'],
+    paths: ['src/tilemap/', 'src/accounts/', 'src/setpage/', 'src/help/', 'src/huntday/', 'src/setout/', 'src/hunts/'],
     may: ['domain', 'wire', 'ports', 'editing', 'map', 'ui', 'offline'],
     // One screen opens another through the route table, never by importing it.
     ownFolderOnly: true,

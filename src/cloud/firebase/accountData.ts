@@ -6,6 +6,7 @@ import { deleteObject, listAll, ref, type FirebaseStorage, type StorageReference
 import { BLINDS, DECOYS } from './FirestoreSpreadStore';
 import { SHARE_OWNERS, SHARES } from './FirestoreShareService';
 import { pictureFolder } from './StorageSnapshotStore';
+import { HUNTS, INVENTORIES } from './FirestoreHuntStore';
 
 /** Deletes per write batch; a batch may hold at most 500. */
 const PER_BATCH = 400;
@@ -30,14 +31,15 @@ async function deletePicture(picture: StorageReference): Promise<void> {
 }
 
 /**
- * Deletes every spread and decoy document of `uid` and every picture of theirs: all that is in their folder,
+ * Deletes every spread, decoy and hunt document of `uid`, their decoys owned, and every picture of theirs: all that is in their folder,
  * whether a spread still shows it or not, and the pictures at the bucket's root (uploaded before the folders)
  * that their spreads show. A root picture no spread shows any more cannot be found (nobody may list the root).
  */
 export async function deleteAccountData(db: Firestore, storage: FirebaseStorage | null, uid: string): Promise<void> {
-  const [blinds, decoys] = await Promise.all([
+  const [blinds, decoys, hunts] = await Promise.all([
     getDocs(query(collection(db, BLINDS), where('user', '==', uid))),
     getDocs(query(collection(db, DECOYS), where('userid', '==', uid))),
+    getDocs(query(collection(db, HUNTS), where('user', '==', uid))),
   ]);
   if (storage !== null) {
     const pictures = new Map<string, StorageReference>();
@@ -66,7 +68,7 @@ export async function deleteAccountData(db: Firestore, storage: FirebaseStorage 
     await batch.commit();
   }
   // The decoys first: a spread is never left listed without the decoys it had.
-  const refs = [...decoys.docs, ...blinds.docs].map((d) => d.ref);
+  const refs = [...hunts.docs.map((d) => d.ref), doc(db, INVENTORIES, uid), ...[...decoys.docs, ...blinds.docs].map((d) => d.ref)];
   const commits: Promise<void>[] = [];
   for (let i = 0; i < refs.length; i += PER_BATCH) {
     const batch = writeBatch(db);

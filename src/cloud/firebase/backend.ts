@@ -15,6 +15,7 @@ import { deleteAccountData } from './accountData';
 import { FirestoreSpreadStore } from './FirestoreSpreadStore';
 import { StorageSnapshotStore } from './StorageSnapshotStore';
 import { FirestoreShareService } from './FirestoreShareService';
+import { FirestoreHuntStore } from './FirestoreHuntStore';
 
 export interface FirebaseBackend {
   app: FirebaseApp;
@@ -22,6 +23,7 @@ export interface FirebaseBackend {
   spreads: FirestoreSpreadStore;
   snapshots: StorageSnapshotStore;
   shares: FirestoreShareService;
+  hunts: FirestoreHuntStore;
 }
 
 const REQUIRED = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'appId'] as const;
@@ -58,6 +60,7 @@ export async function createFirebaseBackend(
     // A link copies the spread as stored now; reading it for that must not move the version a map screen's
     // next save is based on.
     shares: new FirestoreShareService(db, uid, { fetchSpread: (id) => spreads.readSpread(id), fetchDecoys: (id) => spreads.fetchDecoys(id) }),
+    hunts: new FirestoreHuntStore(db, uid),
   };
 }
 

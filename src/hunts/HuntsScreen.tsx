@@ -1,0 +1,79 @@
+// "Hunts": every hunt logged with its spread, the totals per spread and wind, and the CSV export.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { birdsIn } from '../domain/hunts';
+import { useHuntStores, type HuntStores } from '../ui/HuntStoresContext';
+import { getUserID } from '../ui/session';
+import { HUNTS_LOAD_FAILED, HuntsState, NO_HUNTS } from './HuntsState';
+import { ScreenFrame, SignInFirst } from './ScreenFrame';
+
+export const HUNTS_TITLE = 'Hunts';
+
+export function HuntsScreen(): ReactNode {
+  const stores = useHuntStores();
+  const userId = getUserID();
+  return <ScreenFrame title={HUNTS_TITLE}>{stores && userId !== '' ? <HuntsBody stores={stores} userId={userId} /> : <SignInFirst />}</ScreenFrame>;
+}
+
+function Totals({ title, lines, kind }: { title: string; lines: readonly string[]; kind: string }): ReactNode {
+  return (
+    <>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: 2 }}>
+        {title}
+      </Typography>
+      {lines.map((line) => (
+        <Typography key={line} data-total={kind}>
+          {line}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
+function HuntsBody({ stores, userId }: { stores: HuntStores; userId: string }): ReactNode {
+  const [state] = useState(() => new HuntsState(stores.hunts, userId));
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  if (state.status === 'loading') return <LinearProgress aria-label="Loading your hunts" />;
+  if (state.status === 'failed') {
+    return (
+      <>
+        <Typography role="alert" sx={{ mt: 2 }}>
+          {HUNTS_LOAD_FAILED}
+        </Typography>
+        <Button onClick={() => void state.load()}>Try again</Button>
+      </>
+    );
+  }
+  if (state.hunts.length === 0) return <Typography sx={{ mt: 2 }}>{NO_HUNTS}</Typography>;
+  return (
+    <>
+      <Totals title="By spread and wind" lines={state.bySpreadAndWind} kind="spread-and-wind" />
+      <Totals title="By spread" lines={state.bySpread} kind="spread" />
+      <Totals title="By wind" lines={state.byWind} kind="wind" />
+      <Button
+        variant="outlined"
+        fullWidth
+        sx={{ mt: 2, minHeight: 48 }}
+        onClick={() => stores.saveFile('hunts.csv', { text: state.csv(), mimeType: 'text/csv', extension: 'csv' })}
+      >
+        Export CSV
+      </Button>
+      <Divider sx={{ my: 2 }} />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+        Every hunt
+      </Typography>
+      {state.hunts.map((hunt) => (
+        <Typography key={hunt.id} data-hunt sx={{ py: 0.5 }}>
+          {hunt.date} · {hunt.spreadName} · {hunt.wind} · {birdsIn(hunt.taken)} taken of {birdsIn(hunt.seen)} seen
+          {hunt.note === '' ? '' : ` · ${hunt.note}`}
+        </Typography>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,90 @@
+import { describe, expect, test } from 'vitest';
+import { ServerUnavailableError } from '../cloud/local/http';
+import { huntOf } from '../cloud/contract/huntStoreContract';
+import { FakeHuntBackend } from '../testing/fakeHuntStore';
+import { Connectivity } from './connectivity';
+import { OfflineHuntStore, type WaitingHunts, type WaitingHuntsStorage } from './offlineHuntStore';
+
+const USER = 'hunter-1';
+
+function memoryStorage(): WaitingHuntsStorage & { kept: WaitingHunts | null } {
+  return {
+    kept: null,
+    read() {
+      return Promise.resolve(this.kept === null ? null : structuredClone(this.kept));
+    },
+    write(state) {
+      this.kept = structuredClone(state);
+      return Promise.resolve();
+    },
+  };
+}
+
+async function phone(backend = new FakeHuntBackend(), storage = memoryStorage(), online = true) {
+  const link = new Connectivity(null);
+  link.set(online);
+  const inner = backend.forUser(USER);
+  const store = new OfflineHuntStore({ ...inner.hunts, ...inner.inventory }, storage, link);
+  await store.start();
+  return { store, link, backend, storage, inner };
+}
+
+describe('OfflineHuntStore', () => {
+  test('hunts logged with no link are listed at once and sent once, in order, when the link is back', async () => {
+    const { store, link, backend, inner } = await phone(undefined, undefined, false);
+    await store.addHunt('HuntA000000000000001', huntOf(USER, { date: '2026-11-14' }));
+    await store.addHunt('HuntB000000000000001', huntOf(USER, { date: '2026-11-15' }));
+    await store.saveInventory(USER, { Mallard: 30 });
+
+    expect((await store.listHunts(USER)).map((doc) => doc.id)).toEqual(['HuntA000000000000001', 'HuntB000000000000001']);
+    expect(await store.fetchInventory(USER)).toEqual({ Mallard: 30 });
+    expect(backend.huntWrites).toEqual([]);
+
+    link.set(true);
+    await store.send();
+    expect(backend.huntWrites.map((write) => write.id)).toEqual(['HuntA000000000000001', 'HuntB000000000000001']);
+    expect(await inner.hunts.listHunts(USER)).toHaveLength(2);
+    expect(await inner.inventory.fetchInventory(USER)).toEqual({ Mallard: 30 });
+    expect(store.waiting).toBe(0);
+    expect((await store.listHunts(USER)).map((doc) => doc.id).sort()).toEqual(['HuntA000000000000001', 'HuntB000000000000001']);
+  });
+
+  test('a try that finds the server unreachable keeps the hunt, which survives a restart and is then sent', async () => {
+    const backend = new FakeHuntBackend();
+    const storage = memoryStorage();
+    const first = await phone(backend, storage);
+    backend.failure = new ServerUnavailableError('no answer');
+    await first.store.addHunt('HuntA000000000000001', huntOf(USER));
+    expect(first.link.online()).toBe(false);
+
+    backend.failure = null;
+    const again = await phone(backend, storage);
+    await again.store.send();
+    expect(again.store.waiting).toBe(0);
+    expect(await again.inner.hunts.listHunts(USER)).toEqual([{ id: 'HuntA000000000000001', data: huntOf(USER) }]);
+  });
+
+  test('a hunt refused when sent is set aside with why, and the ones after it still go', async () => {
+    const { store, link, backend, storage } = await phone(undefined, undefined, false);
+    await store.addHunt('HuntA000000000000001', huntOf('someone-else'));
+    await store.addHunt('HuntB000000000000001', huntOf(USER));
+    link.set(true);
+    await store.send();
+    expect(backend.huntWrites.map((write) => write.id)).toEqual(['HuntA000000000000001', 'HuntB000000000000001']);
+    expect(storage.kept?.refused).toEqual([{ id: 'HuntA000000000000001', hunt: huntOf('someone-else'), reason: 'a hunt must be in the name of the signed-in user' }]);
+    expect(store.waiting).toBe(0);
+  });
+
+  test('with no link the last list and counts read are shown', async () => {
+    const backend = new FakeHuntBackend();
+    const { store, link, inner } = await phone(backend);
+    await inner.hunts.addHunt('HuntA000000000000001', huntOf(USER));
+    await inner.inventory.saveInventory(USER, { Wigeon: 2 });
+    await store.listHunts(USER);
+    await store.fetchInventory(USER);
+    link.set(false);
+    backend.failure = new ServerUnavailableError('no answer');
+    expect(await store.listHunts(USER)).toEqual([{ id: 'HuntA000000000000001', data: huntOf(USER) }]);
+    expect(await store.fetchInventory(USER)).toEqual({ Wigeon: 2 });
+  });
+});

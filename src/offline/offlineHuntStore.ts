@@ -1,0 +1,187 @@
+// Hunts logged and decoys counted with no link wait on the phone and are sent once it is back, in the order
+// they were made. Each hunt carries the id the phone made for it before the first try, so one sent again after
+// a lost answer is stored once. What was last read is kept, so "Hunts" and the planners work offline too.
+import { ServerUnavailableError } from '../cloud/local/http';
+import type { HuntDocumentData, HuntStore, InventoryStore, StoredDocument } from '../ports';
+import type { Connectivity } from './connectivity';
+import { offlineDb } from './offlineDb';
+
+export interface WaitingHunts {
+  hunts: { id: string; hunt: HuntDocumentData }[];
+  /** The last counts saved by each user while they waited. */
+  inventories: Record<string, Record<string, number>>;
+  /** What was last read for each user. */
+  readHunts: Record<string, StoredDocument[]>;
+  readInventories: Record<string, unknown>;
+  /** Hunts the server refused when they were sent, kept with why: never dropped. */
+  refused?: { id: string; hunt: HuntDocumentData; reason: string }[];
+}
+
+export interface WaitingHuntsStorage {
+  read(): Promise<WaitingHunts | null>;
+  write(state: WaitingHunts): Promise<void>;
+}
+
+const empty = (): WaitingHunts => ({ hunts: [], inventories: {}, readHunts: {}, readInventories: {} });
+
+/** No answer at all: the server or the database could not be reached. A refusal is something else. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ServerUnavailableError || (error as { code?: unknown } | null)?.code === 'unavailable';
+}
+
+/** Refused as signed out: sent again once the hunter has signed in again. */
+function isSignedOut(error: unknown): boolean {
+  const { status, code } = (error ?? {}) as { status?: unknown; code?: unknown };
+  return status === 401 || code === 'unauthenticated' || code === 'permission-denied';
+}
+
+export class OfflineHuntStore implements HuntStore, InventoryStore {
+  private state: WaitingHunts = empty();
+  private sending: Promise<void> | null = null;
+
+  constructor(
+    private readonly inner: HuntStore & InventoryStore,
+    private readonly storage: WaitingHuntsStorage,
+    private readonly link: Pick<Connectivity, 'online' | 'subscribe' | 'set'>,
+  ) {}
+
+  /** Reads what waits and sends it now if there is a link, and whenever the link comes back. */
+  async start(): Promise<void> {
+    this.state = { ...empty(), ...((await this.storage.read()) ?? {}) };
+    this.link.subscribe((online) => {
+      if (online) void this.send();
+    });
+    // Not waited for: start-up goes on while what waits is sent.
+    if (this.link.online()) void this.send();
+  }
+
+  /** Hunts logged on this phone and not yet stored. */
+  get waiting(): number {
+    return this.state.hunts.length + Object.keys(this.state.inventories).length;
+  }
+
+  private async keep(): Promise<void> {
+    await this.storage.write(this.state);
+  }
+
+  async addHunt(id: string, hunt: HuntDocumentData): Promise<void> {
+    if (this.link.online()) {
+      try {
+        await this.inner.addHunt(id, hunt);
+        return;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        this.link.set(false);
+      }
+    }
+    this.state.hunts = [...this.state.hunts.filter((waiting) => waiting.id !== id), { id, hunt }];
+    await this.keep();
+  }
+
+  async listHunts(userId: string): Promise<StoredDocument[]> {
+    let read = this.state.readHunts[userId] ?? [];
+    if (this.link.online()) {
+      try {
+        read = await this.inner.listHunts(userId);
+        this.state.readHunts = { ...this.state.readHunts, [userId]: read };
+        await this.keep();
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        this.link.set(false);
+      }
+    }
+    const waiting = this.state.hunts.filter(({ hunt }) => hunt.user === userId);
+    const waitingIds = new Set(waiting.map(({ id }) => id));
+    return [...read.filter((doc) => !waitingIds.has(doc.id)), ...waiting.map(({ id, hunt }) => ({ id, data: { ...hunt } }))];
+  }
+
+  deleteHunt(id: string): Promise<void> {
+    return this.inner.deleteHunt(id);
+  }
+
+  async fetchInventory(userId: string): Promise<unknown> {
+    const waiting = this.state.inventories[userId];
+    if (waiting !== undefined) return { ...waiting };
+    if (this.link.online()) {
+      try {
+        const counts = await this.inner.fetchInventory(userId);
+        this.state.readInventories = { ...this.state.readInventories, [userId]: counts };
+        await this.keep();
+        return counts;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        this.link.set(false);
+      }
+    }
+    return this.state.readInventories[userId] ?? null;
+  }
+
+  async saveInventory(userId: string, counts: Readonly<Record<string, number>>): Promise<void> {
+    if (this.link.online()) {
+      try {
+        await this.inner.saveInventory(userId, counts);
+        this.state.readInventories = { ...this.state.readInventories, [userId]: { ...counts } };
+        await this.keep();
+        return;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        this.link.set(false);
+      }
+    }
+    this.state.inventories = { ...this.state.inventories, [userId]: { ...counts } };
+    await this.keep();
+  }
+
+  /** Sends what waits, oldest first; stops at the first try that finds no link, to go on when it is back. */
+  send(): Promise<void> {
+    this.sending ??= this.sendWaiting().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    for (const [userId, counts] of Object.entries(this.state.inventories)) {
+      const outcome = await this.tried(() => this.inner.saveInventory(userId, counts));
+      if (outcome === 'wait') return;
+      const { [userId]: _sent, ...rest } = this.state.inventories;
+      this.state.inventories = rest;
+      await this.keep();
+    }
+    while (this.state.hunts.length > 0) {
+      const [first] = this.state.hunts;
+      if (first === undefined) break;
+      const outcome = await this.tried(() => this.inner.addHunt(first.id, first.hunt));
+      if (outcome === 'wait') return;
+      this.state.hunts = this.state.hunts.filter((waiting) => waiting.id !== first.id);
+      if (outcome !== 'sent') this.state.refused = [...(this.state.refused ?? []), { ...first, reason: outcome.refused }];
+      await this.keep();
+    }
+  }
+
+  /**
+   * "wait" when the try found no link or the hunter signed out: it is sent again later. Another refusal (a
+   * hunt the account has no room for) would be refused again: the hunt is set aside with why, never dropped.
+   */
+  private async tried(write: () => Promise<void>): Promise<'sent' | 'wait' | { refused: string }> {
+    try {
+      await write();
+      return 'sent';
+    } catch (error) {
+      if (isUnreachable(error) || isSignedOut(error)) return 'wait';
+      return { refused: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+const WAITING_HUNTS_KEY = 'waitingHunts';
+
+export const dbWaitingHunts: WaitingHuntsStorage = {
+  async read() {
+    const value = (await (await offlineDb()).get('records', WAITING_HUNTS_KEY))?.value as WaitingHunts | undefined;
+    return value ?? null;
+  },
+  async write(state) {
+    await (await offlineDb()).put('records', { key: WAITING_HUNTS_KEY, value: state });
+  },
+};
