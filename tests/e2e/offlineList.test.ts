@@ -49,11 +49,15 @@ test('with no list ever read on the phone, a waiting save is listed offline and 
     await context.setOffline(false);
     const uploaded = page.getByRole('alert').filter({ hasText: '“Marsh edge” saved on this phone has uploaded.' });
     await expect(uploaded).toBeVisible({ timeout: 35_000 });
-    const { onlineAt, uploadedAt } = await page.evaluate(() => {
-      const marks = window as unknown as { onlineAt?: number; uploadedAt?: number };
-      return { onlineAt: marks.onlineAt, uploadedAt: marks.uploadedAt };
-    });
-    expect(onlineAt).toBeDefined();
+    // On a busy machine the browser may tell the page of the link after one of the outbox's own tries got
+    // through; the upload then came before the event, which is sooner still.
+    const marks = (): Promise<{ onlineAt?: number; uploadedAt?: number }> =>
+      page.evaluate(() => {
+        const kept = window as unknown as { onlineAt?: number; uploadedAt?: number };
+        return { onlineAt: kept.onlineAt, uploadedAt: kept.uploadedAt };
+      });
+    await expect.poll(async () => (await marks()).onlineAt, { message: 'the online event' }).toBeDefined();
+    const { onlineAt, uploadedAt } = await marks();
     expect((uploadedAt ?? Infinity) - (onlineAt ?? 0)).toBeLessThan(1000);
     await expect(list.card('Marsh edge')).not.toContainText(WAITING);
     const stored = await screen.exported();
