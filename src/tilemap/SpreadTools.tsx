@@ -39,13 +39,16 @@ const toolButton = {
 } as const;
 
 /** The row at the map's lower left, in reach of the thumb. In move mode the move panel takes its place. */
-export function SpreadToolButtons({ state }: { state: SpreadToolsState }): ReactNode {
+export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsState; size?: number }): ReactNode {
   const { design } = state;
   if (design.moveMode) return <MovePanel design={design} />;
+  const button = { ...toolButton, width: size, height: size, minHeight: size };
+  // Big buttons leave no room for the Spread button's word beside the round buttons at the right.
+  const spreadWord = size <= toolButton.width;
   return (
     <Stack
       direction="row"
-      spacing={1}
+      spacing={spreadWord ? 1 : 0.75}
       sx={{
         position: 'absolute',
         left: 'calc(12px + env(safe-area-inset-left))',
@@ -55,20 +58,26 @@ export function SpreadToolButtons({ state }: { state: SpreadToolsState }): React
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      <Fab variant="extended" aria-label="Spread" sx={{ ...toolButton, width: 'auto', px: 1.5, textTransform: 'none', fontSize: 15 }} onClick={() => void design.openTemplates()}>
-        <AutoAwesomeIcon sx={{ mr: 0.5 }} />
-        Spread
-      </Fab>
-      <Fab aria-label="Landing hole" title="Landing hole at the crosshair" sx={toolButton} onClick={() => state.setHolePressed()}>
+      {spreadWord ? (
+        <Fab variant="extended" aria-label="Spread" sx={{ ...button, width: 'auto', px: 1.5, textTransform: 'none', fontSize: 15 }} onClick={() => void design.openTemplates()}>
+          <AutoAwesomeIcon sx={{ mr: 0.5 }} />
+          Spread
+        </Fab>
+      ) : (
+        <Fab aria-label="Spread" title="Spread" sx={button} onClick={() => void design.openTemplates()}>
+          <AutoAwesomeIcon />
+        </Fab>
+      )}
+      <Fab aria-label="Landing hole" title="Landing hole at the crosshair" sx={button} onClick={() => state.setHolePressed()}>
         <TripOriginIcon />
       </Fab>
-      <Fab aria-label="Move or turn the spread" title="Move or turn the spread" sx={toolButton} onClick={() => design.toggleMoveMode()}>
+      <Fab aria-label="Move or turn the spread" title="Move or turn the spread" sx={button} onClick={() => design.toggleMoveMode()}>
         <OpenWithIcon />
       </Fab>
-      <Fab aria-label="Undo" title="Undo (Ctrl+Z)" sx={toolButton} disabled={!state.canUndo} onClick={() => state.undo()}>
+      <Fab aria-label="Undo" title="Undo (Ctrl+Z)" sx={button} disabled={!state.canUndo} onClick={() => state.undo()}>
         <UndoIcon />
       </Fab>
-      <Fab aria-label="Redo" title="Redo (Ctrl+Shift+Z)" sx={toolButton} disabled={!state.canRedo} onClick={() => state.redo()}>
+      <Fab aria-label="Redo" title="Redo (Ctrl+Shift+Z)" sx={button} disabled={!state.canRedo} onClick={() => state.redo()}>
         <RedoIcon />
       </Fab>
     </Stack>

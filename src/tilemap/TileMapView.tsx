@@ -33,6 +33,7 @@ import { MapView } from '../maplibre/MapView';
 import type { MapCallbacks } from '../maplibre/types';
 import type { Navigator } from '../ui/navigation';
 import { useNavigator, useScreenHidden } from '../ui/NavigatorHost';
+import { useOpenOnStack } from '../ui/openOnStack';
 import { useRoutes, type ScreenRoutes } from '../ui/routes';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import type { SetNameAnswer } from './saving';
@@ -412,11 +413,18 @@ function TileMapScreen({
           title="Go to coordinates"
           onClick={() => state.findCoordinatesPressed()}
           // Below the lock's notice while the spread is locked.
-          sx={{ position: 'absolute', top: locked ? 52 : 8, left: 'calc(8px + env(safe-area-inset-left))', width: 48, height: 48, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+          sx={{
+            position: 'absolute',
+            top: locked ? 52 : 8,
+            left: 'calc(8px + env(safe-area-inset-left))',
+            width: inField ? FIELD_CONTROL_SIZE : 48,
+            height: inField ? FIELD_CONTROL_SIZE : 48,
+            bgcolor: 'rgba(255, 255, 255, 0.94)',
+          }}
         >
           <TravelExploreIcon />
         </Fab>
-        <SpreadToolButtons state={state} />
+        <SpreadToolButtons state={state} size={inField ? FIELD_CONTROL_SIZE : 44} />
         <SetOutButton state={state} />
         <Stack
           spacing={2}
@@ -579,6 +587,7 @@ function PickerRow<T extends string>({
   onChange: (value: T) => void;
 }): ReactNode {
   const labelId = `${id}-label`;
+  const open = useOpenOnStack();
   return (
     <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
@@ -590,6 +599,9 @@ function PickerRow<T extends string>({
           variant="standard"
           labelId={labelId}
           value={value}
+          open={open.isOpen}
+          onOpen={open.open}
+          onClose={open.close}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
           sx={{
             color: 'inherit',
@@ -606,7 +618,15 @@ function PickerRow<T extends string>({
         >
           {options.map((option) => (
             // Every choice is heard, also of the entry already shown, which the list itself would let pass.
-            <MenuItem key={option} value={option} onClick={() => onChange(option)}>
+            // The list closes before the choice is heard, so that what the choice opens comes above it.
+            <MenuItem
+              key={option}
+              value={option}
+              onClick={() => {
+                open.close();
+                onChange(option);
+              }}
+            >
               {option}
             </MenuItem>
           ))}
