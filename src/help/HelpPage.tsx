@@ -13,7 +13,8 @@ import { SwipeGesture } from './swipeGesture';
 const BAR_HEIGHT = 64;
 const DOT_SIZE = 10;
 const CURRENT_DOT_WIDTH = 22;
-const DOT_SPACE = 6;
+/** Space each side of a dot inside its button: the buttons are at least 24 pixels wide, as a finger needs. */
+const DOT_SPACE = 8;
 /** A phone on its side: too low for picture above text, so the two stand side by side above the bar. */
 const LOW_LANDSCAPE = '@media (orientation: landscape) and (max-height: 560px)';
 
@@ -102,7 +103,8 @@ export function HelpPage(): ReactNode {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        bgcolor: '#fff',
+        color: 'text.primary',
+        bgcolor: 'background.default',
         // Vertical movements scroll a page's text; horizontal ones are the swipe handled here.
         touchAction: 'pan-y',
         userSelect: swiping ? 'none' : undefined,
@@ -133,7 +135,7 @@ export function HelpPage(): ReactNode {
           display: 'grid',
           gridTemplateColumns: '1fr auto 1fr',
           alignItems: 'center',
-          bgcolor: '#fff',
+          bgcolor: 'background.default',
         }}
       >
         <Box sx={{ justifySelf: 'start' }}>

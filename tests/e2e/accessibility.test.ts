@@ -69,6 +69,20 @@ test('help and the account screens', async ({ page }) => {
   await expect(page.getByRole('heading').first()).toBeVisible();
   await expectAccessible(page, 'help');
   await screen.back();
+  // Field mode's dark theme reaches the help pages too: their text, Skip and the arrow.
+  const fieldModeSwitch = async (): Promise<void> => {
+    await screen.openMenu();
+    await screen.tapButton(screen.menu().getByRole('switch', { name: 'Field mode' }));
+    await screen.back();
+    await expect(screen.menu()).toHaveCount(0);
+  };
+  await fieldModeSwitch();
+  await screen.tapButton(page.getByRole('button', { name: 'Help', exact: true }));
+  await expect(page.getByRole('heading').first()).toBeVisible();
+  await expectAccessible(page, 'help in field mode');
+  await page.screenshot({ path: test.info().outputPath('help-field-mode.png') });
+  await screen.back();
+  await fieldModeSwitch();
 
   await screen.openMenu();
   await screen.chooseMenuEntry('Log In');
