@@ -238,11 +238,16 @@ test.describe('field mode', () => {
     await expect(screen.decoys()).toHaveCount(1);
 
     await switchFieldMode(screen);
-    for (const name of ['Menu', 'Set Blind', 'Save', 'Re-centre', 'Spread summary', 'Help', 'Lock editing']) {
+    const tools = ['Spread', 'Landing hole', 'Move or turn the spread', 'Undo', 'Redo'];
+    for (const name of ['Menu', 'Set Blind', 'Save', 'Go to coordinates', 'Go to spread', 'Re-centre', 'Spread summary', 'Help', 'Lock editing', ...tools]) {
       const box = await page.getByRole('button', { name, exact: true }).boundingBox();
       expect(box, name).not.toBeNull();
       expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(56);
     }
+    // The bigger tool row still ends short of the round buttons at the right.
+    const lastTool = await page.getByRole('button', { name: 'Redo', exact: true }).boundingBox();
+    const column = await page.getByRole('button', { name: 'Help', exact: true }).boundingBox();
+    expect(lastTool!.x + lastTool!.width).toBeLessThan(column!.x);
     for (const name of [/^Decoy Type/, /^Wind Direction/]) {
       const box = await page.getByRole('combobox', { name }).boundingBox();
       expect(box!.height, String(name)).toBeGreaterThanOrEqual(56);
