@@ -1,12 +1,18 @@
 // One saved spread in the list: its name as a button (tap opens it, long press offers to delete it) above
 // its picture in a square.
 import { isWindCode } from '../domain/wind';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { GeoPoint } from '../ports';
+import { useOpenOnStack } from '../ui/openOnStack';
 import { useDebugLog } from '../ui/DebugLogContext';
 import { useNavigator } from '../ui/NavigatorHost';
 import { KeepOfflineCardButton } from '../offline/KeepOfflineDialog';
@@ -115,32 +121,65 @@ export function SetCard({ id, name, pic, location, pending = false, notUploaded,
     [state, onReturn],
   );
   useEffect(() => () => gesture.dispose(), [gesture]);
+  const cardMenu = useOpenOnStack();
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const deleteChosen = (): void => {
+    cardMenu.close();
+    void state.askDelete();
+  };
 
   return (
-    <Card sx={{ width: '100%', py: '5px' }}>
-      <Button
-        fullWidth
-        data-card-name
-        onPointerDown={(e) => gesture.pointerDown(e.clientX, e.clientY)}
-        onPointerMove={(e) => gesture.pointerMove(e.clientX, e.clientY)}
-        onPointerUp={() => gesture.pointerUp()}
-        onPointerCancel={() => gesture.pointerCancel()}
-        onPointerLeave={() => gesture.pointerCancel()}
-        onClick={() => gesture.click()}
-        // A finger resting on the name would otherwise open the browser's own menu or select the text.
-        onContextMenu={(e) => e.preventDefault()}
-        sx={{
-          minHeight: 48,
-          textTransform: 'none',
-          fontSize: 18,
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {name}
-      </Button>
+    <Card
+      sx={{ width: '100%', py: '5px' }}
+      // Delete on a focused card (its name or one of its buttons) offers to delete it, as a long press does.
+      onKeyDown={(event) => {
+        if (event.key !== 'Delete' || event.target instanceof HTMLInputElement) return;
+        event.preventDefault();
+        void state.askDelete();
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Button
+          fullWidth
+          aria-keyshortcuts="Delete"
+          data-card-name
+          onPointerDown={(e) => gesture.pointerDown(e.clientX, e.clientY)}
+          onPointerMove={(e) => gesture.pointerMove(e.clientX, e.clientY)}
+          onPointerUp={() => gesture.pointerUp()}
+          onPointerCancel={() => gesture.pointerCancel()}
+          onPointerLeave={() => gesture.pointerCancel()}
+          onClick={() => gesture.click()}
+          // A finger resting on the name would otherwise open the browser's own menu or select the text.
+          onContextMenu={(e) => e.preventDefault()}
+          sx={{
+            minHeight: 48,
+            textTransform: 'none',
+            fontSize: 18,
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+            WebkitTouchCallout: 'none',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {name}
+        </Button>
+        <IconButton
+          ref={menuButton}
+          aria-label={`More for ${name}`}
+          aria-haspopup="menu"
+          aria-expanded={cardMenu.isOpen}
+          onClick={() => cardMenu.open()}
+          sx={{ width: 48, height: 48, flex: 'none', mr: 0.5 }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu anchorEl={menuButton.current} open={cardMenu.isOpen} onClose={() => cardMenu.close()}>
+          <MenuItem onClick={deleteChosen} sx={{ minHeight: 48 }}>
+            <DeleteIcon fontSize="small" sx={{ mr: 1.5 }} />
+            Delete
+          </MenuItem>
+        </Menu>
+      </Box>
       {facts.length > 0 && (
         <Typography variant="body2" color="text.secondary" align="center" sx={{ pb: '5px' }} data-card-facts>
           {facts.join(' · ')}

@@ -81,6 +81,7 @@ function Body({ body, onReturn, sharing }: { body: SetPageBody; onReturn: () => 
     case 'loading':
       return <Message text={LOADING_TEXT} />;
     case 'list':
+      if (body.cards.length === 0) return <Message text={EMPTY_LIST_TEXT} />;
       return (
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 600 }} component="ul" aria-label="Saved spreads" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {body.cards.map((card) => (
@@ -92,6 +93,9 @@ function Body({ body, onReturn, sharing }: { body: SetPageBody; onReturn: () => 
       );
   }
 }
+
+/** An answer with no spreads in it: the list is empty, not still coming. */
+export const EMPTY_LIST_TEXT = 'No saved spreads yet.';
 
 function Message({ text }: { text: string }): ReactNode {
   return (

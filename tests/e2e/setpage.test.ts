@@ -152,12 +152,67 @@ test('lists the spreads live by name, with their pictures; "No" keeps one, "Yes"
   expect(await hunter.decoysOf(first)).toBe(200);
 });
 
+test.describe('deleting a saved spread without a long press', () => {
+  const ways: { name: string; ask: (list: SetPageScreen, name: string) => Promise<void> }[] = [
+    {
+      name: "the card's menu",
+      ask: async (list, name) => {
+        const more = list.map.page.getByRole('button', { name: `More for ${name}`, exact: true });
+        // Back closes the card's menu and stays on the list.
+        await list.map.tapButton(more);
+        await expect(list.map.page.getByRole('menu')).toBeVisible();
+        await list.map.back();
+        await expect(list.map.page.getByRole('menu')).toHaveCount(0);
+        await expect(list.title()).toBeVisible();
+        await expect(list.map.page.locator('.MuiPopover-root')).toHaveCount(0);
+        await list.map.tapButton(more);
+        await list.map.tapButton(list.map.page.getByRole('menuitem', { name: 'Delete', exact: true }));
+      },
+    },
+    {
+      name: 'the Delete key on the focused card',
+      ask: async (list, name) => {
+        await list.card(name).locator(CARD_NAME).focus();
+        await list.map.page.keyboard.press('Delete');
+      },
+    },
+  ];
+  for (const way of ways) {
+    test(`${way.name} asks first, and "Yes" deletes`, async ({ page }) => {
+      const hunter = await Spreads.signUp(page, `deleter-${String(Date.now())}-${String(ways.indexOf(way))}@example.com`);
+      await hunter.save('Cattail bay', 1);
+      const doomed = await hunter.save('Beaver slough', 2);
+      const map = await MapScreen.open(page);
+      const list = await SetPageScreen.open(map);
+      await expect(list.names()).toHaveText(['Beaver slough', 'Cattail bay']);
+
+      await way.ask(list, 'Beaver slough');
+      await expect(map.dialog()).toContainText('Do you want to delete this?');
+      await list.answer('No');
+      await expect(list.names()).toHaveCount(2);
+
+      await way.ask(list, 'Beaver slough');
+      // "No", then "Yes", reached with the keyboard alone.
+      await expect(map.dialog()).toContainText('Do you want to delete this?');
+      const yes = map.dialog().getByRole('button', { name: 'Yes', exact: true });
+      await expect.poll(async () => {
+        await page.keyboard.press('Tab');
+        return yes.evaluate((button) => button === document.activeElement);
+      }).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect(map.dialog()).toHaveCount(0);
+      await expect(list.names()).toHaveText(['Cattail bay']);
+      expect(await hunter.decoysOf(doomed)).toBe(404);
+    });
+  }
+});
+
 test('a user with no spreads sees an empty list; a tap opens a spread on a new map screen, and back returns', async ({ page }) => {
   const hunter = await Spreads.signUp(page, 'opener@example.com');
   const map = await MapScreen.open(page);
   const list = await SetPageScreen.open(map);
-  // An empty result is an empty list: neither "No Saved sets!" (before any result) nor "Loading...".
-  await expect(list.list()).toBeAttached();
+  // An empty result says so: neither "No Saved sets!" (before any result) nor "Loading...".
+  await expect(page.getByText('No saved spreads yet.', { exact: true })).toBeVisible();
   await expect(list.names()).toHaveCount(0);
   await expect(page.getByText('No Saved sets!')).toHaveCount(0);
   await expect(page.getByText('Loading...')).toHaveCount(0);
