@@ -52,6 +52,7 @@ import { MOVE_WITH_BLIND_QUESTION, TURN_QUESTION } from './SpreadDesigner';
 import { SpreadTemplateSheet } from './SpreadTemplateSheet';
 import type { SpreadTemplateForm } from './SpreadTemplateForm';
 import { CoordinatesDialog, SummaryDialog, YesNoDialog } from './designDialogs';
+import { DecoyListDialog } from './DecoyListDialog';
 import { DragLabelView, MoveGestureLayer, SpreadToolButtons } from './SpreadTools';
 
 /** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
@@ -214,7 +215,11 @@ class NavigatorPresenter implements MapScreenPresenter, DesignPresenter {
   showSummary(counts: string, lines: readonly string[]): void {
     const state = this.state;
     const pack = state ? { decoys: state.editor.spread.decoys, name: state.setName } : undefined;
-    void this.navigator.push(() => <SummaryDialog counts={counts} lines={lines} {...(pack ? { pack } : {})} />, 'dialog');
+    const onDecoys = state ? () => void this.navigator.push(() => <DecoyListDialog source={state} />, 'dialog') : undefined;
+    void this.navigator.push(
+      () => <SummaryDialog counts={counts} lines={lines} {...(pack ? { pack } : {})} {...(onDecoys ? { onDecoys } : {})} />,
+      'dialog',
+    );
   }
 
   openSpreadSheet(form: SpreadTemplateForm, context: { hasBlind: boolean; decoysOnMap: number }): Promise<string | undefined> {

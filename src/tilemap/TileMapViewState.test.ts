@@ -566,6 +566,33 @@ describe('decoys', () => {
   });
 });
 
+describe('the list of decoys', () => {
+  test("names every decoy from the blind; its Delete asks as a long press does and deletes that one, one undo step", async () => {
+    const f = await started();
+    f.state.setBlindLocation(here);
+    f.state.AddDecoy(there, 'Mallard');
+    f.state.AddDecoy(here, 'Wigeon');
+    f.state.AddDecoy(there, 'Pintail');
+    const list = f.state.decoyList;
+    expect(list.map((d) => d.text.split(',')[0])).toEqual(['Mallard', 'Wigeon', 'Pintail']);
+    expect(list[1]?.text).toBe('Wigeon, 0 yd');
+    expect(list[0]?.text).toMatch(/^Mallard, \d+ yd [NESW]{1,2}$/);
+
+    // An id no longer in the spread (a list drawn before an undo) asks nothing.
+    f.state.decoyDeletePressed('gone');
+    expect(f.presenter.calls).toEqual([]);
+
+    f.state.decoyDeletePressed(list[2]!.id);
+    expect(f.presenter.calls).toEqual(['delete dialog']);
+    expect(f.state.deleteCandidate?.type).toBe('Pintail');
+    expect(f.state.deletePoint).toEqual(there);
+    f.state.deleteOfferedDecoy();
+    expect(f.state.decoyList.map((d) => d.id)).toEqual([list[0]?.id, list[1]?.id]);
+    f.state.undo();
+    expect(f.state.decoyList).toEqual(list);
+  });
+});
+
 describe('undo and redo', () => {
   const drag = (f: Fixture, index: number, from: GeoPoint, to: GeoPoint): void => {
     const marker = f.state.dragMarkers[index];
@@ -665,6 +692,7 @@ describe('the edit lock', () => {
     marker.point = there;
     marker.onDragEnd({ localX: 0, localY: 0 }, there);
     marker.onLongPress(here);
+    f.state.decoyDeletePressed(f.state.editor.spread.decoys[0]!.id);
     f.state.undo();
     f.state.chooseWind('N');
     expect(f.state.editor.spread).toBe(before);

@@ -11,6 +11,7 @@
 //   the device position          devicePosition.ts    the signed-in user    mapSession.ts
 //   the icons                    icons.ts             spread files          spreadFileActions.ts
 //   the hunt-day sheet's marks   huntDayLink.ts       types, fixed values   mapScreenTypes.ts, mapScreenTexts.ts
+import { decoyListEntries, type DecoyListEntry } from '../domain/decoyList';
 import { isUnset, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import type { DecoySet } from '../domain/sets';
 import { DEFAULT_SPECIES } from '../domain/catalogue';
@@ -156,6 +157,10 @@ class _TileMapViewState extends Observable {
   chooseWind(code: string): void { this.edits.chooseWind(code); }
   showAlertDialog(): void { this.presenter.showAlertDialog(); }
   deleteOfferedDecoy(): void { this.edits.deleteOfferedDecoy(); }
+  /** Every decoy named with its species, distance and bearing from the blind, in placement order. */
+  get decoyList(): DecoyListEntry[] { return decoyListEntries(this.editor.spread); }
+  /** "Delete" beside a decoy of that list: the delete dialog, as for a long press on its marker. */
+  decoyDeletePressed(id: string): void { this.edits.deletePressed(id); }
   undo(): void { this.edits.undo(); }
   redo(): void { this.edits.redo(); }
   /** "Landing hole": the hole at the crosshair, or moved there. */

@@ -40,7 +40,17 @@ export function YesNoDialog({ title, text }: { title: string; text: string }): R
 }
 
 /** The summary: the counts per species as they have always read, then the lines about the whole spread. */
-export function SummaryDialog({ counts, lines, pack }: { counts: string; lines: readonly string[]; pack?: PackListFor }): ReactNode {
+export function SummaryDialog({
+  counts,
+  lines,
+  pack,
+  onDecoys,
+}: {
+  counts: string;
+  lines: readonly string[];
+  pack?: PackListFor;
+  onDecoys?: () => void;
+}): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   return (
@@ -57,6 +67,13 @@ export function SummaryDialog({ counts, lines, pack }: { counts: string; lines: 
         ))}
         {pack && <PackList {...pack} />}
       </DialogContent>
+      {onDecoys ? (
+        <DialogActions>
+          <Button onClick={onDecoys} sx={actionButton}>
+            Decoys
+          </Button>
+        </DialogActions>
+      ) : null}
     </Dialog>
   );
 }

@@ -165,6 +165,14 @@ export class SpreadActions implements DecoyMarkerEvents {
     this.screen.showAlertDialog();
   }
 
+  /** "Delete" beside a decoy in the list of decoys: the same question a long press on its marker asks. */
+  deletePressed(id: string): void {
+    if (this.screen.editLocked) return;
+    const decoy = this.editor.spread.decoys.find((d) => d.id === id);
+    if (!decoy) return;
+    this.longPressed(id, decoy.location);
+  }
+
   // ---- Wind, undo and redo ----
 
   /** No arrow while no blind has been set; once one is, the new direction shows at once. */
