@@ -61,7 +61,7 @@ export function HuntDaySheetView({ state, forecastSource }: { state: HuntDayStat
       open
       anchor="bottom"
       onClose={() => navigator.close(entryId)}
-      slotProps={{ paper: { sx: { maxHeight: '75vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{ paper: { 'aria-labelledby': 'hunt-day-title', sx: { maxHeight: '75vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
       <Box role="region" aria-labelledby="hunt-day-title" sx={{ px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography id="hunt-day-title" component="h2" sx={{ fontSize: 22, fontWeight: 600, mb: 1.5 }}>

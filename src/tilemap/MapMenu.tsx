@@ -60,7 +60,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
   const { fieldMode } = useTileMapServices();
   useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
   return (
-    <Drawer open anchor="left" onClose={() => navigator.close(entryId)} slotProps={{ paper: { sx: { width: 280, maxWidth: '85vw' } } }}>
+    <Drawer open anchor="left" onClose={() => navigator.close(entryId)} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 280, maxWidth: '85vw' } } }}>
       <Box
         sx={{
           bgcolor: 'primary.main',

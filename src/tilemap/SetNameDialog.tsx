@@ -37,6 +37,12 @@ export function SetNameDialog({ state }: { state: SetNameSource }): ReactNode {
           value={state.textFieldController.text}
           placeholder={SET_NAME_HINT}
           onChange={(event) => state.setNameEdited(event.target.value)}
+          // Enter (the keyboard's Done) is OK, as in any one-field form.
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            navigator.close(entryId, SET_NAME_OK);
+          }}
           slotProps={{ htmlInput: { 'aria-label': SET_NAME_HINT, autoComplete: 'off', enterKeyHint: 'done' } }}
         />
       </DialogContent>

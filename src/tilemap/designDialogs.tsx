@@ -54,7 +54,7 @@ export function SummaryDialog({
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   return (
-    <Dialog open onClose={() => navigator.close(entryId)} aria-label="Spread summary">
+    <Dialog open onClose={() => navigator.close(entryId)} slotProps={{ paper: { 'aria-label': 'Spread summary' } }}>
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line', fontSize: 16 }} data-notice>
           {counts}

@@ -13,10 +13,13 @@ import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 export function NoticeDialog({ text }: { text: string }): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
+  const textId = `notice-text-${String(entryId)}`;
+  // The notice is named by its own text, so a screen reader says it as the dialog opens.
+  const name = text.trim() === '' ? { 'aria-label': 'Notice' } : { 'aria-labelledby': textId };
   return (
-    <Dialog open onClose={() => navigator.close(entryId)} aria-label={text.trim() === '' ? 'Notice' : undefined}>
+    <Dialog open onClose={() => navigator.close(entryId)} slotProps={{ paper: name }}>
       <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line', fontSize: 16 }} data-notice>
+        <Typography id={textId} sx={{ whiteSpace: 'pre-line', fontSize: 16 }} data-notice>
           {text}
         </Typography>
       </DialogContent>

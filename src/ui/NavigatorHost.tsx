@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { Navigator, StackEntry } from './navigation';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -31,6 +31,10 @@ export function useScreenHidden(): boolean {
 export function NavigatorHost({ navigator, home }: { navigator: Navigator; home: ReactNode }): ReactNode {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.getEntries());
   const topScreenIndex = findLastIndex(entries, (e) => e.kind === 'screen');
+  const top = entries.at(-1);
+  // The screen on show with nothing over it; null while a dialog is on top, which keeps the focus itself.
+  const shownScreen = top === undefined ? 0 : top.kind === 'screen' ? top.id : null;
+  useFocusOnScreenChange(shownScreen);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Layer hidden={topScreenIndex >= 0} id={0}>
@@ -64,11 +68,45 @@ function Rendered({ entry }: { entry: StackEntry }): ReactNode {
   return entry.render();
 }
 
+/**
+ * When another screen comes on show, the focus goes to its heading, so a screen reader starts reading there and a
+ * keyboard goes on from its top, not from the page's body. A screen drawn a moment later (loaded on demand) gets
+ * it once its heading is there; a control the screen focused itself keeps it.
+ */
+function useFocusOnScreenChange(shownScreen: number | null): void {
+  const last = useRef<number | null>(shownScreen);
+  const newest = useRef<number>(shownScreen ?? 0);
+  useEffect(() => {
+    if (shownScreen === null || shownScreen === last.current) return;
+    last.current = shownScreen;
+    // Ids grow with every push: a higher one is a screen just opened, which may still be drawing.
+    const opened = shownScreen > newest.current;
+    newest.current = Math.max(newest.current, shownScreen);
+    const layer = document.querySelector<HTMLElement>(`[data-stack-layer="${String(shownScreen)}"]`);
+    if (!layer) return;
+    const focusHeading = (): boolean => {
+      if (layer.contains(document.activeElement) && document.activeElement !== layer) return true;
+      const heading = layer.querySelector<HTMLElement>('h1, h2');
+      if (!heading) return false;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading() || !opened) return;
+    const watcher = new MutationObserver(() => {
+      if (focusHeading()) watcher.disconnect();
+    });
+    watcher.observe(layer, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [shownScreen]);
+}
+
 function Layer({ hidden, id, children }: { hidden: boolean; id: number; children: ReactNode }): ReactNode {
   return (
     <EntryContext.Provider value={id}>
       <HiddenContext.Provider value={hidden}>
       <Box
+        data-stack-layer={id}
         aria-hidden={hidden || undefined}
         inert={hidden || undefined}
         sx={{ position: 'fixed', inset: 0, visibility: hidden ? 'hidden' : 'visible', bgcolor: 'background.default' }}

@@ -27,7 +27,7 @@ export function ShareSpreadDialog({ name }: { name: string }): ReactNode {
         <DialogContentText sx={{ mb: 1 }}>
           {`Anyone with the link sees ${name === '' ? 'this spread' : `"${name}"`} as last saved, on the map, read-only, without an account. You can stop sharing at any time.`}
         </DialogContentText>
-        <Typography id={`${titleId}-expiry`} variant="subtitle2">
+        <Typography id={`${titleId}-expiry`} variant="subtitle2" component="h3">
           The link works
         </Typography>
         <RadioGroup aria-labelledby={`${titleId}-expiry`} value={String(choice)} onChange={(event) => setChoice(Number(event.target.value))}>
@@ -84,7 +84,7 @@ export function SharingNotice({ text }: { text: string }): ReactNode {
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   return (
-    <Dialog open onClose={() => navigator.close(entryId)} aria-label="Notice">
+    <Dialog open onClose={() => navigator.close(entryId)} slotProps={{ paper: { 'aria-label': 'Notice' } }}>
       <DialogContent>
         <Typography data-notice sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
           {text}

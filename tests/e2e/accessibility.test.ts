@@ -2,7 +2,7 @@
 // critical violation, so the app reads in sunlight and with a screen reader.
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { SavedSpreadsList, SavingMapScreen } from './saveDriver';
+import { SavedSpreadsList, SavingMapScreen, signUpFromPage } from './saveDriver';
 import { animationsDone } from './driver';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 38.99, longitude: -76.26 } });
@@ -126,4 +126,37 @@ test('signed in: the set-name dialog, the saved spreads and the account', async 
   await screen.tapButton(screen.menu().getByRole('button', { name: 'Account', exact: true }));
   await expect(page.getByRole('heading').first()).toBeVisible();
   await expectAccessible(page, 'account');
+});
+
+test('dialogs are named where their role is, a new screen takes the focus at its heading, Enter saves the name', async ({ page }) => {
+  await signUpFromPage(page, `named-${String(Date.now())}@marsh.test`, 'decoys-at-dawn');
+  const screen = await SavingMapScreen.open(page);
+  const focusedText = (): Promise<string> => page.evaluate(() => `${document.activeElement?.tagName ?? ''} ${document.activeElement?.textContent ?? ''}`);
+
+  await screen.openMenu();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+  await expect(page.getByRole('dialog', { name: 'Hunt day' })).toBeVisible();
+  await screen.back();
+  await screen.openSummary();
+  await expect(page.getByRole('dialog', { name: 'Spread summary' })).toBeVisible();
+  await screen.back();
+
+  await screen.tapButton(page.getByRole('button', { name: 'Help', exact: true }));
+  await expect.poll(focusedText).toMatch(/^H1 Step 1/);
+  await screen.back();
+
+  await screen.setBlind();
+  await screen.save();
+  await expect(screen.setNameDialog()).toBeVisible();
+  await screen.setNameField().pressSequentially('Redhead bar');
+  await page.keyboard.press('Enter');
+  await expect(screen.setNameDialog()).toHaveCount(0);
+  // A notice is named by its text.
+  await expect(page.getByRole('dialog', { name: 'Saved Successfully' })).toBeVisible();
+  await screen.back();
+
+  const list = await SavedSpreadsList.open(screen);
+  await expect(list.card('Redhead bar')).toBeVisible();
+  await expect.poll(focusedText).toBe('H1 Your Decoy Spreads');
 });
