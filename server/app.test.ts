@@ -50,6 +50,15 @@ describe('the app server', () => {
     }
   });
 
+  test('robots.txt is a real one, not the app', async () => {
+    const response = await fetch(`${server.url}/robots.txt`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    const text = await response.text();
+    expect(text).not.toContain('<title>');
+    expect(text.split('\n')).toEqual(expect.arrayContaining(['User-agent: *', 'Disallow: /api/', 'Disallow: /shared/']));
+  });
+
   test('an unknown API route is a JSON 404, not the app', async () => {
     const response = await fetch(`${server.url}/api/nothing`);
     expect(response.status).toBe(404);

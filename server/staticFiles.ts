@@ -26,7 +26,14 @@ export function cacheControlFor(relativePath: string): string {
   return REVALIDATE;
 }
 
+/**
+ * What crawlers may read: the start page only. The API is no page, and a shared spread's link is private to
+ * whoever was sent it.
+ */
+export const ROBOTS_TXT = ['User-agent: *', 'Disallow: /api/', 'Disallow: /shared/', 'Allow: /', ''].join('\n');
+
 export async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+  app.get('/robots.txt', async (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', REVALIDATE).send(ROBOTS_TXT));
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
