@@ -160,3 +160,146 @@ test('dialogs are named where their role is, a new screen takes the focus at its
   await expect(list.card('Redhead bar')).toBeVisible();
   await expect.poll(focusedText).toBe('H1 Your Decoy Spreads');
 });
+
+interface ScreenState {
+  name: string;
+  /** Opens the state from the bare map screen; `backs` system backs return there. */
+  open: (screen: SavingMapScreen) => Promise<void>;
+  backs: number;
+}
+
+const cardName = 'Teal flat';
+
+const states: ScreenState[] = [
+  { name: 'map', open: () => Promise.resolve(), backs: 0 },
+  { name: 'menu', open: (screen) => screen.openMenu(), backs: 1 },
+  {
+    name: 'summary',
+    open: async (screen) => {
+      await screen.openSummary();
+    },
+    backs: 1,
+  },
+  {
+    name: 'decoy list',
+    open: async (screen) => {
+      await screen.openSummary();
+      await screen.tapButton(screen.dialog().getByRole('button', { name: 'Decoys', exact: true }));
+      await expect(screen.page.getByRole('dialog', { name: 'Decoys' })).toBeVisible();
+    },
+    backs: 2,
+  },
+  {
+    name: 'delete a decoy',
+    open: async (screen) => {
+      await screen.openSummary();
+      await screen.tapButton(screen.dialog().getByRole('button', { name: 'Decoys', exact: true }));
+      await screen.tapButton(screen.page.getByRole('button', { name: /^Delete Mallard/ }).first());
+      await expect(screen.page.getByRole('dialog', { name: 'Delete?' })).toBeVisible();
+    },
+    backs: 3,
+  },
+  {
+    name: 'go to coordinates',
+    open: async (screen) => {
+      await screen.tapButton(screen.page.getByRole('button', { name: 'Go to coordinates', exact: true }));
+      await expect(screen.page.getByRole('dialog', { name: 'Go to coordinates' })).toBeVisible();
+    },
+    backs: 1,
+  },
+  {
+    name: 'spread sheet',
+    open: async (screen) => {
+      await screen.tapButton(screen.page.getByRole('button', { name: 'Spread', exact: true }));
+      await expect(screen.dialog()).toBeVisible();
+    },
+    backs: 1,
+  },
+  {
+    name: 'hunt day',
+    open: async (screen) => {
+      await screen.openMenu();
+      await screen.tapButton(screen.menu().getByRole('button', { name: 'Hunt day', exact: true }));
+      await expect(screen.page.locator('[data-forecast-hour]').first()).toBeVisible();
+    },
+    backs: 1,
+  },
+  {
+    name: 'help',
+    open: async (screen) => {
+      await screen.tapButton(screen.page.getByRole('button', { name: 'Help', exact: true }));
+      await expect(screen.page.getByRole('heading').first()).toBeVisible();
+    },
+    backs: 1,
+  },
+  {
+    name: 'set-name dialog',
+    open: async (screen) => {
+      await screen.openMenu();
+      await screen.tapButton(screen.menu().getByRole('button', { name: 'Save as copy', exact: true }));
+      await expect(screen.setNameDialog()).toBeVisible();
+    },
+    backs: 1,
+  },
+  {
+    name: 'saved spreads',
+    open: async (screen) => {
+      const list = await SavedSpreadsList.open(screen);
+      await expect(list.card(cardName)).toBeVisible();
+    },
+    backs: 2,
+  },
+  {
+    name: 'card menu',
+    open: async (screen) => {
+      await SavedSpreadsList.open(screen);
+      await screen.tapButton(screen.page.getByRole('button', { name: `More for ${cardName}`, exact: true }));
+      await expect(screen.page.getByRole('menu')).toBeVisible();
+    },
+    backs: 3,
+  },
+  {
+    name: 'delete a saved spread',
+    open: async (screen) => {
+      await SavedSpreadsList.open(screen);
+      await screen.page.getByRole('button', { name: cardName, exact: true }).focus();
+      await screen.page.keyboard.press('Delete');
+      await expect(screen.page.getByRole('dialog', { name: 'Confirmation' })).toBeVisible();
+    },
+    backs: 3,
+  },
+  {
+    name: 'share dialog',
+    open: async (screen) => {
+      await SavedSpreadsList.open(screen);
+      await screen.tapButton(screen.page.getByRole('button', { name: `Share ${cardName}`, exact: true }));
+      await expect(screen.page.getByRole('dialog', { name: 'Share this spread' })).toBeVisible();
+    },
+    backs: 3,
+  },
+];
+
+for (const mode of ['day', 'field'] as const) {
+  test(`every main screen and dialog in ${mode} mode: no serious or critical violation`, async ({ page }) => {
+    await signUpFromPage(page, `table-${mode}-${String(Date.now())}@marsh.test`, 'decoys-at-dawn');
+    const screen = await SavingMapScreen.open(page);
+    await screen.setBlind();
+    const centre = await screen.mapCentre();
+    await screen.placeDecoy({ x: centre.x + 60, y: centre.y + 90 });
+    await screen.saveNew(cardName);
+    await screen.dismissNotice('Saved Successfully');
+    if (mode === 'field') {
+      await screen.openMenu();
+      await screen.tapButton(screen.menu().getByRole('switch', { name: 'Field mode' }));
+      await screen.back();
+    }
+    for (const state of states) {
+      await state.open(screen);
+      await expectAccessible(page, `${state.name} (${mode})`);
+      for (let i = 0; i < state.backs; i++) await screen.back();
+      await expect(screen.dialog()).toHaveCount(0);
+      await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    }
+  });
+}
