@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { FieldMode } from '../ui/fieldMode';
 import { appTheme } from './theme';
 import { NavigatorHost } from '../ui/NavigatorHost';
@@ -15,6 +16,13 @@ export const APP_LOCALE = 'en-US';
 /** The daytime theme, also of the start-up screens before field mode is known. */
 export const theme = appTheme(false);
 const fieldTheme = appTheme(true);
+
+/** A phone set to reduce motion gets menus, sheets and dialogs that appear and go at once, not slid or faded. */
+const REDUCED_MOTION = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': { transitionDuration: '0s !important' },
+  },
+} as const;
 
 /**
  * The top-level app: title, theme, locale and the navigation stack over the home screen, with the route table
@@ -47,6 +55,7 @@ export function MyApp({
   return (
     <ThemeProvider theme={inField ? fieldTheme : theme}>
       <CssBaseline />
+      <GlobalStyles styles={REDUCED_MOTION} />
       <RoutesProvider routes={routes}>
         <NavigatorHost navigator={navigator} home={home} />
       </RoutesProvider>

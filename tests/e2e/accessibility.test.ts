@@ -303,3 +303,16 @@ for (const mode of ['day', 'field'] as const) {
     }
   });
 }
+
+test('the menu slides in, except on a phone set to reduce motion', async ({ page }) => {
+  const screen = await SavingMapScreen.open(page);
+  const paper = page.locator('.MuiDrawer-paper');
+  for (const [motion, slides] of [['no-preference', true], ['reduce', false]] as const) {
+    await page.emulateMedia({ reducedMotion: motion });
+    await screen.openMenu();
+    const duration = await paper.evaluate((el) => getComputedStyle(el).transitionDuration);
+    expect(duration === '0s', `${motion}: ${duration}`).toBe(!slides);
+    await screen.back();
+    await expect(screen.menu()).toHaveCount(0);
+  }
+});
