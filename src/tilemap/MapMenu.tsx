@@ -6,6 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListItem from '@mui/material/ListItem';
 import Switch from '@mui/material/Switch';
+import Slider from '@mui/material/Slider';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import WbTwilightIcon from '@mui/icons-material/WbTwilight';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
@@ -28,6 +29,7 @@ import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
 import { useTileMapServices } from './TileMapServices';
+import { MAX_MAP_DIM } from '../ui/fieldMode';
 import { NoticeDialog } from './dialogs';
 import { MenuEntry } from './MenuEntry';
 import { ShareMenuEntries } from './ShareMenuEntries';
@@ -132,6 +134,21 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
             slotProps={{ input: { 'aria-labelledby': 'field-mode-label' } }}
           />
         </ListItem>
+        {fieldMode.enabled ? (
+          <ListItem component="div" sx={{ minHeight: 56, flexDirection: 'column', alignItems: 'stretch' }}>
+            <ListItemText id="map-dim-label" primary="Map dimming" />
+            <Slider
+              value={Math.round(fieldMode.mapDim * 100)}
+              min={0}
+              max={Math.round(MAX_MAP_DIM * 100)}
+              step={10}
+              onChange={(_event, value) => fieldMode.setMapDim((Array.isArray(value) ? (value[0] ?? 0) : value) / 100)}
+              getAriaValueText={(value) => `${String(value)} %`}
+              slotProps={{ input: { 'aria-labelledby': 'map-dim-label' } }}
+              sx={{ mx: 1, width: 'auto' }}
+            />
+          </ListItem>
+        ) : null}
       </List>
     </Drawer>
   );

@@ -377,7 +377,13 @@ function TileMapScreen({
         <Box
           ref={mapBox}
           data-edit-locked={locked ? '' : undefined}
-          sx={{ position: 'absolute', inset: 0, [`&[data-edit-locked] .${MARKER_CLASS}`]: { pointerEvents: 'none' } }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            [`&[data-edit-locked] .${MARKER_CLASS}`]: { pointerEvents: 'none' },
+            // Field mode draws the map darker on screen; snapshots read the map itself and stay as bright as by day.
+            ...(fieldMode.mapBrightness < 1 ? { filter: `brightness(${String(fieldMode.mapBrightness)})` } : {}),
+          }}
         >
           <MapView
             offScreen={offScreen}

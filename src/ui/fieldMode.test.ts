@@ -21,6 +21,27 @@ describe('field mode', () => {
     expect(new FieldMode(storage)).toMatchObject({ enabled: true, locked: true });
   });
 
+  test('the map is dimmed in field mode only, by a remembered amount kept within its bounds', () => {
+    const storage = new MemoryStorage();
+    const mode = new FieldMode(storage);
+    expect(mode.mapBrightness).toBe(1);
+    mode.setEnabled(true);
+    expect(mode.mapBrightness).toBeCloseTo(0.7);
+    const cases: [number, number][] = [
+      [0.5, 0.5],
+      [0, 0],
+      [-1, 0],
+      [2, 0.7],
+      [Number.NaN, 0.3],
+    ];
+    for (const [asked, kept] of cases) {
+      mode.setMapDim(asked);
+      expect(new FieldMode(storage).mapDim, String(asked)).toBe(kept);
+    }
+    storage.items.set('reedcraft.fieldMode', '{"enabled":true,"mapDim":"dark"}');
+    expect(new FieldMode(storage).mapDim).toBe(0.3);
+  });
+
   test('the lock needs field mode, and leaving field mode lifts it', () => {
     const mode = new FieldMode(new MemoryStorage());
     mode.setLocked(true);

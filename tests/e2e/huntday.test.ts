@@ -230,6 +230,29 @@ test.describe('field mode', () => {
     await expect(screen.menu()).toHaveCount(0);
   }
 
+  test('the map is drawn darker by an amount set in the menu, remembered on the phone, and full-bright by day', async ({ page }) => {
+    const screen = await openAtStart(page);
+    const filter = (): Promise<string> => page.locator('.reedcraft-map-view').locator('..').evaluate((el) => getComputedStyle(el).filter);
+    expect(await filter()).toBe('none');
+    await switchFieldMode(screen);
+    expect(await filter()).toBe('brightness(0.7)');
+
+    await screen.openMenu();
+    const slider = screen.menu().getByRole('slider', { name: 'Map dimming' });
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', '40');
+    await screen.back();
+    await expect(screen.menu()).toHaveCount(0);
+    expect(await filter()).toBe('brightness(0.6)');
+
+    await page.reload();
+    await expect(screen.mapView).toBeVisible();
+    await expect.poll(filter).toBe('brightness(0.6)');
+    await switchFieldMode(screen);
+    expect(await filter()).toBe('none');
+  });
+
   test('big controls, a dark theme, and a lock under which taps, presses and drags change nothing', async ({ page }) => {
     const screen = await openAtStart(page);
     await screen.setBlind();
