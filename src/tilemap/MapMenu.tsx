@@ -66,7 +66,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
       <Box
         sx={{
           bgcolor: 'primary.main',
-          color: 'common.white',
+          color: 'primary.contrastText',
           minHeight: 120,
           display: 'flex',
           alignItems: 'flex-end',
@@ -75,7 +75,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           pt: 'calc(16px + env(safe-area-inset-top))',
         }}
       >
-        <Typography component="h2" sx={{ fontSize: 24, color: 'common.white' }}>
+        <Typography component="h2" sx={{ fontSize: 24, color: 'inherit' }}>
           MENU
         </Typography>
       </Box>
