@@ -79,6 +79,28 @@ async function drag(page: Page, cdp: CDPSession, from: { x: number; y: number },
   await touch(cdp, 'touchEnd', []);
 }
 
+/**
+ * Where the first decoy's element stands once the layer has placed it for the map at rest: the elements follow
+ * the map a slice a frame after it stops, so the place is read until three frames in a row agree.
+ */
+async function restingBoxCentre(page: Page): Promise<{ x: number; y: number }> {
+  let last = await boxCentre(page);
+  let same = 0;
+  await expect
+    .poll(
+      async () => {
+        await nextFrame(page);
+        const now = await boxCentre(page);
+        same = Math.hypot(now.x - last.x, now.y - last.y) < 0.01 ? same + 1 : 0;
+        last = now;
+        return same;
+      },
+      { message: 'the decoy element to stay put', intervals: [0] },
+    )
+    .toBeGreaterThanOrEqual(3);
+  return last;
+}
+
 async function boxCentre(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name: 'Mallard decoy' }).first().boundingBox();
   if (!box) throw new Error('the decoy has no box');
@@ -264,7 +286,7 @@ test('on a rotated map markers keep their ground position and still follow the f
   }
   await touch(cdp, 'touchEnd', []);
   await waitForStillScreen(page);
-  const after = await boxCentre(page);
+  const after = await restingBoxCentre(page);
   const angle = (p: { x: number; y: number }) => Math.atan2(p.y - mid.y, p.x - mid.x);
   const turned = Math.abs(angle(after) - angle(before));
   expect(turned).toBeGreaterThan(0.5);
