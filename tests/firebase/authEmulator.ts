@@ -4,7 +4,7 @@
 // no login.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firebaseToolsCli } from './firebaseTools';
@@ -47,18 +47,28 @@ export async function startAuthEmulator(
   projectId = `demo-reedcraft-${randomBytes(4).toString('hex')}`,
   ports?: [number, number, number],
 ): Promise<AuthEmulator> {
-  // A port found free may be taken by another program before the emulator binds it; the CLI then gives up at
-  // once, and the emulator is started again on other ports.
+  // A port found free may be taken by another program before the emulator binds it. The CLI then gives up at
+  // once, or, when the race is lost after its own check, dies of an uncaught error after saying it is ready.
+  // Either way it has stopped before answering, and it is started again on other ports.
   for (let attempt = 1; ; attempt++) {
     try {
       return await startAuthEmulatorOnce(patienceMs, projectId, attempt === 1 ? ports : undefined);
     } catch (error) {
-      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+      if (!(error instanceof StoppedEarly) || attempt === 3) throw error;
     }
   }
 }
 
-class PortTaken extends Error {}
+/** The CLI exited before the emulator answered. */
+class StoppedEarly extends Error {}
+
+function debugLog(dir: string): string {
+  try {
+    return readFileSync(join(dir, 'firebase-debug.log'), 'utf8').slice(-4000);
+  } catch {
+    return '';
+  }
+}
 
 async function startAuthEmulatorOnce(patienceMs: number, projectId: string, ports: [number, number, number] | undefined): Promise<AuthEmulator> {
   const cli = await firebaseToolsCli();
@@ -100,10 +110,12 @@ async function startAuthEmulatorOnce(patienceMs: number, projectId: string, port
 
   const deadline = Date.now() + patienceMs;
   while (!(await isReady(url))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
+    const stoppedEarly = child.exitCode !== null;
+    if (stoppedEarly || Date.now() > deadline) {
+      const log = debugLog(dir);
       await stop();
-      const message = `The Authentication emulator did not start:\n${output}`;
-      throw /port taken/i.test(output) ? new PortTaken(message) : new Error(message);
+      const message = `The Authentication emulator did not start:\n${output}${log === '' ? '' : `\nIts debug log ends:\n${log}`}`;
+      throw stoppedEarly ? new StoppedEarly(message) : new Error(message);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
