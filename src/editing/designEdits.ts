@@ -29,6 +29,12 @@ export function setHole(at: GeoPoint | null): SpreadEdit {
   return { name: 'hole', apply: (spread) => withHole(spread, at) };
 }
 
+/** The hole a file or a draft names; with null, the spread keeps the hole it has. */
+export function placeHole(hole: GeoPoint | null): SpreadEdit {
+  if (hole !== null) requireGeoPoint('landing hole position', hole);
+  return { name: 'hole', apply: (spread) => (hole === null ? spread : withHole(spread, hole)) };
+}
+
 function requireFinite(name: string, value: number): void {
   if (!Number.isFinite(value)) throw new Error(`${name} must be a finite number, got ${String(value)}`);
 }

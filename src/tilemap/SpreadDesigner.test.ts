@@ -42,7 +42,6 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
         markers.set(id, marker);
         return marker;
       },
-      edited: () => edits++,
       notify: () => {},
       moveMap: (center, zoom) => moves.push({ center, zoom }),
       makeMarker: (init: DragMarkerInit) => ({ ...init }) as unknown as DragMarker,
@@ -50,7 +49,10 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
     },
     presenter,
   );
-  editor.subscribe(({ after }) => design.spreadChanged(after));
+  editor.subscribe(({ after, cause }) => {
+    design.spreadChanged(after);
+    if (cause === 'edit') edits++;
+  });
   design.attachPointer(pointer);
   return { design, editor, markers, moves, edits: () => edits, form: () => sheetForm };
 }

@@ -1,7 +1,8 @@
 // The map screen's tools for the spread as a whole: templates from the "Spread" sheet with their preview, the
 // landing hole's marker, moving and turning everything, the turn offered when the wind changes, the label by the
 // finger during a drag, the rings' yardage, going to the spread and to typed coordinates. No UI code; every change
-// of the spread is an edit of the screen's SpreadEditor, so undo and redo cover all of it.
+// of the spread is an edit of the screen's SpreadEditor, so undo and redo cover all of it and the screen redraws
+// by itself; the host is asked to build again only for what these tools keep (the sheet, move mode, a gesture).
 import type { GeoPoint } from '../domain/geo';
 import { distanceAndBearing, distanceLabel, groundOffset, movePoint, turnAroundBlind, type YardOffset } from '../domain/groundYards';
 import type { Spread } from '../domain/spread';
@@ -58,9 +59,7 @@ export interface DesignHost {
   readonly editor: SpreadEditor;
   /** The marker of the decoy `id`, which a move or turn moves while the finger is down. */
   decoyMarker(id: string): DragMarker | undefined;
-  /** After every edit made here: the map changed, so the next save takes a new snapshot, and the screen builds. */
-  edited(): void;
-  /** Asks the screen to build again. */
+  /** Asks the screen to build again, for what these tools keep; a change of the spread does so by itself. */
   notify(): void;
   moveMap(center: GeoPoint, zoom: number): void;
   makeMarker: MakeMarker;
@@ -129,8 +128,7 @@ export class SpreadDesigner {
   }
 
   private apply(edit: Parameters<SpreadEditor['apply']>[0]): void {
-    if (this.host.locked()) return;
-    if (this.host.editor.apply(edit)) this.host.edited();
+    if (!this.host.locked()) this.host.editor.apply(edit);
   }
 
   attachPointer(pointer: MapPointer): void {
@@ -315,9 +313,7 @@ export class SpreadDesigner {
     const gesture = this.gesture;
     this.gesture = null;
     this.dragLabel.set(null);
-    if (!gesture) return;
-    this.apply(moveAll(gesture.offset));
-    this.host.notify();
+    if (gesture) this.apply(moveAll(gesture.offset));
   }
 
   /** Two fingers down in move mode: the twist that follows turns the spread around the blind. */
@@ -338,9 +334,7 @@ export class SpreadDesigner {
   turnEnded(): void {
     const gesture = this.gesture;
     this.gesture = null;
-    if (!gesture) return;
-    this.apply(turnAll(gesture.degrees));
-    this.host.notify();
+    if (gesture) this.apply(turnAll(gesture.degrees));
   }
 
   /** A gesture the browser took away: everything goes back where it stood. */

@@ -14,6 +14,7 @@ import { _TileMapViewState } from './TileMapViewState';
 import { DECLINE_ALL, type DesignPresenter } from './SpreadDesigner';
 import { distanceAndBearing, groundPoint } from '../domain/groundYards';
 import { fakeSavePorts } from './testing/fakeSavePorts';
+import { placeDecoy, setBlind } from '../editing/edits';
 
 // ---- Fixture ----------------------------------------------------------------------------------------
 
@@ -395,7 +396,7 @@ describe('blind', () => {
 describe('decoys', () => {
   test('a tap places a decoy of the chosen species, without touching mapChanged', async () => {
     const f = await started();
-    f.state.mapChanged = false;
+    f.state.changes.snapshotTaken();
     f.state.chooseDecoyType('Canada Goose');
     f.state.mapTapped(here);
     expect(f.state.decoys.map((d) => [d.blindID, d.type, d.location])).toEqual([['blindid', 'Canada Goose', here]]);
@@ -436,7 +437,7 @@ describe('decoys', () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
     const marker = f.state.dragMarkers[0];
-    f.state.mapChanged = false;
+    f.state.changes.snapshotTaken();
     marker?.onDragStart({ localX: 0, localY: 0 }, here);
     marker?.onDragUpdate({ localX: 5, localY: 5 }, there);
     marker?.onDragEnd({ localX: 9, localY: 9 }, there);
@@ -458,7 +459,7 @@ describe('decoys', () => {
   test('a drag released where it started still counts as a change', async () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
-    f.state.mapChanged = false;
+    f.state.changes.snapshotTaken();
     const marker = f.state.dragMarkers[0];
     marker?.onDragStart({ localX: 0, localY: 0 }, here);
     marker?.onDragEnd({ localX: 0, localY: 0 }, here);
@@ -490,7 +491,7 @@ describe('decoys', () => {
     expect(f.state.deletePoint).toEqual(here);
     expect(f.state.deleteCandidate?.type).toBe('Gadwall');
     expect(f.presenter.calls).toEqual(['delete dialog']);
-    f.state.mapChanged = false;
+    f.state.changes.snapshotTaken();
     f.state.deleteOfferedDecoy();
     expect(f.state.decoys.map((d) => d.type)).toEqual(['Mallard', 'Hooded Merganser', 'Scaup']);
     expect(f.state.dragMarkers.map((m) => m.point)).toEqual([here, moved, there]);
@@ -543,7 +544,7 @@ describe('decoys', () => {
   test('Cancel in the delete dialog leaves everything as it was', async () => {
     const f = await started();
     f.state.AddDecoy(here, 'Mallard');
-    f.state.mapChanged = false;
+    f.state.changes.snapshotTaken();
     f.state.dragMarkers[0]?.onLongPress(here);
     expect(f.state.decoys).toHaveLength(1);
     expect(f.state.dragMarkers).toHaveLength(1);
@@ -669,10 +670,24 @@ describe('undo and redo', () => {
     f.state.redo();
     expect(f.rebuilds()).toBe(0);
     f.state.mapTapped(here);
-    f.state.mapChanged = false;
+    f.state.changes.snapshotTaken();
     f.state.undo();
     expect(f.state.mapChanged).toBe(true);
     expect(f.rebuilds()).toBe(2);
+  });
+
+  test('an edit made by a path of its own, with no call to build again, still reaches the view and the map', async () => {
+    const f = await started();
+    const before = f.rebuilds();
+    f.state.editor.apply(placeDecoy('Wigeon', here));
+    expect(f.rebuilds()).toBe(before + 1);
+    expect(f.state.decoys.map((d) => d.type)).toEqual(['Wigeon']);
+    expect(f.state.dragMarkers.map((m) => m.point)).toEqual([here]);
+    f.state.changes.snapshotTaken();
+    f.state.editor.apply(setBlind(there));
+    expect(f.rebuilds()).toBe(before + 2);
+    expect(f.state.circles.length).toBeGreaterThan(0);
+    expect(f.state.mapChanged).toBe(true);
   });
 });
 
@@ -766,7 +781,7 @@ describe('mapChanged', () => {
       ],
     ];
     const seen = steps.map(([name, step]) => {
-      f.state.mapChanged = false;
+      f.state.changes.snapshotTaken();
       step();
       return [name, f.state.mapChanged];
     });

@@ -1,7 +1,9 @@
 // The map screen's state: what the map draws and the controls show, and the hunter's actions. No UI code lives
 // here; the view in TileMapView.tsx renders it and forwards the user's actions, and it asks the view for dialogs
-// and screens through the small `MapScreenPresenter` it is given. The state only ties its parts together; each
-// job is a module of its own and the given names here forward to it:
+// and screens through the small `MapScreenPresenter` it is given. The state only ties its parts together: it
+// hears every change of the spread from the editor and asks its views to build again, so no edit needs to; each
+// part keeps its own fields, which the given names here read through, and asks for a build when one of those
+// changes. Each job is a module of its own:
 //   the spread being edited      SpreadEditor (src/editing/): every change is a named edit, with undo and redo
 //   the hunter's edits           spreadActions.ts: taps, drags, long presses, the pickers, Set Blind, undo, redo
 //   what the map draws of it     spreadOnMap.ts: records, markers, rings and arrow, in step with every change
@@ -11,10 +13,10 @@
 //   the device position          devicePosition.ts    the signed-in user    mapSession.ts
 //   the icons                    icons.ts             spread files          spreadFileActions.ts
 //   the hunt-day sheet's marks   huntDayLink.ts       types, fixed values   mapScreenTypes.ts, mapScreenTexts.ts
+//   whether a new snapshot is needed                   mapChanges.ts
 import { decoyListEntries, type DecoyListEntry } from '../domain/decoyList';
 import { isUnset, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import type { DecoySet } from '../domain/sets';
-import { DEFAULT_SPECIES } from '../domain/catalogue';
 import { requireGeoPoint } from '../domain/spread';
 import type { SpreadFileFormat } from '../domain/spreadFiles';
 import { SpreadEditor } from '../editing/SpreadEditor';
@@ -25,6 +27,7 @@ import { Observable } from '../ui/observable';
 import { DevicePosition } from './devicePosition';
 import { holeBearing, huntDayPlace, sunriseLines } from './huntDayLink';
 import { DecoyIcons, type DecoyPicture } from './icons';
+import { MapChanges } from './mapChanges';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 import { BLIND_ZOOM } from './mapScreenTexts';
 import type { MapScreenPresenter, TileMapParams, TileMapPorts } from './mapScreenTypes';
@@ -42,20 +45,9 @@ import { fetchStoredSpread, queryStoredDecoys } from './storedSpread';
 export { signOut } from './mapSession';
 
 class _TileMapViewState extends Observable {
-  decoyType: string = DEFAULT_SPECIES;
-  deletePoint: GeoPoint = UNSET_POINT;
-  currentCenter: GeoPoint = UNSET_POINT;
-  locationData: GeoPoint | null = null;
   readonly location: LocationService;
-  dragStart: GeoPoint = UNSET_POINT;
-  blindid = '';
-  basedOn: number | undefined = undefined;
   readonly screenshotController = new ScreenshotController();
-  mapChanged = true;
   readonly textFieldController = new TextEditingController();
-  enteredName = '';
-  /** The sunrise direction from the blind, once the hunt-day sheet has shown a day. */
-  sunriseLines: MapLine[] = [];
 
   /** The spread being edited: blind, wind and decoys, changed only through named edits. */
   readonly editor = new SpreadEditor();
@@ -63,6 +55,8 @@ class _TileMapViewState extends Observable {
   readonly design: SpreadDesigner;
   /** The decoys' records and markers, the rings and the arrow, as the map draws them. */
   readonly shown: SpreadOnMap;
+  /** Whether the map changed since the last snapshot, from the kind of each change; the save tells it of each snapshot. */
+  readonly changes = new MapChanges();
   private readonly edits: SpreadActions;
   private readonly draft: ScreenDraft;
   private readonly menu: MenuActions;
@@ -71,6 +65,9 @@ class _TileMapViewState extends Observable {
   private readonly saves: SaveFlow;
   private mapControllerHandle: MapControllerHandle | null = null;
   private closed = false;
+  private center: GeoPoint = UNSET_POINT;
+  private typedName = '';
+  private sunrise: MapLine[] = [];
 
   constructor(
     private readonly widget: TileMapParams,
@@ -83,11 +80,22 @@ class _TileMapViewState extends Observable {
     if (typeof widget.blindid !== 'string') throw new Error(`blindid must be a text, got ${JSON.stringify(widget.blindid)}`);
     this.location = ports.location;
     this.icons = new DecoyIcons({ images: ports.images, log: ports.log, pictureUrls: ports.pictureUrls, changed: () => this.notify() });
-    this.edits = new SpreadActions(this);
-    this.shown = new SpreadOnMap(this.editor, this.icons, this.edits, ports.makeMarker);
-    this.draft = new ScreenDraft(this, ports.drafts);
+    this.edits = new SpreadActions(this, this.changes);
+    this.shown = new SpreadOnMap(this.editor, this.icons, this.edits, ports.makeMarker, () => this.notify());
+    this.draft = new ScreenDraft(this, ports.drafts, {
+      belongsTo: (id, pic) => this.saves.belongsTo(id, pic),
+      startedAnew: () => {
+        this.saves.belongsTo('', '');
+        this.changes.startedAnew();
+      },
+      showPlace: (point) => {
+        this.center = point;
+        this._mapController.move(point, BLIND_ZOOM);
+      },
+    });
     this.saves = new SaveFlow(this, {
       ...ports,
+      changes: this.changes,
       capture: this.screenshotController,
       showNotice: (text) => presenter.showNotice(text),
       openSetNameDialog: () => presenter.openSetNameDialog(),
@@ -96,19 +104,18 @@ class _TileMapViewState extends Observable {
       saved: () => this.draft.clear(),
     });
     this.menu = new MenuActions(this, presenter, this.saves);
+    // The one place a change of the spread reaches the screen: whatever made it, the map, the draft, the snapshot
+    // to come and the views follow.
     this.editor.subscribe((change) => {
       this.shown.changed(change, this.design);
       this.draft.spreadChanged(change);
-    });
-    const edited = () => {
-      this.mapChanged = true;
+      this.changes.spreadChanged(change);
       this.notify();
-    };
+    });
     this.design = new SpreadDesigner(
       {
         editor: this.editor,
         decoyMarker: (id) => this.shown.marker(id),
-        edited,
         notify: () => this.notify(),
         moveMap: (center, zoom) => this._mapController.move(center, zoom),
         makeMarker: ports.makeMarker,
@@ -132,10 +139,28 @@ class _TileMapViewState extends Observable {
   get decoyImages(): DecoyPicture[] { return this.icons.images; }
   get decoyIcons(): Uint8Array[] { return this.icons.icons; }
   get pic(): string { return this.saves.pic; }
-  set pic(address: string) { this.saves.pic = address; }
   get setName(): string { return this.saves.setName; }
-  set setName(name: string) { this.saves.setName = name; }
   get savedCount(): number { return this.saves.savedCount; }
+  /** The id of the stored spread on the screen; "" until its first save. */
+  get blindid(): string { return this.saves.blindid; }
+  /** The version of the stored spread the next save is based on; none until the store has named one. */
+  get basedOn(): number | undefined { return this.saves.basedOn; }
+  /** The spread changed since the last snapshot; the next save takes a new one while it is true. */
+  get mapChanged(): boolean { return this.changes.mapChanged; }
+  /** The species a tap on the map places. */
+  get decoyType(): string { return this.edits.decoyType; }
+  /** Where the decoy offered for deletion was pressed. */
+  get deletePoint(): GeoPoint { return this.edits.deletePoint; }
+  /** Where the latest drag of a decoy began. */
+  get dragStart(): GeoPoint { return this.edits.dragStart; }
+  /** The middle of the map, as the map last reported it. */
+  get currentCenter(): GeoPoint { return this.center; }
+  /** The device position; null while none has been read. */
+  get locationData(): GeoPoint | null { return this.position.locationData; }
+  /** The text typed into the set-name dialog so far. */
+  get enteredName(): string { return this.typedName; }
+  /** The sunrise direction from the blind, once the hunt-day sheet has shown a day. */
+  get sunriseLines(): MapLine[] { return this.sunrise; }
   /** The record of the decoy the delete dialog offers, or null. */
   get deleteCandidate(): DecoySet | null { return this.edits.deleteCandidate; }
   get canUndo(): boolean { return this.editor.canUndo; }
@@ -190,7 +215,7 @@ class _TileMapViewState extends Observable {
   getscreenshot(): Promise<void> { return this.saves.getscreenshot(); }
   /** Each change of the set-name field's text. */
   setNameEdited(text: string): void {
-    this.textFieldController.text = this.enteredName = text;
+    this.textFieldController.text = this.typedName = text;
     this.notify();
   }
   prefillName(text: string): void { this.setNameEdited(text); }
@@ -209,7 +234,7 @@ class _TileMapViewState extends Observable {
   get huntDayPlace(): GeoPoint { return huntDayPlace(this.editor.spread, this.currentCenter); }
   get holeBearing(): number | null { return holeBearing(this.editor.spread); }
   showSunrise(from: GeoPoint, bearing: number | null): void {
-    this.sunriseLines = sunriseLines(from, bearing);
+    this.sunrise = sunriseLines(from, bearing);
     this.notify();
   }
 
@@ -239,7 +264,7 @@ class _TileMapViewState extends Observable {
     if (pointAt && size) this.design.attachPointer({ pointAt: (x, y) => pointAt.call(view, x, y), size: () => size.call(view) });
   }
   positionChanged(position: MapPosition): void {
-    this.currentCenter = position.center;
+    this.center = position.center;
     void this.setdecoysize(position.zoom);
   }
   initLocationService(): Promise<void> { return this.position.read(); }
@@ -252,19 +277,19 @@ class _TileMapViewState extends Observable {
     this.log('initstate');
     this.log('*********************INITSTATE');
     this.mapControllerHandle = new MapControllerHandle();
-    this.currentCenter = this.widget.center;
+    this.center = this.widget.center;
     void this.initLocationService();
     const { blindid, center } = this.widget;
     if (blindid !== '') {
       const framed = (): void => this.design.frameSpread();
       queryStoredDecoys(this, this.ports.spreads, blindid, framed);
-      this.blindid = blindid;
+      this.saves.belongsTo(blindid, '');
       this.makeBlindLocation(center);
-      // An opened spread is known by its stored name (in its exports, its share) until a save names it anew.
-      const named = (name: string): void => {
-        if (this.setName === '') this.setName = name;
-      };
-      fetchStoredSpread(this, this.ports.spreads, blindid, named, framed);
+      fetchStoredSpread(this, this.ports.spreads, blindid, {
+        read: (version) => this.saves.storedVersion(version),
+        named: (name) => this.saves.storedName(name),
+        framed,
+      });
     } else if (isUnset(center)) {
       void this.draft.restore();
     }

@@ -5,19 +5,24 @@ import type { LocationService } from '../ports';
 import { BLIND_ZOOM, DEFAULT_START_POINT, DEFAULT_START_ZOOM, pointText } from './mapScreenTexts';
 import type { MapScreenCore } from './mapScreenTypes';
 
-/** What the position reading reads and changes of the screen besides what every part shares. */
+/** What the position reading reads of the screen besides what every part shares. */
 export interface PositionScreen extends MapScreenCore {
   readonly location: LocationService;
-  locationData: GeoPoint | null;
   /** The reading itself, which starts again once the user has switched the service on. */
   initLocationService(): Promise<void>;
 }
 
 export class DevicePosition {
+  /** The latest fix; null while none has been read. */
+  private fix: GeoPoint | null = null;
   /** Where the position marker stood at the latest build; the re-centre button goes there. */
   private builtMarker: GeoPoint = UNSET_POINT;
 
   constructor(private readonly screen: PositionScreen) {}
+
+  get locationData(): GeoPoint | null {
+    return this.fix;
+  }
 
   async read(): Promise<void> {
     const { screen } = this;
@@ -39,7 +44,7 @@ export class DevicePosition {
       return;
     }
     if (screen.disposed) return;
-    screen.locationData = fix;
+    this.fix = fix;
     if (isUnset(screen.currentCenter)) {
       screen._mapController.move(DEFAULT_START_POINT, DEFAULT_START_ZOOM);
     }
@@ -50,7 +55,7 @@ export class DevicePosition {
 
   /** The position marker stands at the device position, or at (0, 0) while none has been read. */
   markerPoint(): GeoPoint {
-    return this.screen.locationData ?? UNSET_POINT;
+    return this.fix ?? UNSET_POINT;
   }
 
   built(): void {

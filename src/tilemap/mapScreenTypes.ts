@@ -83,23 +83,19 @@ export interface TileMapParams {
   blindid: string;
 }
 
-/** What the map screen's parts share of the screen they belong to: the state hands itself to each as `screen`. */
+/**
+ * What the map screen's parts read of the screen they belong to: the state hands itself to each as `screen`.
+ * Every field here is read-only: each part keeps its own fields and changes only those.
+ */
 export interface MapScreenCore {
   readonly editor: SpreadEditor;
   readonly shown: SpreadOnMap;
   readonly _mapController: MapControllerHandle;
-  /** The spread changed since the last snapshot; the next save takes a new one while it is true. */
-  mapChanged: boolean;
   /** The middle of the map, as the map last reported it. */
-  currentCenter: GeoPoint;
-  /**
-   * The version of the stored spread this screen opened or last saved, which its next save is based on; none
-   * until the store has named one (the store's own memory is used then).
-   */
-  basedOn: number | undefined;
+  readonly currentCenter: GeoPoint;
   /** Once the screen is closed, answers that come late change nothing. */
   readonly disposed: boolean;
   log(line: string): void;
-  /** Asks the screen to build again. */
+  /** Asks the screen to build again, for a part's own fields; a change of the spread does so by itself. */
   notify(): void;
 }

@@ -1,6 +1,7 @@
 // The Save button's work for one map screen: the snapshot, the name of a new spread, and the writes, one save
-// at a time. The screen's state keeps `pic`, `setName`, `savedCount`, `getscreenshot`, `_displayTextInputDialog`
-// and `_saveexistingset` as delegates to this.
+// at a time. It keeps which stored spread the screen's spread is (`blindid`, `basedOn`), its picture and its
+// name; the screen's state reads `blindid`, `basedOn`, `pic`, `setName`, `savedCount` here and forwards
+// `getscreenshot`, `_displayTextInputDialog` and `_saveexistingset` to it.
 import type { GeoPoint } from '../domain/geo';
 import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
 import type { MapCapture } from '../maplibre/types';
@@ -28,16 +29,8 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** What the save reads of the screen and writes back to it. */
+/** What the save reads of the screen. */
 export interface SaveHost {
-  blindid: string;
-  /**
-   * The version of the stored spread this screen opened or last saved, which its next save is based on; none
-   * until the store has named one (the store's own memory is used then).
-   */
-  basedOn: number | undefined;
-  /** The spread changed since the last snapshot; the save takes a new one while it is true. */
-  mapChanged: boolean;
   /** The text typed into the set-name dialog so far. */
   readonly enteredName: string;
   readonly blindLocation: GeoPoint;
@@ -48,13 +41,15 @@ export interface SaveHost {
    */
   readonly hole: GeoPoint | null | undefined;
   readonly decoys: readonly { readonly type: string; readonly location: GeoPoint }[];
-  /** Asks the screen to build again. */
+  /** Asks the screen to build again, for what the save keeps. */
   notify(): void;
   /** Puts `text` in the set-name field, as if typed, before the dialog opens. */
   prefillName?(text: string): void;
 }
 
 export interface SaveFlowPorts {
+  /** Whether the map changed since the last snapshot, and the word that one was taken. */
+  changes: { readonly mapChanged: boolean; snapshotTaken(): void };
   spreads: SpreadStore;
   snapshots: SnapshotStore;
   documents: DocumentsDir;
@@ -82,12 +77,11 @@ export interface SaveFlowPorts {
 export type ConflictChoice = 'keep-mine' | 'open-theirs' | undefined;
 
 export class SaveFlow {
-  /** Download address of the spread's uploaded snapshot; "" while there is none. */
-  pic = '';
-  /** Name of the spread being saved. */
-  setName = '';
-  /** Decoy documents prepared by the save in progress. */
-  savedCount = 0;
+  private id = '';
+  private version: number | undefined = undefined;
+  private picture = '';
+  private name = '';
+  private prepared = 0;
   private askingName = false;
   /** The next save stores the spread as a new one under a new name, leaving the one it came from as it was. */
   private copyNext = false;
@@ -108,6 +102,54 @@ export class SaveFlow {
       () => this.saveSpread(),
       () => this.host.notify(),
     );
+  }
+
+  /** The id of the stored spread on the screen; "" until its first save. */
+  get blindid(): string {
+    return this.id;
+  }
+
+  /**
+   * The version of the stored spread this screen opened or last saved, which its next save is based on; none
+   * until the store has named one (the store's own memory is used then).
+   */
+  get basedOn(): number | undefined {
+    return this.version;
+  }
+
+  /** Download address of the spread's uploaded snapshot; "" while there is none. */
+  get pic(): string {
+    return this.picture;
+  }
+
+  /** Name of the spread being saved. */
+  get setName(): string {
+    return this.name;
+  }
+
+  /** Decoy documents prepared by the save in progress. */
+  get savedCount(): number {
+    return this.prepared;
+  }
+
+  /** The screen's spread is the stored one `blindid` (or, with "", none) with the snapshot `pic`. */
+  belongsTo(blindid: string, pic: string): void {
+    this.id = blindid;
+    this.picture = pic;
+    this.host.notify();
+  }
+
+  /** The version of the stored spread read as the screen opened, unless a save came first. */
+  storedVersion(version: number | undefined): void {
+    // Another screen of the same spread may save it meanwhile: this one's save is based on what it read.
+    this.version ??= version;
+  }
+
+  /** An opened spread is known by its stored name (in its exports, its share) until a save names it anew. */
+  storedName(name: string): void {
+    if (this.name !== '') return;
+    this.name = name;
+    this.host.notify();
   }
 
   /** Whether a save is at work (not waiting for its name); the Save button shows it. */
@@ -160,25 +202,25 @@ export class SaveFlow {
         this.log('User not logged in');
         return false;
       }
-      if (this.host.mapChanged) {
+      if (this.ports.changes.mapChanged) {
         try {
           await this.getscreenshot();
         } catch (error) {
           return this.failed(error);
         }
       }
-      this.log(`BlindID = ${this.host.blindid}, UserID = ${userID}`);
+      this.log(`BlindID = ${this.id}, UserID = ${userID}`);
       let written: Promise<boolean>;
       const copy = this.copyNext;
       this.copyNext = false;
-      if (this.host.blindid === '' || copy) {
+      if (this.id === '' || copy) {
         this.log('BlindID is empty');
         written = this.saveNew();
       } else {
         written = this.saveExisting();
       }
       // The picture just taken is the spread's now, whatever becomes of the writes.
-      this.host.mapChanged = false;
+      this.ports.changes.snapshotTaken();
       return await written;
     } catch (error) {
       return this.failed(error);
@@ -197,7 +239,7 @@ export class SaveFlow {
       this.host.notify();
     }
     if (answer === SET_NAME_CANCEL) {
-      this.setName = '';
+      this.name = '';
       this.host.notify();
       return false;
     }
@@ -207,7 +249,7 @@ export class SaveFlow {
     }
     const fallback = this.fallbackName;
     this.fallbackName = null;
-    this.setName = fallback !== null && this.host.enteredName.trim() === '' ? fallback : this.host.enteredName;
+    this.name = fallback !== null && this.host.enteredName.trim() === '' ? fallback : this.host.enteredName;
     this.log(`text input:${this.setName}`);
     this.log('here!!!!!!!!!!!!!!!!!!');
     const userID = getUserID();
@@ -232,16 +274,16 @@ export class SaveFlow {
       // Still on its way: the spread has its id, so saving it again replaces it instead of making a second.
       if (error instanceof SaveWaitingError) {
         this.newId = null;
-        this.host.blindid = error.spreadId;
-        this.host.basedOn = undefined;
+        this.id = error.spreadId;
+        this.version = undefined;
         this.host.notify();
       }
       return this.told(error);
     }
     this.newId = null;
     this.log(`!!!!!!!!!!!!!!!!!!!!!!BlindID = ${id}`);
-    this.host.blindid = id;
-    this.host.basedOn = this.ports.spreads.versionOf?.(id);
+    this.id = id;
+    this.version = this.ports.spreads.versionOf?.(id);
     this.host.notify();
     return this.saved();
   }
@@ -249,7 +291,7 @@ export class SaveFlow {
   /** Saves the spread again under its id: the spread document is updated and its decoys replaced, as one unit. */
   async saveExisting(): Promise<boolean> {
     this.log('this is an existing record');
-    const id = this.host.blindid;
+    const id = this.id;
     const userID = getUserID();
     const { blindLocation, wind, hole } = this.host;
     const update = blindUpdate({ location: blindLocation, pic: this.pic, wind, hole });
@@ -257,7 +299,7 @@ export class SaveFlow {
     this.log('writing the new ducks');
     const save = { blindLocation, userid: userID, setname: LATER_SAVE_SETNAME };
     const decoys: DecoyDocument[] = this.eachDecoy((record) => decoyDocument(record, id, save));
-    const { basedOn } = this.host;
+    const basedOn = this.version;
     const replaced = this.ports.spreads.replaceSpread(id, update, decoys, basedOn === undefined ? {} : { basedOn });
     this.log('I made you new ducks');
     try {
@@ -271,10 +313,10 @@ export class SaveFlow {
       }
       // Kept to be sent later (on the phone, or by the database's own queue): the store follows its version
       // from here on.
-      if (error instanceof SaveWaitingError) this.host.basedOn = undefined;
+      if (error instanceof SaveWaitingError) this.version = undefined;
       return this.failed(error);
     }
-    this.host.basedOn = this.ports.spreads.versionOf?.(id);
+    this.version = this.ports.spreads.versionOf?.(id);
     this.log('Blind location Updated');
     return this.saved();
   }
@@ -291,8 +333,8 @@ export class SaveFlow {
       const name = this.setName !== '' ? this.setName : typeof stored?.data.name === 'string' ? stored.data.name : '';
       this.fallbackName = copyName(name);
       this.host.prefillName?.(this.fallbackName);
-      this.host.blindid = '';
-      this.host.basedOn = undefined;
+      this.id = '';
+      this.version = undefined;
       this.host.notify();
       return this.saveNew();
     }
@@ -314,8 +356,8 @@ export class SaveFlow {
     const records = this.host.decoys;
     // With no decoys the count keeps its value from the save before, as it always has.
     if (records.length === 0) return out;
-    for (this.savedCount = 0; this.savedCount < records.length; this.savedCount++) {
-      const record = records[this.savedCount];
+    for (this.prepared = 0; this.prepared < records.length; this.prepared++) {
+      const record = records[this.prepared];
       if (record) out.push(make(record));
     }
     return out;
@@ -324,7 +366,7 @@ export class SaveFlow {
   /** Takes and uploads a snapshot of the map; `pic` gets its address. Rejects when a step before the upload fails. */
   async getscreenshot(): Promise<void> {
     const { timers } = this.ports;
-    this.pic = await takeSnapshot(
+    this.picture = await takeSnapshot(
       {
         capture: this.ports.capture,
         documents: this.ports.documents,
@@ -336,7 +378,7 @@ export class SaveFlow {
         pixelRatio: this.ports.pixelRatio,
         wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
       },
-      this.pic,
+      this.picture,
     );
   }
 }

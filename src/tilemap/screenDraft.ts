@@ -1,16 +1,26 @@
 // The spread kept on the phone while it is edited: written after each change of the user's, brought back on a
 // new screen with nothing to open, discarded on request, and cleared once the spread is saved.
+import type { GeoPoint } from '../domain/geo';
 import { EMPTY_SPREAD } from '../domain/spread';
 import type { SpreadChange } from '../editing/SpreadEditor';
 import { inOneStep, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
 import { setHole } from '../editing/designEdits';
-import { BLIND_ZOOM } from './mapScreenTexts';
 import type { MapScreenCore, TileMapPorts } from './mapScreenTypes';
 
-/** What the draft reads and changes of the screen besides what every part shares. */
+/** What the draft reads of the screen besides what every part shares. */
 export interface DraftScreen extends MapScreenCore {
-  blindid: string;
-  pic: string;
+  readonly blindid: string;
+  readonly pic: string;
+}
+
+/** What the draft changes of the screen's other parts. */
+export interface DraftHost {
+  /** The stored spread (by id, '' for none) and the snapshot the spread on the screen now belongs to. */
+  belongsTo(blindid: string, pic: string): void;
+  /** A new, empty spread on the screen: it has no picture of its own yet. */
+  startedAnew(): void;
+  /** The map goes to `point`, which is the middle of the map from now on. */
+  showPlace(point: GeoPoint): void;
 }
 
 export class ScreenDraft {
@@ -20,6 +30,7 @@ export class ScreenDraft {
   constructor(
     private readonly screen: DraftScreen,
     private readonly drafts: TileMapPorts['drafts'],
+    private readonly host: DraftHost,
   ) {}
 
   /** What a stored spread brings when it opens is no change of the user's, so it is not kept. */
@@ -59,14 +70,10 @@ export class ScreenDraft {
     const edits: SpreadEdit[] = [setWind(draft.wind), placeDecoys(draft.decoys), setHole(draft.hole)];
     if (draft.blind) edits.unshift(setBlind(draft.blind));
     screen.editor.load(inOneStep('draft', edits));
-    screen.blindid = draft.blindid;
-    screen.pic = draft.pic;
+    this.host.belongsTo(draft.blindid, draft.pic);
     screen.shown.showArrow(draft.blind !== null);
     const shown = draft.blind ?? draft.decoys[0]?.location ?? null;
-    if (shown) {
-      screen.currentCenter = shown;
-      screen._mapController.move(shown, BLIND_ZOOM);
-    }
+    if (shown) this.host.showPlace(shown);
     screen.log(`draft restored: ${String(draft.decoys.length)} decoys, BlindID = ${draft.blindid}`);
     this.restored = true;
     screen.notify();
@@ -78,9 +85,7 @@ export class ScreenDraft {
     this.restored = false;
     // A new spread: what was done to the discarded one is nothing to undo.
     screen.editor.reset(EMPTY_SPREAD);
-    screen.blindid = '';
-    screen.pic = '';
-    screen.mapChanged = true;
+    this.host.startedAnew();
     screen.shown.showArrow(false);
     this.clear();
     screen.notify();

@@ -1,16 +1,18 @@
 // The hunter's own changes of the spread on the map screen: taps, long presses, drags, the delete dialog, the
-// species and wind pickers, Set Blind, undo and redo. Each becomes a named edit of the spread editor; field
-// mode's edit lock stops every one of them.
+// species and wind pickers, Set Blind, undo and redo. Each becomes a named edit of the spread editor, whose
+// change alone redraws the screen; field mode's edit lock stops every one of them. The species picked, the
+// decoy offered for deletion and where a drag began are kept here.
 import { samePoint, UNSET_POINT, type GeoPoint } from '../domain/geo';
-import { PICKER_SPECIES } from '../domain/catalogue';
+import { DEFAULT_SPECIES, PICKER_SPECIES } from '../domain/catalogue';
 import { requireGeoPoint } from '../domain/spread';
 import { YardstoLatLng, type DecoySet } from '../domain/sets';
 import { isWindCode } from '../domain/wind';
 import type { SpreadEditor } from '../editing/SpreadEditor';
-import { deleteDecoy, moveDecoy, placeDecoy, setBlind, setBlindWithSpread, setWind } from '../editing/edits';
+import { deleteDecoy, deleteDecoys, moveDecoy, placeDecoy, setBlind, setBlindWithSpread, setWind, type SpreadEdit } from '../editing/edits';
 import type { GestureDetails } from '../maplibre/dragmarker/DragMarker';
 import type { DecoyMarkerEvents } from './decoyMarkers';
 import { BLIND_ZOOM, pointText, PRESET_SPECIES } from './mapScreenTexts';
+import type { MapChanges } from './mapChanges';
 import type { MapScreenCore } from './mapScreenTypes';
 import type { SpreadDesigner } from './SpreadDesigner';
 
@@ -18,17 +20,40 @@ import type { SpreadDesigner } from './SpreadDesigner';
 export interface EditingScreen extends MapScreenCore {
   readonly design: SpreadDesigner;
   readonly editLocked: boolean;
-  decoyType: string;
-  deletePoint: GeoPoint;
-  dragStart: GeoPoint;
   showAlertDialog(): void;
 }
 
 export class SpreadActions implements DecoyMarkerEvents {
   /** The decoy the delete dialog offers, by id; null when none is offered. */
   private deleteId: string | null = null;
+  private species: string = DEFAULT_SPECIES;
+  private pressedAt: GeoPoint = UNSET_POINT;
+  private dragFrom: GeoPoint = UNSET_POINT;
 
-  constructor(private readonly screen: EditingScreen) {}
+  constructor(
+    private readonly screen: EditingScreen,
+    private readonly changes: MapChanges,
+  ) {}
+
+  /** The species a tap on the map places. */
+  get decoyType(): string {
+    return this.species;
+  }
+
+  /** Where the decoy offered for deletion was pressed. */
+  get deletePoint(): GeoPoint {
+    return this.pressedAt;
+  }
+
+  /** Where the latest drag of a decoy began. */
+  get dragStart(): GeoPoint {
+    return this.dragFrom;
+  }
+
+  /** One step of the history; an edit that changed nothing still counts for the snapshot as the hunter's gesture. */
+  private applyCounted(edit: SpreadEdit): void {
+    if (!this.editor.apply(edit)) this.changes.unchangedEdit(edit);
+  }
 
   private get editor(): SpreadEditor {
     return this.screen.editor;
@@ -61,25 +86,22 @@ export class SpreadActions implements DecoyMarkerEvents {
     const { blind, decoys, hole } = this.editor.spread;
     if (blind === null || (decoys.length === 0 && hole === null) || samePoint(blind, center)) {
       this.placeBlind(center, center);
-      this.screen.notify();
       return;
     }
     void this.screen.design.askMoveWithBlind().then((withSpread) => {
       if (this.screen.disposed || this.screen.editLocked) return;
       this.placeBlind(center, center, withSpread);
       this.screen.design.warnBeyondRing();
-      this.screen.notify();
     });
   }
 
   /** `shownBefore` is the blind the debug line names: the one before, except for "Set Blind". */
   private placeBlind(point: GeoPoint, shownBefore: GeoPoint, withSpread = false): void {
     requireGeoPoint('blind position', point);
-    this.screen.mapChanged = true;
     this.screen.log(`blindposition=${pointText(shownBefore)}`);
-    const shown = this.screen.shown;
-    shown.arrowShown = true;
-    if (!this.editor.apply(withSpread ? setBlindWithSpread(point) : setBlind(point))) shown.drawArrow();
+    // From the first blind on, the arrow shows.
+    this.screen.shown.showArrow(true);
+    this.applyCounted(withSpread ? setBlindWithSpread(point) : setBlind(point));
     this.screen._mapController.move(point, BLIND_ZOOM);
   }
 
@@ -95,12 +117,11 @@ export class SpreadActions implements DecoyMarkerEvents {
     requireGeoPoint('decoy position', point);
     if (typeof species !== 'string') throw new Error(`species must be a text, got ${JSON.stringify(species)}`);
     this.editor.apply(placeDecoy(species, point));
-    this.screen.notify();
   }
 
   mapTapped(point: GeoPoint): void {
     if (this.screen.editLocked) return;
-    this.AddDecoy(point, this.screen.decoyType);
+    this.AddDecoy(point, this.species);
     this.screen.log(`added at point:${String(point.latitude)}   ${String(point.longitude)}`);
   }
 
@@ -111,30 +132,28 @@ export class SpreadActions implements DecoyMarkerEvents {
       this.setBlindLocation(point);
       this.showset(point);
     });
-    this.screen.notify();
   }
 
   chooseDecoyType(species: string): void {
     if (!PICKER_SPECIES.includes(species)) {
       throw new Error(`decoy type must be one of the picker's species, got ${JSON.stringify(species)}`);
     }
-    this.screen.log(`decoytype = ${this.screen.decoyType}`);
-    this.screen.decoyType = species;
+    this.screen.log(`decoytype = ${this.species}`);
+    this.species = species;
     this.screen.notify();
   }
 
   /** "Continue" in the delete dialog: the decoy offered goes, marker and record, and no other. */
   deleteOfferedDecoy(): void {
-    this.screen.mapChanged = true;
-    if (this.deleteId !== null) this.editor.apply(deleteDecoy(this.deleteId));
+    const id = this.deleteId;
     this.deleteId = null;
-    this.screen.notify();
+    this.applyCounted(id === null ? deleteDecoys([]) : deleteDecoy(id));
   }
 
   // ---- A decoy's marker ----
 
   dragStarted(_id: string, start: GeoPoint): void {
-    this.screen.dragStart = start;
+    this.dragFrom = start;
   }
 
   dragUpdated(_id: string, at: GeoPoint, details: GestureDetails): void {
@@ -148,19 +167,15 @@ export class SpreadActions implements DecoyMarkerEvents {
     if (this.screen.editLocked) {
       // The layer moved the marker under the finger; it goes back where its decoy stands.
       this.screen.shown.resetMarkers();
-      this.screen.notify();
       return;
     }
-    this.screen.mapChanged = true;
-    this.editor.apply(moveDecoy(id, end));
-    this.screen.log(`${movedLine}${pointText(this.screen.dragStart)} to ${pointText(end)}`);
-    // The Undo control follows at once; the layer has drawn the marker where it was dropped already.
-    this.screen.notify();
+    this.applyCounted(moveDecoy(id, end));
+    this.screen.log(`${movedLine}${pointText(this.dragFrom)} to ${pointText(end)}`);
   }
 
   longPressed(id: string, at: GeoPoint): void {
     if (this.screen.editLocked) return;
-    this.screen.deletePoint = at;
+    this.pressedAt = at;
     this.deleteId = id;
     this.screen.showAlertDialog();
   }
@@ -185,20 +200,15 @@ export class SpreadActions implements DecoyMarkerEvents {
     }
     const before = this.editor.spread.wind;
     this.editor.apply(setWind(code));
-    this.screen.notify();
     void this.screen.design.windChanged(before, code);
   }
 
-  /** Takes back the latest edit of the spread; the map changes, so the next save takes a new snapshot. */
+  /** Takes back the latest edit of the spread. */
   undo(): void {
-    if (this.screen.editLocked || !this.editor.undo()) return;
-    this.screen.mapChanged = true;
-    this.screen.notify();
+    if (!this.screen.editLocked) this.editor.undo();
   }
 
   redo(): void {
-    if (this.screen.editLocked || !this.editor.redo()) return;
-    this.screen.mapChanged = true;
-    this.screen.notify();
+    if (!this.screen.editLocked) this.editor.redo();
   }
 }

@@ -1,7 +1,6 @@
 // Export of the spread on the map screen as a GPX, KML or GeoJSON file, and import of such a file as decoys:
 // the file's points become one step of the editor, so one Undo takes the whole import back.
-import type { GeoPoint } from '../domain/geo';
-import { withHole, type Spread } from '../domain/spread';
+import type { Spread } from '../domain/spread';
 import {
   exportSpread,
   importSpread,
@@ -15,6 +14,7 @@ import {
 } from '../domain/spreadFiles';
 import type { SpreadFilePorts } from '../ports';
 import type { SpreadEditor } from '../editing/SpreadEditor';
+import { placeHole } from '../editing/designEdits';
 import { inOneStep, placeDecoys, setBlind, setWind, type SpreadEdit } from '../editing/edits';
 import { BLIND_ZOOM } from './mapScreenTexts';
 import type { MapScreenCore, MapScreenPresenter } from './mapScreenTypes';
@@ -41,11 +41,6 @@ export function importedText(count: number, leftOut: LeftOut = { lines: 0, areas
   if (parts.length === 0) return imported;
   const verb = leftOut.lines + leftOut.areas === 1 ? 'was' : 'were';
   return `${imported} ${parts.join(' and ')} in the file ${verb} left out: only points become decoys.`;
-}
-
-/** The hole a file names; a file without one leaves the spread's as it is. */
-function placeHole(hole: GeoPoint | null): SpreadEdit {
-  return { name: 'hole', apply: (spread) => (hole === null ? spread : withHole(spread, hole)) };
 }
 
 /** Null when saved, else the message that says why not. */
@@ -87,8 +82,8 @@ export interface ImportScreen extends MapScreenCore {
 }
 
 /**
- * The points of a file as decoys on the map screen, in one step: the map shows the blind the file set, with its
- * arrow; the notice says how many decoys came, or why the file was refused.
+ * The points of a file as decoys on the map screen, in one step: the map goes to the blind the file set, with its
+ * arrow; the notice says how many decoys came, or why the file was refused. The spread's change shows by itself.
  */
 export async function importOnScreen(screen: ImportScreen, file: PickedFile, files: SpreadFilePorts, presenter: MapScreenPresenter): Promise<void> {
   if (screen.editLocked) return;
@@ -104,11 +99,9 @@ export async function importOnScreen(screen: ImportScreen, file: PickedFile, fil
   if (screen.disposed) return;
   const blind = editor.spread.blind;
   if (editor.spread !== before && blind !== null) {
-    screen.mapChanged = true;
     screen.shown.showArrow(true);
     screen._mapController.move(blind, BLIND_ZOOM);
   }
-  screen.notify();
   if (presenter.showNoticeOverMap) presenter.showNoticeOverMap(notice);
   else presenter.showNotice(notice);
 }

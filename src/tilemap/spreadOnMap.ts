@@ -25,12 +25,12 @@ export function decoyHeading(wind: string): number {
 }
 
 export class SpreadOnMap {
-  circles: CircleMarker[] = [];
-  overlayImages: OverlayImage[] = [];
+  private rings: CircleMarker[] = [];
+  private overlays: OverlayImage[] = [];
   /** The decoys' markers and the landing hole's, the one list the marker layer is handed: changed in place, never copied. */
   readonly dragMarkers: DragMarker[] = [];
   /** Whether the wind arrow is drawn: from the first blind on, or once a stored spread's wind is known. */
-  arrowShown = false;
+  private arrow = false;
   private readonly markers: DecoyMarkers;
   /** The records of the spread's decoys, remade only for decoys that changed. */
   private records: DecoySet[] = [];
@@ -43,6 +43,8 @@ export class SpreadOnMap {
     icons: DecoyIcons,
     events: DecoyMarkerEvents,
     makeMarker: MakeMarker,
+    /** Told when what is drawn changed with no change of the spread (which the screen hears of by itself). */
+    private readonly redrawn: () => void,
   ) {
     // Anchored decoys swing to face into the wind, so their pictures point where the wind comes from.
     const picture = (slot: number, label: string) => ({ ...icons.markerPicture(slot, label), heading: decoyHeading(editor.spread.wind) });
@@ -51,6 +53,18 @@ export class SpreadOnMap {
 
   get decoys(): readonly DecoySet[] {
     return this.records;
+  }
+
+  get circles(): CircleMarker[] {
+    return this.rings;
+  }
+
+  get overlayImages(): OverlayImage[] {
+    return this.overlays;
+  }
+
+  get arrowShown(): boolean {
+    return this.arrow;
   }
 
   record(id: string): DecoySet | null {
@@ -72,24 +86,27 @@ export class SpreadOnMap {
     if (before.hole !== after.hole) holeMarkers.spreadChanged(after);
     if (after.hole !== null) this.hadHole = true;
     if (before.decoys !== after.decoys || before.hole !== after.hole) this.syncShownMarkers(holeMarkers);
-    if (before.blind !== after.blind) this.circles = after.blind === null ? [] : rangeRings(after.blind);
+    if (before.blind !== after.blind) this.rings = after.blind === null ? [] : rangeRings(after.blind);
     if (before.blind !== after.blind || before.wind !== after.wind) this.drawArrow(after);
   }
 
   /** The markers go back where their decoys stand, after the layer moved one under a finger that may not move it. */
   resetMarkers(): void {
     this.markers.sync(this.editor.spread.decoys);
+    this.redrawn();
   }
 
   /** From now on the arrow shows around the blind (or, with `shown` false, not at all), drawn at once. */
   showArrow(shown: boolean): void {
-    this.arrowShown = shown;
-    this.drawArrow();
+    if (shown === this.arrow) return;
+    this.arrow = shown;
+    this.drawArrow(this.editor.spread);
+    this.redrawn();
   }
 
-  drawArrow(spread: Spread = this.editor.spread): void {
-    const arrow = this.arrowShown && spread.blind !== null ? windArrow(spread.wind, windArrowCorners(spread.blind)) : null;
-    this.overlayImages = arrow ? [arrow] : [];
+  private drawArrow(spread: Spread): void {
+    const arrow = this.arrow && spread.blind !== null ? windArrow(spread.wind, windArrowCorners(spread.blind)) : null;
+    this.overlays = arrow ? [arrow] : [];
   }
 
   private decoysChanged(decoys: readonly SpreadDecoy[]): void {

@@ -17,43 +17,40 @@ export function queryStoredDecoys(screen: MapScreenCore, spreads: SpreadStore, b
     (docs) => {
       if (screen.disposed) return;
       const decoys = storedDecoys(docs, (line) => screen.log(line));
-      if (screen.editor.load(placeDecoys(decoys))) {
-        framed();
-        screen.notify();
-      }
+      if (screen.editor.load(placeDecoys(decoys))) framed();
     },
     (error: unknown) => screen.log(`could not read the decoys of ${blindid}: ${errorText(error)}`),
   );
 }
 
+/** What the stored spread's document tells the screen besides its wind and hole. */
+export interface StoredSpreadReader {
+  /** The version read, which this screen's next save is based on. */
+  read?(version: number | undefined): void;
+  /** The spread's stored name. */
+  named?(name: string): void;
+  /** Brings the whole spread into view, once the hole is there too. */
+  framed?(): void;
+}
+
 /**
- * The stored wind and its arrow around the blind the screen was opened with, and the stored landing hole, which
- * `framed` brings into view with the rest of the spread; `named` is told the spread's stored name.
+ * The stored wind and its arrow around the blind the screen was opened with, and the stored landing hole. Each
+ * change of the spread shows by itself, whenever the answer comes.
  */
-export function fetchStoredSpread(
-  screen: MapScreenCore,
-  spreads: SpreadStore,
-  blindid: string,
-  named?: (name: string) => void,
-  framed: () => void = () => {},
-): void {
+export function fetchStoredSpread(screen: MapScreenCore, spreads: SpreadStore, blindid: string, reader: StoredSpreadReader = {}): void {
   spreads.fetchSpread(blindid).then(
     (doc) => {
       if (doc === null || screen.disposed) return;
-      // Another screen of the same spread may save it meanwhile: this one's save is based on what it read.
-      screen.basedOn ??= doc.version;
+      reader.read?.(doc.version);
       const { editor, shown } = screen;
       const stored = storedWind(doc);
       // A spread stored without a wind keeps the screen's; one that names no direction gets no arrow.
-      shown.arrowShown ||= !(stored.present && stored.code === null);
+      if (!(stored.present && stored.code === null)) shown.showArrow(true);
       if (stored.code !== null) editor.load(setWind(stored.code));
       const hole = storedHole(doc);
-      if (hole !== null && editor.load(setHole(hole))) framed();
-      named?.(readSpreadDocument(doc.data).name);
+      if (hole !== null && editor.load(setHole(hole))) reader.framed?.();
+      reader.named?.(readSpreadDocument(doc.data).name);
       screen.log(`!!!!!!!!!!!!!!!!!!!I found the wind ${stored.present ? stored.found : editor.spread.wind}`);
-      shown.drawArrow();
-      // Shown now, not only at the next move of the map: the answer may come after every other rebuild.
-      screen.notify();
     },
     (error: unknown) => screen.log(`could not read the spread ${blindid}: ${errorText(error)}`),
   );
