@@ -1,0 +1,77 @@
+// A row of the map screen's app bar: a label and the picker beside it (the decoy type, the wind).
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { useOpenOnStack } from '../ui/openOnStack';
+
+/** Logical pixels of a picker row outside field mode. */
+export const PICKER_ROW_HEIGHT = 40;
+
+export function PickerRow<T extends string>({
+  id,
+  label,
+  value,
+  options,
+  minWidth,
+  height,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  options: readonly T[];
+  minWidth: number;
+  height: number;
+  onChange: (value: T) => void;
+}): ReactNode {
+  const labelId = `${id}-label`;
+  const open = useOpenOnStack();
+  return (
+    <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+        {/* The label keeps its trailing space, as the app has always shown it. */}
+        <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>
+          {label}
+        </Typography>
+        <Select<string>
+          variant="standard"
+          labelId={labelId}
+          value={value}
+          open={open.isOpen}
+          onOpen={open.open}
+          onClose={open.close}
+          MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
+          sx={{
+            color: 'inherit',
+            fontSize: 16,
+            // Wide enough for the longest entry, so the row does not shift when the choice changes.
+            minWidth,
+            '& .MuiSelect-icon': { color: 'inherit' },
+            '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
+            '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
+            '&::after': { borderBottomColor: 'common.white' },
+            // In field mode the picker itself, not only its row, is a 56-pixel target.
+            '& .MuiSelect-select': { py: height > PICKER_ROW_HEIGHT ? '17px' : '6px' },
+          }}
+        >
+          {options.map((option) => (
+            // Every choice is heard, also of the entry already shown, which the list itself would let pass.
+            // The list closes before the choice is heard, so that what the choice opens comes above it.
+            <MenuItem
+              key={option}
+              value={option}
+              onClick={() => {
+                open.close();
+                onChange(option);
+              }}
+            >
+              {option}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </Box>
+  );
+}
