@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     // Screens' states are framework-free: the browser's timers, clock, addresses, screen and log are handed in.
-    files: ['src/{tilemap,accounts,setpage,help,huntday}/**/*.ts'],
+    files: ['src/{tilemap,sharedspread,spreadmap,accounts,setpage,help,huntday,setout,hunts}/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-globals': [

@@ -5,6 +5,7 @@ import { Navigator } from './ui/navigation';
 import { fetchAppConfig } from './config';
 import { screenRoutes } from './app/screenRoutes';
 import { TileMapServicesProvider } from './tilemap/TileMapServices';
+import { SharedSpreadServicesProvider } from './sharedspread/SharedSpreadServices';
 import { AuthServiceProvider } from './ui/AuthServiceContext';
 import { UNSET_POINT } from './domain/geo';
 import { BrowserLocationService } from './platform/browserLocation';
@@ -137,6 +138,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
     <DebugLogProvider log={debugLog}>
       <AuthServiceProvider service={auth}>
         <TileMapServicesProvider services={mapServices}>
+          <SharedSpreadServicesProvider services={mapServices}>
           <SetOutServicesProvider services={setOutServices}>
           <SpreadStoreProvider store={spreads}>
             <SharingProvider sharing={sharing}>
@@ -149,6 +151,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
             </SharingProvider>
           </SpreadStoreProvider>
           </SetOutServicesProvider>
+          </SharedSpreadServicesProvider>
         </TileMapServicesProvider>
       </AuthServiceProvider>
     </DebugLogProvider>

@@ -2,7 +2,7 @@
 // screens need not import each other. Only the map screen is in the app's first script; the others are loaded
 // when first opened.
 import { TileMapView } from '../tilemap/TileMapView';
-import { SharedSpreadView } from '../tilemap/SharedSpreadView';
+import { SharedSpreadView } from '../sharedspread/SharedSpreadView';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenRoutes } from '../ui/routes';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
-import { RING_FILL_COLOR } from '../tilemap/blindMarks';
+import { RING_FILL_COLOR } from '../spreadmap/blindMarks';
 import { circleFeatures, isTransparent } from './style';
 
 describe('fills that draw nothing are left out of the fill layer', () => {

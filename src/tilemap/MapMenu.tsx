@@ -30,7 +30,7 @@ import { useRoutes } from '../ui/routes';
 import type { _TileMapViewState } from './TileMapViewState';
 import { useTileMapServices } from './TileMapServices';
 import { MAX_MAP_DIM } from '../ui/fieldMode';
-import { NoticeDialog } from './dialogs';
+import { NoticeDialog } from '../ui/NoticeDialog';
 import { MenuEntry } from './MenuEntry';
 import { ShareMenuEntries } from './ShareMenuEntries';
 import { HuntMenuEntries } from './HuntMenuEntries';

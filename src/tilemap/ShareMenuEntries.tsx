@@ -7,7 +7,7 @@ import { useNavigator } from '../ui/NavigatorHost';
 import { ShareSpreadDialog, stopSharingAsked } from '../ui/ShareDialogs';
 import { useSharing } from '../ui/SharingContext';
 import { SpreadSharing } from '../ui/SpreadSharing';
-import { NoticeDialog } from './dialogs';
+import { NoticeDialog } from '../ui/NoticeDialog';
 import { MenuEntry } from './MenuEntry';
 
 export function ShareMenuEntries({ spreadId, name }: { spreadId: string; name: string }): ReactNode {

@@ -12,7 +12,7 @@ import { clearSpread, moveAll, placeTemplate, setHole, turnAll } from '../editin
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker, GestureDetails } from '../maplibre/dragmarker/DragMarker';
 import type { CircleMarker, MapLabel, MapLine, MapPointer } from '../maplibre/types';
-import type { MakeMarker } from './decoyMarkers';
+import type { MakeMarker } from '../spreadmap/decoyMarkers';
 import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewBlind, previewCircles, previewSightLine, ringLabels } from './spreadMarks';
 import { rememberTemplateChoices, templateForm, type SpreadTemplateForm } from './SpreadTemplateForm';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';

@@ -11,7 +11,7 @@
 //   the menu and its notices     menuActions.ts       the save              saveFlow.ts
 //   the draft on the phone       screenDraft.ts       a stored spread       storedSpread.ts
 //   the device position          devicePosition.ts    the signed-in user    mapSession.ts
-//   the icons                    icons.ts             spread files          spreadFileActions.ts
+//   the icons                    ../spreadmap/icons.ts  spread files        spreadFileActions.ts
 //   the hunt-day sheet's marks   huntDayLink.ts       types, fixed values   mapScreenTypes.ts, mapScreenTexts.ts
 //   whether a new snapshot is needed                   mapChanges.ts
 import { decoyListEntries, type DecoyListEntry } from '../domain/decoyList';
@@ -26,7 +26,7 @@ import type { LocationService } from '../ports';
 import { Observable } from '../ui/observable';
 import { DevicePosition } from './devicePosition';
 import { holeBearing, huntDayPlace, sunriseLines } from './huntDayLink';
-import { DecoyIcons, type DecoyPicture } from './icons';
+import { DecoyIcons, type DecoyPicture } from '../spreadmap/icons';
 import { MapChanges } from './mapChanges';
 import { MapControllerHandle, ScreenshotController, TextEditingController } from './mapHandles';
 import { BLIND_ZOOM } from './mapScreenTexts';

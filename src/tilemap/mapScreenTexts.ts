@@ -1,8 +1,7 @@
 // The map screen's fixed values and the texts its notices and debug lines share.
 import { geoPoint, type GeoPoint } from '../domain/geo';
 
-/** App zoom (256-pixel tiles) at which the map opens and to which it moves to show a blind. */
-export const BLIND_ZOOM = 18.5;
+export { BLIND_ZOOM } from '../spreadmap/blindMarks';
 /** Where a screen opened without a centre goes once the device position is known, at app zoom 13. */
 export const DEFAULT_START_POINT: GeoPoint = geoPoint(38.9832381430676, -76.2594985392999);
 export const DEFAULT_START_ZOOM = 13;

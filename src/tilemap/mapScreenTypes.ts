@@ -17,7 +17,7 @@ import type {
 } from '../ports';
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import type { DraftKeeper } from '../offline/drafts';
-import type { MakeMarker } from './decoyMarkers';
+import type { MakeMarker } from '../spreadmap/decoyMarkers';
 import type { MapControllerHandle } from './mapHandles';
 import type { ConflictChoice } from './saveFlow';
 import type { SetNameAnswer } from './saving';

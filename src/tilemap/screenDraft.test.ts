@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { geoPoint, type GeoPoint } from '../domain/geo';
 import type { SpreadDraft } from '../offline/drafts';
 import { deferred } from '../testing/async';
-import { rangeRings } from './blindMarks';
+import { rangeRings } from '../spreadmap/blindMarks';
 import { BLIND_ZOOM } from './mapScreenTexts';
 import { savingScreen, type ScreenOptions } from './testing/savingScreen';
 

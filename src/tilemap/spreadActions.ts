@@ -10,7 +10,7 @@ import { isWindCode } from '../domain/wind';
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import { deleteDecoy, deleteDecoys, moveDecoy, placeDecoy, setBlind, setBlindWithSpread, setWind, type SpreadEdit } from '../editing/edits';
 import type { GestureDetails } from '../maplibre/dragmarker/DragMarker';
-import type { DecoyMarkerEvents } from './decoyMarkers';
+import type { DecoyMarkerEvents } from '../spreadmap/decoyMarkers';
 import { BLIND_ZOOM, pointText, PRESET_SPECIES } from './mapScreenTexts';
 import type { MapChanges } from './mapChanges';
 import type { MapScreenCore } from './mapScreenTypes';

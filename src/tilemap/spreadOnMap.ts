@@ -4,24 +4,18 @@
 import type { GeoPoint } from '../domain/geo';
 import { DecoySet } from '../domain/sets';
 import type { Spread, SpreadDecoy } from '../domain/spread';
-import { isWindCode, windBearing } from '../domain/wind';
 import type { SpreadChange, SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
 import type { CircleMarker, OverlayImage } from '../maplibre/types';
-import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
-import { DecoyMarkers, type DecoyMarkerEvents, type MakeMarker } from './decoyMarkers';
-import type { DecoyIcons } from './icons';
+import { rangeRings, windArrow, windArrowCorners } from '../spreadmap/blindMarks';
+import { decoyHeading, DecoyMarkers, type DecoyMarkerEvents, type MakeMarker } from '../spreadmap/decoyMarkers';
+import type { DecoyIcons } from '../spreadmap/icons';
 import { RECORD_BLIND_ID } from './mapScreenTexts';
 
 /** The markers the spread tools draw besides the decoys' (the landing hole's), told of each change of the hole. */
 export interface HoleMarkers {
   spreadChanged(after: Spread): void;
   markers(): DragMarker[];
-}
-
-/** Degrees clockwise from north that the decoys' heads point to: into the wind; north for a wind that is no code. */
-export function decoyHeading(wind: string): number {
-  return isWindCode(wind) ? windBearing(wind) : 0;
 }
 
 export class SpreadOnMap {

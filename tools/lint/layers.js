@@ -27,17 +27,19 @@ export const LAYERS = [
   { name: 'ui', paths: ['src/ui/'], may: ['domain', 'wire', 'ports'] },
   // Working without a link: the service worker, the tile cache, the start-up without the server, their notices.
   { name: 'offline', paths: ['src/offline/'], may: ['domain', 'wire', 'ports', 'cloud', 'platform', 'ui'] },
+  // What the map shows of a spread on every screen that shows one: rings, arrow, the decoys' pictures and markers.
+  { name: 'spreadmap', paths: ['src/spreadmap/'], may: ['domain', 'wire', 'ports', 'map', 'ui'], typesOnlyInStates: ['map'] },
   {
     name: 'screens',
-    paths: ['src/tilemap/', 'src/accounts/', 'src/setpage/', 'src/help/', 'src/huntday/', 'src/setout/', 'src/hunts/'],
-    may: ['domain', 'wire', 'ports', 'editing', 'map', 'ui', 'offline'],
+    paths: ['src/tilemap/', 'src/sharedspread/', 'src/accounts/', 'src/setpage/', 'src/help/', 'src/huntday/', 'src/setout/', 'src/hunts/'],
+    may: ['domain', 'wire', 'ports', 'editing', 'map', 'ui', 'offline', 'spreadmap'],
     // One screen opens another through the route table, never by importing it.
     ownFolderOnly: true,
     // The framework-free states (.ts) take these layers' things as types only: start-up hands in the real ones.
     typesOnlyInStates: ['map'],
   },
-  { name: 'app', paths: ['src/app/'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'offline', 'screens'] },
-  { name: 'main', paths: ['src/main.tsx'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'offline', 'screens', 'app'] },
+  { name: 'app', paths: ['src/app/'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'offline', 'spreadmap', 'screens'] },
+  { name: 'main', paths: ['src/main.tsx'], may: ['domain', 'wire', 'ports', 'editing', 'map', 'cloud', 'platform', 'ui', 'offline', 'spreadmap', 'screens', 'app'] },
   { name: 'server', paths: ['server/'], may: ['domain', 'wire'] },
 ];
 
@@ -167,7 +169,7 @@ const direction = {
         if (own.layer.ownFolderOnly && theirs.folder !== own.folder) {
           context.report({
             node,
-            message: `${from} may not import ${to}: a screen opens another through the route table (src/ui/routes.tsx), and shared pieces live in src/ui`,
+            message: `${from} may not import ${to}: a screen opens another through the route table (src/ui/routes.tsx), and shared pieces live in src/ui or src/spreadmap`,
           });
         }
         return;

@@ -17,6 +17,10 @@ describe('layer rules', () => {
     ['the domain importing a screen', 'src/domain/probe.ts', "import { SAVE_FAILED } from '../tilemap/saving';", /layer domain.*may not import src\/tilemap\/saving\.ts/],
     ['the editor importing the map adapter', 'src/editing/probe.ts', "import type { MapPosition } from '../maplibre/types';", /layer editing.*layer map/],
     ['a screen importing another screen', 'src/setpage/probe.tsx', "import { TileMapView } from '../tilemap/TileMapView';", /route table/],
+    ["the shared spread's screen importing a part of the map screen", 'src/sharedspread/probe.ts', "import { decoyHeading } from '../tilemap/spreadOnMap';", /route table/],
+    ["what every map shows of a spread importing a screen", 'src/spreadmap/probe.ts', "import { SAVE_FAILED } from '../tilemap/saving';", /layer spreadmap.*layer screens/],
+    ["what every map shows of a spread taking the marker class itself", 'src/spreadmap/probe.ts', "import { DragMarker } from '../maplibre/dragmarker/DragMarker';", /only types/],
+    ["the shared spread's state reading the page", 'src/sharedspread/probe.ts', 'export const title = () => document.title;', /'document'.*port/],
     ['a screen importing a cloud adapter', 'src/tilemap/probe.ts', "import { LocalSpreadStore } from '../cloud/local/spreads';", /layer screens.*layer cloud/],
     ["a screen's state taking the marker class itself", 'src/tilemap/probe.ts', "import { DragMarker } from '../maplibre/dragmarker/DragMarker';", /only types/],
     ['the server importing the ports', 'server/probe.ts', "import type { SpreadStore } from '../src/ports';", /layer server.*layer ports/],
@@ -36,6 +40,7 @@ describe('layer rules', () => {
   test.each([
     ['a screen state taking a type from the map adapter', 'src/tilemap/probe.ts', "import type { DragMarker } from '../maplibre/dragmarker/DragMarker';"],
     ['a map view using the map component', 'src/tilemap/probe.tsx', "import { MapView } from '../maplibre/MapView';"],
+    ["the shared spread's screen drawing what every map shows of a spread", 'src/sharedspread/probe.ts', "import { rangeRings } from '../spreadmap/blindMarks';"],
     ['the app making screens', 'src/app/probe.tsx', "import { TileMapView } from '../tilemap/TileMapView';"],
     ['the server sharing the wire types', 'server/probe.ts', "import type { StoredDocument } from '../src/wire';"],
     ['a test importing from anywhere', 'src/domain/probe.test.ts', "import { SAVE_FAILED } from '../tilemap/saving';"],

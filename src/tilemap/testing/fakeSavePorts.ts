@@ -4,7 +4,7 @@ import type { PictureUrls } from '../../ports';
 import { FakeSnapshotCodec, FakeSnapshotStore, MemoryDocuments } from '../../testing/fakeFiles';
 import { FakeSpreadStore } from '../../testing/fakeSpreadStore';
 import { FakeTimers } from '../../testing/fakeTimers';
-import type { MakeMarker } from '../decoyMarkers';
+import type { MakeMarker } from '../../spreadmap/decoyMarkers';
 
 /** Icon addresses that name their call and the icon's last byte: "icon:3:18". Nothing is ever given back. */
 export function countingPictureUrls(): PictureUrls {

@@ -1,7 +1,11 @@
+// What the map shows around a blind, on every screen that shows a spread: the range rings and the wind arrow.
 import type { GeoPoint } from '../domain/geo';
 import { getPoint } from '../domain/sets';
 import { isWindCode, windArrowPicture } from '../domain/wind';
 import type { CircleMarker, OverlayImage } from '../maplibre/types';
+
+/** App zoom (256-pixel tiles) at which the map opens and to which it moves to show a blind. */
+export const BLIND_ZOOM = 18.5;
 
 /**
  * Metres on the ground: a dot for the blind itself, then 20, 40 and 60 yards rounded to a tenth of a metre

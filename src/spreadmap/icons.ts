@@ -1,4 +1,4 @@
-// The decoy icons of one map screen: each species' picture prepared at three sizes, and the pictures the
+// The decoy icons of one screen that shows a spread (the map screen, a shared spread): each species' picture prepared at three sizes, and the pictures the
 // markers show at the size the zoom picks. The state keeps its `decoyImages`, `decoyIcons`, `loaddecoys` and
 // `setdecoysize` as delegates to this.
 //

@@ -19,10 +19,10 @@ import { useRoutes } from '../ui/routes';
 import { useAuthService } from '../ui/AuthServiceContext';
 import { useSharing } from '../ui/SharingContext';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
-import { NoticeDialog } from './dialogs';
+import { NoticeDialog } from '../ui/NoticeDialog';
 import { FAILED_TEXT, GONE_TEXT, SharedSpreadState } from './SharedSpreadState';
-import { useTileMapServices } from './TileMapServices';
-import { BLIND_ZOOM } from './mapScreenTexts';
+import { BLIND_ZOOM } from '../spreadmap/blindMarks';
+import { useSharedSpreadServices } from './SharedSpreadServices';
 
 export const SHARED_TITLE = 'Shared spread';
 
@@ -34,7 +34,7 @@ async function readPicture(url: string): Promise<Uint8Array> {
 }
 
 export function SharedSpreadView({ token }: { token: string }): ReactNode {
-  const services = useTileMapServices();
+  const services = useSharedSpreadServices();
   const auth = useAuthService();
   const { shares } = useSharing();
   const spreads = useSpreadStore();

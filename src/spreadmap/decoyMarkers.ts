@@ -1,9 +1,15 @@
-// The map screen's draggable markers, one per decoy that has a picture, each tied to its decoy by the decoy's
+// A map's draggable markers, one per decoy that has a picture, each tied to its decoy by the decoy's
 // id: a drag, a long press or a delete acts on that decoy alone, even where two decoys stand at one point.
 import { pictureSlot } from '../domain/catalogue';
 import type { GeoPoint } from '../domain/geo';
 import type { SpreadDecoy } from '../domain/spread';
 import type { DragMarker, DragMarkerInit, GestureDetails, MarkerPicture } from '../maplibre/dragmarker/DragMarker';
+import { isWindCode, windBearing } from '../domain/wind';
+
+/** Degrees clockwise from north that the decoys' heads point to: into the wind; north for a wind that is no code. */
+export function decoyHeading(wind: string): number {
+  return isWindCode(wind) ? windBearing(wind) : 0;
+}
 
 export interface DecoyMarkerEvents {
   dragStarted(id: string, point: GeoPoint): void;

@@ -10,10 +10,9 @@ import type { CircleMarker, OverlayImage } from '../maplibre/types';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
 import type { ImageCodec, PictureUrls, ShareService, SnapshotStore, SpreadStore } from '../ports';
 import { Observable } from '../ui/observable';
-import { rangeRings, windArrow, windArrowCorners } from './blindMarks';
-import { DecoyIcons } from './icons';
-import { DecoyMarkers, type MakeMarker } from './decoyMarkers';
-import { decoyHeading } from './spreadOnMap';
+import { rangeRings, windArrow, windArrowCorners } from '../spreadmap/blindMarks';
+import { DecoyIcons } from '../spreadmap/icons';
+import { decoyHeading, DecoyMarkers, type MakeMarker } from '../spreadmap/decoyMarkers';
 import { METRES_PER_YARD } from '../domain/sets';
 
 export const GONE_TEXT = 'This shared spread no longer exists.';
