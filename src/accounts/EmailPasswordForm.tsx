@@ -1,13 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import { useNavigator } from '../ui/NavigatorHost';
 import { useDebugLog } from '../ui/DebugLogContext';
 import { useAuthService } from '../ui/AuthServiceContext';
-import { CredentialFields } from './CredentialFields';
+import { CredentialsForm } from './CredentialFields';
 import { showMessageDialog } from './dialogs';
 import { _EmailPasswordFormState } from './EmailPasswordFormState';
 import { useObservable } from './useObservable';
@@ -33,32 +30,18 @@ function EmailPasswordForm(): ReactNode {
   }, [form]);
   useObservable(form);
   return (
-    <Card>
-      <CardContent
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void form.signIn();
-        }}
-      >
+    <CredentialsForm
+      form={form}
+      onSend={() => void form.signIn()}
+      passwordAutoComplete="current-password"
+      buttonLabel="Sign In"
+      buttonIcon={<EmailIcon />}
+      heading={
         <Typography component="h2" sx={{ fontWeight: 'bold' }}>
           Sign in with email and password
         </Typography>
-        <CredentialFields form={form} passwordAutoComplete="current-password" />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          startIcon={<EmailIcon />}
-          disabled={form.isBusy()}
-          fullWidth
-          sx={{ mt: 2, minHeight: 48 }}
-        >
-          Sign In
-        </Button>
-      </CardContent>
-    </Card>
+      }
+    />
   );
 }
 

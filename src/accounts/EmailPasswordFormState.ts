@@ -1,4 +1,4 @@
-import type { AccountUser, AuthResult, AuthService, DebugLog } from '../ports';
+import type { AuthService, DebugLog } from '../ports';
 import { CredentialsFormState } from './CredentialsFormState';
 
 export const USER_NOT_FOUND_MESSAGE = 'No user found for that email.';
@@ -24,28 +24,20 @@ export interface SignInFormOptions {
 /** State of the email-and-password sign-in form (exported for its tests; `SignInPage` draws it). */
 export class _EmailPasswordFormState extends CredentialsFormState {
   private errorMessage = '';
-  private busy = false;
   private active = true;
   private readonly log: DebugLog;
-  private readonly reportUnexpected: (error: unknown) => void;
 
   constructor(
     private readonly auth: AuthService,
     private readonly ui: SignInFormUi,
     options: SignInFormOptions,
   ) {
-    super();
+    super(options.reportUnexpected);
     this.log = options.log;
-    this.reportUnexpected = options.reportUnexpected ?? ((error) => console.error(error));
   }
 
   getErrorMessage(): string {
     return this.errorMessage;
-  }
-
-  /** True while a sign-in call is under way; the "Sign In" button is disabled meanwhile. */
-  isBusy(): boolean {
-    return this.busy;
   }
 
   /** Marks the form as shown again (a remount keeps the same state). */
@@ -59,21 +51,11 @@ export class _EmailPasswordFormState extends CredentialsFormState {
   }
 
   async signIn(): Promise<void> {
-    if (this.busy || !this.validate()) return;
+    if (!this.readyToSend()) return;
     this.errorMessage = '';
-    this.busy = true;
-    this.notify();
     this.log('trying for real');
-    let result: AuthResult<AccountUser>;
-    try {
-      result = await this.auth.signIn(this.getEmail(), this.getPassword());
-    } catch (error) {
-      this.busy = false;
-      this.notify();
-      this.reportUnexpected(error);
-      return;
-    }
-    this.busy = false;
+    const result = await this.send(() => this.auth.signIn(this.getEmail(), this.getPassword()));
+    if (result === null) return;
     if (!result.ok) {
       const { code, message } = result.error;
       this.log(`${code}---${message ?? 'null'}`);

@@ -1,7 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -9,7 +6,7 @@ import { useNavigator } from '../ui/NavigatorHost';
 import { useDebugLog } from '../ui/DebugLogContext';
 import { AccountScreen } from './AccountScreen';
 import { useAuthService } from '../ui/AuthServiceContext';
-import { CredentialFields } from './CredentialFields';
+import { CredentialsForm } from './CredentialFields';
 import { showErrorDialog } from './dialogs';
 import { _RegisterPageState } from './RegisterPageState';
 import { useObservable } from './useObservable';
@@ -29,32 +26,11 @@ export function RegisterPage({ title }: { title: string }): ReactNode {
   return (
     <AccountScreen title={title}>
       <Box sx={{ p: 2, pb: 10, maxWidth: 600, mx: 'auto' }}>
-        <Card>
-          <CardContent
-            component="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void state.register();
-            }}
-          >
-            <CredentialFields form={state} passwordAutoComplete="new-password" />
-            <Button
-              type="submit"
-              variant="contained"
-              size="large"
-              startIcon={<PersonAddIcon />}
-              disabled={state.isBusy()}
-              fullWidth
-              sx={{ mt: 2, minHeight: 48 }}
-            >
-              Register
-            </Button>
-            <Typography role="status" align="center" sx={{ mt: 2, minHeight: '1.5em', overflowWrap: 'anywhere' }}>
-              {state.getStatusText()}
-            </Typography>
-          </CardContent>
-        </Card>
+        <CredentialsForm form={state} onSend={() => void state.register()} passwordAutoComplete="new-password" buttonLabel="Register" buttonIcon={<PersonAddIcon />}>
+          <Typography role="status" align="center" sx={{ mt: 2, minHeight: '1.5em', overflowWrap: 'anywhere' }}>
+            {state.getStatusText()}
+          </Typography>
+        </CredentialsForm>
       </Box>
     </AccountScreen>
   );

@@ -1,4 +1,4 @@
-import type { AccountUser, AuthResult, AuthService, DebugLog } from '../ports';
+import type { AuthService, DebugLog } from '../ports';
 import { CredentialsFormState } from './CredentialsFormState';
 import { setUserID } from '../ui/session';
 
@@ -18,20 +18,17 @@ export interface RegisterOptions {
 export class _RegisterPageState extends CredentialsFormState {
   private success: boolean | null = null;
   private userEmail = '';
-  private busy = false;
   private readonly log: DebugLog;
   private readonly setUserID: (id: string) => void;
-  private readonly reportUnexpected: (error: unknown) => void;
 
   constructor(
     private readonly auth: AuthService,
     private readonly ui: RegisterUi,
     options: RegisterOptions,
   ) {
-    super();
+    super(options.reportUnexpected);
     this.log = options.log;
     this.setUserID = options.setUserID ?? setUserID;
-    this.reportUnexpected = options.reportUnexpected ?? ((error) => console.error(error));
   }
 
   /** Outcome of the last registration on this screen: null before the first. */
@@ -43,10 +40,6 @@ export class _RegisterPageState extends CredentialsFormState {
     return this.userEmail;
   }
 
-  isBusy(): boolean {
-    return this.busy;
-  }
-
   /** The status line under the "Register" button. */
   getStatusText(): string {
     if (this.success === null) return '';
@@ -55,24 +48,13 @@ export class _RegisterPageState extends CredentialsFormState {
 
   /** The "Register" button: checks the fields, then creates the account. */
   async register(): Promise<void> {
-    if (this.busy || !this.validate()) return;
-    await this._register();
+    if (this.readyToSend()) await this._register();
   }
 
   async _register(): Promise<void> {
     this.log('trying to create user...');
-    this.busy = true;
-    this.notify();
-    let result: AuthResult<AccountUser | null>;
-    try {
-      result = await this.auth.register(this.getEmail(), this.getPassword());
-    } catch (error) {
-      this.busy = false;
-      this.notify();
-      this.reportUnexpected(error);
-      return;
-    }
-    this.busy = false;
+    const result = await this.send(() => this.auth.register(this.getEmail(), this.getPassword()));
+    if (result === null) return;
     if (!result.ok) {
       const message = result.error.message ?? 'null';
       this.log(`ERROR:${message}`);
