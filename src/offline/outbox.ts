@@ -81,6 +81,11 @@ export function notUploadedText(refusedFor: RefusalKind | undefined, message: st
   }
 }
 
+/** What a replace of the spread `blind` describes would change: everything but its name and owner. */
+function updateOf(blind: BlindDocument): BlindUpdate {
+  return { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) };
+}
+
 /** The name a waiting save is told by. */
 export function entryName(entry: OutboxEntry): string {
   return entry.blind?.name ?? entry.name ?? '';
@@ -181,17 +186,35 @@ export class Outbox {
     return this.change(() => undefined);
   }
 
+  /**
+   * A save of a spread whose earlier save still waits (or was refused): the waiting entry takes the new content
+   * and waits again, keeping its place in the order, its kind, its version and its token. A create's document is
+   * taken whole; a replace's changes are carried into a waiting create's document.
+   */
+  private saveAgain(waiting: OutboxEntry, content: { update: BlindUpdate; decoys: DecoyFields[]; blind?: BlindDocument; name?: string | undefined }): void {
+    const { update, blind, name } = content;
+    waiting.update = { ...update };
+    if (blind) {
+      waiting.blind = { ...blind };
+    } else if (waiting.blind) {
+      waiting.blind = { ...waiting.blind, location: update.location, pic: update.pic, wind: update.wind };
+      if (update.hole === null) delete waiting.blind.hole;
+      else if (update.hole) waiting.blind.hole = update.hole;
+    }
+    waiting.decoys = content.decoys;
+    if (name !== undefined && !waiting.blind) waiting.name = name;
+    waiting.refused = null;
+    delete waiting.refusedFor;
+    waiting.savedAt = this.now();
+  }
+
   /** A first save of a new spread. */
   addCreate(userId: string, id: string, blind: BlindDocument, decoys: DecoyFields[], writeToken: string = newSpreadId()): Promise<void> {
+    const update = updateOf(blind);
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
       if (waiting) {
-        waiting.blind = { ...blind };
-        waiting.update = { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) };
-        waiting.decoys = decoys;
-        waiting.refused = null;
-        delete waiting.refusedFor;
-        waiting.savedAt = this.now();
+        this.saveAgain(waiting, { update, decoys, blind });
         return;
       }
       state.entries.push({
@@ -200,7 +223,7 @@ export class Outbox {
         userId,
         create: true,
         blind: { ...blind },
-        update: { location: blind.location, pic: blind.pic, wind: blind.wind, ...(blind.hole ? { hole: blind.hole } : {}) },
+        update: { ...update },
         decoys,
         writeToken,
         refused: null,
@@ -223,17 +246,7 @@ export class Outbox {
     return this.change((state) => {
       const waiting = state.entries.find((e) => e.id === id);
       if (waiting) {
-        waiting.update = { ...update };
-        if (waiting.blind) {
-          waiting.blind = { ...waiting.blind, location: update.location, pic: update.pic, wind: update.wind };
-          if (update.hole === null) delete waiting.blind.hole;
-          else if (update.hole) waiting.blind.hole = update.hole;
-        }
-        waiting.decoys = fields;
-        if (name !== undefined && !waiting.blind) waiting.name = name;
-        waiting.refused = null;
-        delete waiting.refusedFor;
-        waiting.savedAt = this.now();
+        this.saveAgain(waiting, { update, decoys: fields, name });
         return;
       }
       state.entries.push({
