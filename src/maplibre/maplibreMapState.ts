@@ -11,7 +11,7 @@
 import type { Map as MapLibreMap, MapLibreEvent } from 'maplibre-gl';
 import type { GeoPoint } from '../domain/geo';
 import { point, type MapState, type PixelBounds, type PixelPoint, type ViewSize } from './mapState';
-import { projectMercator, unprojectMercator } from './webMercator';
+import { projectMercator, turnWorld, unprojectMercator, unturnWorld, viewBounds, viewOrigin, zoomScale } from './webMercator';
 import { toAppZoom, toMapLibreZoom } from './zoom';
 
 /** Carried by the move events of a move that a marker drag made. */
@@ -76,18 +76,12 @@ export class MapLibreMapState implements MapState {
     const cam = this.current();
     // The copy of the point nearest the view, as the map shows it after panning across the 180th meridian.
     const lng = p.longitude + 360 * Math.round((cam.centerLng - p.longitude) / 360);
-    const w = projectMercator({ latitude: p.latitude, longitude: lng }, cam.zoom);
-    return { x: cam.ax * w.x - cam.ay * w.y, y: cam.ay * w.x + cam.ax * w.y };
+    return turnWorld(projectMercator({ latitude: p.latitude, longitude: lng }, cam.zoom), cam);
   }
 
   unproject(pixel: PixelPoint): GeoPoint {
     const cam = this.current();
-    const norm = cam.ax * cam.ax + cam.ay * cam.ay;
-    const w = {
-      x: (cam.ax * pixel.x + cam.ay * pixel.y) / norm,
-      y: (-cam.ay * pixel.x + cam.ax * pixel.y) / norm,
-    };
-    const p = unprojectMercator(w, cam.zoom);
+    const p = unprojectMercator(unturnWorld(pixel, cam), cam.zoom);
     return point(p.latitude, wrapLongitude(p.longitude));
   }
 
@@ -110,8 +104,7 @@ export class MapLibreMapState implements MapState {
   }
 
   pixelBounds(): PixelBounds {
-    const min = this.pixelOrigin();
-    return { min, max: { x: min.x + this.viewSize.width, y: min.y + this.viewSize.height } };
+    return viewBounds(this.pixelOrigin(), this.viewSize);
   }
 
   size(): ViewSize {
@@ -119,7 +112,7 @@ export class MapLibreMapState implements MapState {
   }
 
   zoomScale(toZoom: number, fromZoom: number): number {
-    return Math.pow(2, toZoom - fromZoom);
+    return zoomScale(toZoom, fromZoom);
   }
 
   move(center: GeoPoint, zoom: number, options: { byDrag: boolean }): void {
@@ -147,11 +140,7 @@ export class MapLibreMapState implements MapState {
     const b = this.map.project([east.longitude, c.lat]);
     const ax = (b.x - a.x) / TURN_PROBE;
     const ay = (b.y - a.y) / TURN_PROBE;
-    // The centre's turned world pixels, less its place on the screen.
-    const origin = {
-      x: ax * centerWorld.x - ay * centerWorld.y - a.x,
-      y: ay * centerWorld.x + ax * centerWorld.y - a.y,
-    };
+    const origin = viewOrigin(turnWorld(centerWorld, { ax, ay }), a);
     this.camera = { zoom, centerLng: c.lng, ax, ay, origin };
     return this.camera;
   }

@@ -1,7 +1,7 @@
-// A map state for unit tests: plain Web Mercator at bearing 0, a view of a given size around a centre.
+// A map state for unit tests: the real Web Mercator arithmetic at bearing 0, a view of a given size around a centre.
 import type { GeoPoint } from '../../domain/geo';
 import { point, type MapState, type PixelBounds, type PixelPoint, type ViewSize } from '../mapState';
-import { projectMercator, unprojectMercator } from '../webMercator';
+import { NO_TURN, projectMercator, turnWorld, unprojectMercator, unturnWorld, viewBounds, viewOrigin, zoomScale } from '../webMercator';
 
 export class FakeMapState implements MapState {
   readonly moves: { center: GeoPoint; zoom: number; byDrag: boolean }[] = [];
@@ -21,11 +21,11 @@ export class FakeMapState implements MapState {
   ) {}
 
   project(p: GeoPoint): PixelPoint {
-    return projectMercator(p, this.appZoom);
+    return turnWorld(projectMercator(p, this.appZoom), NO_TURN);
   }
 
   unproject(pixel: PixelPoint): GeoPoint {
-    return unprojectMercator(pixel, this.appZoom);
+    return unprojectMercator(unturnWorld(pixel, NO_TURN), this.appZoom);
   }
 
   center(): GeoPoint {
@@ -41,14 +41,12 @@ export class FakeMapState implements MapState {
   }
 
   pixelOrigin(): PixelPoint {
-    const c = this.project(this.centerPoint);
-    return { x: c.x - this.viewSize.width / 2, y: c.y - this.viewSize.height / 2 };
+    return viewOrigin(this.project(this.centerPoint), { x: this.viewSize.width / 2, y: this.viewSize.height / 2 });
   }
 
   pixelBounds(): PixelBounds {
     if (this.boundsOverride) return this.boundsOverride;
-    const min = this.pixelOrigin();
-    return { min, max: { x: min.x + this.viewSize.width, y: min.y + this.viewSize.height } };
+    return viewBounds(this.pixelOrigin(), this.viewSize);
   }
 
   size(): ViewSize {
@@ -56,7 +54,7 @@ export class FakeMapState implements MapState {
   }
 
   zoomScale(toZoom: number, fromZoom: number): number {
-    return Math.pow(2, toZoom - fromZoom);
+    return zoomScale(toZoom, fromZoom);
   }
 
   move(center: GeoPoint, zoom: number, options: { byDrag: boolean }): void {
