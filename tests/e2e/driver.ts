@@ -338,6 +338,27 @@ export class MapScreen {
     await this.waitForLine(/^blindposition=/, from);
   }
 
+  /** Set Blind at the crosshair, once the map has come to rest at the blind's zoom; returns the blind on the page. */
+  async setBlindAtCentre(): Promise<Point> {
+    const from = this.mark();
+    await this.setBlind();
+    await this.waitForZoomToSettle(from);
+    return this.mapCentre();
+  }
+
+  /**
+   * The small spread several tests start from, placed by taps around the blind at `blind`: a Mallard in front
+   * to the left, a Canada Goose in front to the right and a Wood Duck behind. The Wood Duck stays picked.
+   */
+  async placeThreeDecoys(blind: Point): Promise<void> {
+    await this.pickSpecies('Mallard');
+    await this.placeDecoy({ x: blind.x - 70, y: blind.y + 110 });
+    await this.pickSpecies('Canada Goose');
+    await this.placeDecoy({ x: blind.x + 70, y: blind.y + 110 });
+    await this.pickSpecies('Wood Duck');
+    await this.placeDecoy({ x: blind.x, y: blind.y - 120 });
+  }
+
   async save(): Promise<void> {
     await this.tapButton(this.page.getByRole('button', { name: 'Save', exact: true }));
   }

@@ -4,16 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { expect, test, type Page } from '@playwright/test';
+import type { PNG } from 'pngjs';
 import { buildMarkerPage, serveMarkerPage, type PageServer } from '../../bench/markers/serve';
 import { localTileTemplate, startTileServer, type TileServer } from '../../tools/tile-server';
-import { projectMercator } from '../../src/maplibre/webMercator';
-import { afterPageTimers, LONG_PRESS_HOLD_MS, nextFrame, TAP_SETTLE_MS, waitForSteadyFrames, waitForStillScreen } from './driver';
-
-const CENTER = { latitude: 38.9, longitude: -76.5 };
-const ZOOM = 18.5;
-const VIEW = { width: 412, height: 915 };
+import { LONG_PRESS_HOLD_MS, TAP_SETTLE_MS } from './driver';
+import { cameraShift, CENTER, distance, MarkerPage, MIDDLE, VIEW, ZOOM } from './mapLayerDriver';
 
 let out = '';
 let tiles: TileServer;
@@ -33,230 +29,120 @@ test.afterAll(async () => {
   rmSync(out, { recursive: true, force: true });
 });
 
-interface Logged {
-  lines: string[];
-  /** Numbers of the lines that start with `kind`. */
-  of(kind: string): number[][];
-}
-
-async function openPage(page: Page, decoys = 1): Promise<Logged> {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'debug') lines.push(m.text());
-  });
-  page.on('pageerror', (e) => lines.push(`pageerror ${e.message}`));
-  const query = new URLSearchParams({ mode: 'ours', n: String(decoys), tiles: localTileTemplate(tiles.port) });
-  await page.goto(`${server.url}?${query.toString()}`);
-  await expect(page.getByRole('button', { name: 'Mallard decoy' }).first()).toBeVisible();
-  await waitForSteadyFrames(page);
-  return {
-    lines,
-    of: (kind) =>
-      lines
-        .filter((l) => l.startsWith(`${kind} `))
-        .map((l) => l.slice(kind.length + 1).split(' ').map(Number)),
-  };
-}
-
-/** Where a point stands in the view, for the unrotated camera at `center` and app `zoom`. */
-function viewPosition(p: { latitude: number; longitude: number }, center = CENTER, zoom = ZOOM): { x: number; y: number } {
-  const a = projectMercator(p, zoom);
-  const c = projectMercator(center, zoom);
-  return { x: a.x - c.x + VIEW.width / 2, y: a.y - c.y + VIEW.height / 2 };
-}
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-}
-
-async function drag(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  await waitForSteadyFrames(page);
-  await touch(cdp, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
-    await nextFrame(page);
-  }
-  await touch(cdp, 'touchEnd', []);
-}
-
-/**
- * Where the first decoy's element stands once the layer has placed it for the map at rest: the elements follow
- * the map a slice a frame after it stops, so the place is read until three frames in a row agree.
- */
-async function restingBoxCentre(page: Page): Promise<{ x: number; y: number }> {
-  let last = await boxCentre(page);
-  let same = 0;
-  await expect
-    .poll(
-      async () => {
-        await nextFrame(page);
-        const now = await boxCentre(page);
-        same = Math.hypot(now.x - last.x, now.y - last.y) < 0.01 ? same + 1 : 0;
-        last = now;
-        return same;
-      },
-      { message: 'the decoy element to stay put', intervals: [0] },
-    )
-    .toBeGreaterThanOrEqual(3);
-  return last;
-}
-
-async function boxCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = await page.getByRole('button', { name: 'Mallard decoy' }).first().boundingBox();
-  if (!box) throw new Error('the decoy has no box');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** The marker page with `decoys` Mallard decoys, on the local tiles. */
+function openPage(page: Page, decoys = 1): Promise<MarkerPage> {
+  return MarkerPage.open(page, server.url, localTileTemplate(tiles.port), decoys);
 }
 
 test('the first placing reports the opening centre and zoom', async ({ page }) => {
-  const log = await openPage(page);
-  await expect.poll(() => log.of('position').length).toBeGreaterThan(0);
-  const [lat, lng, zoom] = log.of('position')[0] ?? [];
+  const map = await openPage(page);
+  await expect.poll(() => map.count('position')).toBeGreaterThan(0);
+  const [lat, lng, zoom] = map.of('position')[0] ?? [];
   expect(lat).toBeCloseTo(CENTER.latitude, 9);
   expect(lng).toBeCloseTo(CENTER.longitude, 9);
   expect(zoom).toBeCloseTo(ZOOM, 9);
 });
 
 test('a tap on the map reports the point under the finger; a long press is no tap', async ({ page }) => {
-  const log = await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
-  await page.touchscreen.tap(100, 200);
-  await expect.poll(() => log.of('map tap').length).toBe(1);
-  const [lat, lng] = log.of('map tap')[0] ?? [];
-  const at = viewPosition({ latitude: lat ?? 0, longitude: lng ?? 0 });
-  expect(Math.hypot(at.x - 100, at.y - 200)).toBeLessThan(1.5);
+  const map = await openPage(page);
+  await map.tap({ x: 100, y: 200 });
+  await expect.poll(() => map.count('map tap')).toBe(1);
+  expect(distance(map.loggedPoint('map tap'), { x: 100, y: 200 })).toBeLessThan(1.5);
 
-  await touch(cdp, 'touchStart', [{ x: 300, y: 700 }]);
-  await afterPageTimers(page, LONG_PRESS_HOLD_MS);
-  await touch(cdp, 'touchEnd', []);
-  await expect.poll(() => log.of('map long press').length).toBe(1);
+  await map.longPress({ x: 300, y: 700 });
+  await expect.poll(() => map.count('map long press')).toBe(1);
   // Any tap the lift made would have been told by now: its wait for a second tap has run out.
-  await afterPageTimers(page, TAP_SETTLE_MS);
-  expect(log.of('map tap')).toHaveLength(1);
+  await map.afterPageTimers(TAP_SETTLE_MS);
+  expect(map.of('map tap')).toHaveLength(1);
 });
 
 test('a pan and a double tap move the map and are neither a tap nor a long press', async ({ page }) => {
-  const log = await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
+  const map = await openPage(page);
   // Let the first tiles settle: a page still busy drawing them takes in a finger's moves late, and a finger
   // that seems to stay put for half a second is a long press (the drag waits for steady frames itself).
-  await drag(page, cdp, { x: 100, y: 700 }, { x: 250, y: 600 });
-  await expect.poll(() => log.lines.some((l) => l.startsWith('position ') && l.endsWith(' true'))).toBe(true);
+  await map.drag({ x: 100, y: 700 }, { x: 250, y: 600 });
+  await expect.poll(() => map.lines.some((l) => l.startsWith('position ') && l.endsWith(' true'))).toBe(true);
   // The pan's own ease comes to rest before the double tap, which would otherwise stop it.
-  await waitForStillScreen(page);
-  for (let i = 0; i < 2; i++) {
-    await touch(cdp, 'touchStart', [{ x: 100, y: 300 }]);
-    await touch(cdp, 'touchEnd', []);
-    await nextFrame(page);
-  }
-  await expect.poll(() => log.of('position').at(-1)?.[2] ?? 0).toBeGreaterThan(ZOOM + 0.9);
-  await afterPageTimers(page, TAP_SETTLE_MS);
-  expect(log.of('map tap')).toEqual([]);
-  expect(log.of('map long press')).toEqual([]);
+  await map.waitForStillScreen();
+  await map.doubleTap({ x: 100, y: 300 });
+  await expect.poll(() => map.camera().zoom).toBeGreaterThan(ZOOM + 0.9);
+  await map.afterPageTimers(TAP_SETTLE_MS);
+  expect(map.of('map tap')).toEqual([]);
+  expect(map.of('map long press')).toEqual([]);
 });
 
 test('a tap and a long press on a marker are the marker\'s, not the map\'s', async ({ page }) => {
-  const log = await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
-  const c = await boxCentre(page);
-  await page.touchscreen.tap(c.x, c.y);
-  await expect.poll(() => log.of('marker tap').length).toBe(1);
-  await touch(cdp, 'touchStart', [c]);
-  await afterPageTimers(page, LONG_PRESS_HOLD_MS);
-  await touch(cdp, 'touchEnd', []);
-  await expect.poll(() => log.of('marker long press').length).toBe(1);
-  await afterPageTimers(page, TAP_SETTLE_MS);
-  expect(log.of('map tap')).toEqual([]);
-  expect(log.of('map long press')).toEqual([]);
+  const map = await openPage(page);
+  const c = await map.decoyCentre();
+  await map.tap(c);
+  await expect.poll(() => map.count('marker tap')).toBe(1);
+  await map.longPress(c);
+  await expect.poll(() => map.count('marker long press')).toBe(1);
+  await map.afterPageTimers(TAP_SETTLE_MS);
+  expect(map.of('map tap')).toEqual([]);
+  expect(map.of('map long press')).toEqual([]);
   // The 10-pixel picture has the smallest touch box, 44 x 44: 20 px beside its point is still the marker's,
   // 30 px beside it is the map's.
-  await page.touchscreen.tap(c.x + 20, c.y - 20);
-  await expect.poll(() => log.of('marker tap').length).toBe(2);
-  await page.touchscreen.tap(c.x + 30, c.y);
-  await expect.poll(() => log.of('map tap').length).toBe(1);
-  expect(log.of('marker tap')).toHaveLength(2);
+  await map.tap({ x: c.x + 20, y: c.y - 20 });
+  await expect.poll(() => map.count('marker tap')).toBe(2);
+  await map.tap({ x: c.x + 30, y: c.y });
+  await expect.poll(() => map.count('map tap')).toBe(1);
+  expect(map.of('marker tap')).toHaveLength(2);
 });
 
-/** The latest camera the page reported: centre and app zoom. */
-function camera(log: Logged): { latitude: number; longitude: number; zoom: number } {
-  const [latitude = 0, longitude = 0, zoom = ZOOM] = log.of('position').at(-1) ?? [];
-  return { latitude, longitude, zoom };
-}
-
-/** How far, in screen pixels, the camera moved east and south between two reports at one zoom. */
-function cameraShift(a: { latitude: number; longitude: number; zoom: number }, b: { latitude: number; longitude: number }): { x: number; y: number } {
-  const p = projectMercator(a, a.zoom);
-  const q = projectMercator(b, a.zoom);
-  return { x: q.x - p.x, y: q.y - p.y };
-}
-
 test('a dragged marker follows the finger; a drag through the middle of the phone leaves the map where it was', async ({ page }) => {
-  const log = await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
-  const start = await boxCentre(page);
-  const before = camera(log);
+  const map = await openPage(page);
+  const start = await map.decoyCentre();
+  const before = map.camera();
   // 60 px left and 150 px down: far from every edge of the 412 x 915 view.
   const to = { x: start.x - 60, y: start.y + 150 };
-  await drag(page, cdp, start, to);
-  await expect.poll(() => log.of('drag end').length).toBe(1);
-  const [, lat0, lng0] = log.of('drag start')[0] ?? [];
-  const startPos = viewPosition({ latitude: lat0 ?? 0, longitude: lng0 ?? 0 });
-  expect(Math.hypot(startPos.x - start.x, startPos.y - start.y)).toBeLessThan(1);
+  await map.drag(start, to);
+  await expect.poll(() => map.count('drag end')).toBe(1);
+  expect(distance(map.loggedPoint('drag start', 1), start)).toBeLessThan(1);
 
-  const end = await boxCentre(page);
-  expect(Math.hypot(end.x - to.x, end.y - to.y)).toBeLessThan(3);
+  const end = await map.decoyCentre();
+  expect(distance(end, to)).toBeLessThan(3);
   // A pan the drag set off would have moved the camera by the time the screen is at rest.
-  await waitForStillScreen(page);
-  const shift = cameraShift(before, camera(log));
+  await map.waitForStillScreen();
+  const shift = cameraShift(before, map.camera());
   expect(Math.hypot(shift.x, shift.y)).toBeLessThan(0.01);
-  const [, lat, lng] = log.of('drag end')[0] ?? [];
-  const endPos = viewPosition({ latitude: lat ?? 0, longitude: lng ?? 0 });
-  expect(Math.hypot(endPos.x - end.x, endPos.y - end.y)).toBeLessThan(1.5);
-  expect(log.of('map tap')).toEqual([]);
+  expect(distance(map.loggedPoint('drag end', 1), end)).toBeLessThan(1.5);
+  expect(map.of('map tap')).toEqual([]);
 });
 
 test('a marker held at the edge pans the map as fast on the fifth drag as on the first, and stops when let go', async ({ page }) => {
-  const log = await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
+  const map = await openPage(page);
   // The page's own clock marks when it handled each drag's first move and its end: the touches sent from here
   // arrive late by varying amounts, and the pan runs from the one to the other, so the distance panned is set
   // against that time (the events' own time stamps say when the browser made them, which on a loaded machine
   // can be long before the page saw them).
-  await page.evaluate(() => {
-    const times = { firstMove: 0, end: 0 };
-    (window as unknown as { edgeTimes: typeof times }).edgeTimes = times;
-    document.addEventListener('pointerdown', () => ((times.firstMove = 0), (times.end = 0)), true);
-    document.addEventListener('pointermove', () => (times.firstMove ||= performance.now()), true);
-    document.addEventListener('pointerup', () => (times.end = performance.now()), true);
-  });
-  await waitForSteadyFrames(page);
+  await map.clockDrags();
+  await map.waitForSteadyFrames();
   // Taken to the right edge once; every measured drag then slides it 80 px along the edge and holds it there.
-  await drag(page, cdp, await boxCentre(page), { x: VIEW.width - 15, y: VIEW.height / 2 }, 8);
-  await expect.poll(() => log.of('drag end').length).toBe(1);
+  await map.drag(await map.decoyCentre(), { x: VIEW.width - 15, y: VIEW.height / 2 }, 8);
+  await expect.poll(() => map.count('drag end')).toBe(1);
   const speeds: number[] = [];
   for (let round = 0; round < 5; round++) {
-    await waitForSteadyFrames(page);
-    const before = camera(log);
-    const start = await boxCentre(page);
+    await map.waitForSteadyFrames();
+    const before = map.camera();
+    const start = await map.decoyCentre();
     const dy = round % 2 === 0 ? 80 : -80;
-    await touch(cdp, 'touchStart', [start]);
+    await map.touch('touchStart', [start]);
     for (let i = 1; i <= 8; i++) {
-      await touch(cdp, 'touchMove', [{ x: start.x, y: start.y + (dy * i) / 8 }]);
-      await nextFrame(page);
+      await map.touch('touchMove', [{ x: start.x, y: start.y + (dy * i) / 8 }]);
+      await map.nextFrame();
     }
     // Held still at the edge for a while: the map goes on panning east under the finger.
-    await afterPageTimers(page, 1500);
-    await touch(cdp, 'touchEnd', []);
-    await expect.poll(() => log.of('drag end').length).toBe(round + 2);
-    const released = camera(log);
+    await map.afterPageTimers(1500);
+    await map.touch('touchEnd');
+    await expect.poll(() => map.count('drag end')).toBe(round + 2);
+    const released = map.camera();
     // Let go, the map stops at once: by the time the screen is at rest it has moved no further.
-    await waitForStillScreen(page);
-    expect(cameraShift(released, camera(log)).x).toBeLessThan(2);
-    const shift = cameraShift(before, camera(log));
+    await map.waitForStillScreen();
+    expect(cameraShift(released, map.camera()).x).toBeLessThan(2);
+    const shift = cameraShift(before, map.camera());
     expect(Math.abs(shift.y)).toBeLessThan(1);
-    const held = await page.evaluate(() => {
-      const t = (window as unknown as { edgeTimes: { firstMove: number; end: number } }).edgeTimes;
-      return t.end - t.firstMove;
-    });
+    const held = await map.lastDragTime();
     expect(held).toBeGreaterThan(1500);
     speeds.push(shift.x / held);
   }
@@ -272,117 +158,91 @@ test('a marker held at the edge pans the map as fast on the fifth drag as on the
 });
 
 test('on a rotated map markers keep their ground position and still follow the finger', async ({ page }) => {
-  await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
-  const mid = { x: VIEW.width / 2, y: VIEW.height / 2 };
-  const before = await boxCentre(page);
+  const map = await openPage(page);
+  const before = await map.decoyCentre();
   // Two fingers turned a quarter turn around the middle of the view.
-  const finger = (angle: number, r: number) => ({ x: mid.x + r * Math.cos(angle), y: mid.y + r * Math.sin(angle) });
-  await touch(cdp, 'touchStart', [finger(Math.PI / 2, 150), finger(-Math.PI / 2, 150)]);
-  for (let i = 1; i <= 20; i++) {
-    const a = (i / 20) * (Math.PI / 2);
-    await touch(cdp, 'touchMove', [finger(Math.PI / 2 + a, 150), finger(-Math.PI / 2 + a, 150)]);
-    await nextFrame(page);
-  }
-  await touch(cdp, 'touchEnd', []);
-  await waitForStillScreen(page);
-  const after = await restingBoxCentre(page);
-  const angle = (p: { x: number; y: number }) => Math.atan2(p.y - mid.y, p.x - mid.x);
+  await map.twistAroundMiddle(Math.PI / 2);
+  await map.waitForStillScreen();
+  const after = await map.restingDecoyCentre();
+  const angle = (p: { x: number; y: number }) => Math.atan2(p.y - MIDDLE.y, p.x - MIDDLE.x);
   const turned = Math.abs(angle(after) - angle(before));
   expect(turned).toBeGreaterThan(0.5);
   // Turned about the middle, the decoy keeps its distance from it: it stays on its spot of ground.
-  const distance = (p: { x: number; y: number }) => Math.hypot(p.x - mid.x, p.y - mid.y);
-  expect(Math.abs(distance(after) - distance(before))).toBeLessThan(3);
+  expect(Math.abs(distance(after, MIDDLE) - distance(before, MIDDLE))).toBeLessThan(3);
   // The picture turned with the ground: it keeps its compass heading.
   const screenTurn = Math.atan2(Math.sin(angle(after) - angle(before)), Math.cos(angle(after) - angle(before)));
-  expect(Math.abs((await pictureTurn(page)) - screenTurn)).toBeLessThan(0.03);
+  expect(Math.abs((await map.pictureTurn()) - screenTurn)).toBeLessThan(0.03);
 
-  const log = await openLogOnly(page);
   const to = { x: after.x + 40, y: after.y - 80 };
-  await drag(page, cdp, after, to);
-  await expect.poll(() => log.filter((l) => l.startsWith('drag end ')).length).toBe(1);
-  const end = await boxCentre(page);
-  expect(Math.hypot(end.x - to.x, end.y - to.y)).toBeLessThan(3);
+  await map.drag(after, to);
+  await expect.poll(() => map.count('drag end')).toBe(1);
+  const end = await map.decoyCentre();
+  expect(distance(end, to)).toBeLessThan(3);
 });
 
-/** How far the first decoy's picture is turned on the screen, in radians clockwise. */
-function pictureTurn(page: Page): Promise<number> {
-  return page
-    .getByRole('button', { name: 'Mallard decoy' })
-    .first()
-    .evaluate((box) => {
-      const m = new DOMMatrix(getComputedStyle(box).transform);
-      return Math.atan2(m.b, m.a);
-    });
-}
-
 test('a pinch or a twist with one finger on a marker zooms or turns the map, and drags no marker', async ({ page }) => {
-  const log = await openPage(page);
-  const cdp = await page.context().newCDPSession(page);
-  const onMarker = await boxCentre(page);
+  const map = await openPage(page);
+  const onMarker = await map.decoyCentre();
   const other = { x: onMarker.x + 20, y: onMarker.y + 160 };
   // Spread: the finger on the marker moves 40 px up, the other 40 px down.
-  await touch(cdp, 'touchStart', [onMarker, other]);
+  await map.touch('touchStart', [onMarker, other]);
   for (let i = 1; i <= 16; i++) {
     const d = (40 * i) / 16;
-    await touch(cdp, 'touchMove', [{ x: onMarker.x, y: onMarker.y - d }, { x: other.x, y: other.y + d }]);
-    await nextFrame(page);
+    await map.touch('touchMove', [{ x: onMarker.x, y: onMarker.y - d }, { x: other.x, y: other.y + d }]);
+    await map.nextFrame();
   }
-  await afterPageTimers(page, 200);
-  await touch(cdp, 'touchEnd', []);
-  await waitForStillScreen(page);
-  await afterPageTimers(page, TAP_SETTLE_MS);
-  expect(camera(log).zoom).toBeGreaterThan(ZOOM + 0.3);
-  expect(log.of('drag start')).toEqual([]);
-  expect(log.of('marker tap')).toEqual([]);
-  expect(log.of('map tap')).toEqual([]);
+  await map.afterPageTimers(200);
+  await map.touch('touchEnd');
+  await map.settled();
+  expect(map.camera().zoom).toBeGreaterThan(ZOOM + 0.3);
+  expect(map.of('drag start')).toEqual([]);
+  expect(map.of('marker tap')).toEqual([]);
+  expect(map.of('map tap')).toEqual([]);
 
   // A twist the other way round: the finger on the marker comes down second.
-  const c = await boxCentre(page);
+  const c = await map.decoyCentre();
   const pivot = { x: c.x, y: c.y + 150 };
   const around = (a: number) => ({ x: pivot.x + 150 * Math.sin(a), y: pivot.y - 150 * Math.cos(a) });
-  await touch(cdp, 'touchStart', [{ x: pivot.x, y: pivot.y + 150 }]);
-  await touch(cdp, 'touchStart', [{ x: pivot.x, y: pivot.y + 150 }, c]);
+  await map.touch('touchStart', [{ x: pivot.x, y: pivot.y + 150 }]);
+  await map.touch('touchStart', [{ x: pivot.x, y: pivot.y + 150 }, c]);
   for (let i = 1; i <= 20; i++) {
     const a = (i / 20) * 0.8;
     const far = { x: pivot.x - 150 * Math.sin(a), y: pivot.y + 150 * Math.cos(a) };
-    await touch(cdp, 'touchMove', [far, around(a)]);
-    await nextFrame(page);
+    await map.touch('touchMove', [far, around(a)]);
+    await map.nextFrame();
   }
-  await touch(cdp, 'touchEnd', []);
-  await waitForStillScreen(page);
-  await afterPageTimers(page, LONG_PRESS_HOLD_MS);
-  expect(Math.abs(await pictureTurn(page))).toBeGreaterThan(0.3);
-  expect(log.of('drag start')).toEqual([]);
-  expect(log.of('marker long press')).toEqual([]);
-  expect(log.of('map tap')).toEqual([]);
+  await map.touch('touchEnd');
+  await map.waitForStillScreen();
+  await map.afterPageTimers(LONG_PRESS_HOLD_MS);
+  expect(Math.abs(await map.pictureTurn())).toBeGreaterThan(0.3);
+  expect(map.of('drag start')).toEqual([]);
+  expect(map.of('marker long press')).toEqual([]);
+  expect(map.of('map tap')).toEqual([]);
 });
 
-/** Console lines from now on. */
-async function openLogOnly(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'debug') lines.push(m.text());
-  });
-  return lines;
+/** The mean difference of the red, green and blue of two pictures over the boxes given (all of it by default). */
+function meanDifference(a: PNG, b: PNG, boxes: { x: number; y: number; w: number; h: number }[] = [{ x: 0, y: 0, w: a.width, h: a.height }], scale = 1): number {
+  let difference = 0;
+  let pixels = 0;
+  for (const box of boxes) {
+    for (let y = Math.max(0, Math.floor(box.y * scale)); y < Math.min(a.height, Math.ceil((box.y + box.h) * scale)); y++) {
+      for (let x = Math.max(0, Math.floor(box.x * scale)); x < Math.min(a.width, Math.ceil((box.x + box.w) * scale)); x++) {
+        const i = (y * a.width + x) * 4;
+        for (let k = 0; k < 3; k++) difference += Math.abs((a.data[i + k] ?? 0) - (b.data[i + k] ?? 0));
+        pixels++;
+      }
+    }
+  }
+  return difference / (pixels * 3);
 }
 
 test('the capture is the map view as it is on the screen', async ({ page }) => {
-  await openPage(page, 20);
-  await waitForStillScreen(page);
-  const shot = PNG.sync.read(await page.screenshot());
-  const bytes = await page.evaluate(async () => {
-    const png = await window.mapController?.capturePng(2);
-    return png ? Array.from(png) : [];
-  });
-  const capture = PNG.sync.read(Buffer.from(bytes));
+  const map = await openPage(page, 20);
+  await map.waitForStillScreen();
+  const { shot, capture } = await map.screenshotAndCapture();
   expect([capture.width, capture.height]).toEqual([VIEW.width * 2, VIEW.height * 2]);
   expect([shot.width, shot.height]).toEqual([capture.width, capture.height]);
-  let difference = 0;
-  for (let i = 0; i < shot.data.length; i += 4) {
-    for (let k = 0; k < 3; k++) difference += Math.abs((shot.data[i + k] ?? 0) - (capture.data[i + k] ?? 0));
-  }
-  expect(difference / ((shot.data.length / 4) * 3)).toBeLessThan(4);
+  expect(meanDifference(shot, capture)).toBeLessThan(4);
   // The position marker's blue pin is in it, just above the middle of the view.
   const at = (x: number, y: number) => {
     const i = (y * capture.width + x) * 4;
@@ -395,40 +255,13 @@ test('the capture is the map view as it is on the screen', async ({ page }) => {
 });
 
 test('on a turned map the capture shows the decoys turned as on the screen', async ({ page }) => {
-  await openPage(page, 20);
-  const cdp = await page.context().newCDPSession(page);
-  const mid = { x: VIEW.width / 2, y: VIEW.height / 2 };
-  const finger = (angle: number, r: number) => ({ x: mid.x + r * Math.cos(angle), y: mid.y + r * Math.sin(angle) });
-  await touch(cdp, 'touchStart', [finger(Math.PI / 2, 150), finger(-Math.PI / 2, 150)]);
-  for (let i = 1; i <= 20; i++) {
-    const a = (i / 20) * (Math.PI / 3);
-    await touch(cdp, 'touchMove', [finger(Math.PI / 2 + a, 150), finger(-Math.PI / 2 + a, 150)]);
-    await nextFrame(page);
-  }
-  await touch(cdp, 'touchEnd', []);
-  await waitForStillScreen(page);
-  expect(Math.abs(await pictureTurn(page))).toBeGreaterThan(0.5);
-  const shot = PNG.sync.read(await page.screenshot());
-  const bytes = await page.evaluate(async () => {
-    const png = await window.mapController?.capturePng(2);
-    return png ? Array.from(png) : [];
-  });
-  const capture = PNG.sync.read(Buffer.from(bytes));
+  const map = await openPage(page, 20);
+  await map.twistAroundMiddle(Math.PI / 3);
+  await map.waitForStillScreen();
+  expect(Math.abs(await map.pictureTurn())).toBeGreaterThan(0.5);
+  const { shot, capture } = await map.screenshotAndCapture();
   // Where the decoys' pictures stand on the screen, the capture has them too: compared pixel by pixel.
-  const boxes = await page
-    .locator('.reedcraft-drag-marker img')
-    .evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })));
+  const boxes = await map.pictureBoxes();
   expect(boxes.length).toBeGreaterThan(5);
-  let difference = 0;
-  let pixels = 0;
-  for (const box of boxes) {
-    for (let y = Math.max(0, Math.floor(box.y * 2)); y < Math.min(shot.height, Math.ceil((box.y + box.h) * 2)); y++) {
-      for (let x = Math.max(0, Math.floor(box.x * 2)); x < Math.min(shot.width, Math.ceil((box.x + box.w) * 2)); x++) {
-        const i = (y * shot.width + x) * 4;
-        for (let k = 0; k < 3; k++) difference += Math.abs((shot.data[i + k] ?? 0) - (capture.data[i + k] ?? 0));
-        pixels++;
-      }
-    }
-  }
-  expect(difference / (pixels * 3)).toBeLessThan(8);
+  expect(meanDifference(shot, capture, boxes, 2)).toBeLessThan(8);
 });

@@ -13,7 +13,6 @@ import { localTileTemplate } from '../../tools/tile-server';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
 import { INSECURE_PAGE_NOTICE } from '../../src/ui/InsecurePageNotice';
 import { APP_PORT, TILE_PORT } from '../harness/ports';
-import type { Point } from './driver';
 import { SAVED_SUCCESSFULLY, SavedSpreadsList, SavingMapScreen } from './saveDriver';
 
 const PHONE_NAME = 'marsh.test';
@@ -49,22 +48,11 @@ async function serve(port: number, env: Record<string, string> = {}): Promise<{ 
   };
 }
 
-async function blindAtCentre(screen: SavingMapScreen): Promise<Point> {
-  const from = screen.mark();
-  await screen.setBlind();
-  await screen.waitForZoomToSettle(from);
-  return screen.mapCentre();
-}
-
 /** Registers, lays out three decoys around the blind and saves them under `name`. */
 async function planAndSave(screen: SavingMapScreen, name: string): Promise<void> {
   await screen.register(`phone-${randomUUID().slice(0, 8)}@example.com`, PASSWORD);
-  const c = await blindAtCentre(screen);
-  await screen.placeDecoy({ x: c.x - 60, y: c.y + 100 });
-  await screen.pickSpecies('Canada Goose');
-  await screen.placeDecoy({ x: c.x + 60, y: c.y + 100 });
-  await screen.pickSpecies('Wood Duck');
-  await screen.placeDecoy({ x: c.x, y: c.y - 110 });
+  const c = await screen.setBlindAtCentre();
+  await screen.placeThreeDecoys(c);
   await expect(screen.decoys()).toHaveCount(3);
   await screen.saveNew(name);
   await expect(screen.notice()).toHaveText(SAVED_SUCCESSFULLY);

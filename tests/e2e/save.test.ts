@@ -50,13 +50,6 @@ async function atStart(page: Page): Promise<SavingMapScreen> {
 }
 
 /** Sets the blind under the crosshair and waits for the map to come to rest on it at zoom 18.5. */
-async function blindAtCentre(screen: SavingMapScreen): Promise<Point> {
-  const from = screen.mark();
-  await screen.setBlind();
-  await screen.waitForZoomToSettle(from);
-  return screen.mapCentre();
-}
-
 /** How many pixels of the range rings' red the map view shows within `radius` CSS pixels of `centre`. */
 async function ringRed(screen: SavingMapScreen, centre: Point, radius: number): Promise<number> {
   const box = await screen.mapBox();
@@ -82,12 +75,8 @@ test('a new hunter saves a spread under a name, finds it with its picture, opens
   await screen.register(uniqueEmail(), PASSWORD);
   const uid = await screen.uid();
 
-  const c = await blindAtCentre(screen);
-  await screen.placeDecoy({ x: c.x - 70, y: c.y + 110 });
-  await screen.pickSpecies('Canada Goose');
-  await screen.placeDecoy({ x: c.x + 70, y: c.y + 110 });
-  await screen.pickSpecies('Wood Duck');
-  await screen.placeDecoy({ x: c.x, y: c.y - 120 });
+  const c = await screen.setBlindAtCentre();
+  await screen.placeThreeDecoys(c);
   await screen.pickWind('NE');
   await expect(screen.decoys()).toHaveCount(3);
 
@@ -224,7 +213,7 @@ test('a new hunter saves a spread under a name, finds it with its picture, opens
 
 test('a save the server refuses says so and loses nothing; the next one stores the spread once', async ({ page }) => {
   const screen = await signedIn(page);
-  const c = await blindAtCentre(screen);
+  const c = await screen.setBlindAtCentre();
   await screen.placeDecoy({ x: c.x - 60, y: c.y + 100 });
   await screen.placeDecoy({ x: c.x + 60, y: c.y + 100 });
 
@@ -265,7 +254,7 @@ test('a save the server refuses says so and loses nothing; the next one stores t
 
 test('Save pressed while a save runs waits for it, then stores the latest spread once more under the same id', async ({ page }) => {
   const screen = await signedIn(page);
-  const c = await blindAtCentre(screen);
+  const c = await screen.setBlindAtCentre();
   await screen.placeDecoy({ x: c.x - 60, y: c.y + 100 });
 
   const writes: string[] = [];
@@ -307,7 +296,7 @@ test('where the page cannot write files itself (Safari before 26), a worker keep
   });
   const screen = await signedIn(page);
   expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
-  const c = await blindAtCentre(screen);
+  const c = await screen.setBlindAtCentre();
   await screen.placeDecoy({ x: c.x - 60, y: c.y + 100 });
   await screen.saveNew('Bulrush point');
   await screen.dismissNotice(SAVED_SUCCESSFULLY);
@@ -327,12 +316,8 @@ test('where the page cannot write files itself (Safari before 26), a worker keep
 
 test('a reopened spread shows its decoys at once: their pictures are drawn within a second of opening it', async ({ page }) => {
   const screen = await signedIn(page);
-  const c = await blindAtCentre(screen);
-  await screen.placeDecoy({ x: c.x - 70, y: c.y + 110 });
-  await screen.pickSpecies('Canada Goose');
-  await screen.placeDecoy({ x: c.x + 70, y: c.y + 110 });
-  await screen.pickSpecies('Wood Duck');
-  await screen.placeDecoy({ x: c.x, y: c.y - 120 });
+  const c = await screen.setBlindAtCentre();
+  await screen.placeThreeDecoys(c);
   await screen.saveNew('Quick look');
   await screen.dismissNotice(SAVED_SUCCESSFULLY);
 
