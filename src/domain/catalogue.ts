@@ -69,8 +69,8 @@ export function speciesAt(slot: number): Species {
 }
 
 /**
- * The fifteen the picker has always offered, alphabetical, then the species added since; the catalogue keeps its
- * first thirteen slots unchanged, so the two orders differ.
+ * The fifteen the picker has always offered, in its own order (alphabetical but for the teals, Cinnamon first),
+ * then the species added since; the catalogue keeps its first thirteen slots unchanged, so the two orders differ.
  */
 export const PICKER_SPECIES: readonly string[] = Object.freeze([
   'Black Duck',
