@@ -129,8 +129,10 @@ export interface PictureUrls {
 
 // ---- Spread files --------------------------------------------------------------------------------------
 
-export type { SpreadFile, XmlParser } from './domain/spreadFiles';
-import type { SpreadFile, XmlParser } from './domain/spreadFiles';
+export type { SpreadFile } from './domain/spreadFiles';
+export type { XmlParser } from './domain/spreadFileReading';
+import type { SpreadFile } from './domain/spreadFiles';
+import type { XmlParser } from './domain/spreadFileReading';
 
 /** What export and import of spread files need of the browser. */
 export interface SpreadFilePorts {

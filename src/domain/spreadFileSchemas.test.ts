@@ -7,7 +7,8 @@ import { describe, expect, test } from 'vitest';
 import { SPECIES_CATALOGUE } from './catalogue';
 import { geoPoint, type GeoPoint } from './geo';
 import { groundPoint } from './groundYards';
-import { decimalText, exportSpread, importSpread, SPREAD_FILE_FORMATS, type SpreadForFile } from './spreadFiles';
+import { decimalText, exportSpread, SPREAD_FILE_FORMATS, type SpreadForFile } from './spreadFiles';
+import { importSpread } from './spreadFileReading';
 import { WIND_CODES } from './wind';
 
 const schemaText = (name: string): string => readFileSync(new URL(`../../tests/schemas/${name}`, import.meta.url), 'utf8');

@@ -1,24 +1,8 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, test } from 'vitest';
 import { geoPoint, type GeoPoint } from './geo';
-import {
-  BAD_POINT,
-  DOCUMENT_TYPE_REFUSED,
-  exportSpread,
-  FILE_TOO_LARGE,
-  importSpread,
-  MAX_SPREAD_FILE_BYTES,
-  NO_POINTS,
-  NOT_A_SPREAD_FILE,
-  SPREAD_FILE_FORMATS,
-  spreadFileName,
-  spreadTooWide,
-  TOO_DEEP,
-  tooManyDecoys,
-  TOO_MANY_POINTS,
-  type ImportOutcome,
-  type SpreadForFile,
-} from './spreadFiles';
+import { exportSpread, MAX_SPREAD_FILE_BYTES, SPREAD_FILE_FORMATS, spreadFileName, type SpreadForFile } from './spreadFiles';
+import { BAD_POINT, DOCUMENT_TYPE_REFUSED, FILE_TOO_LARGE, importSpread, NO_POINTS, NOT_A_SPREAD_FILE, spreadTooWide, TOO_DEEP, tooManyDecoys, TOO_MANY_POINTS, type ImportOutcome } from './spreadFileReading';
 import { getPoint } from './sets';
 
 const parseXml = (text: string): Document => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as unknown as Document;

@@ -1,17 +1,8 @@
 // Export of the spread on the map screen as a GPX, KML or GeoJSON file, and import of such a file as decoys:
 // the file's points become one step of the editor, so one Undo takes the whole import back.
 import type { Spread } from '../domain/spread';
-import {
-  exportSpread,
-  importSpread,
-  MAX_SPREAD_FILE_BYTES,
-  COULD_NOT_READ,
-  FILE_TOO_LARGE,
-  type LeftOut,
-  spreadFileName,
-  type SpreadFileFormat,
-  type XmlParser,
-} from '../domain/spreadFiles';
+import { exportSpread, MAX_SPREAD_FILE_BYTES, spreadFileName, type SpreadFileFormat } from '../domain/spreadFiles';
+import { importSpread, COULD_NOT_READ, FILE_TOO_LARGE, type LeftOut, type XmlParser } from '../domain/spreadFileReading';
 import type { SpreadFilePorts } from '../ports';
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import { placeHole } from '../editing/designEdits';
