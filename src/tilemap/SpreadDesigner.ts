@@ -18,6 +18,7 @@ import { rememberTemplateChoices, templateForm, type SpreadTemplateForm } from '
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
 import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel } from './spreadView';
+import { DragLabel } from './dragLabel';
 
 export const TURN_QUESTION = 'Turn the spread to the new wind?';
 export const MOVE_WITH_BLIND_QUESTION = 'Move the spread with the blind?';
@@ -65,32 +66,6 @@ export interface DesignHost {
   makeMarker: MakeMarker;
   /** Whether field mode's edit lock holds: then nothing here changes the spread. */
   locked(): boolean;
-}
-
-/** The text shown by the finger during a drag, and where: logical pixels from the map view's top-left corner. */
-export interface DragLabelValue {
-  readonly text: string;
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Its own small store, so a drag redraws the label alone and not the whole screen at every step. */
-export class DragLabel {
-  private value: DragLabelValue | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get = (): DragLabelValue | null => this.value;
-
-  set(value: DragLabelValue | null): void {
-    if (value === this.value) return;
-    this.value = value;
-    for (const listener of this.listeners) listener();
-  }
 }
 
 /** What a move or a turn in progress started from: where each marker stood. */

@@ -15,7 +15,8 @@ import RotateLeftIcon from '@mui/icons-material/RotateLeft';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import UndoIcon from '@mui/icons-material/Undo';
-import type { DragLabel, SpreadDesigner } from './SpreadDesigner';
+import type { DragLabel } from './dragLabel';
+import type { SpreadDesigner } from './SpreadDesigner';
 
 export interface SpreadToolsState {
   readonly design: SpreadDesigner;
