@@ -5,6 +5,7 @@ import type { MapState, PixelBounds, PixelPoint } from '../mapState';
 import { browserTimers, type TimerSource } from '../timers';
 import type { DragMarker, MarkerPicture } from './DragMarker';
 import { _DragMarkerWidgetState, type AutoDragTimerSlot } from './DragMarkerWidgetState';
+import { TouchBoxIndex, type TouchBox } from './touchBoxIndex';
 
 /** The layer options this plug-in draws: the map screen's own marker list, read again at every build. */
 export class DragMarkerPluginOptions {
@@ -58,6 +59,8 @@ export interface MarkerElement {
 /** What the elements may ask of the layer: which marker takes a touch at a position of the view. */
 export interface MarkerHitTest {
   markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined;
+  /** Runs a build that was held back while the map moved, if there is one. */
+  catchUp(): void;
 }
 
 export interface MarkerElementFactory {
@@ -66,6 +69,11 @@ export interface MarkerElementFactory {
   connect?(layer: MarkerHitTest): void;
   /** A build is about to place boxes for a view whose top-left corner is `origin` at `zoom`. */
   beginBuild?(origin: PixelPoint, zoom: number): void;
+  /**
+   * Whether builds wait for now (the map zooms or turns under the fingers and draws the markers itself); the
+   * factory then has the layer catch up once they may run again.
+   */
+  holdBuilds?(): boolean;
   /** The layer is going away: whatever the factory added besides the elements goes too. */
   dispose?(): void;
 }
@@ -83,6 +91,19 @@ interface BuiltMarker {
   view: _DragMarkerWidgetState;
   element: MarkerElement;
   picture: MarkerPicture;
+  /** Its touch box in world pixels as the last build placed it. */
+  box: TouchBox | undefined;
+}
+
+/** The touch box of a built marker in world pixels, for a view whose top-left corner is `origin`. */
+function worldBox(view: _DragMarkerWidgetState, origin: PixelPoint): TouchBox {
+  const at = view.boxPosition();
+  const { width, height } = view.marker;
+  return { x: at.x + width / 2 + origin.x, y: at.y + height / 2 + origin.y, width, height, turn: view.turn };
+}
+
+function sameBox(a: TouchBox | undefined, b: TouchBox): boolean {
+  return a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && a.turn === b.turn;
 }
 
 export interface LayerEnvironment {
@@ -94,6 +115,11 @@ export class DragMarkerLayer implements MarkerHitTest {
   private readonly built = new Map<DragMarker, BuiltMarker>();
   private readonly unsubscribe: () => void;
   private disposed = false;
+  /** A build held back while the map moves: whether it was to read the pictures again. */
+  private held: { readPictures: boolean } | undefined;
+  /** The built markers' touch boxes, made again at the first touch after one of them changed. */
+  private readonly index = new TouchBoxIndex<_DragMarkerWidgetState>();
+  private indexStale = true;
 
   constructor(
     readonly options: DragMarkerPluginOptions,
@@ -112,6 +138,21 @@ export class DragMarkerLayer implements MarkerHitTest {
    */
   build(readPictures: boolean): void {
     if (this.disposed) return;
+    if (this.factory.holdBuilds?.()) {
+      this.held = { readPictures: readPictures || (this.held?.readPictures ?? false) };
+      return;
+    }
+    this.buildNow(readPictures);
+  }
+
+  catchUp(): void {
+    const held = this.held;
+    if (held) this.buildNow(held.readPictures);
+  }
+
+  private buildNow(readPictures: boolean): void {
+    if (this.disposed) return;
+    this.held = undefined;
     const seen = new Set<DragMarker>();
     const markers = this.options.markers;
     const bounds = this.mapState.pixelBounds();
@@ -141,6 +182,11 @@ export class DragMarkerLayer implements MarkerHitTest {
       entry.view.turn = turn + (entry.picture.heading ?? 0);
       entry.view.setPixelPosFromWorld(projected);
       entry.element.place(boxPlace(entry.view), i);
+      const box = worldBox(entry.view, bounds.min);
+      if (!sameBox(entry.box, box)) {
+        entry.box = box;
+        this.indexStale = true;
+      }
     }
     for (const [marker, entry] of this.built) {
       if (!seen.has(marker)) this.drop(marker, entry);
@@ -162,18 +208,25 @@ export class DragMarkerLayer implements MarkerHitTest {
    * point is nearest; on a tie, the one on top.
    */
   markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined {
-    let best: _DragMarkerWidgetState | undefined;
-    let bestDistance = Infinity;
+    this.catchUp();
+    const origin = this.mapState.pixelOrigin();
+    if (this.indexStale) this.remakeIndex(origin);
+    return this.index.nearest(position.x + origin.x, position.y + origin.y);
+  }
+
+  /** Lists the built markers' boxes in list order, so that a later marker lies on top. */
+  private remakeIndex(origin: PixelPoint): void {
+    this.indexStale = false;
+    this.index.clear();
+    const seen = new Set<DragMarker>();
     for (const marker of this.options.markers) {
-      const view = this.built.get(marker)?.view;
-      if (!view?.boxContains(position)) continue;
-      const distance = view.distanceTo(position);
-      if (distance <= bestDistance) {
-        best = view;
-        bestDistance = distance;
-      }
+      if (seen.has(marker)) continue;
+      seen.add(marker);
+      const entry = this.built.get(marker);
+      if (!entry) continue;
+      entry.box = worldBox(entry.view, origin);
+      this.index.add(entry.view, entry.box);
     }
-    return best;
   }
 
   dispose(): void {
@@ -191,9 +244,13 @@ export class DragMarkerLayer implements MarkerHitTest {
     });
     const picture = marker.builder();
     const element = this.factory.create(view);
-    const entry: BuiltMarker = { view, element, picture };
-    view.onRebuild = () => element.place(boxPlace(view), this.options.markers.indexOf(marker));
+    const entry: BuiltMarker = { view, element, picture, box: undefined };
+    view.onRebuild = () => {
+      this.indexStale = true;
+      element.place(boxPlace(view), this.options.markers.indexOf(marker));
+    };
     this.built.set(marker, entry);
+    this.indexStale = true;
     this.show(entry, picture);
     return entry;
   }
@@ -209,6 +266,7 @@ export class DragMarkerLayer implements MarkerHitTest {
     entry.view.dispose();
     entry.element.remove();
     this.built.delete(marker);
+    this.indexStale = true;
   }
 }
 

@@ -83,6 +83,8 @@ export interface MapMotion {
 /** What one box writes into the page: kept while the map moves, written when it rests or at once. */
 interface BoxStyle {
   order: number;
+  left: number;
+  top: number;
   width: number;
   height: number;
   transform: string;
@@ -95,8 +97,8 @@ class DomMarkerElement implements MarkerElement {
   private readonly press: PressRecognizer;
   private pointerId: number | undefined;
   /** What the page shows now, and what it is to show. */
-  private written: BoxStyle = { order: -1, width: Number.NaN, height: Number.NaN, transform: '', turn: 0 };
-  private wanted: BoxStyle = { order: -1, width: Number.NaN, height: Number.NaN, transform: '', turn: 0 };
+  private written: BoxStyle = { order: -1, left: Number.NaN, top: Number.NaN, width: Number.NaN, height: Number.NaN, transform: '', turn: 0 };
+  private wanted: BoxStyle = { order: -1, left: Number.NaN, top: Number.NaN, width: Number.NaN, height: Number.NaN, transform: '', turn: 0 };
   private shown: MarkerPicture | undefined;
   private wantedPicture: MarkerPicture | undefined;
   /** Under a finger, or just let go and still drawn here until the map draws it. */
@@ -159,8 +161,10 @@ class DomMarkerElement implements MarkerElement {
     const left = hundredths(box.left - pane.x);
     const top = hundredths(box.top - pane.y);
     const turn = hundredths(box.turn);
-    const transform = `translate(${String(left)}px, ${String(top)}px)` + (turn === 0 ? '' : ` rotate(${String(turn)}deg)`);
-    this.wanted = { order, width: box.width, height: box.height, transform, turn };
+    // Placed by its left and top, turned only where the map is: a transform of its own for every box would
+    // give the browser thousands of layers to sort out on each frame.
+    const transform = turn === 0 ? '' : `rotate(${String(turn)}deg)`;
+    this.wanted = { order, left, top, width: box.width, height: box.height, transform, turn };
     this.owner.changed(this);
   }
 
@@ -185,7 +189,11 @@ class DomMarkerElement implements MarkerElement {
       style.width = `${String(wanted.width)}px`;
       style.height = `${String(wanted.height)}px`;
     }
-    if (wanted.transform !== written.transform) {
+    if (wanted.left !== written.left || wanted.top !== written.top) {
+      style.left = `${String(wanted.left)}px`;
+      style.top = `${String(wanted.top)}px`;
+    }
+    if (wanted.transform !== written.transform || wanted.turn !== written.turn) {
       style.transform = wanted.transform;
       this.box.dataset.turn = String(wanted.turn);
     }
@@ -363,14 +371,14 @@ export class DomMarkerElements implements MarkerElementFactory {
     const doc = root.ownerDocument;
     ensureStyleSheet(doc);
     const element = doc.createElement('div');
-    // Its own compositing layer: a pan step moves it on the compositor without painting the markers again.
+    // Not a compositing layer of its own: over the map's canvas, the browser would have to sort out a layer
+    // for every box again on each frame the canvas draws. Boxes at rest paint nothing but the one under a finger.
     Object.assign(element.style, {
       position: 'absolute',
       left: '0',
       top: '0',
       width: '0',
       height: '0',
-      willChange: 'transform',
     });
     root.appendChild(element);
     this.pane = { element, x: 0, y: 0 };
@@ -422,7 +430,7 @@ export class DomMarkerElements implements MarkerElementFactory {
     for (const type of ['mousedown', 'click', 'dblclick']) this.listen(surface, type, this.onMouse, true);
     this.listen(surface, 'contextmenu', this.onContextMenu, true);
 
-    if (this.motion) this.detach.push(this.motion.onRest(() => this.writeWaiting()));
+    if (this.motion) this.detach.push(this.motion.onRest(() => this.atRest()));
   }
 
   get touchCount(): number {
@@ -495,6 +503,23 @@ export class DomMarkerElements implements MarkerElementFactory {
     else element.leavePage();
   }
 
+  /**
+   * While the map zooms or turns under the fingers with no marker pressed, the map alone draws the markers:
+   * the layer waits, and places every box once, when the map rests (or at once where a finger lands).
+   */
+  holdBuilds(): boolean {
+    if (!this.motion?.moving() || this.pressing.size > 0) return false;
+    this.watchForRest();
+    return true;
+  }
+
+  /** The map rests: the layer catches up with what it held back, and what waits is written. */
+  private atRest(): void {
+    if (this.disposed) return;
+    this.layer?.catchUp();
+    this.writeWaiting();
+  }
+
   beginBuild(origin: PixelPoint, zoom: number): void {
     let anchor = this.anchor;
     if (
@@ -550,7 +575,7 @@ export class DomMarkerElements implements MarkerElementFactory {
         return;
       }
       this.watching = false;
-      this.writeWaiting();
+      this.atRest();
     };
     this.timers.nextFrame(look);
   }

@@ -158,7 +158,9 @@ export class MarkerSymbols {
         'icon-rotation-alignment': 'map',
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
-        'symbol-sort-key': ['get', 'order'],
+        // Drawn in the source's order, which is the list's: later markers on top. A sort key would draw each
+        // marker by a call of its own.
+        'symbol-z-order': 'source',
       },
       paint: { 'icon-opacity': ['case', ['boolean', ['feature-state', 'hidden'], false], 0, 1] },
     });
