@@ -34,6 +34,12 @@ class RecordingElements implements MarkerElementFactory {
     { view: _DragMarkerWidgetState; pictures: MarkerPicture[]; place: number[]; box: BoxPlace | undefined }
   >();
   created = 0;
+  /** Whether builds are held back, as while the map zooms under the fingers. */
+  hold = false;
+
+  holdBuilds(): boolean {
+    return this.hold;
+  }
 
   create(view: _DragMarkerWidgetState): MarkerElement {
     this.created++;
@@ -239,6 +245,37 @@ describe('touch boxes', () => {
     expect(layer.markerAt({ x: 200, y: 423 })).toBeUndefined();
     expect(layer.markerAt({ x: 177, y: 400 })).toBeUndefined();
     expect(layer.markerAt({ x: 178, y: 400 })?.marker).toBe(mallard);
+  });
+
+  test('after a pan a touch finds the marker where it stands now, and misses where it stood', () => {
+    const { layer, markers, mapState } = layerWith([{ x: 200, y: 400, width: 10, height: 23 }]);
+    expect(layer.markerAt({ x: 200, y: 400 })?.marker).toBe(markers[0]);
+    // The map moves 100 px east: the marker stands 100 px further left on the screen.
+    mapState.move(mapState.pointAt(300, 400), mapState.zoom(), { byDrag: false });
+    expect(layer.markerAt({ x: 100, y: 400 })?.marker).toBe(markers[0]);
+    expect(layer.markerAt({ x: 200, y: 400 })).toBeUndefined();
+  });
+
+  test('while builds are held the boxes wait; a touch, or the end of the hold, places them first', () => {
+    const { layer, markers, mapState, elements } = layerWith([
+      { x: 200, y: 400, width: 10, height: 23 },
+      { x: 100, y: 100, width: 10, height: 23 },
+    ]);
+    const [first, second] = markers as [DragMarker, DragMarker];
+    const before = elements.live.get(first)?.box;
+    elements.hold = true;
+    mapState.move(mapState.pointAt(300, 400), mapState.zoom(), { byDrag: false });
+    expect(elements.live.get(first)?.box).toBe(before);
+    expect(layer.markerAt({ x: 100, y: 400 })?.marker).toBe(first);
+    expect(elements.live.get(first)?.box?.left).toBeCloseTo(78, 6);
+    // Held again after a zoom: the end of the hold catches up, and the boxes are where the new zoom puts them.
+    mapState.move(mapState.center(), mapState.zoom() - 1, { byDrag: false });
+    expect(elements.live.get(second)?.box?.left).toBeCloseTo(-22, 6);
+    elements.hold = false;
+    layer.catchUp();
+    const centre = mapState.viewPosition(second.point);
+    expect(elements.live.get(second)?.box?.left).toBeCloseTo(centre.x - 22, 6);
+    expect(layer.markerAt(centre)?.marker).toBe(second);
   });
 
   test('on a turned map the box turns with the picture: hits and visibility follow the turned box', () => {

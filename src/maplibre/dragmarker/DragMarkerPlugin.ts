@@ -209,7 +209,8 @@ export class DragMarkerLayer implements MarkerHitTest {
    */
   markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined {
     this.catchUp();
-    const origin = this.mapState.pixelOrigin();
+    // The same origin a build places the boxes by.
+    const origin = this.mapState.pixelBounds().min;
     if (this.indexStale) this.remakeIndex(origin);
     return this.index.nearest(position.x + origin.x, position.y + origin.y);
   }
