@@ -61,6 +61,8 @@ export interface MarkerHitTest {
   markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined;
   /** Runs a build that was held back while the map moved, if there is one. */
   catchUp(): void;
+  /** Makes ready what finding a marker under a finger needs, so the next touch need not. */
+  prepareTouches(): void;
 }
 
 export interface MarkerElementFactory {
@@ -208,11 +210,16 @@ export class DragMarkerLayer implements MarkerHitTest {
    * point is nearest; on a tie, the one on top.
    */
   markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined {
-    this.catchUp();
+    this.prepareTouches();
     // The same origin a build places the boxes by.
     const origin = this.mapState.pixelBounds().min;
-    if (this.indexStale) this.remakeIndex(origin);
     return this.index.nearest(position.x + origin.x, position.y + origin.y);
+  }
+
+  prepareTouches(): void {
+    if (this.disposed) return;
+    this.catchUp();
+    if (this.indexStale) this.remakeIndex(this.mapState.pixelBounds().min);
   }
 
   /** Lists the built markers' boxes in list order, so that a later marker lies on top. */

@@ -310,7 +310,7 @@ interface Pane {
 }
 
 /** Boxes written into the page in one frame once the map rests. */
-const WRITE_SLICE = 250;
+const WRITE_SLICE = 100;
 
 /** Past this many pixels of panning the pane starts afresh, so box places stay small numbers. */
 const PANE_REANCHOR_PX = 100_000;
@@ -357,6 +357,10 @@ export class DomMarkerElements implements MarkerElementFactory {
   liftClaimed = false;
   private readonly motion: MapMotion | undefined;
   private flushScheduled = false;
+  /** The layer is catching up at rest: what it changes waits to be written a slice a frame. */
+  private catchingUp = false;
+  /** The touch boxes are to be made ready once what waits is written. */
+  private touchesDue = false;
   private watching = false;
   private disposed = false;
   private readonly detach: (() => void)[] = [];
@@ -487,7 +491,7 @@ export class DomMarkerElements implements MarkerElementFactory {
 
   /** An element has something new to show: written now, or when the map rests. */
   changed(element: DomMarkerElement): void {
-    if (this.motion?.moving() && !element.urgent) {
+    if ((this.catchingUp || this.motion?.moving()) && !element.urgent) {
       this.waiting.add(element);
       this.watchForRest();
     } else {
@@ -499,7 +503,7 @@ export class DomMarkerElements implements MarkerElementFactory {
   /** A marker left the view: its box goes now, or when the map rests. */
   leave(element: DomMarkerElement): void {
     this.waiting.delete(element);
-    if (this.motion?.moving()) this.leaving.add(element);
+    if (this.catchingUp || this.motion?.moving()) this.leaving.add(element);
     else element.leavePage();
   }
 
@@ -513,10 +517,19 @@ export class DomMarkerElements implements MarkerElementFactory {
     return true;
   }
 
-  /** The map rests: the layer catches up with what it held back, and what waits is written. */
+  /**
+   * The map rests: the layer catches up with what it held back, and what that changed is written a slice a
+   * frame with the rest of what waits; the touch boxes are made ready in a frame of their own.
+   */
   private atRest(): void {
     if (this.disposed) return;
-    this.layer?.catchUp();
+    this.catchingUp = true;
+    try {
+      this.layer?.catchUp();
+    } finally {
+      this.catchingUp = false;
+    }
+    this.touchesDue = true;
     this.writeWaiting();
   }
 
@@ -601,6 +614,13 @@ export class DomMarkerElements implements MarkerElementFactory {
     if ((this.leaving.size > 0 || this.waiting.size > 0) && !this.flushScheduled) {
       this.flushScheduled = true;
       this.timers.nextFrame(() => this.writeWaiting());
+    } else if (this.touchesDue && !this.flushScheduled) {
+      this.touchesDue = false;
+      this.flushScheduled = true;
+      this.timers.nextFrame(() => {
+        this.flushScheduled = false;
+        if (!this.disposed && !this.motion?.moving()) this.layer?.prepareTouches();
+      });
     }
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { point } from '../mapState';
 import { DragMarker, type MarkerPicture } from './DragMarker';
-import { imageExpression, pictureKey, planSymbols } from './markerSymbols';
+import type { Feature, Point } from 'geojson';
+import { imageExpression, pictureKey, planSymbols, type SymbolProperties } from './markerSymbols';
 
 function marker(picture: MarkerPicture, at = point(38.9, -76.5)): DragMarker {
   return new DragMarker({
@@ -49,6 +50,26 @@ describe('planSymbols', () => {
     { name: 'no width', picture: { src: 'blob:x', width: 0, label: 'Mallard decoy' } },
   ])('a picture with $name gives no symbol', ({ picture }) => {
     expect(planSymbols([marker(picture)], () => 1).features.features).toEqual([]);
+  });
+
+  test('a plan keeps the features of markers that did not change, and makes new ones for those that did', () => {
+    const still = marker(mallard, point(1, 2));
+    const moved = marker(mallard, point(3, 4));
+    const turning = { ...goose };
+    const turned = marker(turning, point(5, 6));
+    const earlier = new WeakMap<DragMarker, Feature<Point, SymbolProperties>>();
+    const first = planSymbols([still, moved, turned], () => 1, earlier).features.features;
+    moved.point = point(3.5, 4);
+    turning.heading = 90;
+    const second = planSymbols([still, moved, turned], () => 1, earlier).features.features;
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]?.geometry.coordinates).toEqual([4, 3.5]);
+    expect(second[2]?.properties.heading).toBe(90);
+    // A new order is a change too: the first marker moved to the end.
+    const third = planSymbols([moved, turned, still], () => 1, earlier).features.features;
+    expect(third.map((f) => f.properties.order)).toEqual([0, 1, 2]);
+    expect(third[2]?.geometry.coordinates).toEqual([2, 1]);
+    expect(third[0]).not.toBe(second[1]);
   });
 
   test('a marker listed twice is drawn once', () => {

@@ -38,7 +38,12 @@ export interface SymbolPlan {
  * the picture the first marker of that name shows, else its name and picture, so two markers of one kind
  * never show different pictures.
  */
-export function planSymbols(markers: readonly DragMarker[], idOf: (marker: DragMarker) => number): SymbolPlan {
+export function planSymbols(
+  markers: readonly DragMarker[],
+  idOf: (marker: DragMarker) => number,
+  /** The features of an earlier plan, kept where nothing of them changed, so a plan of thousands makes few. */
+  earlier?: WeakMap<DragMarker, Feature<Point, SymbolProperties>>,
+): SymbolPlan {
   const kinds = new Map<string, string>();
   const pictures = new Map<string, MarkerPicture>();
   const features: Feature<Point, SymbolProperties>[] = [];
@@ -58,12 +63,28 @@ export function planSymbols(markers: readonly DragMarker[], idOf: (marker: DragM
       kind = `${picture.label}\u0000${key}`;
       kinds.set(kind, key);
     }
-    features.push({
+    const heading = picture.heading ?? 0;
+    const { longitude, latitude } = marker.point;
+    const kept = earlier?.get(marker);
+    if (
+      kept &&
+      kept.geometry.coordinates[0] === longitude &&
+      kept.geometry.coordinates[1] === latitude &&
+      kept.properties.kind === kind &&
+      kept.properties.heading === heading &&
+      kept.properties.order === i
+    ) {
+      features.push(kept);
+      continue;
+    }
+    const feature: Feature<Point, SymbolProperties> = {
       type: 'Feature',
       id: idOf(marker),
-      geometry: { type: 'Point', coordinates: [marker.point.longitude, marker.point.latitude] },
-      properties: { kind, heading: picture.heading ?? 0, order: i },
-    });
+      geometry: { type: 'Point', coordinates: [longitude, latitude] },
+      properties: { kind, heading, order: i },
+    };
+    earlier?.set(marker, feature);
+    features.push(feature);
   }
   return { features: { type: 'FeatureCollection', features }, kinds, pictures };
 }
@@ -73,6 +94,7 @@ function sameFeatures(a: readonly Feature<Point, SymbolProperties>[], b: readonl
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
+    if (x === y) continue;
     if (!x || !y || x.id !== y.id) return false;
     const [xl, xa] = x.geometry.coordinates;
     const [yl, ya] = y.geometry.coordinates;
@@ -126,6 +148,7 @@ export class MarkerSymbols {
   private started = false;
   private disposed = false;
   private readonly ids = new WeakMap<DragMarker, number>();
+  private readonly features = new WeakMap<DragMarker, Feature<Point, SymbolProperties>>();
   private nextId = 1;
   /** Picture key to map image name, once the image is registered; undefined while it loads. */
   private readonly images = new Map<string, string | undefined>();
@@ -182,7 +205,7 @@ export class MarkerSymbols {
   /** Brings the symbols in step with the marker list: its points, pictures and order. */
   sync(): void {
     if (!this.started || this.disposed) return;
-    const plan = planSymbols(this.markers(), (m) => this.idOf(m));
+    const plan = planSymbols(this.markers(), (m) => this.idOf(m), this.features);
     this.plan = plan;
     for (const [key, picture] of plan.pictures) if (!this.images.has(key)) this.register(key, picture);
     this.publishImages();
