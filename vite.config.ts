@@ -17,7 +17,13 @@ function packagedPictures(): Plugin {
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
         const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')));
-        const type = file.endsWith('.png') ? 'image/png' : file.endsWith('.webmanifest') ? 'application/manifest+json' : null;
+        const type = file.endsWith('.png')
+          ? 'image/png'
+          : file.endsWith('.webp')
+            ? 'image/webp'
+            : file.endsWith('.webmanifest')
+              ? 'application/manifest+json'
+              : null;
         if (!file.startsWith(assetsDir) || type === null || !existsSync(file)) return next();
         res.setHeader('Content-Type', type);
         createReadStream(file).pipe(res);
@@ -46,7 +52,7 @@ const serviceWorker = VitePWA({
   injectManifest: {
     // The map's worker is a module script (.mjs): kept with the rest, an offline start does not depend on the
     // browser's HTTP cache still holding it.
-    globPatterns: ['**/*.{js,mjs,css,html,png,webmanifest}'],
+    globPatterns: ['**/*.{js,mjs,css,html,png,webp,webmanifest}'],
     // The biggest chunk (MapLibre with the app) is well above the default 2 MiB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   },

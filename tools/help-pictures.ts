@@ -1,4 +1,4 @@
-// Makes the help screen's pictures, assets/help1.png to help7.png, as screenshots of the running app:
+// Makes the help screen's pictures, assets/help1.webp to help7.webp, as screenshots of the running app:
 // the real server over a fresh data folder, the local generated satellite tiles, and Chromium in a phone
 // viewport driven by touch the way a hunter would work the map screen. Run it after the map screen changes
 // its look: `npm run help-pictures`.
@@ -11,6 +11,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { encodeWebp } from './webp';
 import { localTileTemplate, startTileServer } from './tile-server';
 import { METRES_PER_YARD } from '../src/domain/sets';
 
@@ -326,10 +327,14 @@ function checkSpacing(spots: readonly Yards[], pixelsPerYard: number): void {
   });
 }
 
+/** Shoots the clip and keeps it as WebP, the format the help screen shows, under the page's picture name. */
 async function save(page: Page, file: string, clip = CLIP): Promise<void> {
   const png = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-  writeFileSync(join(repo, 'assets', file), png);
-  console.log(`assets/${file}`);
+  const out = file.replace(/\.png$/, '.webp');
+  const browser = page.context().browser();
+  if (!browser) throw new Error('The page has no browser to encode with');
+  writeFileSync(join(repo, 'assets', out), await encodeWebp(browser, png));
+  console.log(`assets/${out}`);
 }
 
 await main();

@@ -65,8 +65,11 @@ export const HELP_PAGES: readonly HelpPageContent[] = [
 /** The widest a help picture is drawn, in CSS pixels; narrower screens draw it at their own width. */
 export const HELP_PICTURE_WIDTH = 450;
 
-/** The address of a packaged picture of the app. */
+/**
+ * The address of a help page's packaged picture. The app ships its help pictures as WebP, a quarter of the
+ * PNG's bytes, under the page's picture name with its own ending.
+ */
 export function assetPath(file: string): string {
   if (!/^[A-Za-z0-9_-]+\.png$/.test(file)) throw new Error(`Not a packaged picture's file name: "${file}"`);
-  return `assets/${file}`;
+  return `assets/${file.replace(/\.png$/, '.webp')}`;
 }

@@ -7,19 +7,19 @@ const PAGES = [
     body:
       'Step 1 - Position the crosshairs at your blind location and click Set Blind.  This sets your blind position ' +
       'and drawings 20, 40, and 60 yard circles to show range.',
-    picture: 'assets/help1.png',
+    picture: 'assets/help1.webp',
   },
   {
     title: 'Step 2 - Placing decoys',
     body:
       'Select the species and then click on the map to place the decoy.  Drag decoys to reposition them.  ' +
       'Press and hold to delete a decoy.  Click Save to save your decoy sets to the cloud.',
-    picture: 'assets/help2.png',
+    picture: 'assets/help2.webp',
   },
   {
     title: 'Step 3 - Open a Saved set ',
     body: 'Open the menu and click My Spreads to see all of your saved spreads.',
-    picture: 'assets/help3.png',
+    picture: 'assets/help3.webp',
   },
   {
     title: 'Templates and the wind',
@@ -28,7 +28,7 @@ const PAGES = [
       'quartering or across), the species and how far out the landing hole lies.  Birds land into the wind, so ' +
       'the hole lies in front of the blind on its downwind side.  The map shows the spread, the hole and the line ' +
       'from the blind to it until you tap Place.',
-    picture: 'assets/help4.png',
+    picture: 'assets/help4.webp',
   },
   {
     title: 'The landing hole',
@@ -36,7 +36,7 @@ const PAGES = [
       'The open water in front of the blind where the birds are meant to land, 20 to 35 yards out.  The ring ' +
       'button sets it at the crosshair; drag it to move it, and press and hold it to take it away.  Its distance ' +
       'and direction from the blind are written under it.',
-    picture: 'assets/help5.png',
+    picture: 'assets/help5.webp',
   },
   {
     title: 'Moving and turning the spread',
@@ -44,14 +44,14 @@ const PAGES = [
       'The arrows button moves the whole spread: drag one finger to move it, twist two fingers or tap the turn ' +
       'buttons to turn it around the blind, then tap Done.  A new wind offers to turn the spread with it, ' +
       'keeping the wind where you chose it.  Set Blind asks whether the spread moves with the blind.',
-    picture: 'assets/help6.png',
+    picture: 'assets/help6.webp',
   },
   {
     title: 'Undo and Go to spread',
     body:
       'Undo takes back the last change, a whole template or a turn as one step, and Redo does it again.  Go to ' +
       'spread, the top round button on the right, brings the blind, the hole and every decoy into view.',
-    picture: 'assets/help7.png',
+    picture: 'assets/help7.webp',
   },
 ];
 /** The number of the last page. */

@@ -45,7 +45,7 @@ test('loaded once, the app opens with no network: the map shows the tiles seen b
   expect(tileAnswers.every(Boolean)).toBe(true);
 
   await page.getByRole('button', { name: 'Help', exact: true }).tap();
-  const picture = page.locator('img[src="assets/help1.png"]');
+  const picture = page.locator('img[src="assets/help1.webp"]');
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
