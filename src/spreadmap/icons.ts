@@ -29,11 +29,26 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
   return width > 0 && height > 0 ? { width, height } : null;
 }
 
-/** One icon as every map screen shares it: its PNG bytes, the address that shows it ('' for none), its size. */
-interface SharedIcon {
-  readonly bytes: Uint8Array;
-  readonly url: string;
+/**
+ * One icon as every map screen shares it: its PNG bytes, the address that shows it ('' for none), its size.
+ * The address is made the first time a screen shows the icon: a start-up shows one size of the three, and
+ * making an address copies the bytes.
+ */
+class SharedIcon {
   readonly size: { width: number; height: number } | null;
+  private address: string | undefined;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly pictureUrls: PictureUrls,
+  ) {
+    this.size = pngSize(bytes);
+  }
+
+  get url(): string {
+    this.address ??= this.bytes.length > 1 ? this.pictureUrls.create(this.bytes) : '';
+    return this.address;
+  }
 }
 
 /**
@@ -56,7 +71,7 @@ class SharedIcons {
     if (running) return running;
     const loading = decode().then(
       (bytes) => {
-        const icon: SharedIcon = { bytes, url: bytes.length > 1 ? this.pictureUrls.create(bytes) : '', size: pngSize(bytes) };
+        const icon = new SharedIcon(bytes, this.pictureUrls);
         this.ready.set(index, icon);
         this.pending.delete(index);
         return icon;

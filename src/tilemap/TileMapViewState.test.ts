@@ -30,6 +30,8 @@ interface Fixture {
   view: FakeMapView;
   presenter: RecordingPresenter;
   rebuilds: () => number;
+  /** Picture addresses made so far. */
+  urlsMade: () => number;
 }
 
 function makeState(
@@ -72,7 +74,7 @@ function makeState(
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
-  return { state, journal, lines, auth, codec, view, presenter, rebuilds: () => rebuilds };
+  return { state, journal, lines, auth, codec, view, presenter, rebuilds: () => rebuilds, urlsMade: () => urls };
 }
 
 /** A state after initState with its map view attached and the start-up reads finished. */
@@ -812,6 +814,18 @@ describe('icons', () => {
     const tail = f.lines.filter((l) => !/userID|initlocation|initstate|INITSTATE/.test(l));
     expect(tail).toEqual(['decoys loaded', 'set decoy size----->18.0', 'setting to 1']);
     expect(f.state.decoyImages.map((p) => p.width)).toEqual([10, 10, 20, 10, 10, 10, 10, 20, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10, 20]);
+  });
+
+  test('an icon gets its picture address the first time a size shows it, and keeps it', async () => {
+    const f = await started({ holdIcons: false });
+    // Loaded, the screen shows size 1: one address per picture slot of that size, none for the other sizes.
+    expect(f.urlsMade()).toBe(20);
+    await f.state.setdecoysize(19.5);
+    expect(f.urlsMade()).toBe(40);
+    await f.state.setdecoysize(18);
+    await f.state.setdecoysize(19.5);
+    expect(f.urlsMade()).toBe(40);
+    expect(new Set(f.state.decoyImages.map((p) => p.src)).size).toBe(20);
   });
 
   test('a picture that cannot be decoded stops the loading there; the rest keep their placeholders', async () => {
