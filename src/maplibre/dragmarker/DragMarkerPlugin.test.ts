@@ -278,6 +278,58 @@ describe('touch boxes', () => {
     expect(layer.markerAt(centre)?.marker).toBe(second);
   });
 
+  test('a held build is caught up a slice at a time: the first markers first, those that left go at the end', () => {
+    const { layer, markers, mapState, elements } = layerWith([
+      { x: 100, y: 100, width: 10, height: 23 },
+      { x: 200, y: 400, width: 10, height: 23 },
+      { x: 300, y: 700, width: 10, height: 23 },
+    ]);
+    const [a, b, c] = markers as [DragMarker, DragMarker, DragMarker];
+    elements.hold = true;
+    // 200 px south: the first marker leaves the view, the others move up.
+    mapState.move(mapState.pointAt(200, 600), mapState.zoom(), { byDrag: false });
+    elements.hold = false;
+    expect(layer.catchUpSlice(2)).toBe(false);
+    expect(elements.live.has(a)).toBe(false);
+    expect(elements.live.get(b)?.box?.top).toBeCloseTo(178, 6);
+    expect(elements.live.get(c)?.box?.top).toBeCloseTo(678, 6);
+    expect(layer.catchUpSlice(2)).toBe(true);
+    expect(elements.live.get(c)?.box?.top).toBeCloseTo(478, 6);
+    expect(layer.catchUpSlice(2)).toBe(true);
+    // A move while a pass is part done starts it again from the first marker, for where the map stands then.
+    elements.hold = true;
+    mapState.move(mapState.pointAt(200, 500), mapState.zoom(), { byDrag: false });
+    elements.hold = false;
+    expect(layer.catchUpSlice(1)).toBe(false);
+    elements.hold = true;
+    // Back where the map first stood: the first marker is in view again.
+    mapState.move(mapState.pointAt(200, 100), mapState.zoom(), { byDrag: false });
+    elements.hold = false;
+    expect(layer.catchUpSlice(1)).toBe(false);
+    expect(elements.live.get(a)?.box?.top).toBeCloseTo(78, 6);
+    expect(layer.markerAt(mapState.viewPosition(c.point))?.marker).toBe(c);
+    expect(elements.live.get(c)?.box?.top).toBeCloseTo(mapState.viewPosition(c.point).y - 22, 6);
+  });
+
+  test('a build that runs before a held one was caught up reads the pictures the held one was to read', () => {
+    let width = 10;
+    const mapState = new FakeMapState(CENTER, 18.5, { width: 400, height: 800 });
+    const elements = new RecordingElements();
+    const m = marker(mapState, 200, 400, () => ({ src: 'a.png', width, label: 'Decoy' }));
+    const layer = new DragMarkerPlugin().createLayer(new DragMarkerPluginOptions([m]), mapState, elements, {
+      timers: new FakeTimers(),
+      slot: { autoDragTimer: null },
+    });
+    layer.build(true);
+    elements.hold = true;
+    width = 18;
+    layer.build(true);
+    elements.hold = false;
+    // The map's own build at rest asks for no pictures.
+    layer.build(false);
+    expect(elements.live.get(m)?.pictures.at(-1)?.width).toBe(18);
+  });
+
   test('on a turned map the box turns with the picture: hits and visibility follow the turned box', () => {
     const { layer, markers, mapState, elements } = layerWith([{ x: 200, y: 400, width: 66, height: 190 }]);
     // Along the goose's length, 80 px below its point, and 30 px beside it.

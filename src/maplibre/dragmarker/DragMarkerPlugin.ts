@@ -61,6 +61,8 @@ export interface MarkerHitTest {
   markerAt(position: PixelPoint): _DragMarkerWidgetState | undefined;
   /** Runs a build that was held back while the map moved, if there is one. */
   catchUp(): void;
+  /** Goes on with a held build for at most `budget` markers; answers whether nothing is left of it. */
+  catchUpSlice(budget: number): boolean;
   /** Makes ready what finding a marker under a finger needs, so the next touch need not. */
   prepareTouches(): void;
 }
@@ -97,6 +99,15 @@ interface BuiltMarker {
   box: TouchBox | undefined;
 }
 
+/** One walk of the marker list: how far it got, what it saw, and the view it places the boxes for. */
+interface BuildPass {
+  readPictures: boolean;
+  next: number;
+  seen: Set<DragMarker>;
+  bounds: PixelBounds;
+  turn: number;
+}
+
 /** The touch box of a built marker in world pixels, for a view whose top-left corner is `origin`. */
 function worldBox(view: _DragMarkerWidgetState, origin: PixelPoint): TouchBox {
   const at = view.boxPosition();
@@ -119,6 +130,8 @@ export class DragMarkerLayer implements MarkerHitTest {
   private disposed = false;
   /** A build held back while the map moves: whether it was to read the pictures again. */
   private held: { readPictures: boolean } | undefined;
+  /** The held build, part done: caught up a slice at a time once the map rests. */
+  private pass: BuildPass | undefined;
   /** The built markers' touch boxes, made again at the first touch after one of them changed. */
   private readonly index = new TouchBoxIndex<_DragMarkerWidgetState>();
   private indexStale = true;
@@ -141,26 +154,67 @@ export class DragMarkerLayer implements MarkerHitTest {
   build(readPictures: boolean): void {
     if (this.disposed) return;
     if (this.factory.holdBuilds?.()) {
-      this.held = { readPictures: readPictures || (this.held?.readPictures ?? false) };
+      // A pass part done starts again: the map moved since it began.
+      const before = this.held?.readPictures === true || this.pass?.readPictures === true;
+      this.held = { readPictures: readPictures || before };
+      this.pass = undefined;
       return;
     }
     this.buildNow(readPictures);
   }
 
   catchUp(): void {
-    const held = this.held;
-    if (held) this.buildNow(held.readPictures);
+    const pass = this.takePass();
+    if (pass) this.runPass(pass);
+  }
+
+  /**
+   * Goes on with the held build for at most `budget` markers, so a spread of thousands is caught up across
+   * several tasks; answers whether nothing is left to catch up.
+   */
+  catchUpSlice(budget: number): boolean {
+    if (this.disposed) return true;
+    const pass = this.pass ?? this.takePass();
+    if (!pass) return true;
+    this.pass = pass;
+    if (!this.runPass(pass, budget)) return false;
+    this.pass = undefined;
+    return true;
+  }
+
+  /** The held build's pass as far as it got, or a new one for it; none where nothing is held. */
+  private takePass(): BuildPass | undefined {
+    const pass = this.pass ?? (this.held ? this.startPass(this.held.readPictures) : undefined);
+    this.held = undefined;
+    this.pass = undefined;
+    return pass;
   }
 
   private buildNow(readPictures: boolean): void {
     if (this.disposed) return;
+    // A build that runs before the held one was caught up does its work too: the pictures it was to read.
+    const held = this.held?.readPictures === true || this.pass?.readPictures === true;
     this.held = undefined;
-    const seen = new Set<DragMarker>();
-    const markers = this.options.markers;
+    this.pass = undefined;
+    this.runPass(this.startPass(readPictures || held));
+  }
+
+  private startPass(readPictures: boolean): BuildPass {
     const bounds = this.mapState.pixelBounds();
-    const turn = this.mapState.rotation();
     this.factory.beginBuild?.(bounds.min, this.mapState.zoom());
-    for (let i = 0; i < markers.length; i++) {
+    return { readPictures, next: 0, seen: new Set(), bounds, turn: this.mapState.rotation() };
+  }
+
+  /**
+   * Builds the list from where the pass stands, at most `budget` markers; once at the end, markers the pass
+   * did not see lose their views. Answers whether the pass is done.
+   */
+  private runPass(pass: BuildPass, budget = Infinity): boolean {
+    if (this.disposed) return true;
+    const { seen, bounds, turn, readPictures } = pass;
+    const markers = this.options.markers;
+    for (let done = 0; pass.next < markers.length && done < budget; pass.next++, done++) {
+      const i = pass.next;
       const marker = markers[i];
       if (marker === undefined || seen.has(marker)) continue;
       seen.add(marker);
@@ -190,9 +244,11 @@ export class DragMarkerLayer implements MarkerHitTest {
         this.indexStale = true;
       }
     }
+    if (pass.next < markers.length) return false;
     for (const [marker, entry] of this.built) {
       if (!seen.has(marker)) this.drop(marker, entry);
     }
+    return true;
   }
 
   /** The markers that are built, in list order (later ones on top), with their boxes and pictures. */

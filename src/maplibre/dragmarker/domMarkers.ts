@@ -312,6 +312,9 @@ interface Pane {
 /** Boxes written into the page in one frame once the map rests. */
 const WRITE_SLICE = 100;
 
+/** Markers the layer catches up in one task once the map rests. */
+const CATCH_UP_SLICE = 400;
+
 /** Past this many pixels of panning the pane starts afresh, so box places stay small numbers. */
 const PANE_REANCHOR_PX = 100_000;
 
@@ -359,6 +362,7 @@ export class DomMarkerElements implements MarkerElementFactory {
   private flushScheduled = false;
   /** The layer is catching up at rest: what it changes waits to be written a slice a frame. */
   private catchingUp = false;
+  private catchUpScheduled = false;
   /** The touch boxes are to be made ready once what waits is written. */
   private touchesDue = false;
   private watching = false;
@@ -522,16 +526,29 @@ export class DomMarkerElements implements MarkerElementFactory {
    * frame with the rest of what waits; the touch boxes are made ready in a frame of their own.
    */
   private atRest(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.catchUpScheduled) return;
+    this.catchUpScheduled = true;
+    // A task of its own, apart from the map's frame that ended the move.
+    this.timers.setTimeout(this.catchUpSlice, 0);
+  }
+
+  private readonly catchUpSlice = (): void => {
+    this.catchUpScheduled = false;
+    if (this.disposed || this.motion?.moving()) return;
     this.catchingUp = true;
+    let done = true;
     try {
-      this.layer?.catchUp();
+      done = this.layer?.catchUpSlice(CATCH_UP_SLICE) ?? true;
     } finally {
       this.catchingUp = false;
     }
-    this.touchesDue = true;
+    if (done) this.touchesDue = true;
+    else {
+      this.catchUpScheduled = true;
+      this.timers.setTimeout(this.catchUpSlice, 0);
+    }
     this.writeWaiting();
-  }
+  };
 
   beginBuild(origin: PixelPoint, zoom: number): void {
     let anchor = this.anchor;
@@ -619,7 +636,7 @@ export class DomMarkerElements implements MarkerElementFactory {
       this.flushScheduled = true;
       this.timers.nextFrame(() => {
         this.flushScheduled = false;
-        if (!this.disposed && !this.motion?.moving()) this.layer?.prepareTouches();
+        if (!this.disposed && !this.motion?.moving() && this.pressing.size === 0) this.layer?.prepareTouches();
       });
     }
   }
