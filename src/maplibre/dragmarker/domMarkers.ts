@@ -536,7 +536,7 @@ export class DomMarkerElements implements MarkerElementFactory {
     this.catchUpScheduled = false;
     if (this.disposed || this.motion?.moving()) return;
     this.catchingUp = true;
-    let done = true;
+    let done: boolean;
     try {
       done = this.layer?.catchUpSlice(CATCH_UP_SLICE) ?? true;
     } finally {
