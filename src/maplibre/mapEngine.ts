@@ -11,6 +11,7 @@ import { maplibregl } from './maplibre';
 import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMapState';
 import { point } from './mapState';
 import { MapLabels } from './mapLabels';
+import { FocusRing, type FocusRingMap } from './focusRing';
 import { MapPressRecognizer } from './pressRecognizer';
 import { dashOf, LINES_DASHED_LAYER } from './style';
 import { takeEarlyMap } from './earlyMap';
@@ -87,6 +88,7 @@ export class MapEngine {
   private readonly markerElements: DomMarkerElements;
   private readonly press: MapPressRecognizer<GeoPoint>;
   private readonly labels: MapLabels | null;
+  private readonly focusRing: FocusRing | null;
   private styleReady = false;
   private readonly sources: MapSources;
   private disposed = false;
@@ -165,6 +167,8 @@ export class MapEngine {
     this.cleanups.push(this.mapState.subscribe(() => this.placePositionMarker()));
     this.labels = elements.labels ? new MapLabels(elements.labels, this.mapState) : null;
     this.labels?.update(props.labels ?? []);
+    this.focusRing = elements.labels ? new FocusRing(elements.labels, this.focusRingMap()) : null;
+    this.focusRing?.update(props.focused ?? null);
 
     this.press = new MapPressRecognizer<GeoPoint>(timers, {
       locate: (x, y) => {
@@ -203,6 +207,7 @@ export class MapEngine {
     this.layer.build(true);
     this.symbols.sync();
     this.labels?.update(props.labels ?? []);
+    this.focusRing?.update(props.focused ?? null);
     if (positionMoved) this.placePositionMarker();
   }
 
@@ -266,11 +271,21 @@ export class MapEngine {
     for (const cleanup of this.cleanups) cleanup();
     this.press.dispose();
     this.labels?.dispose();
+    this.focusRing?.dispose();
     this.layer.dispose();
     this.symbols.dispose();
     this.markerLayer.remove();
     this.mapState.dispose();
     this.map.remove();
+  }
+
+  private focusRingMap(): FocusRingMap {
+    return {
+      toScreen: (at) => this.map.project([at.longitude, at.latitude]),
+      size: () => this.mapState.size(),
+      subscribe: (listener) => this.mapState.subscribe(listener),
+      show: (at) => this.map.jumpTo({ center: [at.longitude, at.latitude] }),
+    };
   }
 
   private syncSources(): void {

@@ -109,6 +109,8 @@ export interface MapViewProps {
   positionMarker: GeoPoint;
   /** Texts pinned to the ground, over the map and its markers; none when left out. */
   labels?: readonly MapLabel[];
+  /** The decoy the keyboard's focus is on: a ring is drawn round it, and it is brought into view. */
+  focused?: GeoPoint | null;
   callbacks: MapCallbacks;
   /** Receives the controller once the view exists. */
   onController(controller: MapController & MapCapture & MapPointer): void;

@@ -39,6 +39,7 @@ import { EditLockButton } from './EditLockButton';
 import { NavigatorPresenter } from './NavigatorPresenter';
 import { PICKER_ROW_HEIGHT, PickerRow } from './PickerRow';
 import { useUndoKeys } from './useUndoKeys';
+import { DecoyKeyButtons, useDecoyFocus } from './DecoyKeyButtons';
 import { DragLabelView, MoveGestureLayer, SpreadToolButtons } from './SpreadTools';
 
 /** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
@@ -126,6 +127,7 @@ function TileMapScreen({
   state.build();
   useUndoKeys(state);
   const mapBox = useRef<HTMLDivElement>(null);
+  const decoyFocus = useDecoyFocus(state.editor.spread);
   // The view opens where the state's centre stood at the first build; later builds do not move it.
   const [openingCenter] = useState(() => state.currentCenter);
   const callbacks = useMemo<MapCallbacks>(
@@ -215,6 +217,7 @@ function TileMapScreen({
             labels={state.design.labels()}
             markers={state.dragMarkers}
             positionMarker={state.positionMarkerPoint()}
+            focused={decoyFocus.point}
             callbacks={callbacks}
             onController={(controller) => state.attachMapView(controller)}
           />
@@ -302,6 +305,7 @@ function TileMapScreen({
             Locked: the spread cannot be changed
           </Typography>
         ) : null}
+        <DecoyKeyButtons source={state} spread={state.editor.spread} decoyType={state.decoyType} focusChanged={decoyFocus.focusChanged} />
       </Box>
       <DraftNotice open={state.draftRestored} onDiscard={() => state.discardDraft()} onClose={() => state.draftNoticeClosed()} />
     </Box>

@@ -16,6 +16,7 @@
 //   whether a new snapshot is needed                   mapChanges.ts
 import { decoyListEntries, type DecoyListEntry } from '../domain/decoyList';
 import { isUnset, UNSET_POINT, type GeoPoint } from '../domain/geo';
+import type { YardOffset } from '../domain/groundYards';
 import type { DecoySet } from '../domain/sets';
 import { requireGeoPoint } from '../domain/spread';
 import type { SpreadFileFormat } from '../domain/spreadFiles';
@@ -25,6 +26,7 @@ import type { CircleMarker, MapCapture, MapController, MapLine, MapPointer, MapP
 import type { LocationService } from '../ports';
 import { Observable } from '../ui/observable';
 import { DevicePosition } from './devicePosition';
+import { nudgeDecoy } from './decoyKeys';
 import { holeBearing, huntDayPlace, sunriseLines } from './huntDayLink';
 import { DecoyIcons, type DecoyPicture } from '../spreadmap/icons';
 import { MapChanges } from './mapChanges';
@@ -186,6 +188,8 @@ class _TileMapViewState extends Observable {
   get decoyList(): DecoyListEntry[] { return decoyListEntries(this.editor.spread); }
   /** "Delete" beside a decoy of that list: the delete dialog, as for a long press on its marker. */
   decoyDeletePressed(id: string): void { this.edits.deletePressed(id); }
+  /** An arrow key on a decoy of the map (decoyKeys.ts): that decoy `by` yards on the ground, one step. */
+  decoyNudged(id: string, by: YardOffset): void { nudgeDecoy(this, id, by); }
   undo(): void { this.edits.undo(); }
   redo(): void { this.edits.redo(); }
   /** "Landing hole": the hole at the crosshair, or moved there. */
