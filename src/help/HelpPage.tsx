@@ -15,6 +15,8 @@ const DOT_SIZE = 10;
 const CURRENT_DOT_WIDTH = 22;
 /** Space each side of a dot inside its button: the buttons are at least 24 pixels wide, as a finger needs. */
 const DOT_SPACE = 8;
+/** Room between two dots' buttons, so a finger meant for one does not land on the next. */
+const DOT_GAP = 4;
 /** A phone on its side: too low for picture above text, so the two stand side by side above the bar. */
 const LOW_LANDSCAPE = '@media (orientation: landscape) and (max-height: 560px)';
 
@@ -91,6 +93,8 @@ export function HelpPage(): ReactNode {
   return (
     <Box
       ref={root}
+      component="main"
+      aria-label="Help"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -123,6 +127,8 @@ export function HelpPage(): ReactNode {
         ))}
       </Box>
       <Box
+        component="nav"
+        aria-label="Help pages"
         sx={{
           position: 'absolute',
           left: 0,
@@ -235,7 +241,7 @@ function Dots({ count, current, onSelect }: { count: number; current: number; on
     <Box
       role="group"
       aria-label={`Page ${String(current + 1)} of ${String(count)}`}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: `${String(DOT_GAP)}px` }}
     >
       {Array.from({ length: count }, (_, page) => (
         <Box

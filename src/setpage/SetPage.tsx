@@ -60,12 +60,14 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      {/* The bar's room is kept while hidden, so the list does not jump when an answer arrives. */}
-      <Box sx={{ height: 4 }}>{waiting ? <LinearProgress aria-label="Loading saved spreads" /> : null}</Box>
-      <LastSyncedLine store={store} uid={uid} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ m: '20px', display: 'flex', justifyContent: 'center' }}>
-          <Body body={body} onReturn={restart} sharing={sharing} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* The bar's room is kept while hidden, so the list does not jump when an answer arrives. */}
+        <Box sx={{ height: 4 }}>{waiting ? <LinearProgress aria-label="Loading saved spreads" /> : null}</Box>
+        <LastSyncedLine store={store} uid={uid} />
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box sx={{ m: '20px', display: 'flex', justifyContent: 'center' }}>
+            <Body body={body} onReturn={restart} sharing={sharing} />
+          </Box>
         </Box>
       </Box>
     </Box>

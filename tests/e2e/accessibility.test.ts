@@ -11,18 +11,36 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 38.99, longitu
  * Checks the page as it stands. The viewport's page zoom stays switched off (`meta-viewport`): on a map app a
  * pinch zooms the map, and a page that zooms under the fingers loses the map; the map itself zooms to any size.
  */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
+async function expectAccessible(page: Page, screen: string, options: { structure?: boolean } = {}): Promise<void> {
   // Dialogs and drawers grow in; axe reads colours mid-animation otherwise.
   await animationsDone(page);
   const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .disableRules(['meta-viewport'])
     .analyze();
-  const serious = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const described = (v: (typeof result.violations)[number]): string => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map(described);
   expect(serious, `${screen} has serious or critical violations`).toEqual([]);
+  // A screen of its own (not a dialog over one) has all its content in landmarks and its headings in order,
+  // whatever weight axe gives those.
+  if (options.structure) {
+    const structural = result.violations.filter((v) => STRUCTURE_RULES.includes(v.id)).map(described);
+    expect(structural, `${screen} has content outside landmarks or headings out of order`).toEqual([]);
+  }
 }
+
+const STRUCTURE_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner',
+  'landmark-unique',
+  'landmark-banner-is-top-level',
+  'landmark-main-is-top-level',
+  'heading-order',
+  'page-has-heading-one',
+  'target-size',
+];
 
 test('the map screen, its menu, dialogs and sheets, by day and in field mode', async ({ page }) => {
   const screen = await SavingMapScreen.open(page);
@@ -163,6 +181,8 @@ test('dialogs are named where their role is, a new screen takes the focus at its
 
 interface ScreenState {
   name: string;
+  /** A screen of its own, not a dialog or a menu over one. */
+  structure?: boolean;
   /** Opens the state from the bare map screen; `backs` system backs return there. */
   open: (screen: SavingMapScreen) => Promise<void>;
   backs: number;
@@ -171,7 +191,7 @@ interface ScreenState {
 const cardName = 'Teal flat';
 
 const states: ScreenState[] = [
-  { name: 'map', open: () => Promise.resolve(), backs: 0 },
+  { name: 'map', open: () => Promise.resolve(), backs: 0, structure: true },
   { name: 'menu', open: (screen) => screen.openMenu(), backs: 1 },
   {
     name: 'summary',
@@ -231,6 +251,7 @@ const states: ScreenState[] = [
       await expect(screen.page.getByRole('heading').first()).toBeVisible();
     },
     backs: 1,
+    structure: true,
   },
   {
     name: 'set-name dialog',
@@ -248,6 +269,7 @@ const states: ScreenState[] = [
       await expect(list.card(cardName)).toBeVisible();
     },
     backs: 2,
+    structure: true,
   },
   {
     name: 'card menu',
@@ -295,7 +317,7 @@ for (const mode of ['day', 'field'] as const) {
     }
     for (const state of states) {
       await state.open(screen);
-      await expectAccessible(page, `${state.name} (${mode})`);
+      await expectAccessible(page, `${state.name} (${mode})`, { structure: state.structure === true });
       for (let i = 0; i < state.backs; i++) await screen.back();
       await expect(screen.dialog()).toHaveCount(0);
       await expect(page.locator('.MuiPopover-root')).toHaveCount(0);

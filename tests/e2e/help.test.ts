@@ -152,6 +152,14 @@ test('the first page shows Skip, a dot per page with the first current, and the 
     }),
   );
   expect(sizes).toEqual([[22, 10], ...PAGES.slice(1).map(() => [10, 10])]);
+  // Each dot's button is a target of at least 24 x 24 pixels, with room between one and the next.
+  const targets = await dots.evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, width: r.width, height: r.height })));
+  for (const [i, target] of targets.entries()) {
+    expect(target.width, `dot ${String(i + 1)}`).toBeGreaterThanOrEqual(24);
+    expect(target.height, `dot ${String(i + 1)}`).toBeGreaterThanOrEqual(24);
+    const next = targets[i + 1];
+    if (next) expect(next.left - target.right, `between dots ${String(i + 1)} and ${String(i + 2)}`).toBeGreaterThanOrEqual(4);
+  }
 });
 
 test('the arrow steps through the pages, each with its exact texts and its picture', async ({ page }) => {
