@@ -70,11 +70,11 @@ export function HelpPage(): ReactNode {
 
   const onLastPage = currentPage === pager.lastPage;
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+  const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
     if (!e.isPrimary || e.button !== 0) return;
     gesture.down(e.clientX, e.clientY, e.timeStamp);
   };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
+  const onPointerMove = (e: PointerEvent<HTMLElement>): void => {
     if (!e.isPrimary) return;
     if (gesture.move(e.clientX, e.clientY, e.timeStamp) && !e.currentTarget.hasPointerCapture(e.pointerId)) {
       // Holding the pointer keeps the swipe going when the finger leaves the screen's edge, and keeps the
@@ -82,11 +82,11 @@ export function HelpPage(): ReactNode {
       e.currentTarget.setPointerCapture(e.pointerId);
     }
   };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>): void => {
+  const onPointerUp = (e: PointerEvent<HTMLElement>): void => {
     if (!e.isPrimary) return;
     gesture.up(e.clientX, e.clientY, e.timeStamp);
   };
-  const onPointerCancel = (e: PointerEvent<HTMLDivElement>): void => {
+  const onPointerCancel = (e: PointerEvent<HTMLElement>): void => {
     if (e.isPrimary) gesture.cancel();
   };
 

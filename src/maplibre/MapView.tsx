@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import { attributionText } from './geometry';
 import { MapEngine, type MapCamera } from './mapEngine';
+import { POSITION_FIELD_PIN_SIZE, POSITION_PIN_SIZE, positionTargetSize } from './positionMarker';
 import type { MapViewProps } from './types';
 
 /** Material's "location on" pin in the theme's blue; an image, so the capture can draw it like the markers. */
@@ -44,8 +45,9 @@ const positionStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
   top: 0,
-  width: 20,
-  height: 20,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
   padding: 0,
   margin: 0,
   border: 0,
@@ -91,6 +93,9 @@ export function MapView(props: MapViewProps): ReactNode {
   const engine = useRef<MapEngine | null>(null);
   const latest = useRef(props);
   const hidden = props.offScreen === true;
+  const targetSize = positionTargetSize(props);
+  // A target bigger than the pin (field mode's) shows a bigger pin too, still inside it.
+  const pinSize = targetSize > POSITION_PIN_SIZE ? Math.min(POSITION_FIELD_PIN_SIZE, targetSize) : POSITION_PIN_SIZE;
   /** Where the map stood when it was let go, for the map made when the screen shows again. */
   const camera = useRef<MapCamera | undefined>(undefined);
 
@@ -141,10 +146,10 @@ export function MapView(props: MapViewProps): ReactNode {
         type="button"
         aria-label="Device position"
         className="reedcraft-position-marker"
-        style={positionStyle}
+        style={{ ...positionStyle, width: targetSize, height: targetSize }}
         onClick={() => undefined}
       >
-        <img src={LOCATION_PIN} alt="" width={20} height={20} draggable={false} style={{ display: 'block' }} />
+        <img src={LOCATION_PIN} alt="" width={pinSize} height={pinSize} draggable={false} style={{ display: 'block' }} />
       </button>
       {Math.abs(bearing) >= TURNED_DEGREES && (
         <IconButton aria-label="North up" className="reedcraft-north-up" sx={compassStyle} onClick={() => engine.current?.northUp()}>

@@ -11,6 +11,7 @@ import { maplibregl } from './maplibre';
 import { MapLibreMapState, wrapLongitude, type MapMoveEvent } from './maplibreMapState';
 import { point } from './mapState';
 import { MapLabels } from './mapLabels';
+import { positionTargetSize } from './positionMarker';
 import { FocusRing, type FocusRingMap } from './focusRing';
 import { MapPressRecognizer } from './pressRecognizer';
 import { dashOf, LINES_DASHED_LAYER } from './style';
@@ -46,8 +47,6 @@ export interface MapCamera {
 /** How long the turn back to north up takes. */
 const NORTH_UP_MS = 250;
 
-/** Half the position marker's 20-pixel box. */
-const POSITION_HALF = 10;
 
 function validPoint(p: GeoPoint, name: string): void {
   if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude) || Math.abs(p.latitude) > 90) {
@@ -200,7 +199,8 @@ export class MapEngine {
     if (this.disposed) return;
     const positionMoved =
       props.positionMarker.latitude !== this.props.positionMarker.latitude ||
-      props.positionMarker.longitude !== this.props.positionMarker.longitude;
+      props.positionMarker.longitude !== this.props.positionMarker.longitude ||
+      props.positionTargetSize !== this.props.positionTargetSize;
     this.props = props;
     this.pluginOptions.markers = props.markers;
     this.syncSources();
@@ -296,8 +296,10 @@ export class MapEngine {
     const at = this.props.positionMarker;
     const origin = this.mapState.pixelOrigin();
     const p = this.mapState.project(at);
-    const x = p.x - origin.x - POSITION_HALF;
-    const y = p.y - origin.y - POSITION_HALF;
+    // The box is centred on the position, whatever its size.
+    const half = positionTargetSize(this.props) / 2;
+    const x = p.x - origin.x - half;
+    const y = p.y - origin.y - half;
     const size = this.mapState.size();
     // Far off the view (as at (0, 0) before any position is known) it is not drawn at all, so no transform of
     // tens of millions of pixels is handed to the browser.

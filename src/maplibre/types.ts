@@ -107,6 +107,8 @@ export interface MapViewProps {
   markers: DragMarker[];
   /** Where the position marker stands. */
   positionMarker: GeoPoint;
+  /** Logical pixels of the position marker's box, centred on it; 20 (the pin's own size) when left out. */
+  positionTargetSize?: number;
   /** Texts pinned to the ground, over the map and its markers; none when left out. */
   labels?: readonly MapLabel[];
   /** The decoy the keyboard's focus is on: a ring is drawn round it, and it is brought into view. */

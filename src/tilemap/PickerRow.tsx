@@ -48,12 +48,14 @@ export function PickerRow<T extends string>({
             fontSize: 16,
             // Wide enough for the longest entry, so the row does not shift when the choice changes.
             minWidth,
-            '& .MuiSelect-icon': { color: 'inherit' },
+            // The arrow stands by the text, low in field mode's taller picker.
+            '& .MuiSelect-icon': height > PICKER_ROW_HEIGHT ? { color: 'inherit', top: 'auto', bottom: '4px' } : { color: 'inherit' },
             '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
             '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
             '&::after': { borderBottomColor: 'common.white' },
-            // In field mode the picker itself, not only its row, is a 56-pixel target.
-            '& .MuiSelect-select': { py: height > PICKER_ROW_HEIGHT ? '17px' : '6px' },
+            // In field mode the picker itself, not only its row, is a 56-pixel target; the room is above the
+            // text, which stays on its underline as by day.
+            '& .MuiSelect-select': height > PICKER_ROW_HEIGHT ? { pt: '31px', pb: '6px' } : { py: '6px' },
           }}
         >
           {options.map((option) => (

@@ -217,6 +217,7 @@ function TileMapScreen({
             labels={state.design.labels()}
             markers={state.dragMarkers}
             positionMarker={state.positionMarkerPoint()}
+            positionTargetSize={inField ? FIELD_CONTROL_SIZE : undefined}
             focused={decoyFocus.point}
             callbacks={callbacks}
             onController={(controller) => state.attachMapView(controller)}
@@ -324,7 +325,8 @@ function SetOutButton({ state }: { state: _TileMapViewState }): ReactNode {
       aria-label="Set out"
       onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))}
       // Below the map's north-up compass, which takes the corner while the map is turned.
-      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', height: 48, px: 1.5, textTransform: 'none', fontSize: 15, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+      // As wide as its word, also where field mode makes the round buttons square.
+      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', width: 'auto', px: 1.5, textTransform: 'none', fontSize: 15, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
     >
       <DirectionsWalkIcon sx={{ mr: 0.5 }} />
       Set out

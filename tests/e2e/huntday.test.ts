@@ -259,14 +259,27 @@ test.describe('field mode', () => {
     const centre = await screen.mapCentre();
     await screen.placeDecoy({ x: centre.x + 60, y: centre.y + 80 });
     await expect(screen.decoys()).toHaveCount(1);
+    // The pickers' text stands on its underline, by day as in field mode.
+    const textOverUnderline = (name: RegExp): Promise<number> =>
+      page.getByRole('combobox', { name }).evaluate((select) => {
+        const text = document.createRange();
+        text.selectNodeContents(select);
+        const underline = select.parentElement?.getBoundingClientRect().bottom ?? Number.NaN;
+        return underline - text.getBoundingClientRect().bottom;
+      });
+    for (const name of [/^Decoy Type/, /^Wind Direction/]) expect(await textOverUnderline(name), `${String(name)} by day`).toBeLessThanOrEqual(10);
 
     await switchFieldMode(screen);
+    for (const name of [/^Decoy Type/, /^Wind Direction/]) expect(await textOverUnderline(name), `${String(name)} in field mode`).toBeLessThanOrEqual(10);
     const tools = ['Spread', 'Landing hole', 'Move or turn the spread', 'Undo', 'Redo'];
-    for (const name of ['Menu', 'Set Blind', 'Save', 'Go to coordinates', 'Go to spread', 'Re-centre', 'Spread summary', 'Help', 'Lock editing', ...tools]) {
+    for (const name of ['Menu', 'Set Blind', 'Save', 'Go to coordinates', 'Go to spread', 'Re-centre', 'Spread summary', 'Help', 'Lock editing', 'Set out', ...tools]) {
       const box = await page.getByRole('button', { name, exact: true }).boundingBox();
       expect(box, name).not.toBeNull();
       expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(56);
     }
+    // The device position's pin is a target as big, wherever it stands (here off the view, so not found by role).
+    const pin = await page.locator('.reedcraft-position-marker').evaluate((el) => [el.offsetWidth, el.offsetHeight]);
+    expect(Math.min(...pin), 'Device position').toBeGreaterThanOrEqual(56);
     // The bigger tool row still ends short of the round buttons at the right.
     const lastTool = await page.getByRole('button', { name: 'Redo', exact: true }).boundingBox();
     const column = await page.getByRole('button', { name: 'Help', exact: true }).boundingBox();
