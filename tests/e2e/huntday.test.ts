@@ -278,7 +278,7 @@ test.describe('field mode', () => {
       expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(56);
     }
     // The device position's pin is a target as big, wherever it stands (here off the view, so not found by role).
-    const pin = await page.locator('.reedcraft-position-marker').evaluate((el) => [el.offsetWidth, el.offsetHeight]);
+    const pin = await page.locator('.reedcraft-position-marker').evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight]);
     expect(Math.min(...pin), 'Device position').toBeGreaterThanOrEqual(56);
     // The bigger tool row still ends short of the round buttons at the right.
     const lastTool = await page.getByRole('button', { name: 'Redo', exact: true }).boundingBox();
