@@ -54,6 +54,15 @@ test('keys alone place, move, undo and delete a decoy, each named from the blind
   await expect(group.getByRole('button', { name: /^Mallard, / })).toHaveText(['Mallard, 0 yd', eastName]);
   await expect(decoy('Mallard, 0 yd')).toHaveAccessibleDescription('Arrow keys move it a yard, up is north. Delete deletes it.');
 
+  // The map panned well away from the decoys by its keys: the one the focus comes to is brought into view.
+  await tabTo(page, page.locator('canvas.maplibregl-canvas'), 'Shift+Tab');
+  for (let i = 0; i < 6; i++) {
+    from = screen.mark();
+    await page.keyboard.press('ArrowDown');
+    await screen.waitForZoomToSettle(from);
+  }
+  const map = await screen.mapBox();
+  await expect(screen.decoys()).toHaveCount(0);
   await tabTo(page, decoy('Mallard, 0 yd'));
   // Focused, its name shows over the map and a ring stands on its decoy.
   await expect(decoy('Mallard, 0 yd')).toBeVisible();
@@ -64,6 +73,9 @@ test('keys alone place, move, undo and delete a decoy, each named from the blind
     if (!r || !m) return Number.POSITIVE_INFINITY;
     return Math.hypot(r.x + r.width / 2 - (m.x + m.width / 2), r.y + r.height / 2 - (m.y + m.height / 2));
   }).toBeLessThan(3);
+  const shown = await ring.boundingBox();
+  expect(shown!.y).toBeGreaterThan(map.y);
+  expect(shown!.y + shown!.height).toBeLessThan(map.y + map.height);
   await page.screenshot({ path: test.info().outputPath('decoy-focused.png') });
 
   // A yard north, then a yard east: each press one step, the name following.

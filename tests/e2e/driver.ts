@@ -230,8 +230,7 @@ export class MapScreen {
    * gets the keyboard focus by tabbing to it, as a keyboard user would.
    */
   async zoomInWithKeys(levels: number): Promise<void> {
-    for (let tabs = 0; tabs < 20 && !(await this.mapHasFocus()); tabs++) await this.page.keyboard.press('Tab');
-    if (!(await this.mapHasFocus())) throw new Error('the map never took the keyboard focus');
+    await this.tabToMap();
     for (let i = 0; i < levels; i++) {
       // Each key press eases the map to exactly one level more; the move has ended when it reports that zoom.
       const target = this.latestZoom() + 1;
@@ -241,13 +240,19 @@ export class MapScreen {
   }
 
   async zoomOutWithKeys(levels: number): Promise<void> {
-    for (let tabs = 0; tabs < 20 && !(await this.mapHasFocus()); tabs++) await this.page.keyboard.press('Tab');
-    if (!(await this.mapHasFocus())) throw new Error('the map never took the keyboard focus');
+    await this.tabToMap();
     for (let i = 0; i < levels; i++) {
       const target = this.latestZoom() - 1;
       await this.page.keyboard.press('Minus');
       await expect.poll(() => this.latestZoom()).toBe(target);
     }
+  }
+
+  /** Tabs until the map has the keyboard focus; once round the page at most (each decoy is a stop of its own). */
+  private async tabToMap(): Promise<void> {
+    const stops = await this.page.evaluate(() => document.querySelectorAll('button, [tabindex="0"], input, select, a[href]').length);
+    for (let tabs = 0; tabs <= stops && !(await this.mapHasFocus()); tabs++) await this.page.keyboard.press('Tab');
+    if (!(await this.mapHasFocus())) throw new Error('the map never took the keyboard focus');
   }
 
   private mapHasFocus(): Promise<boolean> {
