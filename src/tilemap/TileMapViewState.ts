@@ -14,6 +14,7 @@
 //   the icons                    ../spreadmap/icons.ts  spread files        spreadFileActions.ts
 //   the hunt-day sheet's marks   huntDayLink.ts       types, fixed values   mapScreenTypes.ts, mapScreenTexts.ts
 //   whether a new snapshot is needed                   mapChanges.ts
+//   the keys on a decoy (arrows move it)               decoyKeys.ts
 import { decoyListEntries, type DecoyListEntry } from '../domain/decoyList';
 import { isUnset, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import type { YardOffset } from '../domain/groundYards';
