@@ -124,16 +124,23 @@ function DecoyKeyButtonsView({ source, spread, decoyType, focusChanged }: DecoyK
     [focusChanged],
   );
 
-  // The decoy with the focus went (deleted): the dialog's closing hands the focus back to the button in its
-  // place, which now names the next decoy; the last one gone, the focus goes to the one before, or to Place.
   useEffect(() => {
-    const index = lastIndex.current;
     const doc = group.current?.ownerDocument;
-    if (index === null || !doc || (doc.activeElement !== doc.body && doc.activeElement !== null)) return;
+    const active = doc?.activeElement;
+    // A button keeps its place when the spread changes, so the one with the focus may name another decoy now
+    // (an undo brought one back before it): the ring goes to the decoy it names.
+    if (active instanceof HTMLElement && group.current?.contains(active)) {
+      focusChanged(active.dataset.decoyId ?? null);
+      return;
+    }
+    // The decoy with the focus went (deleted): the dialog's closing hands the focus back to the button in its
+    // place, which now names the next decoy; the last one gone, the focus goes to the one before, or to Place.
+    const index = lastIndex.current;
+    if (index === null || !doc || (active !== doc.body && active !== null)) return;
     const buttons = group.current?.querySelectorAll<HTMLElement>('button');
     const fallback = buttons?.[Math.min(index, entries.length - 1) + 1] ?? buttons?.[0];
     fallback?.focus();
-  }, [entries]);
+  }, [entries, focusChanged]);
 
   return (
     <Box

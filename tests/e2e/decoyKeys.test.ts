@@ -104,6 +104,17 @@ test('keys alone place, move, undo and delete a decoy, each named from the blind
   await expect(screen.decoys()).toHaveCount(1);
   await expect.poll(() => focusedName(page)).toBe(eastName);
 
+  // Undo brings the deleted decoy back before it: the focused button names that one now, and the ring moves to it.
+  const onEast = await ring.boundingBox();
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => focusedName(page)).toBe('Mallard, 1 yd N');
+  await expect.poll(async () => ((await ring.boundingBox())?.x ?? Number.POSITIVE_INFINITY) < onEast!.x - 20).toBe(true);
+  await page.keyboard.press('Delete');
+  await tabTo(page, proceed);
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect.poll(() => focusedName(page)).toBe(eastName);
+
   // The last one deleted too, the focus stays by the decoys, on Place; Undo brings it back.
   await page.keyboard.press('Delete');
   await tabTo(page, proceed);
