@@ -150,6 +150,7 @@ export class MapEngine {
 
     this.mapState = new MapLibreMapState(this.map);
     this.markerLayer = makeMarkerLayer(this.map.getCanvasContainer());
+    if (props.markersNamedElsewhere === true) this.markerLayer.setAttribute('aria-hidden', 'true');
     const map = this.map;
     this.markerElements = new DomMarkerElements(this.markerLayer, timers, {
       surface: map.getCanvasContainer(),

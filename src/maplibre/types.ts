@@ -111,6 +111,11 @@ export interface MapViewProps {
   positionTargetSize?: number;
   /** Texts pinned to the ground, over the map and its markers; none when left out. */
   labels?: readonly MapLabel[];
+  /**
+   * The screen names the markers to screen readers itself, with elements of its own: the layer's light
+   * elements, which cannot take the focus, are then hidden from them, so each marker is heard once.
+   */
+  markersNamedElsewhere?: boolean;
   /** The decoy the keyboard's focus is on: a ring is drawn round it, and it is brought into view. */
   focused?: GeoPoint | null;
   callbacks: MapCallbacks;

@@ -219,6 +219,7 @@ function TileMapScreen({
             positionMarker={state.positionMarkerPoint()}
             positionTargetSize={inField ? FIELD_CONTROL_SIZE : undefined}
             focused={decoyFocus.point}
+            markersNamedElsewhere
             callbacks={callbacks}
             onController={(controller) => state.attachMapView(controller)}
           />

@@ -37,6 +37,8 @@ test('keys alone place, move, undo and delete a decoy, each named from the blind
   await screen.waitForLine(/^added at point:/, from);
   await expect(decoy('Mallard, 0 yd')).toHaveCount(1);
   await expect(screen.decoys()).toHaveCount(1);
+  // A screen reader hears the decoy once, by its button: the map's own element of it is hidden from it.
+  await expect(page.getByRole('button', { name: /decoy$/ })).toHaveCount(0);
 
   // The map panned east by its own arrow keys; the second decoy at the crosshair there.
   await tabTo(page, page.locator('canvas.maplibregl-canvas'), 'Shift+Tab');
