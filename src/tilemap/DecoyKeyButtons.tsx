@@ -173,13 +173,20 @@ function DecoyKeyButtonsView({ source, spread, decoyType, focusChanged }: DecoyK
       </span>
       {entries.map((entry, index) => (
         // Keyed by place, not by decoy: the button of a deleted decoy stays, names the next one and keeps the focus.
-        <button key={index} type="button" data-decoy-id={entry.id} data-decoy-index={index} aria-describedby="decoy-keys-hint">
-          {entry.text}
-        </button>
+        <DecoyKey key={index} id={entry.id} index={index} text={entry.text} />
       ))}
     </Box>
   );
 }
+
+/** One decoy's button; drawn again only when its decoy or its name changes, so one decoy moved redraws one button. */
+const DecoyKey = memo(function DecoyKey({ id, index, text }: { id: string; index: number; text: string }): ReactNode {
+  return (
+    <button type="button" data-decoy-id={id} data-decoy-index={index} aria-describedby="decoy-keys-hint">
+      {text}
+    </button>
+  );
+});
 
 /** Drawn again only when the spread, the species or the source change: not on every move of the map. */
 export const DecoyKeyButtons = memo(DecoyKeyButtonsView);
