@@ -25,6 +25,7 @@ import { browserClock, browserTimeouts, objectPictureUrls, screenPixelRatio } fr
 import { DragMarker, type DragMarkerInit } from './maplibre/dragmarker/DragMarker';
 import { dropEarlyMap, startEarlyMap } from './maplibre/earlyMap';
 import { BLIND_ZOOM } from './tilemap/mapScreenTexts';
+import { TemplateMemory } from './tilemap/templateMemory';
 import { SpreadStoreProvider } from './ui/SpreadStoreContext';
 import { DebugLogProvider } from './ui/DebugLogContext';
 import { ServerForecastService } from './platform/serverForecast';
@@ -120,6 +121,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
     fieldMode,
     keepScreenAwake: () => keepScreenAwake(),
     files: browserSpreadFiles,
+    templates: new TemplateMemory(storageOrNull()),
   };
   const setOutServices = {
     positions: browserPositionWatch(),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { geoPoint, type GeoPoint } from '../domain/geo';
 import { distanceAndBearing, groundOffset, groundPoint } from '../domain/groundYards';
 import { yardsPerPixel } from './spreadView';
@@ -7,13 +7,17 @@ import { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker, DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
 import { SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
-import { forgetTemplateChoices, type SpreadTemplateForm } from './SpreadTemplateForm';
+import type { SpreadTemplateForm } from './SpreadTemplateForm';
+import { TemplateMemory } from './templateMemory';
 
 const blind = geoPoint(44.5, -93.25);
 const at = (north: number, east: number): GeoPoint => groundPoint(blind, { north, east });
 
 /** A map whose pixels are yards: x east and y south of the blind, 412 by 781 pixels. */
 const pointer = { pointAt: (x: number, y: number) => at(-y, x), size: () => ({ width: 412, height: 781 }) };
+
+/** One phone's memory of the last template, new for each test. */
+let memory = new TemplateMemory(null);
 
 function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; locked?: boolean } = {}) {
   const editor = new SpreadEditor();
@@ -46,6 +50,7 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
       moveMap: (center, zoom) => moves.push({ center, zoom }),
       makeMarker: (init: DragMarkerInit) => ({ ...init }) as unknown as DragMarker,
       locked: () => answers.locked ?? false,
+      templates: memory,
     },
     presenter,
   );
@@ -58,7 +63,9 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
 }
 
 describe('the spread tools', () => {
-  afterEach(forgetTemplateChoices);
+  beforeEach(() => {
+    memory = new TemplateMemory(null);
+  });
 
   test('"Place" lays the template of the sheet around the blind in one step, the hole with it', async () => {
     const t = designer({ sheet: PLACE_TEMPLATE });

@@ -14,7 +14,8 @@ import type { DragMarker, GestureDetails } from '../maplibre/dragmarker/DragMark
 import type { CircleMarker, MapLabel, MapLine, MapPointer } from '../maplibre/types';
 import type { MakeMarker } from '../spreadmap/decoyMarkers';
 import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewBlind, previewCircles, previewSightLine, ringLabels } from './spreadMarks';
-import { rememberTemplateChoices, templateForm, type SpreadTemplateForm } from './SpreadTemplateForm';
+import type { SpreadTemplateForm } from './SpreadTemplateForm';
+import { templateForm, TemplateMemory } from './templateMemory';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
 import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel } from './spreadView';
@@ -66,7 +67,12 @@ export interface DesignHost {
   makeMarker: MakeMarker;
   /** Whether field mode's edit lock holds: then nothing here changes the spread. */
   locked(): boolean;
+  /** The last template's choices, which every new sheet starts from; kept for this visit only when absent. */
+  readonly templates?: TemplateMemory;
 }
+
+/** Where the last template's choices are kept when the screen is given no memory of its own: this visit only. */
+const visitTemplates = new TemplateMemory(null);
 
 /** What a move or a turn in progress started from: where each marker stood. */
 interface Gesture {
@@ -97,6 +103,10 @@ export class SpreadDesigner {
     private readonly host: DesignHost,
     private readonly presenter: DesignPresenter,
   ) {}
+
+  private get templates(): TemplateMemory {
+    return this.host.templates ?? visitTemplates;
+  }
 
   private get spread(): Spread {
     return this.host.editor.spread;
@@ -177,7 +187,7 @@ export class SpreadDesigner {
   /** The "Spread" sheet, with its preview on the map while it is open; "Place" places the template in one step. */
   async openTemplates(): Promise<void> {
     if (this.host.locked()) return;
-    const form = this.form ?? templateForm(this.windCode());
+    const form = this.form ?? templateForm(this.windCode(), this.templates);
     form.setWind(this.windCode());
     this.form = form;
     this.sheetOpen = true;
@@ -195,7 +205,7 @@ export class SpreadDesigner {
     const blind = this.spread.blind;
     const { layout } = form.result();
     if (answer !== PLACE_TEMPLATE || blind === null || layout === null) return;
-    rememberTemplateChoices(form);
+    this.templates.remember(form.choices());
     this.apply(placeTemplate(placeLayout(blind, layout), form.existing === 'replace' && this.spread.decoys.length > 0));
     // The sheet's view showed the template above it; now the whole map shows the spread.
     this.frameSpread();

@@ -98,3 +98,40 @@ describe('the Spread sheet form', () => {
     expect(form.existing).toBe('replace');
   });
 });
+
+describe('the Spread sheet starts from the decoys owned', () => {
+  test.each([
+    ['the ducks owned, at the counts owned', { Mallard: 18, Wigeon: 6, 'Canada Goose': 12 }, 'jHook', [['Mallard', '18'], ['Wigeon', '6']]],
+    ['the geese with the goose shape, for a hunter who owns no ducks', { 'Snow goose': 40, 'Canada Goose': 30 }, 'geeseX', [['Canada Goose', '30'], ['Snow goose', '40']]],
+    ['a total too small filled up with the first species', { Gadwall: 2, Pintail: 1 }, 'jHook', [['Gadwall', '5'], ['Pintail', '1']]],
+    ['a total too big scaled down to what a template holds', { Mallard: 900, Gadwall: 100, Scaup: 1 }, 'jHook', [['Gadwall', '49'], ['Mallard', '449'], ['Scaup', '1']]],
+  ])('%s', (_name, owned, shape, rows) => {
+    const form = new SpreadTemplateForm('NW');
+    expect(form.startFromOwned(owned)).toBe(true);
+    expect(form.shape).toBe(shape);
+    expect(form.rows.map((row) => [row.species, row.amount])).toEqual(rows);
+    expect(form.result().problem).toBeNull();
+  });
+
+  test('owning nothing keeps the built-in mix; a mix the hunter chose or a remembered one is kept', () => {
+    const nothing = new SpreadTemplateForm('N');
+    expect(nothing.startFromOwned({})).toBe(false);
+    expect(nothing.rows).toEqual([{ species: 'Mallard', amount: '24' }, { species: 'Gadwall', amount: '12' }]);
+
+    const edited = new SpreadTemplateForm('N');
+    edited.setRowAmount(0, '30');
+    expect(edited.startFromOwned({ Scaup: 20 })).toBe(false);
+    expect(edited.rows[0]).toEqual({ species: 'Mallard', amount: '30' });
+
+    const remembered = new SpreadTemplateForm('N');
+    remembered.restore({ ...new SpreadTemplateForm('N').choices(), shape: 'pods' });
+    expect(remembered.startFromOwned({ Scaup: 20 })).toBe(false);
+    expect(remembered.shape).toBe('pods');
+
+    // A new wind is not the hunter's mix: the counts owned still come in after it.
+    const windy = new SpreadTemplateForm('N');
+    windy.setWind('W');
+    expect(windy.startFromOwned({ Scaup: 20 })).toBe(true);
+    expect(windy.rows).toEqual([{ species: 'Scaup', amount: '20' }]);
+  });
+});

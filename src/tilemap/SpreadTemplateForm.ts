@@ -21,6 +21,7 @@ import {
   type WindSide,
 } from '../domain/spreadShapes';
 import type { SpeciesMix } from '../domain/speciesMix';
+import type { DecoyInventory } from '../domain/decoyInventory';
 import type { WindCode } from '../domain/wind';
 
 /** A row of the mix: the species and, as typed, its count or its share in per cent. */
@@ -46,23 +47,21 @@ export interface TemplateChoices {
   readonly holeDistanceText: string;
 }
 
-/** The choices of the last template placed in this run of the app: every map screen's sheet starts from them. */
-let lastPlaced: TemplateChoices | null = null;
-
-export function rememberTemplateChoices(form: SpreadTemplateForm): void {
-  lastPlaced = form.choices();
-}
-
-/** Forgets the choices of the last template placed (tests start from the sheet's defaults). */
-export function forgetTemplateChoices(): void {
-  lastPlaced = null;
-}
-
-/** A new sheet's form, from the last template placed (on any map screen) when there was one. */
-export function templateForm(wind: WindCode): SpreadTemplateForm {
-  const form = new SpreadTemplateForm(wind);
-  if (lastPlaced) form.restore(lastPlaced);
-  return form;
+/** Counts owned made into a template's: scaled down to `MAX_TEMPLATE_DECOYS` in all, the first filled up to the least. */
+function fitCounts(owned: readonly number[]): number[] {
+  const total = owned.reduce((sum, n) => sum + n, 0);
+  let counts = [...owned];
+  if (total > MAX_TEMPLATE_DECOYS) {
+    counts = owned.map((n) => Math.max(1, Math.floor((n * MAX_TEMPLATE_DECOYS) / total)));
+    // Species of one or two decoys kept at one each may take the total past the most a template holds.
+    for (let over = counts.reduce((a, n) => a + n, 0) - MAX_TEMPLATE_DECOYS; over > 0; over -= 1) {
+      const largest = counts.indexOf(Math.max(...counts));
+      counts[largest] = (counts[largest] ?? 1) - 1;
+    }
+  }
+  const sum = counts.reduce((a, n) => a + n, 0);
+  if (sum < MIN_TEMPLATE_DECOYS) counts[0] = (counts[0] ?? 0) + MIN_TEMPLATE_DECOYS - sum;
+  return counts;
 }
 
 function wholeNumber(text: string): number | null {
@@ -89,6 +88,8 @@ export class SpreadTemplateForm extends Observable {
   existing: ExistingDecoys = 'keep';
 
   private cached: { version: number; wind: WindCode; result: TemplateResult } | null = null;
+  /** Whether the mix is the hunter's own: chosen on this sheet, or remembered from the last template placed. */
+  private chosen = false;
 
   constructor(private wind: WindCode) {
     super();
@@ -112,7 +113,44 @@ export class SpreadTemplateForm extends Observable {
     this.countText = choices.countText;
     this.rows = choices.rows.map((row) => ({ ...row }));
     this.holeDistanceText = choices.holeDistanceText;
+    this.chosen = true;
     this.notify();
+  }
+
+  /** A change the hunter made: from now on the mix is theirs, and what they own no longer sets it. */
+  private changed(): void {
+    this.chosen = true;
+    this.notify();
+  }
+
+  /**
+   * Before the hunter has a mix of their own, the sheet starts from the decoys they own: the ducks owned, each
+   * species at the count owned (geese, with the goose shape, for a hunter who owns no ducks). A total beyond what
+   * a template takes is scaled down to it, one too small filled up with the first species. Answers whether the
+   * mix was taken from `owned`.
+   */
+  startFromOwned(owned: DecoyInventory): boolean {
+    if (this.chosen) return false;
+    const entries = PICKER_SPECIES.flatMap((species) => {
+      const count = owned[species] ?? 0;
+      return count > 0 ? [{ species, count }] : [];
+    });
+    const ducks = entries.filter((entry) => !GOOSE_SPECIES.includes(entry.species));
+    const geese = entries.filter((entry) => GOOSE_SPECIES.includes(entry.species));
+    let parts = ducks;
+    if (ducks.length === 0 && geese.length > 0) {
+      parts = geese;
+      if (!isGooseShape(this.shape)) this.shape = 'geeseX';
+    } else if (isGooseShape(this.shape)) {
+      this.shape = 'jHook';
+    }
+    if (parts.length === 0) return false;
+    const counts = fitCounts(parts.map((part) => part.count));
+    this.mode = 'count';
+    this.rows = parts.map((part, i) => ({ species: part.species, amount: String(counts[i] ?? 0) }));
+    this.countText = String(counts.reduce((sum, n) => sum + n, 0));
+    this.notify();
+    return true;
   }
 
   /** The species a row may choose: the geese for a goose shape, every species of the picker otherwise. */
@@ -143,13 +181,13 @@ export class SpreadTemplateForm extends Observable {
       const kept = this.rows.filter((row) => choices.includes(row.species));
       this.rows = kept.length > 0 ? kept : [{ species: first, amount: this.rows[0]?.amount ?? String(TEMPLATE_DEFAULT_COUNT) }];
     }
-    this.notify();
+    this.changed();
   }
 
   chooseSide(side: WindSide): void {
     if (!isWindSide(side)) throw new Error(`the wind's side must be one of ${WIND_SIDES.join(', ')}, got ${JSON.stringify(side)}`);
     this.side = side;
-    this.notify();
+    this.changed();
   }
 
   chooseMode(mode: MixMode): void {
@@ -171,17 +209,17 @@ export class SpreadTemplateForm extends Observable {
       }
     }
     this.mode = mode;
-    this.notify();
+    this.changed();
   }
 
   setCountText(text: string): void {
     this.countText = text;
-    this.notify();
+    this.changed();
   }
 
   setHoleDistanceText(text: string): void {
     this.holeDistanceText = text;
-    this.notify();
+    this.changed();
   }
 
   setRowSpecies(index: number, species: string): void {
@@ -189,12 +227,12 @@ export class SpreadTemplateForm extends Observable {
       throw new Error(`species must be one of the sheet's choices, got ${JSON.stringify(species)}`);
     }
     this.rows = this.rows.map((row, i) => (i === index ? { ...row, species } : row));
-    this.notify();
+    this.changed();
   }
 
   setRowAmount(index: number, amount: string): void {
     this.rows = this.rows.map((row, i) => (i === index ? { ...row, amount } : row));
-    this.notify();
+    this.changed();
   }
 
   /** Adds a row of the first species not in the mix yet; none when every species is in it. */
@@ -202,13 +240,13 @@ export class SpreadTemplateForm extends Observable {
     const unused = this.speciesChoices().find((species) => !this.rows.some((row) => row.species === species));
     if (unused === undefined) return;
     this.rows = [...this.rows, { species: unused, amount: this.mode === 'count' ? '6' : '10' }];
-    this.notify();
+    this.changed();
   }
 
   removeRow(index: number): void {
     if (this.rows.length <= 1) return;
     this.rows = this.rows.filter((_, i) => i !== index);
-    this.notify();
+    this.changed();
   }
 
   chooseExisting(choice: ExistingDecoys): void {

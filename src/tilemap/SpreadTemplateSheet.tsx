@@ -1,7 +1,7 @@
 // The "Spread" sheet: a template's shape, where the wind is for the hunters, its decoys and landing hole, previewed on the map above it while it is
 // open. A sheet at the bottom, not a dialog in the middle, so the preview stays in sight. "Place" closes it with
 // the answer `PLACE_TEMPLATE`; "Cancel", back and a tap on the map above close it with nothing.
-import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -23,6 +23,7 @@ import { SPREAD_SHAPE_NAMES, SPREAD_SHAPES, WIND_SIDE_NAMES, WIND_SIDES, type Sp
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { ExistingDecoys, MixMode, SpreadTemplateForm } from './SpreadTemplateForm';
 import { OwnedDecoysWarning } from './OwnedDecoysWarning';
+import { useOwnedDecoys } from '../ui/HuntStoresContext';
 
 export const PLACE_TEMPLATE = 'place';
 export const SPREAD_SHEET_TITLE = 'Spread';
@@ -39,6 +40,11 @@ export interface SpreadTemplateSheetProps {
 
 export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: SpreadTemplateSheetProps): ReactNode {
   useSyncExternalStore(form.subscribe, form.getVersion);
+  // Until the hunter has a mix of their own, the sheet starts from the decoys they own, once those are known.
+  const owned = useOwnedDecoys();
+  useEffect(() => {
+    if (owned) form.startFromOwned(owned);
+  }, [form, owned]);
   const heightTold = useRef(onHeight);
   heightTold.current = onHeight;
   // A callback ref: the drawer puts its content on the page after the sheet's first render.

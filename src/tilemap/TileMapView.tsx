@@ -84,6 +84,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         ...(services.drafts ? { drafts: services.drafts } : {}),
         isEditLocked: () => services.fieldMode.locked,
         ...(services.files ? { files: services.files } : {}),
+        ...(services.templates ? { templates: services.templates } : {}),
       },
       presenter,
       presenter,

@@ -123,6 +123,7 @@ class _TileMapViewState extends Observable {
         moveMap: (center, zoom) => this._mapController.move(center, zoom),
         makeMarker: ports.makeMarker,
         locked: () => this.editLocked,
+        ...(ports.templates ? { templates: ports.templates } : {}),
       },
       designPresenter,
     );

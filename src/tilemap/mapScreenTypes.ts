@@ -22,6 +22,7 @@ import type { MapControllerHandle } from './mapHandles';
 import type { ConflictChoice } from './saveFlow';
 import type { SetNameAnswer } from './saving';
 import type { SpreadOnMap } from './spreadOnMap';
+import type { TemplateMemory } from './templateMemory';
 
 /** Everything the state needs of the outside world; start-up hands the browser's own, tests hand fakes. */
 export interface TileMapPorts {
@@ -49,6 +50,8 @@ export interface TileMapPorts {
   isEditLocked?: () => boolean;
   /** Export and import of spread files; without it the menu offers neither. */
   files?: SpreadFilePorts;
+  /** The last template's choices, kept on the phone; without it they last for this visit only. */
+  templates?: TemplateMemory;
 }
 
 /** The dialogs and screens the state opens; the view shows them on the navigation stack. */
