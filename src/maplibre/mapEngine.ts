@@ -20,7 +20,7 @@ import { rememberMapStart } from './mapStartMemory';
 import { mapOptions } from './mapOptions';
 import { MapSources } from './mapSources';
 import { browserTimers, type TimerSource } from './timers';
-import type { MapCapture, MapController, MapPointer, MapViewProps } from './types';
+import type { CaptureFraming, MapCapture, MapController, MapPointer, MapViewProps } from './types';
 import { toAppZoom, toMapLibreZoom } from './zoom';
 
 export interface MapElements {
@@ -228,7 +228,7 @@ export class MapEngine {
     this.map.easeTo({ bearing: 0, duration: NORTH_UP_MS });
   }
 
-  controller(): MapController & MapCapture & MapPointer {
+  controller(): MapController & MapCapture & MapPointer & CaptureFraming {
     const alive = (): void => {
       if (this.disposed) throw new Error('The map view has been closed; its controller no longer works');
     };
@@ -263,7 +263,38 @@ export class MapEngine {
         alive();
         return captureMapPicture(this.map, { ...this.elements, markers: this.markerLayer }, pixelRatio);
       },
+      frameForCapture: async (center: GeoPoint, zoom: number, patienceMs: number) => {
+        alive();
+        validPoint(center, 'center');
+        const before = this.camera();
+        this.map.jumpTo({ center: [center.longitude, center.latitude], zoom: toMapLibreZoom(zoom), bearing: 0 });
+        await this.drawnWhole(patienceMs);
+        return () => {
+          if (this.disposed) return;
+          const { center: at, zoom: was, bearing } = before;
+          this.map.jumpTo({ center: [at.longitude, at.latitude], zoom: toMapLibreZoom(was), bearing });
+        };
+      },
     };
+  }
+
+  /**
+   * Resolves once the map has drawn a frame with every tile of its view loaded and nothing left to fade in or
+   * lay out (MapLibre's idle), or after `patienceMs`: a tile server that does not answer holds no capture long.
+   * The map screen's answer to the move (the decoys' pictures for the new zoom) comes before that frame, as
+   * the screen builds before the map draws its next frame.
+   */
+  private drawnWhole(patienceMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.map.off('idle', done);
+        resolve();
+      };
+      const timer = setTimeout(done, patienceMs);
+      this.map.on('idle', done);
+      this.map.triggerRepaint();
+    });
   }
 
   dispose(): void {

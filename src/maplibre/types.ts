@@ -88,6 +88,15 @@ export interface MapCapture {
   capturePicture(pixelRatio: number): Promise<CapturedPicture | null>;
 }
 
+/** Shows the view a capture is to be taken of, and then the one the user had. */
+export interface CaptureFraming {
+  /**
+   * Shows `center` at app zoom `zoom`, north up, at once (no animation), and resolves once the map has drawn that
+   * view with all its tiles, or once `patienceMs` have passed, with the call that puts the view back as it stood.
+   */
+  frameForCapture(center: GeoPoint, zoom: number, patienceMs: number): Promise<() => void>;
+}
+
 export interface MapViewProps {
   tiles: AppConfig['tiles'];
   /**
@@ -120,5 +129,5 @@ export interface MapViewProps {
   focused?: GeoPoint | null;
   callbacks: MapCallbacks;
   /** Receives the controller once the view exists. */
-  onController(controller: MapController & MapCapture & MapPointer): void;
+  onController(controller: MapController & MapCapture & MapPointer & CaptureFraming): void;
 }

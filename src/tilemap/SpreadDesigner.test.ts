@@ -242,4 +242,28 @@ describe('the spread tools', () => {
     await t.design.searchCoordinates(18.5);
     expect(t.moves.at(-1)).toEqual({ center: geoPoint(45, -93), zoom: 18.5 });
   });
+
+  test('the snapshot frames blind, hole and every decoy with a margin in the top square of the view the list shows', async () => {
+    const t = designer({ sheet: PLACE_TEMPLATE });
+    expect(t.design.snapshotView()).toBeNull();
+    t.editor.load(setBlind(blind));
+    t.editor.load(setWind('W'));
+    await t.design.openTemplates();
+    t.editor.apply(placeDecoy('Canvasback', at(45, -20)));
+    const view = t.design.snapshotView();
+    if (!view) throw new Error('no view to frame');
+    const yards = yardsPerPixel(view.center.latitude, view.zoom);
+    const { decoys, hole } = t.editor.spread;
+    const points = [blind, hole ?? blind, ...decoys.map((decoy) => decoy.location)];
+    const onScreen = points.map((point) => {
+      const { north, east } = groundOffset(view.center, point);
+      return { x: 206 + east / yards, y: 390.5 - north / yards };
+    });
+    const xs = onScreen.map((p) => p.x);
+    const ys = onScreen.map((p) => p.y);
+    // Within the 412-pixel square at the top, 8 % of it kept free on each side, and filling it one way.
+    expect(Math.min(...xs, ...ys)).toBeGreaterThanOrEqual(0.08 * 412 - 0.5);
+    expect(Math.max(...xs, ...ys)).toBeLessThanOrEqual(0.92 * 412 + 0.5);
+    expect(Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys))).toBeGreaterThan(0.5 * 412);
+  });
 });

@@ -377,6 +377,22 @@ export class SpreadDesigner {
     return true;
   }
 
+  /**
+   * The view a save's snapshot is taken of: the blind, the hole and every decoy with a margin, within the top
+   * square of the map view, which is what the saved-spreads list shows of the picture (the rest shows the map
+   * around it). Null with nothing to frame or before the map view can say its size.
+   */
+  snapshotView(): { center: GeoPoint; zoom: number } | null {
+    const bounds = spreadBounds(this.spread);
+    const view = this.pointer?.size();
+    if (!bounds || !view || view.width === 0 || view.height === 0) return null;
+    const square = Math.min(view.width, view.height);
+    const zoom = framingZoom(bounds, view.width, square);
+    // The middle of the top square lies half the rest of the view's height above the map's own middle.
+    const south = ((view.height - square) / 2) * yardsPerPixel(bounds.centre.latitude, zoom);
+    return { center: groundPoint(bounds.centre, { north: -south, east: 0 }), zoom };
+  }
+
   /** Frames the spread in the map view as "Go to spread" does; before the view is there, once it is. */
   frameSpread(): void {
     const view = this.pointer?.size();

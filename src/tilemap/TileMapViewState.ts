@@ -23,7 +23,7 @@ import { requireGeoPoint } from '../domain/spread';
 import type { SpreadFileFormat } from '../domain/spreadFiles';
 import { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker } from '../maplibre/dragmarker/DragMarker';
-import type { CircleMarker, MapCapture, MapController, MapLine, MapPointer, MapPosition, OverlayImage } from '../maplibre/types';
+import type { CaptureFraming, CircleMarker, MapCapture, MapController, MapLine, MapPointer, MapPosition, OverlayImage } from '../maplibre/types';
 import type { LocationService } from '../ports';
 import { Observable } from '../ui/observable';
 import { DevicePosition } from './devicePosition';
@@ -100,6 +100,7 @@ class _TileMapViewState extends Observable {
       ...ports,
       changes: this.changes,
       capture: this.screenshotController,
+      snapshotView: () => this.design.snapshotView(),
       showNotice: (text) => presenter.showNotice(text),
       openSetNameDialog: () => presenter.openSetNameDialog(),
       askSaveConflict: (kind) => presenter.askSaveConflict(kind),
@@ -263,7 +264,7 @@ class _TileMapViewState extends Observable {
     return this.mapControllerHandle;
   }
   /** The map view hands over its controller once it exists. */
-  attachMapView(view: MapController & MapCapture & Partial<MapPointer>): void {
+  attachMapView(view: MapController & MapCapture & Partial<MapPointer> & Partial<CaptureFraming>): void {
     this._mapController.attach(view);
     this.screenshotController.attach(view);
     const { pointAt, size } = view;

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../domain/geo';
-import type { MapCapture, MapController } from '../maplibre/types';
+import type { CaptureFraming, MapCapture, MapController } from '../maplibre/types';
 import type { CapturedPicture } from '../ports';
 
 /**
@@ -42,11 +42,18 @@ export class MapControllerHandle implements MapController {
 }
 
 /** Captures the map view with all its layers; the crosshair lies outside it and is never in the picture. */
-export class ScreenshotController implements MapCapture {
-  private view: MapCapture | null = null;
+export class ScreenshotController implements MapCapture, CaptureFraming {
+  private view: (MapCapture & Partial<CaptureFraming>) | null = null;
 
-  attach(view: MapCapture): void {
+  attach(view: MapCapture & Partial<CaptureFraming>): void {
     this.view = view;
+  }
+
+  /** A view that cannot be framed is captured as it stands: the call that puts it back then does nothing. */
+  frameForCapture(center: GeoPoint, zoom: number, patienceMs: number): Promise<() => void> {
+    if (!this.view) return Promise.reject(new Error('the map view is not there yet, so it cannot be framed'));
+    if (!this.view.frameForCapture) return Promise.resolve(() => undefined);
+    return this.view.frameForCapture(center, zoom, patienceMs);
   }
 
   capturePng(pixelRatio: number): Promise<Uint8Array> {

@@ -4,7 +4,7 @@
 // `getscreenshot`, `_displayTextInputDialog` and `_saveexistingset` to it.
 import type { GeoPoint } from '../domain/geo';
 import { blindDocument, blindUpdate, decoyDocument, decoyFields, LATER_SAVE_SETNAME, type DecoyDocument, type DecoyFields } from '../domain/records';
-import type { MapCapture } from '../maplibre/types';
+import type { CaptureFraming, MapCapture } from '../maplibre/types';
 import { SpreadConflictError, type Clock, type DebugLog, type DocumentsDir, type SnapshotCodec, type SnapshotStore, type SpreadStore, type Timeouts } from '../ports';
 import { getUserID } from '../ui/session';
 import { refusalReason, saveFailureNotice, SaveWaitingError } from '../domain/saveRefusals';
@@ -14,6 +14,8 @@ import { SAVE_FAILED, SAVED_SUCCESSFULLY, SaveQueue, SET_NAME_CANCEL, SET_NAME_O
 import { takeSnapshot } from './snapshot';
 
 export const SIGN_IN_TO_SAVE = 'Please Login to enable saving!';
+/** How long the snapshot waits for the tiles of the view it frames; a link that brings none still gets its save. */
+export const SNAPSHOT_TILES_PATIENCE_MS = 4000;
 
 /**
  * Another device's change that came before this save, from a store's refusal: a SpreadConflictError, or the
@@ -54,7 +56,12 @@ export interface SaveFlowPorts {
   snapshots: SnapshotStore;
   documents: DocumentsDir;
   snapshotCodec: SnapshotCodec;
-  capture: MapCapture;
+  capture: MapCapture & Partial<CaptureFraming>;
+  /**
+   * The view the snapshot shows: the whole spread with a margin, as the list's square shows it; null to capture
+   * the map as it stands (nothing to frame, or no map view yet).
+   */
+  snapshotView?: () => { center: GeoPoint; zoom: number } | null;
   log: DebugLog;
   showNotice(text: string): void;
   openSetNameDialog(): Promise<SetNameAnswer>;
@@ -363,6 +370,14 @@ export class SaveFlow {
     return out;
   }
 
+  /** Shows the view the snapshot is of; answers the call that puts the hunter's view back, or null. */
+  private async frameForSnapshot(): Promise<(() => void) | null> {
+    const view = this.ports.snapshotView?.() ?? null;
+    const { capture } = this.ports;
+    if (view === null || !capture.frameForCapture) return null;
+    return capture.frameForCapture(view.center, view.zoom, SNAPSHOT_TILES_PATIENCE_MS);
+  }
+
   /** Takes and uploads a snapshot of the map; `pic` gets its address. Rejects when a step before the upload fails. */
   async getscreenshot(): Promise<void> {
     const { timers } = this.ports;
@@ -377,6 +392,7 @@ export class SaveFlow {
         random: this.ports.random,
         pixelRatio: this.ports.pixelRatio,
         wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
+        frame: () => this.frameForSnapshot(),
       },
       this.picture,
     );

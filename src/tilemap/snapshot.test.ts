@@ -155,6 +155,40 @@ describe('takeSnapshot', () => {
     expect(f.lines.slice(-2)).toEqual(['2', '*******************upload URL = https://pictures.example/1']);
   });
 
+  test('framed first: the capture is of the framed view, and the view is put back before the picture goes up', async () => {
+    const f = fixture();
+    const steps: string[] = [];
+    f.ports.frame = () => {
+      steps.push('framed');
+      return Promise.resolve(() => steps.push(`put back after ${String(f.ratios.length)} capture, ${String(f.store.uploads.length)} uploads`));
+    };
+    const capture = f.ports.capture.capturePicture;
+    f.ports.capture.capturePicture = (ratio) => (steps.push('captured'), capture(ratio));
+    expect(await snapshot(f)).toBe('https://pictures.example/1');
+    expect(steps).toEqual(['framed', 'captured', 'put back after 1 capture, 0 uploads']);
+  });
+
+  test.each([
+    ['the capture fails: the view is put back all the same', (f: Fixture) => (f.ports.capture.capturePicture = () => Promise.reject(new Error('lost context'))), 'rejects'],
+    ['nothing to capture: the view is put back', (f: Fixture) => (f.ports.capture.capturePicture = () => Promise.resolve(null)), 'old'],
+  ])('%s', async (_what, breakIt, outcome) => {
+    const f = fixture();
+    let putBack = 0;
+    f.ports.frame = () => Promise.resolve(() => void putBack++);
+    breakIt(f);
+    if (outcome === 'rejects') await expect(snapshot(f, 'old')).rejects.toBeInstanceOf(SnapshotError);
+    else expect(await snapshot(f, 'old')).toBe('old');
+    expect(putBack).toBe(1);
+  });
+
+  test('a view that cannot be framed is captured as it stands, with a line in the log', async () => {
+    const f = fixture();
+    f.ports.frame = () => Promise.reject(new Error('the map view has been closed'));
+    expect(await snapshot(f)).toBe('https://pictures.example/1');
+    expect(f.lines[0]).toBe('the map could not be framed for the snapshot: Error: the map view has been closed');
+    expect(f.store.uploads).toHaveLength(1);
+  });
+
   test('a capture too flat to be 500 wide with at least one row fails instead of uploading an empty picture', async () => {
     const f = fixture();
     f.codec.pixelsOf = () => Promise.resolve({ width: 2000, height: 1, data: new Uint8ClampedArray(8000) });

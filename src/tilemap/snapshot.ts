@@ -12,7 +12,7 @@ import {
   uploadObjectName,
 } from '../domain/snapshot';
 import type { MapCapture } from '../maplibre/types';
-import type { Clock, DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
+import type { CapturedPicture, Clock, DebugLog, DocumentsDir, SnapshotCodec, SnapshotStore } from '../ports';
 
 /** The capture waits this long once, so the frame that shows the latest change has been drawn. */
 export const CAPTURE_DELAY_MS = 10;
@@ -31,6 +31,11 @@ export interface SnapshotPorts {
   /** Physical pixels per logical pixel of the screen at the time of the capture. */
   pixelRatio(): number;
   wait(ms: number): Promise<void>;
+  /**
+   * Before the capture: shows the view the picture is to be of, once its tiles are drawn, and answers the call
+   * that puts the user's view back (right after the capture); null leaves the view as it is.
+   */
+  frame?(): Promise<(() => void) | null>;
 }
 
 /** A failure before the upload: the save must not go on as if there were a picture. */
@@ -82,7 +87,20 @@ async function keepLocally(log: DebugLog, what: string, write: () => Promise<voi
 export async function takeSnapshot(ports: SnapshotPorts, currentPic: string): Promise<string> {
   const { documents, codec, log } = ports;
   await ports.wait(CAPTURE_DELAY_MS);
-  const picture = await step('the map could not be captured', () => ports.capture.capturePicture(ports.pixelRatio()));
+  let restore: (() => void) | null = null;
+  try {
+    restore = (await ports.frame?.()) ?? null;
+  } catch (error) {
+    // The picture is then of the view as it stands, which is still a picture of the spread.
+    log(`the map could not be framed for the snapshot: ${describeError(error)}`);
+  }
+  let picture: CapturedPicture | null;
+  try {
+    picture = await step('the map could not be captured', () => ports.capture.capturePicture(ports.pixelRatio()));
+  } finally {
+    // The pixels are read: the user's view comes back before the picture is encoded and sent.
+    restore?.();
+  }
   // A map view that is not on the screen has nothing to show; the save goes on with the picture it had.
   if (picture === null) return currentPic;
   try {

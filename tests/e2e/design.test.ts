@@ -398,3 +398,108 @@ test('a spread saved with a landing hole opens again with it; one saved without 
   await expect(screen.decoys('Mallard')).toHaveCount(2);
   await expect(holeMarker(screen)).toHaveCount(0);
 });
+
+/**
+ * The decoys in the picture kept on the phone by the last save: patches of the pale grey and white of their
+ * bodies, which neither the marsh's tiles nor the rings have, each with its middle in picture pixels. The
+ * attribution's pale strip along the bottom is left out, and so is the wind arrow, pale but far bigger.
+ */
+async function decoysInKeptPicture(page: Page): Promise<{ width: number; height: number; patches: Point[] }> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    let png: File | null = null;
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (name.endsWith('.png')) png = await handle.getFile();
+    }
+    if (!png) throw new Error('no picture kept');
+    const bitmap = await createImageBitmap(png);
+    const { width, height } = bitmap;
+    const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2-D canvas');
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, width, height).data;
+    const cell = 4;
+    const columns = Math.ceil(width / cell);
+    const rows = Math.ceil((height - 20 * window.devicePixelRatio) / cell);
+    const pale = new Uint8Array(columns * rows);
+    for (let y = 0; y < rows * cell; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+        const at = Math.floor(y / cell) * columns + Math.floor(x / cell);
+        if (Math.min(r, g, b) > 170 && Math.max(r, g, b) - Math.min(r, g, b) < 45) pale[at] = (pale[at] ?? 0) + 1;
+      }
+    }
+    const seen = new Uint8Array(columns * rows);
+    const patches: { x: number; y: number }[] = [];
+    for (let start = 0; start < pale.length; start++) {
+      if ((pale[start] ?? 0) < 3 || seen[start]) continue;
+      const stack = [start];
+      seen[start] = 1;
+      let [sx, sy, n] = [0, 0, 0];
+      while (stack.length > 0) {
+        const at = stack.pop() ?? 0;
+        const cx = at % columns;
+        const cy = Math.floor(at / columns);
+        sx += cx;
+        sy += cy;
+        n += 1;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = cx + dx;
+            const ny = cy + dy;
+            const next = ny * columns + nx;
+            if (nx < 0 || ny < 0 || nx >= columns || ny >= rows || seen[next] || (pale[next] ?? 0) < 3) continue;
+            seen[next] = 1;
+            stack.push(next);
+          }
+        }
+      }
+      // A decoy's body is some cells: a speck of pale grain or the position pin's white dot fewer, the wind
+      // arrow's pale face many more.
+      if (n >= 4 && n <= 150) patches.push({ x: (sx / n + 0.5) * cell, y: (sy / n + 0.5) * cell });
+    }
+    // The line down a decoy's back may split its body in two: patches this close are one decoy.
+    const near = 15 * window.devicePixelRatio;
+    const decoys: { x: number; y: number }[] = [];
+    for (const patch of patches) {
+      if (!decoys.some((d) => Math.hypot(d.x - patch.x, d.y - patch.y) < near)) decoys.push(patch);
+    }
+    return { width, height, patches: decoys };
+  });
+}
+
+test('a save while the screen shows part of the spread keeps a picture of all of it, in the square the list shows, and the hunter\'s view comes back', async ({ page }) => {
+  const screen = await signedIn(page);
+  await screen.setBlind();
+  const c = await screen.mapCentre();
+  // Four decoys some 40 yards north, south, east and west of the blind.
+  for (const [dx, dy] of [[0, -110], [0, 110], [110, 0], [-110, 0]] as const) await screen.placeDecoy({ x: c.x + dx, y: c.y + dy });
+  await expect(screen.decoys('Mallard')).toHaveCount(4);
+  // Close in on the blind: two levels make 110 pixels 440, so the decoys lie beyond every edge of the screen.
+  await screen.zoomInWithKeys(2);
+  const zoom = screen.latestZoom();
+  const ring = page.locator('.reedcraft-map-label', { hasText: /^20$/ });
+  const ringBefore = await screen.positionOf(ring);
+
+  const saving = screen.mark();
+  await screen.saveNew('All four');
+  await screen.dismissNotice(SAVED_SUCCESSFULLY);
+
+  const kept = await decoysInKeptPicture(page);
+  expect(kept.patches, JSON.stringify(kept.patches)).toHaveLength(4);
+  for (const patch of kept.patches) {
+    // In the square at the top, which the saved-spreads list shows, clear of its edges.
+    expect(patch.x).toBeGreaterThan(0.05 * kept.width);
+    expect(patch.x).toBeLessThan(0.95 * kept.width);
+    expect(patch.y).toBeGreaterThan(0.05 * kept.width);
+    expect(patch.y).toBeLessThan(0.95 * kept.width);
+  }
+  // The map was framed for the picture at a lower zoom, with the decoys at the size for it.
+  const zooms = screen.lines.slice(saving).filter((line) => line.startsWith('set decoy size----->')).map((line) => Number(line.slice(20)));
+  expect(Math.min(...zooms)).toBeLessThan(zoom - 1);
+  // The hunter's view is back: the zoom and the place they had.
+  expect(screen.latestZoom()).toBe(zoom);
+  near(await screen.positionOf(ring), ringBefore, 1);
+});
+
