@@ -133,11 +133,14 @@ const heading = (degrees: number): Vec => vec(Math.cos(rad(degrees)), Math.sin(r
 
 /**
  * Decoys stand on a grid set to the wind, because every decoy faces the wind and its picture is long along the
- * wind and narrow across it. At app zoom 19, where a framed spread is shown, a duck's picture (10 by 23 pixels)
- * covers about 2.8 by 6.4 yards of ground at latitude 30 (less farther north), a goose's (20 by 58 pixels) 5.7 by
- * 16.3. Decoys of a row stand twice a picture's width apart and every other row is shifted by half that, so two
- * rows apart the same column comes back after twice the row gap, which is a picture's length: no two pictures
- * cover one another. A template too big for that grid within the outer ring gets a tighter one.
+ * wind and narrow across it; rows run across the wind and every other row is shifted by half a step. The grid is
+ * what keeps a template readable on a phone, where it is framed at app zoom 19 or a little above: there a
+ * finger's 44-pixel touch box covers up to 7.2 yards of ground (at the equator; less farther from it), a duck's
+ * picture 10 by 23 pixels and a goose's 20 by 58. Ducks 7.5 yards apart in a row, rows 7.5 yards apart, leave
+ * no decoy's centre under a neighbour's touch box and no picture over another; geese stand 15 yards apart across
+ * the wind (half of it between neighbouring rows) and rows 10 yards apart, so one two rows on is beyond a goose's
+ * picture. A template too big for its grid within the outer ring (beyond some 72 ducks or 24 geese) gets a
+ * tighter one, and its decoys are then drawn closer than a finger can tell apart.
  */
 interface Grid {
   /** Yards between neighbours of a row, across the wind. */
@@ -146,8 +149,8 @@ interface Grid {
   readonly along: number;
 }
 
-const DUCK_GRID: Grid = { across: 6, along: 3.4 };
-const GOOSE_GRID: Grid = { across: 12, along: 8.6 };
+const DUCK_GRID: Grid = { across: 7.5, along: 7.5 };
+const GOOSE_GRID: Grid = { across: 15, along: 10 };
 /** How much tighter each try at a grid that holds the whole template is. */
 const GRID_SHRINK = 0.85;
 const GRID_TRIES = 14;

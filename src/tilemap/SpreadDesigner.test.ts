@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { geoPoint, type GeoPoint } from '../domain/geo';
 import { distanceAndBearing, groundOffset, groundPoint } from '../domain/groundYards';
+import { readFileSync } from 'node:fs';
 import { yardsPerPixel } from './spreadView';
+import { iconSizeForZoom, iconWidth, pictureSlot, speciesAt } from '../domain/catalogue';
+import { isGooseShape, SPREAD_SHAPES, WIND_SIDES } from '../domain/spreadShapes';
+import { WIND_CODES, windBearing } from '../domain/wind';
+import { touchBox, type DragMarker, type DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
 import { placeDecoy, setBlind, setWind } from '../editing/edits';
 import { SpreadEditor } from '../editing/SpreadEditor';
-import type { DragMarker, DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
 import { SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import type { SpreadTemplateForm } from './SpreadTemplateForm';
@@ -19,7 +23,7 @@ const pointer = { pointAt: (x: number, y: number) => at(-y, x), size: () => ({ w
 /** One phone's memory of the last template, new for each test. */
 let memory = new TemplateMemory(null);
 
-function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; locked?: boolean } = {}) {
+function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; locked?: boolean; fill?: (form: SpreadTemplateForm) => void } = {}) {
   const editor = new SpreadEditor();
   const markers = new Map<string, DragMarker>();
   const moves: { center: GeoPoint; zoom: number }[] = [];
@@ -28,6 +32,7 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
   const presenter: DesignPresenter = {
     openSpreadSheet: (form) => {
       sheetForm = form;
+      answers.fill?.(form);
       return Promise.resolve(answers.sheet);
     },
     confirmWindTurn: () => Promise.resolve(answers.turn ?? false),
@@ -265,5 +270,84 @@ describe('the spread tools', () => {
     expect(Math.min(...xs, ...ys)).toBeGreaterThanOrEqual(0.08 * 412 - 0.5);
     expect(Math.max(...xs, ...ys)).toBeLessThanOrEqual(0.92 * 412 + 0.5);
     expect(Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys))).toBeGreaterThan(0.5 * 412);
+  });
+
+  describe('a template placed is framed with every decoy readable', () => {
+    /** Height over width of each species' picture, from the packaged file's own header. */
+    const proportion = (species: string): number => {
+      const slot = pictureSlot(species) ?? 0;
+      const png = readFileSync(new URL(`../../${speciesAt(slot).picture}`, import.meta.url));
+      return png.readUInt32BE(20) / png.readUInt32BE(16);
+    };
+
+    /**
+     * Decoys as the phone draws them in the framed view: centre in pixels (x east, y down), the picture's size at
+     * the zoom's icon size, its touch box, all turned to face the wind.
+     */
+    function drawn(t: ReturnType<typeof designer>, heading: number) {
+      const view = t.moves.at(-1);
+      if (!view) throw new Error('the template was not framed');
+      const yards = yardsPerPixel(view.center.latitude, view.zoom);
+      const size = iconSizeForZoom(view.zoom);
+      return t.editor.spread.decoys.map((decoy) => {
+        const { north, east } = groundOffset(view.center, decoy.location);
+        const width = iconWidth(pictureSlot(decoy.type) ?? 0, size);
+        const height = width * proportion(decoy.type);
+        return { x: 206 + east / yards, y: 390.5 - north / yards, width, height, box: touchBox(width, height), turn: heading };
+      });
+    }
+
+    /** Where `p` lies in the frame of a picture turned `turn` degrees clockwise about `centre`. */
+    const inFrame = (p: { x: number; y: number }, centre: { x: number; y: number }, turn: number) => {
+      const a = (turn * Math.PI) / 180;
+      const dx = p.x - centre.x;
+      const dy = p.y - centre.y;
+      return { u: dx * Math.cos(a) + dy * Math.sin(a), v: -dx * Math.sin(a) + dy * Math.cos(a) };
+    };
+
+    function crowding(decoys: ReturnType<typeof drawn>): string[] {
+      const found: string[] = [];
+      decoys.forEach((a, i) => {
+        decoys.forEach((b, j) => {
+          if (i === j) return;
+          const { u, v } = inFrame(b, a, a.turn);
+          if (Math.abs(u) <= a.box.width / 2 && Math.abs(v) <= a.box.height / 2) found.push(`${String(j)} under ${String(i)}'s touch box`);
+          if (j > i && Math.abs(u) < (a.width + b.width) / 2 && Math.abs(v) < (a.height + b.height) / 2) found.push(`${String(i)} and ${String(j)} overlap`);
+        });
+      });
+      return found;
+    }
+
+    const cases = SPREAD_SHAPES.flatMap((shape) =>
+      (isGooseShape(shape) ? [6, 24] : [6, 36, 72]).flatMap((count) => [0, 42, 62].map((latitude) => ({ shape, count, latitude }))),
+    );
+
+    test.each(cases)('$shape of $count at latitude $latitude, every side and wind, in the phone\'s map view', async ({ shape, count, latitude }) => {
+      const here = geoPoint(latitude, -90.5);
+      const problems: string[] = [];
+      for (const wind of WIND_CODES) {
+        for (const side of WIND_SIDES) {
+          const t = designer({
+            sheet: PLACE_TEMPLATE,
+            fill: (form) => {
+              form.chooseShape(shape);
+              form.chooseSide(side);
+              form.chooseMode('share');
+              form.setCountText(String(count));
+            },
+          });
+          t.editor.load(setBlind(here));
+          t.editor.load(setWind(wind));
+          await t.design.openTemplates();
+          expect(t.editor.spread.decoys).toHaveLength(count);
+          const decoys = drawn(t, windBearing(wind));
+          // All of it on the screen, clear of the round buttons and the tools.
+          expect(decoys.every((d) => d.x > 0 && d.x < 412 - 88 && d.y > 0 && d.y < 781 - 80)).toBe(true);
+          const crowded = crowding(decoys);
+          if (crowded.length > 0) problems.push(`${wind} ${side}: ${crowded.slice(0, 3).join(', ')}`);
+        }
+      }
+      expect(problems).toEqual([]);
+    });
   });
 });

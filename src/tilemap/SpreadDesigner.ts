@@ -7,7 +7,7 @@ import type { GeoPoint } from '../domain/geo';
 import { distanceAndBearing, distanceLabel, groundOffset, movePoint, turnAroundBlind, type YardOffset } from '../domain/groundYards';
 import type { Spread } from '../domain/spread';
 import { placeLayout } from '../domain/spreadShapes';
-import { DEFAULT_WIND, isWindCode, windTurnAngle, type WindCode } from '../domain/wind';
+import { DEFAULT_WIND, isWindCode, windBearing, windTurnAngle, type WindCode } from '../domain/wind';
 import { clearSpread, moveAll, placeTemplate, setHole, turnAll } from '../editing/designEdits';
 import type { SpreadEditor } from '../editing/SpreadEditor';
 import type { DragMarker, GestureDetails } from '../maplibre/dragmarker/DragMarker';
@@ -18,7 +18,7 @@ import type { SpreadTemplateForm } from './SpreadTemplateForm';
 import { templateForm, TemplateMemory } from './templateMemory';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
-import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel } from './spreadView';
+import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel, type ReadableDecoys } from './spreadView';
 import { DragLabel } from './dragLabel';
 
 export const TURN_QUESTION = 'Turn the spread to the new wind?';
@@ -370,11 +370,16 @@ export class SpreadDesigner {
   goToSpread(width: number, height: number): boolean {
     const bounds = spreadBounds(this.spread);
     if (!bounds) return false;
-    const zoom = framingZoom(bounds, width - CONTROLS_RIGHT, height - CONTROLS_BELOW);
+    const zoom = framingZoom(bounds, width - CONTROLS_RIGHT, height - CONTROLS_BELOW, this.readable());
     // The middle of the part left free lies half the controls' room left of and above the map's own middle.
     const yards = yardsPerPixel(bounds.centre.latitude, zoom);
     this.host.moveMap(groundPoint(bounds.centre, { north: (-CONTROLS_BELOW / 2) * yards, east: (CONTROLS_RIGHT / 2) * yards }), zoom);
     return true;
+  }
+
+  /** The decoys as the map draws them, for a framing that keeps them apart: every picture faces the wind. */
+  private readable(): ReadableDecoys {
+    return { decoys: this.spread.decoys, heading: isWindCode(this.spread.wind) ? windBearing(this.spread.wind) : 0 };
   }
 
   /**
@@ -387,7 +392,7 @@ export class SpreadDesigner {
     const view = this.pointer?.size();
     if (!bounds || !view || view.width === 0 || view.height === 0) return null;
     const square = Math.min(view.width, view.height);
-    const zoom = framingZoom(bounds, view.width, square);
+    const zoom = framingZoom(bounds, view.width, square, this.readable());
     // The middle of the top square lies half the rest of the view's height above the map's own middle.
     const south = ((view.height - square) / 2) * yardsPerPixel(bounds.centre.latitude, zoom);
     return { center: groundPoint(bounds.centre, { north: -south, east: 0 }), zoom };

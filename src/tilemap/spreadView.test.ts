@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
 import { distanceAndBearing, groundPoint } from '../domain/groundYards';
-import { fittingZoom, framingZoom, MAX_FIT_ZOOM, spreadBounds } from './spreadView';
+import { crowdedPairs, fittingZoom, framingZoom, MAX_FIT_ZOOM, spreadBounds } from './spreadView';
 
 const blind = geoPoint(40, -90);
 
@@ -29,6 +29,21 @@ describe('the view of a whole spread', () => {
     const bounds = { centre: blind, widthYards: side, heightYards: side };
     expect(fittingZoom(bounds, 400, 400)).toBeCloseTo(fitting, 9);
     expect(framingZoom(bounds, 400, 400)).toBeCloseTo(framed, 9);
+  });
+
+  // At latitude 40 a yard is 4 pixels at zoom 19 and 5.7 at 19.5: decoys 5 yards apart across the wind stand
+  // 20 pixels apart at 19, under each other's 44-pixel touch boxes, and 28 apart at 19.5, where they are not.
+  test.each([
+    { what: 'side by side, 5 yards apart across a north wind', offsets: [[0, 0], [0, 5]], heading: 0, framed: 19.5, crowdedAt19: 1 },
+    { what: 'one behind the other, 12 yards apart along a west wind', offsets: [[0, 0], [0, 12]], heading: 270, framed: 19, crowdedAt19: 0 },
+    { what: 'two geese 9 yards apart along a north wind', offsets: [[0, 0], [9, 0]], heading: 0, framed: 19, crowdedAt19: 1, type: 'Canada Goose' },
+  ])('framing keeps decoys $what readable where it can', ({ offsets, heading, framed, crowdedAt19, type }) => {
+    const side = (400 * 0.84 * (156543.03392 * Math.cos((40 * Math.PI) / 180))) / 2 ** 19.5 / 0.9144;
+    const bounds = { centre: blind, widthYards: side, heightYards: side };
+    const decoys = offsets.map(([north = 0, east = 0]) => ({ type: type ?? 'Mallard', location: groundPoint(blind, { north, east }) }));
+    const readable = { decoys, heading };
+    expect(framingZoom(bounds, 400, 400, readable)).toBeCloseTo(framed, 9);
+    expect(crowdedPairs(readable, 40, 19)).toBe(crowdedAt19);
   });
 
   test('without a blind, the decoys alone decide; with nothing there is no view', () => {

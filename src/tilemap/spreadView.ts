@@ -1,9 +1,10 @@
 // The view that shows a whole spread: a box around the blind, its decoys and its hole (the blind's outer ring when
-// it stands alone), and the app zoom (256-pixel tiles) at which that box fills a view of a given size and the
-// decoys' pictures cover the least ground.
+// it stands alone), and the app zoom (256-pixel tiles) at which that box fills a view of a given size with the
+// decoys readable: as few as can be under a neighbour's touch box or picture.
 import type { GeoPoint } from '../domain/geo';
 import { groundOffset, groundPoint } from '../domain/groundYards';
 import { METRES_PER_YARD } from '../domain/sets';
+import { iconSizeForZoom, iconWidth, pictureSlot, speciesAt, type IconSize } from '../domain/catalogue';
 
 /** Metres per pixel at zoom 0 on the equator, in the 256-pixel-tile convention. */
 const EQUATOR_METRES_PER_PIXEL = 156543.03392;
@@ -82,15 +83,96 @@ function duckPictureWidth(zoom: number): number {
 /** Just below the threshold of 20: the last zoom at which decoys have their middle size. */
 const BELOW_TWENTY = 19.99;
 
+/** A finger needs this many logical pixels each way to take a decoy: its picture's box, enlarged to at least this. */
+export const TOUCH_BOX = 44;
+
 /**
- * The zoom to frame `bounds` at: the fitting zoom, or a lower one where the decoys' pictures cover less ground
- * (just at 19, or just below 20), so that decoys laid out a picture apart stand apart on the screen. A lower zoom
- * still shows all of the box.
+ * Height over width of the decoy pictures as drawn (the packaged files: ducks 132 by 300 pixels, geese 132 by 380);
+ * the geese are also the pictures twice as wide.
  */
-export function framingZoom(bounds: SpreadBounds, width: number, height: number): number {
+const DUCK_PROPORTION = 300 / 132;
+const GOOSE_PROPORTION = 380 / 132;
+
+/** The decoys a framing is to keep readable: where each stands, its species, and where they all face. */
+export interface ReadableDecoys {
+  readonly decoys: readonly { readonly type: string; readonly location: GeoPoint }[];
+  /** Degrees clockwise from north that the top of every decoy's picture points: into the wind. */
+  readonly heading: number;
+}
+
+interface DrawnSize {
+  readonly width: number;
+  readonly height: number;
+  readonly boxWidth: number;
+  readonly boxHeight: number;
+}
+
+/** A decoy's picture at an icon size in logical pixels, and the box that takes its touches; null for no picture. */
+export function decoyPictureSize(type: string, size: IconSize): DrawnSize | null {
+  const slot = pictureSlot(type);
+  if (slot === null) return null;
+  const wide = speciesAt(slot).widthFactor > 1;
+  const width = iconWidth(slot, size);
+  const height = width * (wide ? GOOSE_PROPORTION : DUCK_PROPORTION);
+  return { width, height, boxWidth: Math.max(TOUCH_BOX, width), boxHeight: Math.max(TOUCH_BOX, height) };
+}
+
+/**
+ * Pairs of decoys that are hard to read at app zoom `zoom`: one's centre under the other's touch box (a finger
+ * meant for one takes the other), or their pictures over one another. Every picture faces the same way, so
+ * both are judged in the frame of that heading: `along` the way the pictures point, `across` it.
+ */
+export function crowdedPairs(readable: ReadableDecoys, latitude: number, zoom: number): number {
+  const size = iconSizeForZoom(zoom);
+  const yards = yardsPerPixel(latitude, zoom);
+  const turn = (readable.heading * Math.PI) / 180;
+  const origin = readable.decoys[0]?.location;
+  if (!origin) return 0;
+  const drawn = readable.decoys.flatMap((decoy) => {
+    const picture = decoyPictureSize(decoy.type, size);
+    if (picture === null) return [];
+    const { north, east } = groundOffset(origin, decoy.location);
+    const along = (north * Math.cos(turn) + east * Math.sin(turn)) / yards;
+    const across = (east * Math.cos(turn) - north * Math.sin(turn)) / yards;
+    return [{ along, across, ...picture }];
+  });
+  // Swept along the pictures' length: only those within reach of each other are compared.
+  drawn.sort((a, b) => a.along - b.along);
+  const reach = drawn.reduce((most, d) => Math.max(most, d.boxHeight, d.height), 0);
+  let crowded = 0;
+  for (let i = 0; i < drawn.length; i++) {
+    const a = drawn[i];
+    if (!a) continue;
+    for (let j = i + 1; j < drawn.length; j++) {
+      const b = drawn[j];
+      if (!b) continue;
+      const along = b.along - a.along;
+      if (along > reach) break;
+      const across = Math.abs(b.across - a.across);
+      const underBox = (box: DrawnSize): boolean => along <= box.boxHeight / 2 && across <= box.boxWidth / 2;
+      const overlapping = along < (a.height + b.height) / 2 && across < (a.width + b.width) / 2;
+      if (underBox(a) || underBox(b) || overlapping) crowded += 1;
+    }
+  }
+  return crowded;
+}
+
+/**
+ * The zoom to frame `bounds` at: the fitting zoom, or a lower one at which the decoys' pictures are drawn smaller
+ * for the ground they stand on (just at 19, or just below 20). With `readable` decoys, of those the one that leaves
+ * the fewest decoys under a neighbour's touch box or picture; otherwise, or on a tie, the one at which a picture
+ * covers the least ground. A lower zoom still shows all of the box.
+ */
+export function framingZoom(bounds: SpreadBounds, width: number, height: number, readable?: ReadableDecoys): number {
   const fitting = fittingZoom(bounds, width, height);
   const candidates = [fitting, ...(fitting > 19 ? [19] : []), ...(fitting >= 20 ? [BELOW_TWENTY] : [])];
   // Ground per picture is its width in pixels times the ground per pixel, which halves with each zoom level.
   const ground = (zoom: number): number => duckPictureWidth(zoom) / 2 ** zoom;
-  return candidates.reduce((best, zoom) => (ground(zoom) < ground(best) - 1e-12 ? zoom : best));
+  const crowding = new Map(candidates.map((zoom) => [zoom, readable ? crowdedPairs(readable, bounds.centre.latitude, zoom) : 0]));
+  const better = (zoom: number, best: number): boolean => {
+    const a = crowding.get(zoom) ?? 0;
+    const b = crowding.get(best) ?? 0;
+    return a < b || (a === b && ground(zoom) < ground(best) - 1e-12);
+  };
+  return candidates.reduce((best, zoom) => (better(zoom, best) ? zoom : best));
 }

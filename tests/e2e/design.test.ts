@@ -201,10 +201,13 @@ interface DecoyPicture {
   y: number;
   width: number;
   height: number;
+  /** The box that takes the decoy's touches, before turning. */
+  boxWidth: number;
+  boxHeight: number;
   turn: number;
 }
 
-/** Each resting decoy's picture on the screen: its middle, its drawn size before turning, and its turn. */
+/** Each resting decoy's picture on the screen: its middle, its drawn size and its touch box before turning, and its turn. */
 function decoyPictures(screen: MapScreen): Promise<DecoyPicture[]> {
   return screen.page.locator('.reedcraft-drag-marker[aria-label$=" decoy"]').evaluateAll((boxes) =>
     boxes.map((box) => {
@@ -215,6 +218,8 @@ function decoyPictures(screen: MapScreen): Promise<DecoyPicture[]> {
         y: rect.y + rect.height / 2,
         width: img?.offsetWidth ?? 0,
         height: img?.offsetHeight ?? 0,
+        boxWidth: (box as HTMLElement).offsetWidth,
+        boxHeight: (box as HTMLElement).offsetHeight,
         turn: Number((box as HTMLElement).dataset.turn ?? '0'),
       };
     }),
@@ -239,6 +244,23 @@ function coveredPairs(pictures: readonly DecoyPicture[]): string[] {
   return pairs;
 }
 
+/** Decoys whose middle lies under another's touch box, turned with its picture: a finger meant for one takes the other. */
+function touchedPairs(pictures: readonly DecoyPicture[]): string[] {
+  const pairs: string[] = [];
+  pictures.forEach((a, i) => {
+    pictures.forEach((b, j) => {
+      if (i === j) return;
+      const r = (a.turn * Math.PI) / 180;
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      const u = dx * Math.cos(r) + dy * Math.sin(r);
+      const v = -dx * Math.sin(r) + dy * Math.cos(r);
+      if (Math.abs(u) <= a.boxWidth / 2 && Math.abs(v) <= a.boxHeight / 2) pairs.push(`${String(j)} under ${String(i)}`);
+    });
+  });
+  return pairs;
+}
+
 /** Where the hole lies for a north-west wind on each side: the hunters face it, the wind at their backs or across. */
 const NORTH_WEST_SIDES = [
   { side: 'At my back', hole: 'SE' },
@@ -248,7 +270,7 @@ const NORTH_WEST_SIDES = [
   { side: 'Across from the right', hole: 'SW' },
 ];
 
-test('for a north-west wind every shape on every side puts the hole 20 to 35 yards in front of the blind, every decoy in front of it or beside it, framed without a picture over another', async ({ page }) => {
+test('for a north-west wind every shape on every side puts the hole 20 to 35 yards in front of the blind, every decoy in front of it or beside it, framed without a picture over another or under another\'s touch box', async ({ page }) => {
   test.setTimeout(240_000);
   const screen = await openAtStart(page, (p) => MapScreen.open(p));
   await screen.setBlind();
@@ -267,6 +289,7 @@ test('for a north-west wind every shape on every side puts the hole 20 to 35 yar
       await screen.chooseOption(/^Wind for the hunters/, side);
       if (!first) await screen.tapButton(sheet.getByRole('radio', { name: 'Replace them' }));
       // The preview draws the line from the blind to the hole while the sheet is open.
+      if (first) await page.screenshot({ path: test.info().outputPath('sheet.png') });
       await screen.tapButton(sheet.getByRole('button', { name: 'Place', exact: true }));
       await expect(sheet).toHaveCount(0);
       first = false;
@@ -277,6 +300,9 @@ test('for a north-west wind every shape on every side puts the hole 20 to 35 yar
       const pictures = await decoyPictures(screen);
       expect(pictures.length, what).toBe(shape === 'X for geese' ? 24 : 36);
       expect(coveredPairs(pictures), what).toEqual([]);
+      expect(pictures.every((p) => p.boxWidth >= 44 && p.boxHeight >= 44), what).toBe(true);
+      expect(touchedPairs(pictures), what).toEqual([]);
+      if (shape === 'J-hook' || shape === 'X for geese') await page.screenshot({ path: test.info().outputPath(`${shape}-${side}.png`) });
       // In front of the blind or beside it: nothing more than a few pixels behind the line across its view.
       const blind = await blindOnScreen(screen);
       const holeAt = await screen.positionOf(holeMarker(screen));
