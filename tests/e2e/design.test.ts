@@ -529,3 +529,56 @@ test('a save while the screen shows part of the spread keeps a picture of all of
   near(await screen.positionOf(ring), ringBefore, 1);
 });
 
+
+test('the sheet starts from the decoys the hunter owns, and the template placed last comes back after a reload', async ({ page }) => {
+  const screen = await signedIn(page);
+  // Four Mallards and two Wigeon owned.
+  await screen.openMenu();
+  await screen.tapButton(screen.menu().getByRole('button', { name: 'My decoys', exact: true }));
+  for (const [species, owned] of [['Mallard', 4], ['Wigeon', 2]] as const) {
+    const stepper = page.locator(`[data-stepper="owned:${species}"]`);
+    await stepper.scrollIntoViewIfNeeded();
+    for (let i = 1; i <= owned; i++) {
+      await screen.tapButton(stepper.getByRole('button', { name: `One more: ${species}` }));
+      await expect(stepper.locator('[data-count]')).toHaveText(String(i));
+    }
+  }
+  await screen.tapButton(page.getByRole('button', { name: 'Save', exact: true }));
+  await expect(page.locator('[data-inventory-message]')).toHaveText('Saved to your account.');
+  await screen.back();
+  if (await screen.menu().isVisible()) await screen.back();
+  await expect(screen.menu()).toHaveCount(0);
+
+  await screen.setBlind();
+  await screen.tapButton(button(screen, 'Spread'));
+  const sheet = page.getByRole('dialog', { name: 'Spread' });
+  const species = sheet.getByRole('combobox', { name: 'Species' });
+  await expect(species).toHaveText(['Mallard', 'Wigeon']);
+  await expect(sheet.getByRole('textbox', { name: 'Count of Mallard' })).toHaveValue('4');
+  await expect(sheet.getByRole('textbox', { name: 'Count of Wigeon' })).toHaveValue('2');
+  await expect(sheet.locator('[data-owned-warning]')).toHaveCount(0);
+  // The hunter's own mix: pods across from the right, more Wigeon than owned.
+  await screen.chooseOption(/^Shape/, 'Pods');
+  await screen.chooseOption(/^Wind for the hunters/, 'Across from the right');
+  await sheet.getByRole('textbox', { name: 'Count of Wigeon' }).fill('8');
+  await expect(sheet.locator('[data-owned-warning]')).toHaveText('You own 2 Wigeon; this spread needs 8');
+  await screen.tapButton(sheet.getByRole('button', { name: 'Place', exact: true }));
+  await expect(sheet).toHaveCount(0);
+  await expect(screen.decoys('Wigeon')).toHaveCount(8);
+
+  // A new visit: the sheet starts from the template placed last, not from what is owned.
+  const reloading = screen.mark();
+  await page.reload();
+  await screen.waitForLine(/^draft restored: /, reloading);
+  // The unsaved spread came back with the page; a new one is begun.
+  await screen.tapButton(page.getByRole('button', { name: 'Discard', exact: true }));
+  await screen.waitForLine('draft discarded', reloading);
+  await expect(screen.decoys()).toHaveCount(0);
+  await screen.setBlind();
+  await screen.tapButton(button(screen, 'Spread'));
+  await expect(sheet.getByRole('combobox', { name: 'Shape' })).toHaveText('Pods');
+  await expect(sheet.getByRole('combobox', { name: 'Wind for the hunters' })).toHaveText('Across from the right');
+  await expect(species).toHaveText(['Mallard', 'Wigeon']);
+  await expect(sheet.getByRole('textbox', { name: 'Count of Wigeon' })).toHaveValue('8');
+  await expect(sheet.locator('[data-owned-warning]')).toHaveText('You own 2 Wigeon; this spread needs 8');
+});

@@ -33,11 +33,19 @@ test('owned decoys warn a template that needs more, and hunts logged online and 
   if (await screen.menu().isVisible()) await screen.back();
   await expect(screen.menu()).toHaveCount(0);
 
-  // The default J-hook needs 24 Mallards and 12 Gadwalls.
+  // The sheet starts from what is owned, filled up to the smallest template: 6 Mallards.
   await screen.setBlind();
   await screen.pickWind('NW');
   await screen.tapButton(page.getByRole('button', { name: 'Spread', exact: true }));
   const sheet = page.getByRole('dialog', { name: 'Spread' });
+  await expect(sheet.getByRole('combobox', { name: 'Species' })).toHaveText(['Mallard']);
+  await expect(sheet.getByRole('textbox', { name: 'Count of Mallard' })).toHaveValue('6');
+  await expect(sheet.locator('[data-owned-warning]')).toHaveText('You own 2 Mallards; this spread needs 6');
+  // A J-hook of 24 Mallards and 12 Gadwalls needs more.
+  await sheet.getByRole('textbox', { name: 'Count of Mallard' }).fill('24');
+  await screen.tapButton(sheet.getByRole('button', { name: 'Add species' }));
+  await screen.pickIn(sheet.getByRole('combobox', { name: 'Species' }).nth(1), 'Gadwall');
+  await sheet.getByRole('textbox', { name: 'Count of Gadwall' }).fill('12');
   await expect(sheet.locator('[data-owned-warning]')).toHaveText(
     'You own no Gadwalls; this spread needs 12\nYou own 2 Mallards; this spread needs 24',
     { useInnerText: true },
