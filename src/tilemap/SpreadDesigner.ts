@@ -133,7 +133,7 @@ export class SpreadDesigner {
     else this.holeMarker = this.makeHoleMarker(after.hole);
   }
 
-  /** The markers these tools add to the decoys': the landing hole's, drawn over them. */
+  /** The markers these tools add to the decoys': the landing hole's, drawn under them. */
   markers(): DragMarker[] {
     return this.holeMarker ? [this.holeMarker] : [];
   }
