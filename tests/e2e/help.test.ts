@@ -27,7 +27,8 @@ const PAGES = [
       'Tap Spread to lay out a whole spread around your blind: a shape, where the wind is for you (at your back, ' +
       'quartering or across), the species and how far out the landing hole lies.  Birds land into the wind, so ' +
       'the hole lies in front of the blind on its downwind side.  The map shows the spread, the hole and the line ' +
-      'from the blind to it until you tap Place.',
+      'from the blind to it until you tap Place.  The sheet starts from the decoys you own (My decoys in the menu) ' +
+      'and, once you have placed one, from your last template, and says when a spread needs more than you own.',
     picture: 'assets/help4.webp',
   },
   {
