@@ -46,6 +46,17 @@ describe('the view of a whole spread', () => {
     expect(crowdedPairs(readable, 40, 19)).toBe(crowdedAt19);
   });
 
+  test('a spread of more decoys than a template holds is framed by the ground its pictures cover alone', () => {
+    const side = (400 * 0.84 * (156543.03392 * Math.cos((40 * Math.PI) / 180))) / 2 ** 19.5 / 0.9144;
+    const bounds = { centre: blind, widthYards: side, heightYards: side };
+    const row = (count: number) => ({
+      decoys: Array.from({ length: count }, (_, i) => ({ type: 'Mallard', location: groundPoint(blind, { north: 0, east: 5 * i }) })),
+      heading: 0,
+    });
+    expect(framingZoom(bounds, 400, 400, row(500))).toBeCloseTo(19.5, 9);
+    expect(framingZoom(bounds, 400, 400, row(501))).toBe(19);
+  });
+
   test('without a blind, the decoys alone decide; with nothing there is no view', () => {
     const one = groundPoint(blind, { north: 10, east: 10 });
     expect(spreadBounds({ blind: null, hole: null, decoys: [{ location: one }] })).toMatchObject({ widthYards: 0, heightYards: 0 });

@@ -83,6 +83,9 @@ function duckPictureWidth(zoom: number): number {
 /** Just below the threshold of 20: the last zoom at which decoys have their middle size. */
 const BELOW_TWENTY = 19.99;
 
+/** Spreads of more decoys than a template holds are framed without judging how crowded they are. */
+const MAX_JUDGED_DECOYS = 500;
+
 /** A finger needs this many logical pixels each way to take a decoy: its picture's box, enlarged to at least this. */
 export const TOUCH_BOX = 44;
 
@@ -168,7 +171,9 @@ export function framingZoom(bounds: SpreadBounds, width: number, height: number,
   const candidates = [fitting, ...(fitting > 19 ? [19] : []), ...(fitting >= 20 ? [BELOW_TWENTY] : [])];
   // Ground per picture is its width in pixels times the ground per pixel, which halves with each zoom level.
   const ground = (zoom: number): number => duckPictureWidth(zoom) / 2 ** zoom;
-  const crowding = new Map(candidates.map((zoom) => [zoom, readable ? crowdedPairs(readable, bounds.centre.latitude, zoom) : 0]));
+  // Thousands of decoys crowd at any zoom a phone shows them whole; judging every pair would only hold the screen.
+  const judged = readable && readable.decoys.length <= MAX_JUDGED_DECOYS ? readable : undefined;
+  const crowding = new Map(candidates.map((zoom) => [zoom, judged ? crowdedPairs(judged, bounds.centre.latitude, zoom) : 0]));
   const better = (zoom: number, best: number): boolean => {
     const a = crowding.get(zoom) ?? 0;
     const b = crowding.get(best) ?? 0;
