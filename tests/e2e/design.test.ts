@@ -1,7 +1,9 @@
 // Designing a spread on the phone, in the phone viewport with touch: a template laid out around the blind with
 // its landing hole, counted by the summary, undone and redone in one step; the wind changed and the spread turned
-// with it; the distance and bearing by the finger during a drag; moving the whole spread; and a spread saved with
-// a hole (and one without) opened again from "My Spreads".
+// with it; the distance and bearing by the finger during a drag; moving the whole spread; every shape and side
+// framed with its decoys apart; a spread saved with a hole (and one without) opened again from "My Spreads"; the
+// snapshot of a save framing the whole spread; and the sheet starting from the decoys owned, then from the last
+// template, also after a reload.
 import { randomUUID } from 'node:crypto';
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { MapScreen, nextFrame, type Point } from './driver';
