@@ -17,6 +17,7 @@ import { HOLE_LABEL, HOLE_PICTURE, HOLE_PICTURE_WIDTH, holeLabel, previewBlind, 
 import { rememberTemplateChoices, templateForm, type SpreadTemplateForm } from './SpreadTemplateForm';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
+import { DEFAULT_DISTANCE_UNIT, wholeUnits, type DistanceUnit } from '../domain/distanceUnits';
 import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel } from './spreadView';
 import { DragLabel } from './dragLabel';
 
@@ -66,6 +67,8 @@ export interface DesignHost {
   makeMarker: MakeMarker;
   /** Whether field mode's edit lock holds: then nothing here changes the spread. */
   locked(): boolean;
+  /** The unit distances are written in; yards where none is given. */
+  unit?(): DistanceUnit;
 }
 
 /** What a move or a turn in progress started from: where each marker stood. */
@@ -100,6 +103,10 @@ export class SpreadDesigner {
 
   private get spread(): Spread {
     return this.host.editor.spread;
+  }
+
+  private get unit(): DistanceUnit {
+    return this.host.unit?.() ?? DEFAULT_DISTANCE_UNIT;
   }
 
   private apply(edit: Parameters<SpreadEditor['apply']>[0]): void {
@@ -147,7 +154,7 @@ export class SpreadDesigner {
   labels(): MapLabel[] {
     const { blind, hole } = this.spread;
     if (blind === null) return [];
-    return hole === null ? ringLabels(blind) : [...ringLabels(blind), holeLabel(blind, hole)];
+    return hole === null ? ringLabels(blind, this.unit) : [...ringLabels(blind, this.unit), holeLabel(blind, hole, this.unit)];
   }
 
   private makeHoleMarker(at: GeoPoint): DragMarker {
@@ -239,7 +246,7 @@ export class SpreadDesigner {
   dragMoved(point: GeoPoint, details: GestureDetails | undefined): void {
     const blind = this.spread.blind;
     if (blind === null || details === undefined) return;
-    this.dragLabel.set({ text: distanceLabel(blind, point), x: details.localX, y: details.localY });
+    this.dragLabel.set({ text: distanceLabel(blind, point, this.unit), x: details.localX, y: details.localY });
   }
 
   dragEnded(): void {
@@ -281,7 +288,7 @@ export class SpreadDesigner {
     gesture.offset = groundOffset(gesture.anchor, this.pointer.pointAt(x, y));
     const blind = this.spread.blind;
     this.showGesture(gesture, (from) => movePoint(from, gesture.offset));
-    if (blind) this.dragLabel.set({ text: `${distanceLabel(gesture.anchor, this.pointer.pointAt(x, y))} moved`, x, y });
+    if (blind) this.dragLabel.set({ text: `${distanceLabel(gesture.anchor, this.pointer.pointAt(x, y), this.unit)} moved`, x, y });
   }
 
   moveEnded(): void {
@@ -347,7 +354,7 @@ export class SpreadDesigner {
 
   /** Tells the hunter when the hole or any decoy lies beyond the outer ring of the blind. */
   warnBeyondRing(): void {
-    const text = beyondRingText(this.spread);
+    const text = beyondRingText(this.spread, this.unit);
     if (text !== null) this.presenter.tell(text);
   }
 
@@ -380,15 +387,15 @@ export class SpreadDesigner {
   }
 }
 
-/** "The landing hole and 3 decoys lie beyond the 60-yard ring."; null when nothing does. */
-export function beyondRingText(spread: Spread): string | null {
+/** "The landing hole and 3 decoys lie beyond the 60-yard ring." (the 55-metre ring); null when nothing does. */
+export function beyondRingText(spread: Spread, unit: DistanceUnit = DEFAULT_DISTANCE_UNIT): string | null {
   const blind = spread.blind;
   if (blind === null) return null;
   const beyond = (point: GeoPoint): boolean => distanceAndBearing(blind, point).yards > OUTER_RING_YARDS;
   const decoys = spread.decoys.filter((decoy) => beyond(decoy.location)).length;
   const hole = spread.hole !== null && beyond(spread.hole);
   const decoyText = decoys === 1 ? '1 decoy' : `${String(decoys)} decoys`;
-  const ring = `beyond the ${String(OUTER_RING_YARDS)}-yard ring.`;
+  const ring = `beyond the ${String(wholeUnits(OUTER_RING_YARDS, unit))}-${unit === 'yd' ? 'yard' : 'metre'} ring.`;
   if (hole && decoys > 0) return `The landing hole and ${decoyText} lie ${ring}`;
   if (hole) return `The landing hole lies ${ring}`;
   if (decoys > 0) return `${decoyText} ${decoys === 1 ? 'lies' : 'lie'} ${ring}`;

@@ -31,6 +31,7 @@ import { useNavigator, useScreenHidden } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { useTileMapServices } from './TileMapServices';
+import { useDistanceUnitSetting } from '../ui/DistanceUnitContext';
 import { DraftNotice, OfflineMark } from '../offline/OfflineNotices';
 import { _TileMapViewState } from './TileMapViewState';
 import { BLIND_ZOOM } from './mapScreenTexts';
@@ -60,6 +61,8 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
   const navigator = useNavigator();
   const routes = useRoutes();
   const spreads = useSpreadStore();
+  // Read through a port, so a change of unit draws the labels anew with the screen.
+  const units = useDistanceUnitSetting();
   const [screen, setScreen] = useState<{ state: _TileMapViewState; presenter: NavigatorPresenter } | null>(null);
 
   useEffect(() => {
@@ -83,6 +86,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         makeMarker: services.makeMarker,
         ...(services.drafts ? { drafts: services.drafts } : {}),
         isEditLocked: () => services.fieldMode.locked,
+        ...(units ? { distanceUnit: units.get } : {}),
         ...(services.files ? { files: services.files } : {}),
       },
       presenter,
