@@ -12,13 +12,9 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { HuntDayRoute } from '../ui/routes';
 import { HuntDayState } from './HuntDayState';
+import { phoneTimeTexts } from '../domain/timeTexts';
 
 export const HUNT_DAY_TITLE = 'Hunt day';
-
-/** Whether the phone's locale writes times with AM and PM. */
-function phoneUsesTwelveHours(): boolean {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hour12 ?? true;
-}
 
 /** The sheet opened through the route table: it makes its state once and keeps it while it is open. */
 export function HuntDaySheet(route: HuntDayRoute): ReactNode {
@@ -30,7 +26,7 @@ export function HuntDaySheet(route: HuntDayRoute): ReactNode {
           forecast: route.forecast,
           now: () => new Date(),
           phoneTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-          hour12: phoneUsesTwelveHours(),
+          times: phoneTimeTexts(),
         },
       ),
   );
