@@ -74,6 +74,8 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           bgcolor: 'primary.main',
           color: 'primary.contrastText',
           minHeight: 120,
+          // On a phone on its side the entries need the height more than the heading does.
+          '@media (orientation: landscape) and (max-height: 560px)': { minHeight: 64 },
           display: 'flex',
           alignItems: 'flex-end',
           px: 2,
