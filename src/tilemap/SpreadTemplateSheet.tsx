@@ -166,7 +166,7 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
               sx={{ width: '6rem', flexShrink: 0 }}
             />
             <IconButton aria-label={`Remove ${row.species}`} disabled={form.rows.length <= 1} onClick={() => form.removeRow(index)} sx={{ width: 44, height: 44 }}>
-              <RemoveCircleIcon />
+              <RemoveCircleIcon sx={{ fontSize: 24 }} />
             </IconButton>
           </Box>
         ))}

@@ -1,5 +1,6 @@
-// Checks of a screen's layout as it stands: no control's box overlapping another's, nothing cut off the
-// viewport or clipped inside its own box, and no control outside the app bar drawn over it.
+// Checks of a screen's layout as it stands: no control's box overlapping another's, no icon spilling out of its
+// control, nothing cut off the viewport or clipped inside its own box, and no control outside the app bar drawn
+// over it.
 import type { Page } from '@playwright/test';
 
 /** What is wrong with the layout on show, one line per fault; empty when nothing is. */
@@ -60,6 +61,17 @@ export function layoutProblems(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if ((style.overflowX === 'hidden' || style.overflow === 'hidden' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0) {
         problems.push(`${name(el)} has its text clipped: ${String(el.scrollWidth)} in ${String(el.clientWidth)}`);
+      }
+    }
+    // An icon stays inside its button, however large the font.
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      for (const icon of el.querySelectorAll<SVGElement>('svg')) {
+        const i = icon.getBoundingClientRect();
+        if (i.width === 0 || i.height === 0) continue;
+        if (i.left < box.left - 1 || i.right > box.right + 1 || i.top < box.top - 1 || i.bottom > box.bottom + 1) {
+          problems.push(`${name(el)} has its icon spill out: ${String(Math.round(i.width))} x ${String(Math.round(i.height))} in ${String(Math.round(box.width))} x ${String(Math.round(box.height))}`);
+        }
       }
     }
     // What shows of a box: the part inside every box that clips it (a list scrolled part out of sight).
