@@ -19,7 +19,7 @@ const cardName = 'Broadbill bar';
 
 /** With large text or a short screen the menu scrolls: the entry is brought into view, then tapped. */
 async function menuEntry(screen: SavingMapScreen, name: string): Promise<void> {
-  const entry = screen.menu().getByRole('button', { name, exact: true });
+  const entry = name === 'Field mode' ? screen.menu().getByRole('switch', { name }) : screen.menu().getByRole('button', { name, exact: true });
   await entry.scrollIntoViewIfNeeded();
   await screen.tapButton(entry);
 }
@@ -141,6 +141,19 @@ test.describe('a phone on its side', () => {
     await screen.tapButton(page.getByRole('button', { name: 'Spread', exact: true }));
     const place = page.getByRole('dialog', { name: 'Spread' }).getByRole('button', { name: 'Place', exact: true });
     await expect(place).toBeInViewport({ ratio: 1 });
+    await screen.back();
+    await expect(screen.dialog()).toHaveCount(0);
+
+    // Field mode's bigger buttons, the lock among them, fit on their side too.
+    await screen.openMenu();
+    await menuEntry(screen, 'Field mode');
+    await screen.back();
+    await expect(screen.menu()).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Lock editing', exact: true })).toBeVisible();
+    await screen.waitForSteadyFrames();
+    await page.screenshot({ path: test.info().outputPath('landscape-field-mode.png') });
+    expect(await layoutProblems(page), 'field mode (landscape)').toEqual([]);
+    expect(await appBarHeight(page)).toBeLessThanOrEqual(72);
   });
 });
 
