@@ -40,8 +40,8 @@ const toolButton = {
   '& .MuiSvgIcon-root': { fontSize: 24 },
 } as const;
 
-/** Logical pixels kept free at the map's right for the round buttons' column, and its gap. */
-export const ROUND_BUTTONS_ROOM = 88;
+/** Logical pixels the round buttons' column takes at the map's right: its margin and a gap beside it, and the buttons. */
+const ROUND_BUTTONS_MARGIN = 20;
 
 /** The row at the map's lower left, in reach of the thumb. In move mode the move panel takes its place. */
 export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsState; size?: number }): ReactNode {
@@ -50,6 +50,8 @@ export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsStat
   const button = { ...toolButton, width: size, height: size, minHeight: size };
   // Big buttons leave no room for the Spread button's word beside the round buttons at the right.
   const spreadWord = size <= toolButton.width;
+  // Field mode's round buttons are 8 pixels wider than its tool buttons; by day they are 56.
+  const roundButtons = ROUND_BUTTONS_MARGIN + (spreadWord ? 56 : size + 8);
   return (
     <Box
       sx={{
@@ -57,7 +59,7 @@ export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsStat
         left: 'calc(12px + env(safe-area-inset-left))',
         bottom: 'calc(28px + env(safe-area-inset-bottom))',
         // Short of the round buttons: with large text the row breaks onto a second line above rather than under them.
-        maxWidth: `calc(100% - 12px - ${String(ROUND_BUTTONS_ROOM)}px - env(safe-area-inset-left) - env(safe-area-inset-right))`,
+        maxWidth: `calc(100% - 12px - ${String(roundButtons)}px - env(safe-area-inset-left) - env(safe-area-inset-right))`,
         display: 'flex',
         flexWrap: 'wrap-reverse',
         gap: spreadWord ? 1 : 0.75,

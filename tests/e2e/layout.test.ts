@@ -130,6 +130,14 @@ async function expectLaidOut(screen: SavingMapScreen, tag: string): Promise<void
   }
 }
 
+test('upright at the usual size every screen and dialog is laid out with nothing cut off or overlapping, the tool row on one line', async ({ page }) => {
+  const screen = await openWithSpread(page, 'upright');
+  const tools = ['Spread', 'Landing hole', 'Move or turn the spread', 'Undo', 'Redo'];
+  const tops = await Promise.all(tools.map(async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())?.y));
+  expect(new Set(tops).size, `tops ${tops.join(', ')}`).toBe(1);
+  await expectLaidOut(screen, 'upright');
+});
+
 test.describe('a phone on its side', () => {
   test.use({ viewport: { width: 915, height: 412 } });
 
