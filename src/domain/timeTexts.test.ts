@@ -43,4 +43,11 @@ describe("times as the phone's locale writes them", () => {
     expect(texts.zoneTime(Date.parse('2026-07-10T11:05:00Z'), 'America/Chicago')).toBe('06:05 CDT');
     expect(texts.zoneTime(Date.parse('2026-07-09T19:00:00Z'), 'Pacific/Apia')).toBe('08:00 GMT+13');
   });
+
+  test('a time of the same day on the phone is the time alone; of another day, with its day', () => {
+    const texts = new TimeTexts('en-GB');
+    const at = new Date(2026, 11, 19, 21, 41).getTime();
+    expect(texts.timeOrDayAndTime(at, new Date(2026, 11, 19, 23, 59))).toBe('21:41');
+    expect(texts.timeOrDayAndTime(at, new Date(2026, 11, 20, 0, 1))).toBe('19 Dec, 21:41');
+  });
 });

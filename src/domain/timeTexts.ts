@@ -84,6 +84,12 @@ export class TimeTexts {
     return this.format('dayAndTime', timeZone).format(instant);
   }
 
+  /** "9:41 AM" for a time on the day of `now` on this phone's clock, else "Dec 19, 9:41 AM". */
+  timeOrDayAndTime(instant: Date | number, now: Date | number): string {
+    const sameDay = new Date(now).toDateString() === new Date(instant).toDateString();
+    return sameDay ? this.time(instant) : this.dayAndTime(instant);
+  }
+
   /** "Dec 20", or "20 Dec". */
   day(instant: Date | number, timeZone?: string): string {
     return this.format('day', timeZone).format(instant);

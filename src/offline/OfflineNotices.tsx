@@ -104,8 +104,7 @@ export function OutboxNotice({ outbox }: { outbox: Outbox }): ReactNode {
 
 /** "9:41 AM", or "Dec 19, 9:41 AM" for another day, as the phone writes times ("09:41", "19 Dec, 09:41"). */
 export function syncedAtText(at: number, now: number = Date.now(), times: TimeTexts = phoneTimeTexts()): string {
-  const sameDay = new Date(now).toDateString() === new Date(at).toDateString();
-  return sameDay ? times.time(at) : times.dayAndTime(at);
+  return times.timeOrDayAndTime(at, now);
 }
 
 export const NEVER_SYNCED = 'Offline · not synced on this phone yet';
