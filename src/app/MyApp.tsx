@@ -11,7 +11,7 @@ import type { Navigator } from '../ui/navigation';
 import { takeReopenRequest, type ReopenRequest } from '../ui/lazyScreen';
 
 export const APP_TITLE = 'Reedcraft';
-/** The only locale the app speaks. */
+/** The language the app speaks; its times and dates follow the phone's locale (domain/timeTexts.ts). */
 export const APP_LOCALE = 'en-US';
 
 /** The daytime theme, also of the start-up screens before field mode is known. */
