@@ -91,6 +91,8 @@ test('one unit throughout: metres chosen in the menu are spoken by the rings, th
   await screen.back();
   await screen.back();
   await expect(screen.dialog()).toHaveCount(0);
+  // The decoys' own buttons, for the keyboard and screen readers, are named the same way.
+  await expect(page.getByRole('button', { name: /^(Mallard|Gadwall), \d+ m [NESW]{1,2}$/ }).first()).toBeAttached();
 
   await screen.openMenu();
   await screen.tapButton(screen.menu().getByRole('button', { name: 'Keep offline', exact: true }));
