@@ -23,7 +23,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
       const box = el.getBoundingClientRect();
-      if (box.width <= 0 || box.height <= 0) return false;
+      // A control drawn for screen readers only (a pixel, clipped) has no place on the screen to judge.
+      if (box.width <= 1 || box.height <= 1) return false;
       // Wholly outside a box that clips it (a page of a pager beside the one on show) it is out of sight on purpose.
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const clip = getComputedStyle(up);
