@@ -351,7 +351,7 @@ function SetOutButton({ state }: { state: _TileMapViewState }): ReactNode {
       onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))}
       // Below the map's north-up compass, which takes the corner while the map is turned.
       // As wide as its word, also where field mode makes the round buttons square.
-      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', minHeight: 48, height: 'auto', width: 'auto', whiteSpace: 'nowrap', px: 1.5, textTransform: 'none', fontSize: '0.9375rem', bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', width: 'auto', whiteSpace: 'nowrap', px: 1.5, textTransform: 'none', fontSize: '0.9375rem', bgcolor: 'rgba(255, 255, 255, 0.94)' }}
     >
       <DirectionsWalkIcon sx={{ mr: 0.5, fontSize: 24 }} />
       Set out
