@@ -31,6 +31,8 @@ import { DebugLogProvider } from './ui/DebugLogContext';
 import { ServerForecastService } from './platform/serverForecast';
 import { getUserID } from './ui/session';
 import { FieldMode } from './ui/fieldMode';
+import { DistanceUnitSetting } from './ui/distanceUnitSetting';
+import { DistanceUnitProvider } from './ui/DistanceUnitContext';
 import { keepScreenAwake } from './platform/wakeLock';
 import { browserSpreadFiles } from './platform/browserSpreadFiles';
 import { browserLinkSender } from './platform/linkSender';
@@ -86,7 +88,7 @@ async function createBackend(
 
 // Everything the first screen needs from the server: its configuration and who is signed in. Tried again by
 // the start-up gate until the server answers.
-async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: string | null): Promise<ReactNode> {
+async function connect(navigator: Navigator, fieldMode: FieldMode, units: DistanceUnitSetting, sharedToken: string | null): Promise<ReactNode> {
   const config = await fetchAppConfig();
   const backend = await createBackend(config);
   const sharing: Sharing = { shares: backend.shares ?? null, sender: browserLinkSender() };
@@ -138,6 +140,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
   }
   return (
     <DebugLogProvider log={debugLog}>
+      <DistanceUnitProvider setting={units}>
       <AuthServiceProvider service={auth}>
         <TileMapServicesProvider services={mapServices}>
           <SharedSpreadServicesProvider services={mapServices}>
@@ -156,6 +159,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, sharedToken: 
           </SharedSpreadServicesProvider>
         </TileMapServicesProvider>
       </AuthServiceProvider>
+      </DistanceUnitProvider>
     </DebugLogProvider>
   );
 }
@@ -194,10 +198,11 @@ function main(): void {
   if (sharedToken !== null) window.history.replaceState(window.history.state, '', '/');
   const navigator = new Navigator();
   const fieldMode = new FieldMode(storageOrNull());
+  const units = new DistanceUnitSetting(storageOrNull());
   // The home screen's map starts now, where the last start showed it, so its tiles come in while start-up
   // asks the server; a link to a shared spread opens another screen first.
   if (sharedToken === null) startEarlyMap(UNSET_POINT, BLIND_ZOOM);
-  const startup = new StartupState(() => connect(navigator, fieldMode, sharedToken), {
+  const startup = new StartupState(() => connect(navigator, fieldMode, units, sharedToken), {
     onFailure: (error) => console.warn('Reedcraft could not start:', error),
   });
   const stopWatching = startup.subscribe(() => {

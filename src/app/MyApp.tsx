@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type { FieldMode } from '../ui/fieldMode';
 import { appTheme } from './theme';
 import { NavigatorHost } from '../ui/NavigatorHost';
@@ -10,11 +11,12 @@ import type { Navigator } from '../ui/navigation';
 import { takeReopenRequest, type ReopenRequest } from '../ui/lazyScreen';
 
 export const APP_TITLE = 'Reedcraft';
-/** The only locale the app speaks. */
+/** The language the app speaks; its times and dates follow the phone's locale (domain/timeTexts.ts). */
 export const APP_LOCALE = 'en-US';
 
 /** The daytime theme, also of the start-up screens before field mode is known. */
 export const theme = appTheme(false);
+const darkTheme = appTheme(false, true);
 const fieldTheme = appTheme(true);
 
 /** A phone set to reduce motion gets menus, sheets and dialogs that appear and go at once, not slid or faded. */
@@ -26,7 +28,8 @@ const REDUCED_MOTION = {
 
 /**
  * The top-level app: title, theme, locale and the navigation stack over the home screen, with the route table
- * through which screens open each other. Field mode switches the theme to its dark one with big controls.
+ * through which screens open each other. Field mode switches the theme to its dark one with big controls; by day a
+ * phone set to dark gets the dark theme at the usual sizes.
  */
 export function MyApp({
   navigator,
@@ -43,6 +46,8 @@ export function MyApp({
     (listener) => fieldMode?.subscribe(listener) ?? (() => {}),
     () => fieldMode?.enabled ?? false,
   );
+  // By day the app follows the phone's light or dark setting; field mode is dark either way.
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -53,7 +58,7 @@ export function MyApp({
     if (reopen) void navigator.push(() => reopenedScreen(routes, reopen));
   }, [navigator, routes]);
   return (
-    <ThemeProvider theme={inField ? fieldTheme : theme}>
+    <ThemeProvider theme={inField ? fieldTheme : prefersDark ? darkTheme : theme}>
       <CssBaseline />
       <GlobalStyles styles={REDUCED_MOTION} />
       <RoutesProvider routes={routes}>

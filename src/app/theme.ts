@@ -7,12 +7,19 @@ import { FIELD_CONTROL_SIZE } from '../ui/fieldMode';
 const dayPrimary = { main: blue[800], light: blue[600], dark: blue[900], contrastText: '#ffffff' };
 const nightPrimary = { main: blue[200], light: blue[100], dark: blue[400], contrastText: 'rgba(0, 0, 0, 0.87)' };
 
-/** The app's theme: the daytime one, or field mode's dark one with controls big enough for gloves. */
-export function appTheme(fieldMode: boolean): Theme {
+/**
+ * The app's theme: the daytime one (light, or dark where the phone is set to dark), or field mode's dark one with
+ * controls big enough for gloves.
+ */
+export function appTheme(fieldMode: boolean, dark = false): Theme {
   // Button labels read as the app writes them ("Set Blind", "Save"); the ones meant in capitals are written so.
   const buttonRoot = { textTransform: 'none' as const, ...(fieldMode ? { minHeight: FIELD_CONTROL_SIZE } : {}) };
   if (!fieldMode) {
-    return createTheme({ palette: { primary: dayPrimary }, components: { MuiButton: { styleOverrides: { root: buttonRoot } } } });
+    return createTheme({
+      palette: dark ? { mode: 'dark', primary: nightPrimary } : { primary: dayPrimary },
+      // Dark, the app bar takes the grey of dark surfaces, as in field mode, not a glaring light blue.
+      components: { MuiButton: { styleOverrides: { root: buttonRoot } } },
+    });
   }
   return createTheme({
     palette: { mode: 'dark', primary: nightPrimary },

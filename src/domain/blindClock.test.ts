@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BlindClock, civilDayAt, instantOfWallClock, isKnownTimeZone, utcOffsetMinutes } from './blindClock';
 import { timeZoneAt } from './blindZone';
+import { TimeTexts } from './timeTexts';
 import { geoPoint } from './geo';
 
 describe("the blind's clock", () => {
@@ -10,7 +11,7 @@ describe("the blind's clock", () => {
     ['America/Chicago', true, '2026-07-10T11:05:00Z', '6:05 AM CDT'],
     ['Pacific/Apia', true, '2026-07-09T19:00:00Z', '8:00 AM GMT+13'],
   ])('%s, 12-hour %s: %s is %s', (zone, hour12, instant, text) => {
-    expect(new BlindClock(zone, hour12).time(new Date(instant))).toBe(text);
+    expect(new BlindClock(zone, new TimeTexts(hour12 ? 'en-US' : 'en-GB')).time(new Date(instant))).toBe(text);
   });
 
   test.each([
@@ -23,7 +24,7 @@ describe("the blind's clock", () => {
     ['America/Phoenix', 'America/Denver', '2026-12-21T12:00Z', null],
     ['America/Chicago', 'America/Chicago', '2026-12-21T12:00Z', null],
   ])('a blind on %s seen from a phone on %s at %s: %s', (blind, phone, at, text) => {
-    expect(new BlindClock(blind, true).differenceFrom(phone, new Date(at))).toBe(text);
+    expect(new BlindClock(blind, new TimeTexts('en-US')).differenceFrom(phone, new Date(at))).toBe(text);
   });
 
   test.each([
@@ -65,6 +66,6 @@ describe("the blind's clock", () => {
   });
 
   test('a clock of no zone is refused', () => {
-    expect(() => new BlindClock('Nowhere/Else', true)).toThrow('not a time zone');
+    expect(() => new BlindClock('Nowhere/Else', new TimeTexts('en-US'))).toThrow('not a time zone');
   });
 });

@@ -1,5 +1,6 @@
 // The clock at the blind (its IANA time zone comes from blindZone.ts): the civil day an instant falls on there, the instant of a wall-clock time there, and times written on that clock with the
 // zone's abbreviation ("6:43 AM CST").
+import type { TimeTexts } from './timeTexts';
 
 /** A day of the calendar as the hunter names it; months count from 1. */
 export interface CalendarDay {
@@ -103,44 +104,23 @@ function minutesText(minutes: number): string {
   return parts.join(' ');
 }
 
-/** Times written on one zone's clock, with its abbreviation, in 12- or 24-hour form. */
+/** Times written on one zone's clock, with its abbreviation, as the phone's locale writes times. */
 export class BlindClock {
-  private readonly format: Intl.DateTimeFormat;
-  private readonly dayFormat: Intl.DateTimeFormat;
-
   constructor(
     readonly timeZone: string,
-    /** Whether the phone's locale writes times with AM and PM. */
-    readonly hour12: boolean,
+    private readonly times: TimeTexts,
   ) {
     if (!isKnownTimeZone(timeZone)) throw new Error(`not a time zone: ${JSON.stringify(timeZone)}`);
-    // US English names the zones hunters know by letters ("CST", "AKST", "HAST") and the rest by their offset.
-    this.format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hour: 'numeric',
-      minute: '2-digit',
-      timeZoneName: 'short',
-      hourCycle: hour12 ? 'h12' : 'h23',
-    });
-    this.dayFormat = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      timeZoneName: 'short',
-      hourCycle: hour12 ? 'h12' : 'h23',
-    });
   }
 
   /** "Dec 20, 3:04 PM CST". */
   dayAndTime(instant: Date | number): string {
-    return this.dayFormat.format(instant);
+    return this.times.zoneDayAndTime(instant, this.timeZone);
   }
 
   /** "6:43 AM CST", or "06:43 CST" in 24-hour form. */
   time(instant: Date | number): string {
-    return this.format.format(instant);
+    return this.times.zoneTime(instant, this.timeZone);
   }
 
   /** "07:00": the 24-hour wall time alone, naming an hour of the day at the blind. */

@@ -26,6 +26,7 @@ describe('the decoy list', () => {
       { id: 'c', text: 'Old tin crow, 10 yd W' },
       { id: 'd', text: 'Pintail, 0 yd' },
     ]);
+    expect(decoyListEntries(spread, 'm').map((entry) => entry.text)).toEqual(['Mallard, 22 m NE', 'Canada Goose, 37 m S', 'Old tin crow, 9 m W', 'Pintail, 0 m']);
   });
 
   test('without a blind names the species alone', () => {

@@ -1,6 +1,7 @@
 import type { GeoPoint } from './geo';
 import { DEGREES_PER_CIRCLE, METRES_PER_CIRCLE, METRES_PER_YARD, offsetPoint } from './sets';
 import { nearestWindCode } from './huntDay';
+import { DEFAULT_DISTANCE_UNIT, distanceText, wholeUnits, type DistanceUnit } from './distanceUnits';
 
 /**
  * Yards north and east of some origin, measured on the ground. Unlike `getPoint`'s yards (the same degrees per
@@ -100,11 +101,11 @@ export function distanceAndBearing(from: GeoPoint, to: GeoPoint): DistanceAndBea
 }
 
 /**
- * "27 yd NE": whole yards and the nearest of the eight compass points (named like the wind codes); a point within
- * half a yard of the blind has no bearing.
+ * "27 yd NE" (or "25 m NE"): whole units and the nearest of the eight compass points (named like the wind
+ * codes); a point that rounds to no distance has no bearing.
  */
-export function distanceLabel(from: GeoPoint, to: GeoPoint): string {
+export function distanceLabel(from: GeoPoint, to: GeoPoint, unit: DistanceUnit = DEFAULT_DISTANCE_UNIT): string {
   const { yards, bearing } = distanceAndBearing(from, to);
-  const whole = Math.round(yards);
-  return whole === 0 ? '0 yd' : `${String(whole)} yd ${nearestWindCode(bearing)}`;
+  const text = distanceText(yards, unit);
+  return wholeUnits(yards, unit) === 0 ? text : `${text} ${nearestWindCode(bearing)}`;
 }

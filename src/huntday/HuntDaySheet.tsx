@@ -12,13 +12,9 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
 import type { HuntDayRoute } from '../ui/routes';
 import { HuntDayState } from './HuntDayState';
+import { phoneTimeTexts } from '../domain/timeTexts';
 
 export const HUNT_DAY_TITLE = 'Hunt day';
-
-/** Whether the phone's locale writes times with AM and PM. */
-function phoneUsesTwelveHours(): boolean {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hour12 ?? true;
-}
 
 /** The sheet opened through the route table: it makes its state once and keeps it while it is open. */
 export function HuntDaySheet(route: HuntDayRoute): ReactNode {
@@ -30,7 +26,7 @@ export function HuntDaySheet(route: HuntDayRoute): ReactNode {
           forecast: route.forecast,
           now: () => new Date(),
           phoneTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-          hour12: phoneUsesTwelveHours(),
+          times: phoneTimeTexts(),
         },
       ),
   );
@@ -130,7 +126,7 @@ function Detail({ children, ...rest }: { children: ReactNode; 'data-hunt-day': s
 function HourOnClock({ text }: { text: string }): ReactNode {
   const cut = text.lastIndexOf(' ');
   return (
-    <Box sx={{ width: 76, flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
+    <Box sx={{ width: '4.75rem', flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
       <Typography sx={{ lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text.slice(0, cut)}</Typography>{' '}
       <Typography sx={{ fontSize: 12, lineHeight: 1.2, color: 'text.secondary' }}>{text.slice(cut + 1)}</Typography>
     </Box>
@@ -171,6 +167,8 @@ function Forecast({ state, source }: { state: HuntDayState; source: string | nul
                   {...(shift ? { 'data-wind-shift': 'true' } : {})}
                   sx={{
                     display: 'flex',
+                    // With large text the button goes to a line of its own rather than past the sheet's edge.
+                    flexWrap: 'wrap',
                     alignItems: 'center',
                     gap: 1,
                     minHeight: 52,
@@ -185,13 +183,13 @@ function Forecast({ state, source }: { state: HuntDayState; source: string | nul
                     // The arrow points where the wind blows, away from where it comes from.
                     sx={{ transform: `rotate(${String((hour.directionDegrees + 180) % 360)}deg)`, flexShrink: 0 }}
                   />
-                  <Box sx={{ width: 40, flexShrink: 0 }}>
+                  <Box sx={{ width: '2.5rem', flexShrink: 0 }}>
                     <Typography sx={{ fontWeight: 600, lineHeight: 1.2 }}>{code}</Typography>
                     {shift ? (
                       <Typography sx={{ fontSize: 12, lineHeight: 1.2, color: 'warning.main', fontWeight: 600 }}>shift</Typography>
                     ) : null}
                   </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ flex: 1, minWidth: '4rem' }}>
                     <Typography sx={{ lineHeight: 1.2 }}>{Math.round(hour.speedMph)} mph</Typography>
                     {hour.gustMph === undefined ? null : (
                       <Typography sx={{ fontSize: 13, lineHeight: 1.2, color: 'text.secondary' }}>gusts {Math.round(hour.gustMph)}</Typography>
@@ -202,7 +200,7 @@ function Forecast({ state, source }: { state: HuntDayState; source: string | nul
                     size="small"
                     aria-label={`Use this wind: ${code} at ${time}`}
                     onClick={() => state.useWind(hour)}
-                    sx={{ flexShrink: 0 }}
+                    sx={{ flexShrink: 0, ml: 'auto' }}
                   >
                     Use this wind
                   </Button>

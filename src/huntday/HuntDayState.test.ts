@@ -5,6 +5,7 @@ import type { WindCode } from '../domain/wind';
 import type { ForecastOutcome, ForecastService } from '../ports';
 import { deferred } from '../testing/async';
 import { HuntDayState } from './HuntDayState';
+import { TimeTexts } from '../domain/timeTexts';
 
 const blind = geoPoint(34.4985, -91.5526);
 const forecastFor = (day: string, direction: number): ForecastOutcome => ({
@@ -31,7 +32,7 @@ function sheet(
       forecast: options.forecast === undefined ? null : options.forecast,
       now: () => new Date(options.now ?? '2026-12-05T20:00Z'),
       phoneTimeZone: options.phoneTimeZone ?? 'America/Chicago',
-      hour12: options.hour12 ?? true,
+      times: new TimeTexts(options.hour12 === false ? 'en-GB' : 'en-US'),
     },
   );
   return { state, winds };
@@ -64,7 +65,7 @@ describe('the hunt-day sheet', () => {
     // 20:00 on the 9th in Hawaii is 19:00 on the 10th in Samoa, past that day's start: the next is the 11th there.
     const state = new HuntDayState(
       { blind: geoPoint(-13.83, -171.76), rule: FEDERAL_SHOOTING_HOURS, holeBearing: null, useWind: () => {} },
-      { forecast: null, now: () => new Date('2026-07-10T06:00Z'), phoneTimeZone: 'Pacific/Honolulu', hour12: true },
+      { forecast: null, now: () => new Date('2026-07-10T06:00Z'), phoneTimeZone: 'Pacific/Honolulu', times: new TimeTexts('en-US') },
     );
     expect(state.dayText).toBe('2026-07-11');
     expect(state.timeText(state.sun.sunrise)).toMatch(/^6:\d\d AM GMT\+13$/);

@@ -1,4 +1,5 @@
 import { Observable } from '../ui/observable';
+import type { TimeTexts } from '../domain/timeTexts';
 import { BlindClock, instantOfWallClock } from '../domain/blindClock';
 import { timeZoneAt } from '../domain/blindZone';
 import { formatCalendarDay, huntingHours, parseCalendarDay, windShifts, type TimedHour } from '../domain/forecast';
@@ -24,8 +25,8 @@ export interface HuntDayPorts {
   now(): Date;
   /** The phone's own time zone, which the sheet names the blind's clock against. */
   phoneTimeZone: string;
-  /** Whether the phone's locale writes times with AM and PM. */
-  hour12: boolean;
+  /** How the phone's locale writes times: 12- or 24-hour, day or month first. */
+  times: TimeTexts;
 }
 
 export interface HuntDayParams {
@@ -61,7 +62,7 @@ export class HuntDayState extends Observable {
   ) {
     super();
     const zone = timeZoneAt(params.blind);
-    this.clock = new BlindClock(zone, ports.hour12);
+    this.clock = new BlindClock(zone, ports.times);
     this.day = nextMorning(ports.now(), params.blind, params.rule, zone);
     this.sun = huntDay(params.blind, this.day, params.rule, zone);
     this.forecastStatus = ports.forecast ? 'loading' : 'off';

@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { birdsIn } from '../domain/hunts';
+import { phoneTimeTexts } from '../domain/timeTexts';
 import { useHuntStores, type HuntStores } from '../ui/HuntStoresContext';
 import { getUserID } from '../ui/session';
 import { HUNTS_LOAD_FAILED, HuntsState, NO_HUNTS } from './HuntsState';
@@ -70,10 +71,17 @@ function HuntsBody({ stores, userId }: { stores: HuntStores; userId: string }): 
       </Typography>
       {state.hunts.map((hunt) => (
         <Typography key={hunt.id} data-hunt sx={{ py: 0.5 }}>
-          {hunt.date} · {hunt.spreadName} · {hunt.wind} · {birdsIn(hunt.taken)} taken of {birdsIn(hunt.seen)} seen
+          {huntDayText(hunt.date)} · {hunt.spreadName} · {hunt.wind} · {birdsIn(hunt.taken)} taken of {birdsIn(hunt.seen)} seen
           {hunt.note === '' ? '' : ` · ${hunt.note}`}
         </Typography>
       ))}
     </>
   );
+}
+
+/** "Sun, Dec 20, 2026" as the phone writes days; a stored day the app cannot read stays as it was stored. */
+function huntDayText(date: string): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!parts) return date;
+  return phoneTimeTexts().date({ year: Number(parts[1]), month: Number(parts[2]), day: Number(parts[3]) });
 }

@@ -3,8 +3,9 @@
 import type { MapState } from './mapState';
 import type { MapLabel } from './types';
 
+// In rem, so the labels grow with the phone's font size like the rest of the map screen's text.
 const LABEL_STYLE =
-  'position:absolute;left:0;top:0;padding:0 4px;border-radius:4px;font:600 12px/16px sans-serif;' +
+  'position:absolute;left:0;top:0;padding:0 4px;border-radius:4px;font:600 0.75rem/1rem sans-serif;' +
   'color:#fff;background:rgba(0,0,0,0.55);white-space:nowrap;pointer-events:none;user-select:none;';
 
 export class MapLabels {

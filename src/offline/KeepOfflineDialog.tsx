@@ -13,6 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { GeoPoint } from '../domain/geo';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
+import { useDistanceUnit } from '../ui/DistanceUnitContext';
 import {
   askingText,
   KEEP_CANCELLED_TEXT,
@@ -99,6 +100,7 @@ export function KeepOfflineDialog({ centre, aroundBlind, label }: KeepOfflineDia
 }
 
 function PhaseText({ phase, aroundBlind }: { phase: KeepPhase; aroundBlind: boolean }): ReactNode {
+  const unit = useDistanceUnit();
   const text = (() => {
     switch (phase.phase) {
       case 'off':
@@ -106,7 +108,7 @@ function PhaseText({ phase, aroundBlind }: { phase: KeepPhase; aroundBlind: bool
       case 'counting':
         return 'Counting the tiles…';
       case 'asking':
-        return askingText(phase, aroundBlind);
+        return askingText(phase, aroundBlind, unit);
       case 'keeping':
         return `${String(phase.done)} of ${String(phase.total)} tiles`;
       case 'kept':

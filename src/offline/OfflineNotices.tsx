@@ -6,6 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { appUpdates, NEW_VERSION_READY, RELOAD_FOR_NEW_VERSION, type AppUpdates } from './appUpdates';
+import { phoneTimeTexts, type TimeTexts } from '../domain/timeTexts';
 import { connectivity, type Connectivity } from './connectivity';
 import { DISCARD_DRAFT, DRAFT_RESTORED } from './drafts';
 import { refusedText, uploadedText, type Outbox } from './outbox';
@@ -101,12 +102,9 @@ export function OutboxNotice({ outbox }: { outbox: Outbox }): ReactNode {
   );
 }
 
-/** "9:41 AM", or "Dec 19, 9:41 AM" for another day. */
-export function syncedAtText(at: number, now: number = Date.now()): string {
-  const when = new Date(at);
-  const sameDay = new Date(now).toDateString() === when.toDateString();
-  const time = when.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-  return sameDay ? time : `${when.toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}, ${time}`;
+/** "9:41 AM", or "Dec 19, 9:41 AM" for another day, as the phone writes times ("09:41", "19 Dec, 09:41"). */
+export function syncedAtText(at: number, now: number = Date.now(), times: TimeTexts = phoneTimeTexts()): string {
+  return times.timeOrDayAndTime(at, now);
 }
 
 export const NEVER_SYNCED = 'Offline · not synced on this phone yet';

@@ -142,10 +142,13 @@ describe('texts', () => {
 
   test('what the dialog says', () => {
     expect(askingText({ phase: 'asking', tiles: 420, missing: 420, bytes: 16_800_000 }, true)).toBe(
+      'The map within 328 yd of the blind, at 4 zoom levels: 420 tiles, about 16.8 MB.',
+    );
+    expect(askingText({ phase: 'asking', tiles: 420, missing: 420, bytes: 16_800_000 }, true, 'm')).toBe(
       'The map within 300 m of the blind, at 4 zoom levels: 420 tiles, about 16.8 MB.',
     );
     expect(askingText({ phase: 'asking', tiles: 420, missing: 400, bytes: 16_000_000 }, false)).toBe(
-      'The map within 300 m of the map’s centre, at 4 zoom levels: 420 tiles, about 16.0 MB. 20 of them are kept already.',
+      'The map within 328 yd of the map’s centre, at 4 zoom levels: 420 tiles, about 16.0 MB. 20 of them are kept already.',
     );
     expect(keptText({ phase: 'kept', tiles: 420, bytes: 15_100_000 })).toBe('Kept offline: 420 tiles, 15.1 MB. This area shows with no signal.');
     expect(storageText({ areas: 0, bytes: 0, used: null })).toBe('On this phone: no kept areas.');

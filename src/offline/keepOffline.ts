@@ -6,6 +6,7 @@ import type { AppConfig } from '../config';
 import type { GeoPoint } from '../domain/geo';
 import type { KeptAreaRecord } from './offlineDb';
 import { KEPT_RADIUS_METRES, KEPT_ZOOMS, tileAddress, tilesAround } from './tileGrid';
+import { DEFAULT_DISTANCE_UNIT, metresText, type DistanceUnit } from '../domain/distanceUnits';
 
 /** A tile's bytes as the tile server sent them, with its content type. */
 export interface TileBytes {
@@ -73,11 +74,12 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(1)} MB`;
 }
 
-export function askingText(phase: Extract<KeepPhase, { phase: 'asking' }>, aroundBlind: boolean): string {
+/** "The map within 328 yd of the blind, …" (or 300 m): the radius in the unit chosen. */
+export function askingText(phase: Extract<KeepPhase, { phase: 'asking' }>, aroundBlind: boolean, unit: DistanceUnit = DEFAULT_DISTANCE_UNIT): string {
   const around = aroundBlind ? 'the blind' : 'the map’s centre';
   const kept = phase.missing < phase.tiles ? ` ${String(phase.tiles - phase.missing)} of them are kept already.` : '';
   return (
-    `The map within ${String(KEPT_RADIUS_METRES)} m of ${around}, at ${String(KEPT_ZOOMS.length)} zoom levels: ` +
+    `The map within ${metresText(KEPT_RADIUS_METRES, unit)} of ${around}, at ${String(KEPT_ZOOMS.length)} zoom levels: ` +
     `${String(phase.tiles)} tiles, about ${sizeText(phase.bytes)}.${kept}`
   );
 }

@@ -15,6 +15,8 @@ import ArticleIcon from '@mui/icons-material/Article';
 import { turnBetween } from '../domain/geodesy';
 import { elapsedText } from '../domain/setOutProgress';
 import { fromBlindText } from '../domain/setOutCard';
+import { distanceText } from '../domain/distanceUnits';
+import { useDistanceUnit, useDistanceUnitSetting } from '../ui/DistanceUnitContext';
 import type { Spread } from '../domain/spread';
 import { FIELD_CONTROL_SIZE } from '../ui/fieldMode';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
@@ -38,9 +40,10 @@ export interface SetOutRouteParams {
 /** The screen opened through the route table: it makes its state once and keeps it while it is open. */
 export function SetOutScreen({ spread, name }: SetOutRouteParams): ReactNode {
   const services = useSetOutServices();
+  const units = useDistanceUnitSetting();
   const [state, setState] = useState<SetOutState | null>(null);
   useEffect(() => {
-    const made = new SetOutState({ spread, name }, services);
+    const made = new SetOutState({ spread, name }, units ? { ...services, distanceUnit: units.get } : services);
     made.start();
     setState(made);
     return () => made.dispose();
@@ -73,6 +76,7 @@ export function SetOutView({ state, clock }: { state: SetOutState; clock: { now(
   const navigator = useNavigator();
   const entryId = useStackEntryId();
   const now = useNow(clock);
+  const unit = useDistanceUnit();
   const [cardOpen, setCardOpen] = useState(false);
   const { plan, progress } = state;
 
@@ -127,7 +131,7 @@ export function SetOutView({ state, clock }: { state: SetOutState; clock: { now(
       : guide === null && target
         ? POSITION_UNAVAILABLE
         : guide && !guide.gpsGood
-          ? `GPS good to ±${String(Math.round(guide.accuracyYards))} yd, more than the ${String(Math.round(guide.spacingYards))} yd between decoys here: pace it from the blind.`
+          ? `GPS good to ±${distanceText(guide.accuracyYards, unit)}, more than the ${distanceText(guide.spacingYards, unit)} between decoys here: pace it from the blind.`
           : null;
 
   return (
@@ -186,18 +190,18 @@ export function SetOutView({ state, clock }: { state: SetOutState; clock: { now(
             </Typography>
             {guide && mode !== 'blind' ? (
               <Typography aria-label="Distance to the spot" sx={{ fontSize: 56, fontWeight: 800, lineHeight: 1, fontVariantNumeric: 'tabular-nums' }}>
-                {`${String(Math.round(guide.yards))} yd`}
+                {distanceText(guide.yards, unit)}
               </Typography>
             ) : null}
             {guide?.aroundHole && mode !== 'blind' ? <Typography sx={{ fontSize: 17, color: '#90caf9' }}>Round the landing hole</Typography> : null}
             {fromBlind ? (
               <Typography aria-label="From the blind" sx={{ fontSize: mode === 'blind' ? 30 : 22, fontWeight: 700, textAlign: 'center' }}>
-                {fromBlindText(fromBlind)}
+                {fromBlindText(fromBlind, unit)}
               </Typography>
             ) : null}
             {guide ? (
               <Typography aria-label="GPS accuracy" sx={{ fontSize: 16, color: 'text.secondary' }}>
-                {`GPS ±${String(Math.round(guide.accuracyYards))} yd`}
+                {`GPS ±${distanceText(guide.accuracyYards, unit)}`}
               </Typography>
             ) : null}
           </>

@@ -20,6 +20,7 @@ import {
   type SetOutProgress,
 } from '../domain/setOutProgress';
 import { setOutCardText } from '../domain/setOutCard';
+import type { DistanceUnit } from '../domain/distanceUnits';
 import type { Clock, CompassSource, PositionFix, PositionWatch, TextSender, Vibration } from '../ports';
 import { Observable } from '../ui/observable';
 
@@ -48,6 +49,8 @@ export interface SetOutPorts {
   /** Null where the browser keeps nothing; the set-out then lasts as long as the page. */
   storage: SetOutStorage | null;
   clock: Clock;
+  /** The unit distances are written in, as the phone's setting stands when asked; yards without it. */
+  distanceUnit?: () => DistanceUnit;
 }
 
 export interface SetOutParams {
@@ -234,7 +237,7 @@ export class SetOutState extends Observable {
   }
 
   get cardText(): string {
-    return this.plan ? setOutCardText(this.plan, this.params.name) : '';
+    return this.plan ? setOutCardText(this.plan, this.params.name, this.ports.distanceUnit?.()) : '';
   }
 
   get cardTitle(): string {

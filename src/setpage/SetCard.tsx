@@ -25,6 +25,7 @@ const browserTimers: GestureTimers = {
   clearTimeout: (handle) => window.clearTimeout(handle as number),
 };
 import { savedText, SetCardState } from './SetCardState';
+import { phoneTimeTexts } from '../domain/timeTexts';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
@@ -224,7 +225,7 @@ export function SetCard({ id, name, pic, location, pending = false, notUploaded,
 }
 
 function sharedLabel(until: number | null): string {
-  return until === null ? 'Shared' : `Shared until ${new Date(until).toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}`;
+  return until === null ? 'Shared' : `Shared until ${phoneTimeTexts().day(until)}`;
 }
 
 /** "Share" for every saved spread; a "Shared" mark and "Stop sharing" for one that has a link. */

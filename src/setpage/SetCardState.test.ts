@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { savedText, SetCardState } from './SetCardState';
+import { TimeTexts } from '../domain/timeTexts';
 import { settle } from '../testing/async';
 import { FakeSpreadStore } from '../testing/fakeSpreadStore';
 import type { GeoPoint } from '../ports';
@@ -108,7 +109,15 @@ describe('when the card says the spread was saved', () => {
     ['a morning', new Date(2026, 11, 20, 9, 41).getTime(), /^Saved Dec 20, 9:41\sAM$/],
     ['an evening early in the month', new Date(2026, 0, 3, 18, 5).getTime(), /^Saved Jan 3, 6:05\sPM$/],
   ])('%s reads as month, day and time', (_label, saved, text) => {
-    expect(savedText(saved)).toMatch(text);
+    expect(savedText(saved, new TimeTexts('en-US'))).toMatch(text);
+  });
+
+  test.each([
+    ['en-GB', 'Saved 20 Dec, 18:05'],
+    ['de-DE', 'Saved 20 Dec, 18:05'],
+    ['en-US', /^Saved Dec 20, 6:05\sPM$/],
+  ])('on a phone in %s it reads "%s"', (locale, text) => {
+    expect(savedText(new Date(2026, 11, 20, 18, 5).getTime(), new TimeTexts(locale))).toMatch(text);
   });
 
   test.each([

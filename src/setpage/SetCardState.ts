@@ -2,6 +2,7 @@ import { Observable } from '../ui/observable';
 import type { DebugLog, GeoPoint, SpreadStore } from '../ports';
 import type { SetCardData } from './SetPageState';
 import { readDecoyDocument } from '../domain/records';
+import { phoneTimeTexts, type TimeTexts } from '../domain/timeTexts';
 
 export interface SetCardPorts {
   store: SpreadStore;
@@ -22,11 +23,9 @@ export interface SetCardSnapshot {
   readonly decoyCount: number | null;
 }
 
-const SAVED_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-
-/** "Saved Dec 20, 9:41 AM" in the device's time zone; null when the time is unknown. */
-export function savedText(saved: number | null | undefined): string | null {
-  return saved === null || saved === undefined ? null : `Saved ${SAVED_FORMAT.format(saved)}`;
+/** "Saved Dec 20, 9:41 AM" in the device's time zone and the phone's way of writing it; null when the time is unknown. */
+export function savedText(saved: number | null | undefined, times: TimeTexts = phoneTimeTexts()): string | null {
+  return saved === null || saved === undefined ? null : `Saved ${times.dayAndTime(saved)}`;
 }
 
 /** One saved spread's card: opens it on a tap, offers to delete it on a long press. */

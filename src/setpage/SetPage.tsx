@@ -55,7 +55,8 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.close(entryId)} sx={{ mr: 1, width: 48, height: 48 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
+          {/* With large text the title takes a second line rather than losing its end. */}
+          <Typography variant="h6" component="h1" sx={{ lineHeight: 1.25, py: 0.5 }}>
             {title}
           </Typography>
         </Toolbar>

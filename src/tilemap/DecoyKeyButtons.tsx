@@ -7,6 +7,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { decoyListEntries } from '../domain/decoyList';
+import { useDistanceUnit } from '../ui/DistanceUnitContext';
 import type { GeoPoint } from '../domain/geo';
 import type { YardOffset } from '../domain/groundYards';
 import type { Spread } from '../domain/spread';
@@ -78,7 +79,9 @@ interface DecoyKeyButtonsProps {
 }
 
 function DecoyKeyButtonsView({ source, spread, decoyType, focusChanged }: DecoyKeyButtonsProps): ReactNode {
-  const entries = useMemo(() => decoyListEntries(spread), [spread]);
+  // Named in the phone's unit of distance, as the Decoys list names them.
+  const unit = useDistanceUnit();
+  const entries = useMemo(() => decoyListEntries(spread, unit), [spread, unit]);
   const group = useRef<HTMLDivElement>(null);
   /** Where among the decoys the focus last was, so it stays among them when its decoy goes. */
   const lastIndex = useRef<number | null>(null);

@@ -7,6 +7,9 @@ import ListItemText from '@mui/material/ListItemText';
 import ListItem from '@mui/material/ListItem';
 import Switch from '@mui/material/Switch';
 import Slider from '@mui/material/Slider';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import StraightenIcon from '@mui/icons-material/Straighten';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import WbTwilightIcon from '@mui/icons-material/WbTwilight';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
@@ -31,6 +34,8 @@ import type { _TileMapViewState } from './TileMapViewState';
 import { useTileMapServices } from './TileMapServices';
 import { MAX_MAP_DIM } from '../ui/fieldMode';
 import { NoticeDialog } from '../ui/NoticeDialog';
+import { DISTANCE_UNIT_NAMES, DISTANCE_UNITS, isDistanceUnit } from '../domain/distanceUnits';
+import { useDistanceUnitSetting } from '../ui/DistanceUnitContext';
 import { MenuEntry } from './MenuEntry';
 import { ShareMenuEntries } from './ShareMenuEntries';
 import { HuntMenuEntries } from './HuntMenuEntries';
@@ -61,6 +66,7 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
   };
   const { fieldMode } = useTileMapServices();
   useSyncExternalStore(fieldMode.subscribe, fieldMode.getVersion);
+  const units = useDistanceUnitSetting();
   return (
     <Drawer open anchor="left" onClose={() => navigator.close(entryId)} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 280, maxWidth: '85vw' } } }}>
       <Box
@@ -68,6 +74,8 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
           bgcolor: 'primary.main',
           color: 'primary.contrastText',
           minHeight: 120,
+          // On a phone on its side the entries need the height more than the heading does.
+          '@media (orientation: landscape) and (max-height: 560px)': { minHeight: 64 },
           display: 'flex',
           alignItems: 'flex-end',
           px: 2,
@@ -122,6 +130,30 @@ export function MapMenu({ state }: { state: _TileMapViewState }): ReactNode {
         <MenuEntry icon={<WbTwilightIcon />} text="Hunt day" onClick={() => state.huntDayChosen()} />
         <MenuEntry icon={<DirectionsWalkIcon />} text="Set out" onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))} />
         <MenuEntry icon={<HelpIcon />} text="Help" onClick={() => state.helpChosen()} />
+        {units ? (
+          <ListItem component="div" sx={{ minHeight: 56, flexWrap: 'wrap', columnGap: 1 }}>
+            <ListItemIcon>
+              <StraightenIcon />
+            </ListItemIcon>
+            <ListItemText id="distance-unit-label" primary="Distances" sx={{ flex: '1 0 auto' }} />
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={units.unit}
+              aria-labelledby="distance-unit-label"
+              // A press on the unit already chosen gives null: the choice stays.
+              onChange={(_event, value: unknown) => {
+                if (isDistanceUnit(value)) units.setUnit(value);
+              }}
+            >
+              {DISTANCE_UNITS.map((unit) => (
+                <ToggleButton key={unit} value={unit} sx={{ minHeight: 44, px: 1.5, textTransform: 'none' }}>
+                  {DISTANCE_UNIT_NAMES[unit]}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </ListItem>
+        ) : null}
         <ListItem component="div" sx={{ minHeight: 56 }}>
           <ListItemIcon>
             <NightsStayIcon />

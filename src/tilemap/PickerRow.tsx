@@ -29,10 +29,11 @@ export function PickerRow<T extends string>({
   const labelId = `${id}-label`;
   const open = useOpenOnStack();
   return (
-    <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-        {/* The label keeps its trailing space, as the app has always shown it. */}
-        <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: 16 }}>
+    <Box sx={{ minHeight: height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* With large text on a narrow phone the picker goes under its label rather than past the screen's edge. */}
+      <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', justifyContent: 'center', maxWidth: '100%' }}>
+        {/* The label keeps its trailing space, as the app has always shown it. In rem, it follows the phone's font size. */}
+        <Typography id={labelId} component="span" sx={{ whiteSpace: 'pre', fontSize: '1rem' }}>
           {label}
         </Typography>
         <Select<string>
@@ -45,11 +46,13 @@ export function PickerRow<T extends string>({
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh' } } } }}
           sx={{
             color: 'inherit',
-            fontSize: 16,
+            fontSize: '1rem',
             // Wide enough for the longest entry, so the row does not shift when the choice changes.
             minWidth,
-            // The arrow stands by the text, low in field mode's taller picker.
-            '& .MuiSelect-icon': height > PICKER_ROW_HEIGHT ? { color: 'inherit', top: 'auto', bottom: '4px' } : { color: 'inherit' },
+            maxWidth: '100%',
+            // The arrow stands by the text, low in field mode's taller picker; it keeps its size, so it never
+            // covers the choice however large the text.
+            '& .MuiSelect-icon': height > PICKER_ROW_HEIGHT ? { color: 'inherit', top: 'auto', bottom: '4px', fontSize: 24 } : { color: 'inherit', fontSize: 24 },
             '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.7)' },
             '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
             '&::after': { borderBottomColor: 'common.white' },

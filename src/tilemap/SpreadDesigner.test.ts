@@ -9,7 +9,8 @@ import { WIND_CODES, windBearing } from '../domain/wind';
 import { touchBox, type DragMarker, type DragMarkerInit } from '../maplibre/dragmarker/DragMarker';
 import { placeDecoy, setBlind, setWind } from '../editing/edits';
 import { SpreadEditor } from '../editing/SpreadEditor';
-import { SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
+import { beyondRingText, SpreadDesigner, type DesignPresenter } from './SpreadDesigner';
+import type { DistanceUnit } from '../domain/distanceUnits';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import type { SpreadTemplateForm } from './SpreadTemplateForm';
 import { TemplateMemory } from './templateMemory';
@@ -23,7 +24,7 @@ const pointer = { pointAt: (x: number, y: number) => at(-y, x), size: () => ({ w
 /** One phone's memory of the last template, new for each test. */
 let memory = new TemplateMemory(null);
 
-function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; locked?: boolean; fill?: (form: SpreadTemplateForm) => void } = {}) {
+function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; locked?: boolean; fill?: (form: SpreadTemplateForm) => void; unit?: DistanceUnit } = {}) {
   const editor = new SpreadEditor();
   const markers = new Map<string, DragMarker>();
   const moves: { center: GeoPoint; zoom: number }[] = [];
@@ -56,6 +57,7 @@ function designer(answers: { sheet?: string; turn?: boolean; remove?: boolean; l
       makeMarker: (init: DragMarkerInit) => ({ ...init }) as unknown as DragMarker,
       locked: () => answers.locked ?? false,
       templates: memory,
+      unit: () => answers.unit ?? 'yd',
     },
     presenter,
   );
@@ -224,6 +226,18 @@ describe('the spread tools', () => {
     t.editor.load(setBlind(blind));
     t.design.setHoleAt(at(-17.7, 17.7));
     expect(t.design.labels().map((label) => label.text)).toEqual(['20', '40', '60', '25 yd SE']);
+  });
+
+  test('in metres the rings stay at 20, 40 and 60 yards and say so in metres, and the hole and the ring warning speak metres', () => {
+    const t = designer({ unit: 'm' });
+    t.editor.load(setBlind(blind));
+    t.design.setHoleAt(at(-17.7, 17.7));
+    const labels = t.design.labels();
+    expect(labels.map((label) => label.text)).toEqual(['18 m', '37 m', '55 m', '23 m SE']);
+    expect(labels.slice(0, 3).map((label) => Math.round(distanceAndBearing(blind, label.point).yards))).toEqual([20, 40, 60]);
+    t.editor.load(placeDecoy('Mallard', at(0, 70)));
+    expect(beyondRingText(t.editor.spread, 'm')).toBe('1 decoy lies beyond the 55-metre ring.');
+    expect(beyondRingText(t.editor.spread)).toBe('1 decoy lies beyond the 60-yard ring.');
   });
 
   test('"Go to spread" brings blind, decoys and hole into view; with nothing there it stays', async () => {

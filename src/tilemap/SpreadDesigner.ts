@@ -18,6 +18,7 @@ import type { SpreadTemplateForm } from './SpreadTemplateForm';
 import { templateForm, TemplateMemory } from './templateMemory';
 import { PLACE_TEMPLATE } from './SpreadTemplateSheet';
 import { groundPoint } from '../domain/groundYards';
+import { DEFAULT_DISTANCE_UNIT, wholeUnits, type DistanceUnit } from '../domain/distanceUnits';
 import { fittingZoom, framingZoom, spreadBounds, yardsPerPixel, type ReadableDecoys } from './spreadView';
 import { DragLabel } from './dragLabel';
 
@@ -69,6 +70,8 @@ export interface DesignHost {
   locked(): boolean;
   /** The last template's choices, which every new sheet starts from; kept for this visit only when absent. */
   readonly templates?: TemplateMemory;
+  /** The unit distances are written in; yards where none is given. */
+  unit?(): DistanceUnit;
 }
 
 /** Where the last template's choices are kept when the screen is given no memory of its own: this visit only. */
@@ -110,6 +113,10 @@ export class SpreadDesigner {
 
   private get spread(): Spread {
     return this.host.editor.spread;
+  }
+
+  private get unit(): DistanceUnit {
+    return this.host.unit?.() ?? DEFAULT_DISTANCE_UNIT;
   }
 
   private apply(edit: Parameters<SpreadEditor['apply']>[0]): void {
@@ -157,7 +164,7 @@ export class SpreadDesigner {
   labels(): MapLabel[] {
     const { blind, hole } = this.spread;
     if (blind === null) return [];
-    return hole === null ? ringLabels(blind) : [...ringLabels(blind), holeLabel(blind, hole)];
+    return hole === null ? ringLabels(blind, this.unit) : [...ringLabels(blind, this.unit), holeLabel(blind, hole, this.unit)];
   }
 
   private makeHoleMarker(at: GeoPoint): DragMarker {
@@ -249,7 +256,7 @@ export class SpreadDesigner {
   dragMoved(point: GeoPoint, details: GestureDetails | undefined): void {
     const blind = this.spread.blind;
     if (blind === null || details === undefined) return;
-    this.dragLabel.set({ text: distanceLabel(blind, point), x: details.localX, y: details.localY });
+    this.dragLabel.set({ text: distanceLabel(blind, point, this.unit), x: details.localX, y: details.localY });
   }
 
   dragEnded(): void {
@@ -291,7 +298,7 @@ export class SpreadDesigner {
     gesture.offset = groundOffset(gesture.anchor, this.pointer.pointAt(x, y));
     const blind = this.spread.blind;
     this.showGesture(gesture, (from) => movePoint(from, gesture.offset));
-    if (blind) this.dragLabel.set({ text: `${distanceLabel(gesture.anchor, this.pointer.pointAt(x, y))} moved`, x, y });
+    if (blind) this.dragLabel.set({ text: `${distanceLabel(gesture.anchor, this.pointer.pointAt(x, y), this.unit)} moved`, x, y });
   }
 
   moveEnded(): void {
@@ -357,7 +364,7 @@ export class SpreadDesigner {
 
   /** Tells the hunter when the hole or any decoy lies beyond the outer ring of the blind. */
   warnBeyondRing(): void {
-    const text = beyondRingText(this.spread);
+    const text = beyondRingText(this.spread, this.unit);
     if (text !== null) this.presenter.tell(text);
   }
 
@@ -411,15 +418,15 @@ export class SpreadDesigner {
   }
 }
 
-/** "The landing hole and 3 decoys lie beyond the 60-yard ring."; null when nothing does. */
-export function beyondRingText(spread: Spread): string | null {
+/** "The landing hole and 3 decoys lie beyond the 60-yard ring." (the 55-metre ring); null when nothing does. */
+export function beyondRingText(spread: Spread, unit: DistanceUnit = DEFAULT_DISTANCE_UNIT): string | null {
   const blind = spread.blind;
   if (blind === null) return null;
   const beyond = (point: GeoPoint): boolean => distanceAndBearing(blind, point).yards > OUTER_RING_YARDS;
   const decoys = spread.decoys.filter((decoy) => beyond(decoy.location)).length;
   const hole = spread.hole !== null && beyond(spread.hole);
   const decoyText = decoys === 1 ? '1 decoy' : `${String(decoys)} decoys`;
-  const ring = `beyond the ${String(OUTER_RING_YARDS)}-yard ring.`;
+  const ring = `beyond the ${String(wholeUnits(OUTER_RING_YARDS, unit))}-${unit === 'yd' ? 'yard' : 'metre'} ring.`;
   if (hole && decoys > 0) return `The landing hole and ${decoyText} lie ${ring}`;
   if (hole) return `The landing hole lies ${ring}`;
   if (decoys > 0) return `${decoyText} ${decoys === 1 ? 'lies' : 'lie'} ${ring}`;

@@ -73,7 +73,9 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
         paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { maxHeight: '58vh', borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
       }}
     >
-      <Box ref={content} sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {/* The choices scroll and the row of Cancel and Place stays at the sheet's foot, in reach on a short or
+          large-text screen. */}
+      <Box ref={content} sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
             {SPREAD_SHEET_TITLE}
@@ -143,8 +145,9 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
           )}
         </Box>
         {form.rows.map((row, index) => (
-          <Box key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
+          // With large text the count and its button go under the species rather than squeeze its name.
+          <Box key={index} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+            <FormControl size="small" sx={{ flex: '1 1 10rem', minWidth: 0 }}>
               <InputLabel id={`${titleId}-species-${String(index)}`}>Species</InputLabel>
               <Select<string>
                 labelId={`${titleId}-species-${String(index)}`}
@@ -166,10 +169,10 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
               value={row.amount}
               onChange={(event) => form.setRowAmount(index, event.target.value)}
               slotProps={{ htmlInput: { inputMode: form.mode === 'count' ? 'numeric' : 'decimal', autoComplete: 'off', 'aria-label': `${form.mode === 'count' ? 'Count' : 'Share'} of ${row.species}` } }}
-              sx={{ width: 92 }}
+              sx={{ width: '6rem', flexShrink: 0 }}
             />
             <IconButton aria-label={`Remove ${row.species}`} disabled={form.rows.length <= 1} onClick={() => form.removeRow(index)} sx={{ width: 44, height: 44 }}>
-              <RemoveCircleIcon />
+              <RemoveCircleIcon sx={{ fontSize: 24 }} />
             </IconButton>
           </Box>
         ))}
@@ -180,7 +183,7 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
         </Box>
         <TextField
           size="small"
-          label="Landing hole, yards from the blind"
+          label="Landing hole, yards out"
           value={form.holeDistanceText}
           onChange={(event) => form.setHoleDistanceText(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
@@ -207,19 +210,19 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
           </Typography>
         ) : null}
         <OwnedDecoysWarning decoys={result.layout?.decoys ?? null} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button onClick={() => close()} sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}>
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            disabled={problem !== null || result.layout === null}
-            onClick={() => close(PLACE_TEMPLATE)}
-            sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
-          >
-            Place
-          </Button>
-        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, flexShrink: 0, px: 2, pt: 0.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <Button onClick={() => close()} sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={problem !== null || result.layout === null}
+          onClick={() => close(PLACE_TEMPLATE)}
+          sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+        >
+          Place
+        </Button>
       </Box>
     </Drawer>
   );

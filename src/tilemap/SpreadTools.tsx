@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
@@ -37,7 +36,12 @@ const toolButton = {
   '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.94)' },
   // A press on a disabled button is the button's, doing nothing, not a tap on the map beneath.
   '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.6)', color: 'rgba(0, 0, 0, 0.3)', pointerEvents: 'auto' },
+  // The buttons keep their size whatever the font; their icons too, so a large font never spills them out.
+  '& .MuiSvgIcon-root': { fontSize: 24 },
 } as const;
+
+/** Logical pixels the round buttons' column takes at the map's right: its margin and a gap beside it, and the buttons. */
+const ROUND_BUTTONS_MARGIN = 20;
 
 /** The row at the map's lower left, in reach of the thumb. In move mode the move panel takes its place. */
 export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsState; size?: number }): ReactNode {
@@ -46,21 +50,26 @@ export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsStat
   const button = { ...toolButton, width: size, height: size, minHeight: size };
   // Big buttons leave no room for the Spread button's word beside the round buttons at the right.
   const spreadWord = size <= toolButton.width;
+  // Field mode's round buttons are 8 pixels wider than its tool buttons; by day they are 56.
+  const roundButtons = ROUND_BUTTONS_MARGIN + (spreadWord ? 56 : size + 8);
   return (
-    <Stack
-      direction="row"
-      spacing={spreadWord ? 1 : 0.75}
+    <Box
       sx={{
         position: 'absolute',
         left: 'calc(12px + env(safe-area-inset-left))',
         bottom: 'calc(28px + env(safe-area-inset-bottom))',
+        // Short of the round buttons: with large text the row breaks onto a second line above rather than under them.
+        maxWidth: `calc(100% - 12px - ${String(roundButtons)}px - env(safe-area-inset-left) - env(safe-area-inset-right))`,
+        display: 'flex',
+        flexWrap: 'wrap-reverse',
+        gap: spreadWord ? 1 : 0.75,
         // Only the buttons take presses; the gaps between them are the map's.
         pointerEvents: 'none',
         '& > *': { pointerEvents: 'auto' },
       }}
     >
       {spreadWord ? (
-        <Fab variant="extended" aria-label="Spread" sx={{ ...button, width: 'auto', px: 1.5, textTransform: 'none', fontSize: 15 }} onClick={() => void design.openTemplates()}>
+        <Fab variant="extended" aria-label="Spread" sx={{ ...button, width: 'auto', px: 1.5, textTransform: 'none', fontSize: '0.9375rem' }} onClick={() => void design.openTemplates()}>
           <AutoAwesomeIcon sx={{ mr: 0.5 }} />
           Spread
         </Fab>
@@ -81,11 +90,11 @@ export function SpreadToolButtons({ state, size = 44 }: { state: SpreadToolsStat
       <Fab aria-label="Redo" title="Redo (Ctrl+Shift+Z)" sx={button} disabled={!state.canRedo} onClick={() => state.redo()}>
         <RedoIcon />
       </Fab>
-    </Stack>
+    </Box>
   );
 }
 
-const panelButton = { minHeight: 48, minWidth: 48, textTransform: 'none', fontSize: 14, flexDirection: 'column', lineHeight: 1.1, px: 1 } as const;
+const panelButton = { minHeight: 48, minWidth: 48, textTransform: 'none', fontSize: '0.875rem', flexDirection: 'column', lineHeight: 1.1, px: 1 } as const;
 
 function MovePanel({ design }: { design: SpreadDesigner }): ReactNode {
   return (
@@ -104,10 +113,10 @@ function MovePanel({ design }: { design: SpreadDesigner }): ReactNode {
         borderRadius: 3,
       }}
     >
-      <Typography sx={{ fontSize: 13, textAlign: 'center', color: 'text.secondary', pt: 0.5 }}>
+      <Typography sx={{ fontSize: '0.8125rem', textAlign: 'center', color: 'text.secondary', pt: 0.5 }}>
         Drag to move the spread; twist two fingers to turn it around the blind.
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between' }}>
         <Button aria-label="Turn left" onClick={() => design.turnPressed(-1)} sx={panelButton}>
           <RotateLeftIcon />
           Turn left
@@ -239,7 +248,7 @@ export function DragLabelView({ label }: { label: DragLabel }): ReactNode {
         borderRadius: 1,
         bgcolor: 'rgba(0, 0, 0, 0.75)',
         color: 'common.white',
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 600,
         whiteSpace: 'nowrap',
       }}

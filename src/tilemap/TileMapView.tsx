@@ -8,9 +8,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import HelpIcon from '@mui/icons-material/Help';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -31,6 +31,7 @@ import { useNavigator, useScreenHidden } from '../ui/NavigatorHost';
 import { useRoutes } from '../ui/routes';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
 import { useTileMapServices } from './TileMapServices';
+import { useDistanceUnitSetting } from '../ui/DistanceUnitContext';
 import { DraftNotice, OfflineMark } from '../offline/OfflineNotices';
 import { _TileMapViewState } from './TileMapViewState';
 import { BLIND_ZOOM } from './mapScreenTexts';
@@ -45,6 +46,10 @@ import { DragLabelView, MoveGestureLayer, SpreadToolButtons } from './SpreadTool
 /** Logical pixels: the row of buttons, then the two picker rows of the lower strip. */
 const BUTTON_ROW_HEIGHT = 50;
 const CROSSHAIR_HEIGHT = 20;
+/** A phone on its side: too short for the lower strip, so the pickers join the row of buttons. */
+const SHORT_SCREEN = '(orientation: landscape) and (max-height: 560px)';
+/** Logical pixels the "Set out" button takes at the map's top right; the round buttons stay below it. */
+const SET_OUT_BOTTOM = 120;
 
 export interface TileMapViewProps {
   /** Where the map opens; (0, 0) for no place, when the default start point is used once the device position is known. */
@@ -60,6 +65,8 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
   const navigator = useNavigator();
   const routes = useRoutes();
   const spreads = useSpreadStore();
+  // Read through a port, so a change of unit draws the labels anew with the screen.
+  const units = useDistanceUnitSetting();
   const [screen, setScreen] = useState<{ state: _TileMapViewState; presenter: NavigatorPresenter } | null>(null);
 
   useEffect(() => {
@@ -83,6 +90,7 @@ export function TileMapView({ center, blindid }: TileMapViewProps): ReactNode {
         makeMarker: services.makeMarker,
         ...(services.drafts ? { drafts: services.drafts } : {}),
         isEditLocked: () => services.fieldMode.locked,
+        ...(units ? { distanceUnit: units.get } : {}),
         ...(services.files ? { files: services.files } : {}),
         ...(services.templates ? { templates: services.templates } : {}),
       },
@@ -124,7 +132,8 @@ function TileMapScreen({
   useEffect(() => (inField ? keepScreenAwake() : undefined), [inField, keepScreenAwake]);
   const rowHeight = inField ? FIELD_CONTROL_SIZE + 8 : BUTTON_ROW_HEIGHT;
   const pickerHeight = inField ? FIELD_CONTROL_SIZE + 4 : PICKER_ROW_HEIGHT;
-  const barButtonSize = inField ? { ...barButton, minHeight: FIELD_CONTROL_SIZE, fontSize: 18 } : barButton;
+  const barButtonSize = inField ? { ...barButton, minHeight: FIELD_CONTROL_SIZE, fontSize: '1.125rem' } : barButton;
+  const short = useMediaQuery(SHORT_SCREEN, { noSsr: true });
   state.build();
   useUndoKeys(state);
   const mapBox = useRef<HTMLDivElement>(null);
@@ -140,59 +149,66 @@ function TileMapScreen({
     [state],
   );
 
+  const pickers = (
+    <>
+      <PickerRow
+        id="decoy-type"
+        label="Decoy Type: "
+        value={state.decoyType}
+        options={PICKER_SPECIES}
+        minWidth={176}
+        height={pickerHeight}
+        onChange={(species) => state.chooseDecoyType(species)}
+      />
+      <PickerRow
+        id="wind-direction"
+        label="Wind Direction: "
+        value={state.wind}
+        options={WIND_CODES}
+        minWidth={56}
+        height={pickerHeight}
+        onChange={(code) => state.chooseWind(code)}
+      />
+    </>
+  );
+
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ minHeight: rowHeight, height: rowHeight, px: 0.5 }}>
+      <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top)', px: 'env(safe-area-inset-left)' }}>
+        <Toolbar disableGutters sx={{ minHeight: rowHeight, px: 0.5, flexWrap: 'wrap', columnGap: 1 }}>
           <IconButton
             aria-label="Menu"
             color="inherit"
             onClick={() => presenter.openMenu()}
             sx={inField ? { width: FIELD_CONTROL_SIZE, height: FIELD_CONTROL_SIZE } : { width: 48, height: 48 }}
           >
-            <MenuIcon />
+            <MenuIcon sx={{ fontSize: 24 }} />
           </IconButton>
           <OfflineMark />
+          {short ? pickers : null}
           <Box sx={{ flex: 1 }} />
-          <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButtonSize}>
-            Set Blind
-          </Button>
-          {/* A save under way shows a spinner where the label was; the button keeps its size and still takes a press. */}
-          <Button
-            color="inherit"
-            aria-label="Save"
-            aria-busy={state.saving}
-            onClick={() => state.savePressed()}
-            sx={{ ...barButtonSize, position: 'relative' }}
-          >
-            <Box component="span" sx={{ visibility: state.saving ? 'hidden' : 'visible' }}>
-              Save
-            </Box>
-            {state.saving ? (
-              <CircularProgress color="inherit" size={20} thickness={5} aria-hidden sx={{ position: 'absolute', left: 'calc(50% - 10px)', top: 'calc(50% - 10px)' }} />
-            ) : null}
-          </Button>
+          <Box sx={{ display: 'flex', flexShrink: 0 }}>
+            <Button color="inherit" onClick={() => state.setBlindPressed()} sx={barButtonSize}>
+              Set Blind
+            </Button>
+            {/* A save under way shows a spinner where the label was; the button keeps its size and still takes a press. */}
+            <Button
+              color="inherit"
+              aria-label="Save"
+              aria-busy={state.saving}
+              onClick={() => state.savePressed()}
+              sx={{ ...barButtonSize, position: 'relative' }}
+            >
+              <Box component="span" sx={{ visibility: state.saving ? 'hidden' : 'visible' }}>
+                Save
+              </Box>
+              {state.saving ? (
+                <CircularProgress color="inherit" size={20} thickness={5} aria-hidden sx={{ position: 'absolute', left: 'calc(50% - 10px)', top: 'calc(50% - 10px)' }} />
+              ) : null}
+            </Button>
+          </Box>
         </Toolbar>
-        <Box sx={{ pb: 0.5 }}>
-          <PickerRow
-            id="decoy-type"
-            label="Decoy Type: "
-            value={state.decoyType}
-            options={PICKER_SPECIES}
-            minWidth={176}
-            height={pickerHeight}
-            onChange={(species) => state.chooseDecoyType(species)}
-          />
-          <PickerRow
-            id="wind-direction"
-            label="Wind Direction: "
-            value={state.wind}
-            options={WIND_CODES}
-            minWidth={56}
-            height={pickerHeight}
-            onChange={(code) => state.chooseWind(code)}
-          />
-        </Box>
+        {short ? null : <Box sx={{ pb: 0.5 }}>{pickers}</Box>}
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Locked, the markers let every touch through to the map, which moves the view and changes nothing. */}
@@ -258,16 +274,24 @@ function TileMapScreen({
             bgcolor: 'rgba(255, 255, 255, 0.94)',
           }}
         >
-          <TravelExploreIcon />
+          <TravelExploreIcon sx={{ fontSize: 24 }} />
         </Fab>
         <SpreadToolButtons state={state} size={inField ? FIELD_CONTROL_SIZE : 44} />
         <SetOutButton state={state} />
-        <Stack
-          spacing={2}
+        {/* A column up from the bottom; where the map is too short for it (a phone on its side), the buttons that do
+            not fit below "Set out" go on in a second column to the left. */}
+        <Box
           sx={{
             position: 'absolute',
             right: 'calc(16px + env(safe-area-inset-right))',
             bottom: 'calc(28px + env(safe-area-inset-bottom))',
+            maxHeight: `calc(100% - 28px - ${String(SET_OUT_BOTTOM)}px - env(safe-area-inset-bottom))`,
+            display: 'flex',
+            flexDirection: 'column',
+            flexWrap: 'wrap-reverse',
+            justifyContent: 'flex-end',
+            alignContent: 'flex-end',
+            gap: 2,
             visibility: state.design.moveMode ? 'hidden' : 'visible',
           }}
         >
@@ -288,7 +312,7 @@ function TileMapScreen({
             <HelpIcon />
           </Fab>
           {inField ? <EditLockButton fieldMode={fieldMode} /> : null}
-        </Stack>
+        </Box>
         {locked ? (
           <Typography
             role="status"
@@ -301,7 +325,7 @@ function TileMapScreen({
               borderRadius: 1,
               bgcolor: 'rgba(0, 0, 0, 0.75)',
               color: 'common.white',
-              fontSize: 16,
+              fontSize: '1rem',
               pointerEvents: 'none',
             }}
           >
@@ -328,12 +352,13 @@ function SetOutButton({ state }: { state: _TileMapViewState }): ReactNode {
       onClick={() => void navigator.push(() => routes.setOut({ spread: state.editor.spread, name: state.setName }))}
       // Below the map's north-up compass, which takes the corner while the map is turned.
       // As wide as its word, also where field mode makes the round buttons square.
-      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', width: 'auto', px: 1.5, textTransform: 'none', fontSize: 15, bgcolor: 'rgba(255, 255, 255, 0.94)' }}
+      sx={{ position: 'absolute', top: 64, right: 'calc(8px + env(safe-area-inset-right))', width: 'auto', whiteSpace: 'nowrap', px: 1.5, textTransform: 'none', fontSize: '0.9375rem', bgcolor: 'rgba(255, 255, 255, 0.94)' }}
     >
-      <DirectionsWalkIcon sx={{ mr: 0.5 }} />
+      <DirectionsWalkIcon sx={{ mr: 0.5, fontSize: 24 }} />
       Set out
     </Fab>
   );
 }
 
-const barButton = { fontSize: 15, minHeight: 48, px: 1.5 } as const;
+// Text in rem, so it follows the phone's font size; icons in pixels, so they stay inside their buttons.
+const barButton = { fontSize: '0.9375rem', minHeight: 48, px: 1.5, whiteSpace: 'nowrap' } as const;

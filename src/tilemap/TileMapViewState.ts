@@ -16,6 +16,7 @@
 //   whether a new snapshot is needed                   mapChanges.ts
 //   the keys on a decoy (arrows move it)               decoyKeys.ts
 import { decoyListEntries, type DecoyListEntry } from '../domain/decoyList';
+import { DEFAULT_DISTANCE_UNIT, type DistanceUnit } from '../domain/distanceUnits';
 import { isUnset, UNSET_POINT, type GeoPoint } from '../domain/geo';
 import type { YardOffset } from '../domain/groundYards';
 import type { DecoySet } from '../domain/sets';
@@ -125,6 +126,7 @@ class _TileMapViewState extends Observable {
         makeMarker: ports.makeMarker,
         locked: () => this.editLocked,
         ...(ports.templates ? { templates: ports.templates } : {}),
+        unit: () => this.distanceUnit,
       },
       designPresenter,
     );
@@ -172,6 +174,7 @@ class _TileMapViewState extends Observable {
   get canRedo(): boolean { return this.editor.canRedo; }
   /** Whether field mode's edit lock holds: then taps, long presses and drags change nothing. */
   get editLocked(): boolean { return this.ports.isEditLocked?.() ?? false; }
+  get distanceUnit(): DistanceUnit { return this.ports.distanceUnit?.() ?? DEFAULT_DISTANCE_UNIT; }
   /** The spread was brought back from the phone's draft at start; the screen says so once, with a way to discard it. */
   get draftRestored(): boolean { return this.draft.restored; }
 
@@ -188,7 +191,7 @@ class _TileMapViewState extends Observable {
   showAlertDialog(): void { this.presenter.showAlertDialog(); }
   deleteOfferedDecoy(): void { this.edits.deleteOfferedDecoy(); }
   /** Every decoy named with its species, distance and bearing from the blind, in placement order. */
-  get decoyList(): DecoyListEntry[] { return decoyListEntries(this.editor.spread); }
+  get decoyList(): DecoyListEntry[] { return decoyListEntries(this.editor.spread, this.distanceUnit); }
   /** "Delete" beside a decoy of that list: the delete dialog, as for a long press on its marker. */
   decoyDeletePressed(id: string): void { this.edits.deletePressed(id); }
   /** An arrow key on a decoy of the map (decoyKeys.ts): that decoy `by` yards on the ground, one step. */

@@ -2,6 +2,9 @@
 import { green } from '@mui/material/colors';
 
 export const roundButton = {
+  flexShrink: 0,
+  // Icons in pixels, so a large font never spills them out of the button.
+  '& .MuiSvgIcon-root': { fontSize: 24 },
   bgcolor: green[600],
   color: 'common.white',
   '&:hover': { bgcolor: green[800] },

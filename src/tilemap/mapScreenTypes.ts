@@ -1,5 +1,6 @@
 // What the map screen is handed: the outside world's ports, the presenter that shows its dialogs and screens,
 // and the parameters it is opened with.
+import type { DistanceUnit } from '../domain/distanceUnits';
 import type { GeoPoint } from '../domain/geo';
 import type {
   AuthService,
@@ -48,6 +49,8 @@ export interface TileMapPorts {
   drafts?: Pick<DraftKeeper, 'load' | 'keep' | 'clear'> & Partial<Pick<DraftKeeper, 'settled'>>;
   /** Field mode's edit lock: while it holds, nothing on the map changes the spread. Never locked by default. */
   isEditLocked?: () => boolean;
+  /** The unit distances are written in, as the phone's setting stands when asked; yards without it. */
+  distanceUnit?: () => DistanceUnit;
   /** Export and import of spread files; without it the menu offers neither. */
   files?: SpreadFilePorts;
   /** The last template's choices, kept on the phone; without it they last for this visit only. */

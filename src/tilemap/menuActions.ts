@@ -1,6 +1,7 @@
 // The map screen's menu and the buttons that open something else: saving (signed in only), My Spreads, the
 // account chooser, sign-out, help, the hunt-day sheet and the spread summary.
 import { designSummaryLines } from '../domain/designSummary';
+import type { DistanceUnit } from '../domain/distanceUnits';
 import { spreadSummary } from '../domain/summary';
 import type { DecoySet } from '../domain/sets';
 import type { Spread } from '../domain/spread';
@@ -14,6 +15,8 @@ import { SIGN_IN_TO_SAVE, type SaveFlow } from './saveFlow';
 export interface MenuScreen {
   readonly decoys: readonly DecoySet[];
   readonly editor: { readonly spread: Spread };
+  /** The unit distances are written in. */
+  readonly distanceUnit: DistanceUnit;
   log(line: string): void;
   notify(): void;
 }
@@ -69,7 +72,7 @@ export class MenuActions {
 
   summaryPressed(): void {
     const counts = spreadSummary(this.screen.decoys);
-    if (this.presenter.showSummary) this.presenter.showSummary(counts, designSummaryLines(this.screen.editor.spread));
+    if (this.presenter.showSummary) this.presenter.showSummary(counts, designSummaryLines(this.screen.editor.spread, this.screen.distanceUnit));
     else this.presenter.showNotice(counts);
   }
 }

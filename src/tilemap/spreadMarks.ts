@@ -5,18 +5,20 @@ import { distanceLabel, groundPoint } from '../domain/groundYards';
 import type { PlacedSpread } from '../domain/spreadShapes';
 import type { CircleMarker, MapLabel, MapLine } from '../maplibre/types';
 import { METRES_PER_YARD } from '../domain/sets';
+import { ringText, type DistanceUnit } from '../domain/distanceUnits';
 
 
 /** The yardage of each range ring, written where the ring crosses north of the blind. */
 export const RING_LABEL_YARDS: readonly number[] = Object.freeze([20, 40, 60]);
 
-export function ringLabels(blind: GeoPoint): MapLabel[] {
-  return RING_LABEL_YARDS.map((yards) => ({ point: groundPoint(blind, { north: yards, east: 0 }), text: String(yards) }));
+/** The rings stay at 20, 40 and 60 yards; their labels speak the unit chosen ("18 m" for the first in metres). */
+export function ringLabels(blind: GeoPoint, unit: DistanceUnit): MapLabel[] {
+  return RING_LABEL_YARDS.map((yards) => ({ point: groundPoint(blind, { north: yards, east: 0 }), text: ringText(yards, unit) }));
 }
 
 /** "25 yd SE" under the hole's ring, out of the finger's way. */
-export function holeLabel(blind: GeoPoint, hole: GeoPoint): MapLabel {
-  return { point: hole, text: distanceLabel(blind, hole), dy: 30 };
+export function holeLabel(blind: GeoPoint, hole: GeoPoint, unit: DistanceUnit): MapLabel {
+  return { point: hole, text: distanceLabel(blind, hole, unit), dy: 30 };
 }
 
 /** Logical pixels: the hole's ring is drawn this wide at every zoom, like a decoy's picture, and is easy to take. */

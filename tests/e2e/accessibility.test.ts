@@ -301,9 +301,18 @@ const states: ScreenState[] = [
   },
 ];
 
-for (const mode of ['day', 'field'] as const) {
-  test(`every main screen and dialog in ${mode} mode: no serious or critical violation`, async ({ page }) => {
-    await signUpFromPage(page, `table-${mode}-${String(Date.now())}@marsh.test`, 'decoys-at-dawn');
+// By day on a phone set to light and to dark, and in field mode (dark whatever the phone says) on both.
+const modes = [
+  { mode: 'day', colorScheme: 'light' },
+  { mode: 'day', colorScheme: 'dark' },
+  { mode: 'field', colorScheme: 'light' },
+  { mode: 'field', colorScheme: 'dark' },
+] as const;
+
+for (const { mode, colorScheme } of modes) {
+  test(`every main screen and dialog in ${mode} mode on a ${colorScheme} phone: no serious or critical violation`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await signUpFromPage(page, `table-${mode}-${colorScheme}-${String(Date.now())}@marsh.test`, 'decoys-at-dawn');
     const screen = await SavingMapScreen.open(page);
     await screen.setBlind();
     const centre = await screen.mapCentre();
@@ -317,7 +326,8 @@ for (const mode of ['day', 'field'] as const) {
     }
     for (const state of states) {
       await state.open(screen);
-      await expectAccessible(page, `${state.name} (${mode})`, { structure: state.structure === true });
+      await expectAccessible(page, `${state.name} (${mode}, ${colorScheme})`, { structure: state.structure === true });
+      if (colorScheme === 'dark' && mode === 'day') await page.screenshot({ path: test.info().outputPath(`dark-${state.name.replaceAll(' ', '-')}.png`) });
       for (let i = 0; i < state.backs; i++) await screen.back();
       await expect(screen.dialog()).toHaveCount(0);
       await expect(page.locator('.MuiPopover-root')).toHaveCount(0);

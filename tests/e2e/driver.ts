@@ -430,6 +430,8 @@ export class MapScreen {
 
   private async restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
     await expect(target).toBeVisible();
+    // A control of a sheet or menu that scrolls is brought into sight first, as a hunter scrolls to reach it.
+    await target.scrollIntoViewIfNeeded();
     let last = '';
     let box: { x: number; y: number; width: number; height: number } | null = null;
     await expect

@@ -269,7 +269,7 @@ test('"Keep offline": the count and size first, a progress bar, cancel keeps not
   await screen.menu().getByText('Keep offline').tap();
   const dialog = page.getByRole('dialog', { name: 'Keep offline' });
   const status = dialog.locator('[data-keep-offline]');
-  await expect(status).toHaveText(/^The map within 300 m of the blind, at 4 zoom levels: \d+ tiles, about [\d.]+ (kB|MB)\.$/);
+  await expect(status).toHaveText(/^The map within 328 yd of the blind, at 4 zoom levels: \d+ tiles, about [\d.]+ (kB|MB)\.$/);
   const total = Number(/: (\d+) tiles/.exec((await status.textContent()) ?? '')?.[1]);
   expect(total).toBeGreaterThan(100);
   await expect(dialog.locator('[data-kept-storage]')).toHaveText(/^On this phone: no kept areas\./);

@@ -82,7 +82,7 @@ test('a save with no link waits on the phone, through a reload and a browser res
     // The saved spread's card offers to keep its area.
     await screen.tapButton(list.card('Reedy point').getByRole('button', { name: 'Keep offline: Reedy point' }));
     const keep = page.getByRole('dialog', { name: 'Keep offline' });
-    await expect(keep.locator('[data-keep-offline]')).toHaveText(/^The map within 300 m of the blind, at 4 zoom levels: \d+ tiles/);
+    await expect(keep.locator('[data-keep-offline]')).toHaveText(/^The map within 328 yd of the blind, at 4 zoom levels: \d+ tiles/);
     await keep.getByRole('button', { name: 'Cancel', exact: true }).tap();
     await expect(keep).toHaveCount(0);
     await context.close();
