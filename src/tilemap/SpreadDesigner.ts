@@ -196,6 +196,7 @@ export class SpreadDesigner {
     if (this.host.locked()) return;
     const form = this.form ?? templateForm(this.windCode(), this.templates);
     form.setWind(this.windCode());
+    form.setUnit(this.unit);
     this.form = form;
     this.sheetOpen = true;
     this.fittedSheetHeight = null;

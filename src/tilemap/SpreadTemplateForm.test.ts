@@ -32,6 +32,47 @@ describe('the Spread sheet form', () => {
     expect(form.result()).toEqual({ layout: null, problem });
   });
 
+  describe('in metres', () => {
+    const holeYards = (form: SpreadTemplateForm) => {
+      const hole = form.result().layout?.hole.offset;
+      return Math.hypot(hole?.north ?? 0, hole?.east ?? 0);
+    };
+
+    test.each([
+      ['the first distance, 25 yards', null, 23, 23 / 0.9144],
+      ['30 metres typed', '30', 30, 30 / 0.9144],
+      ['the least in metres', '19', 19, 19 / 0.9144],
+      ['the most in metres', '32', 32, 32 / 0.9144],
+    ])('%s lays the hole that far out in yards', (_name, typed, shown, yards) => {
+      const form = new SpreadTemplateForm('NW');
+      form.setUnit('m');
+      if (typed !== null) form.setHoleDistanceText(typed);
+      expect(form.holeDistanceText).toBe(String(shown));
+      expect(form.result().problem).toBeNull();
+      expect(holeYards(form)).toBeCloseTo(yards, 6);
+    });
+
+    test.each(['18', '33', 'far'])('%s metres is refused in metres', (typed) => {
+      const form = new SpreadTemplateForm('NW');
+      form.setUnit('m');
+      form.setHoleDistanceText(typed);
+      expect(form.result()).toEqual({ layout: null, problem: 'The landing hole must be 19 to 32 metres from the blind.' });
+    });
+
+    test('what is remembered is in yards, and reads back in the unit of the next sheet', () => {
+      const form = new SpreadTemplateForm('NW');
+      form.setUnit('m');
+      form.setHoleDistanceText('30');
+      const choices = form.choices();
+      expect(Number(choices.holeDistanceText)).toBeCloseTo(32.81, 2);
+      const inYards = new SpreadTemplateForm('NW');
+      inYards.restore(choices);
+      expect(inYards.holeDistanceText).toBe('32.81');
+      inYards.setUnit('m');
+      expect(inYards.holeDistanceText).toBe('30');
+    });
+  });
+
   test('shares keep the total when switched to and from counts', () => {
     const form = new SpreadTemplateForm('S');
     form.chooseMode('share');

@@ -23,6 +23,8 @@ import {
 import type { SpeciesMix } from '../domain/speciesMix';
 import type { DecoyInventory } from '../domain/decoyInventory';
 import type { WindCode } from '../domain/wind';
+import { DEFAULT_DISTANCE_UNIT, type DistanceUnit } from '../domain/distanceUnits';
+import { METRES_PER_YARD } from '../domain/sets';
 
 /** A row of the mix: the species and, as typed, its count or its share in per cent. */
 export interface MixRow {
@@ -44,7 +46,21 @@ export interface TemplateChoices {
   readonly mode: MixMode;
   readonly countText: string;
   readonly rows: readonly MixRow[];
+  /** In yards, whatever unit the sheet was read in, so a change of unit leaves it true. */
   readonly holeDistanceText: string;
+}
+
+/** The name of `unit` in the sheet's words. */
+export function unitWord(unit: DistanceUnit): string {
+  return unit === 'yd' ? 'yards' : 'metres';
+}
+
+/** A distance typed in one unit, written in the other: whole units, as a hunter types it. */
+function convertedText(text: string, from: DistanceUnit, to: DistanceUnit): string {
+  const value = decimalNumber(text);
+  if (value === null || from === to) return text;
+  const converted = to === 'm' ? value * METRES_PER_YARD : value / METRES_PER_YARD;
+  return String(to === 'yd' ? Math.round(converted * 100) / 100 : Math.round(converted));
 }
 
 /** Counts owned made into a template's: scaled down to `MAX_TEMPLATE_DECOYS` in all, the first filled up to the least. */
@@ -84,7 +100,10 @@ export class SpreadTemplateForm extends Observable {
     { species: 'Mallard', amount: '24' },
     { species: 'Gadwall', amount: '12' },
   ];
+  /** As typed, in `unit`. */
   holeDistanceText = String(DEFAULT_HOLE_DISTANCE);
+  /** The unit the hole's distance is typed in. */
+  unit: DistanceUnit = DEFAULT_DISTANCE_UNIT;
   existing: ExistingDecoys = 'keep';
 
   private cached: { version: number; wind: WindCode; result: TemplateResult } | null = null;
@@ -102,7 +121,7 @@ export class SpreadTemplateForm extends Observable {
       mode: this.mode,
       countText: this.countText,
       rows: this.rows.map((row) => ({ ...row })),
-      holeDistanceText: this.holeDistanceText,
+      holeDistanceText: convertedText(this.holeDistanceText, this.unit, 'yd'),
     };
   }
 
@@ -112,7 +131,7 @@ export class SpreadTemplateForm extends Observable {
     this.mode = choices.mode;
     this.countText = choices.countText;
     this.rows = choices.rows.map((row) => ({ ...row }));
-    this.holeDistanceText = choices.holeDistanceText;
+    this.holeDistanceText = convertedText(choices.holeDistanceText, 'yd', this.unit);
     this.chosen = true;
     this.notify();
   }
@@ -217,6 +236,14 @@ export class SpreadTemplateForm extends Observable {
     this.changed();
   }
 
+  /** The hole's distance is read and written in `unit` from now on; what is typed is converted. */
+  setUnit(unit: DistanceUnit): void {
+    if (unit === this.unit) return;
+    this.holeDistanceText = convertedText(this.holeDistanceText, this.unit, unit);
+    this.unit = unit;
+    this.notify();
+  }
+
   setHoleDistanceText(text: string): void {
     this.holeDistanceText = text;
     this.changed();
@@ -283,10 +310,14 @@ export class SpreadTemplateForm extends Observable {
     if (count === null || count < MIN_TEMPLATE_DECOYS || count > MAX_TEMPLATE_DECOYS) {
       return { layout: null, problem: `The spread needs ${range} decoys.` };
     }
-    const hole = decimalNumber(this.holeDistanceText);
-    if (hole === null || hole < MIN_HOLE_DISTANCE || hole > MAX_HOLE_DISTANCE) {
-      return { layout: null, problem: `The landing hole must be ${String(MIN_HOLE_DISTANCE)} to ${String(MAX_HOLE_DISTANCE)} yards from the blind.` };
+    const typed = decimalNumber(this.holeDistanceText);
+    // In metres the bounds are the whole metres inside the yards' bounds, so every number the words allow is taken.
+    const [least, most] =
+      this.unit === 'yd' ? [MIN_HOLE_DISTANCE, MAX_HOLE_DISTANCE] : [Math.ceil(MIN_HOLE_DISTANCE * METRES_PER_YARD), Math.floor(MAX_HOLE_DISTANCE * METRES_PER_YARD)];
+    if (typed === null || typed < least || typed > most) {
+      return { layout: null, problem: `The landing hole must be ${String(least)} to ${String(most)} ${unitWord(this.unit)} from the blind.` };
     }
+    const hole = this.unit === 'yd' ? typed : typed / METRES_PER_YARD;
     let mix: SpeciesMix;
     if (this.mode === 'count') {
       mix = { by: 'count', parts: this.rows.map((row) => ({ species: row.species, count: wholeNumber(row.amount) ?? 0 })) };

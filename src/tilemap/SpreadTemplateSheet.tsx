@@ -21,7 +21,7 @@ import AddIcon from '@mui/icons-material/Add';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { SPREAD_SHAPE_NAMES, SPREAD_SHAPES, WIND_SIDE_NAMES, WIND_SIDES, type SpreadShape, type WindSide } from '../domain/spreadShapes';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import type { ExistingDecoys, MixMode, SpreadTemplateForm } from './SpreadTemplateForm';
+import { unitWord, type ExistingDecoys, type MixMode, type SpreadTemplateForm } from './SpreadTemplateForm';
 import { OwnedDecoysWarning } from './OwnedDecoysWarning';
 import { useOwnedDecoys } from '../ui/HuntStoresContext';
 
@@ -183,7 +183,7 @@ export function SpreadTemplateSheet({ form, hasBlind, decoysOnMap, onHeight }: S
         </Box>
         <TextField
           size="small"
-          label="Landing hole, yards out"
+          label={`Landing hole, ${unitWord(form.unit)} out`}
           value={form.holeDistanceText}
           onChange={(event) => form.setHoleDistanceText(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}

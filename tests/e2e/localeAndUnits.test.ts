@@ -102,6 +102,12 @@ test('one unit throughout: metres chosen in the menu are spoken by the rings, th
   await screen.back();
   await expect(screen.dialog()).toHaveCount(0);
 
+  // The Spread sheet takes the hole's distance in metres too, starting from the last template's 25 yards.
+  await screen.tapButton(button(screen, 'Spread'));
+  await expect(sheet.getByLabel('Landing hole, metres out')).toHaveValue('23');
+  await screen.back();
+  await expect(sheet).toHaveCount(0);
+
   // The choice is the phone's: a reload keeps it, and the spread comes back from the draft in metres.
   await page.reload();
   await screen.waitForLine('decoys loaded');
