@@ -1,5 +1,5 @@
-// Hunts logged and decoys counted with no link wait on the phone and are sent once it is back, in the order
-// they were made. Each hunt carries the id the phone made for it before the first try, so one sent again after
+// Hunts logged, hunts deleted and decoys counted with no link wait on the phone and are sent once it is back,
+// in the order they were made. Each hunt carries the id the phone made for it before the first try, so one sent again after
 // a lost answer is stored once. What was last read is kept, so "Hunts" and the planners work offline too.
 import { ServerUnavailableError } from '../cloud/local/http';
 import type { HuntDocumentData, HuntStore, InventoryStore, StoredDocument } from '../ports';
@@ -15,6 +15,8 @@ export interface WaitingHunts {
   readInventories: Record<string, unknown>;
   /** Hunts the server refused when they were sent, kept with why: never dropped. */
   refused?: { id: string; hunt: HuntDocumentData; reason: string }[];
+  /** Ids of stored hunts deleted on this phone while there was no link; absent in what was kept before. */
+  deletes?: string[];
 }
 
 export interface WaitingHuntsStorage {
@@ -38,6 +40,8 @@ function isSignedOut(error: unknown): boolean {
 export class OfflineHuntStore implements HuntStore, InventoryStore {
   private state: WaitingHunts = empty();
   private sending: Promise<void> | null = null;
+  /** The hunt whose upload is under way, which a delete of it waits for. */
+  private uploading: string | null = null;
 
   constructor(
     private readonly inner: HuntStore & InventoryStore,
@@ -57,7 +61,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
 
   /** Hunts logged on this phone and not yet stored. */
   get waiting(): number {
-    return this.state.hunts.length + Object.keys(this.state.inventories).length;
+    return this.state.hunts.length + Object.keys(this.state.inventories).length + (this.state.deletes ?? []).length;
   }
 
   private async keep(): Promise<void> {
@@ -91,12 +95,40 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
       }
     }
     const waiting = this.state.hunts.filter(({ hunt }) => hunt.user === userId);
-    const waitingIds = new Set(waiting.map(({ id }) => id));
-    return [...read.filter((doc) => !waitingIds.has(doc.id)), ...waiting.map(({ id, hunt }) => ({ id, data: { ...hunt } }))];
+    const hidden = new Set([...waiting.map(({ id }) => id), ...(this.state.deletes ?? [])]);
+    return [...read.filter((doc) => !hidden.has(doc.id)), ...waiting.map(({ id, hunt }) => ({ id, data: { ...hunt } }))];
   }
 
-  deleteHunt(id: string): Promise<void> {
-    return this.inner.deleteHunt(id);
+  /**
+   * A hunt that never left the phone is simply dropped; a stored one is deleted now, or with no link the delete
+   * waits on the phone and the hunt is listed no more. A hunt being uploaded is deleted once its upload is
+   * answered, so the upload cannot bring it back after the delete.
+   */
+  async deleteHunt(id: string): Promise<void> {
+    if (this.uploading === id) await this.sending;
+    if (this.state.hunts.some((waiting) => waiting.id === id)) {
+      this.state.hunts = this.state.hunts.filter((waiting) => waiting.id !== id);
+      await this.keep();
+      return;
+    }
+    if (this.link.online()) {
+      try {
+        await this.inner.deleteHunt(id);
+        this.forgetRead(id);
+        await this.keep();
+        return;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        this.link.set(false);
+      }
+    }
+    this.state.deletes = [...(this.state.deletes ?? []).filter((waiting) => waiting !== id), id];
+    this.forgetRead(id);
+    await this.keep();
+  }
+
+  private forgetRead(id: string): void {
+    this.state.readHunts = Object.fromEntries(Object.entries(this.state.readHunts).map(([user, docs]) => [user, docs.filter((doc) => doc.id !== id)]));
   }
 
   async fetchInventory(userId: string): Promise<unknown> {
@@ -151,10 +183,21 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
     while (this.state.hunts.length > 0) {
       const [first] = this.state.hunts;
       if (first === undefined) break;
-      const outcome = await this.tried(() => this.inner.addHunt(first.id, first.hunt));
+      this.uploading = first.id;
+      const outcome = await this.tried(() => this.inner.addHunt(first.id, first.hunt)).finally(() => {
+        this.uploading = null;
+      });
       if (outcome === 'wait') return;
       this.state.hunts = this.state.hunts.filter((waiting) => waiting.id !== first.id);
       if (outcome !== 'sent') this.state.refused = [...(this.state.refused ?? []), { ...first, reason: outcome.refused }];
+      await this.keep();
+    }
+    // After the uploads: a delete may be of a hunt uploaded just before it.
+    for (const id of [...(this.state.deletes ?? [])]) {
+      const outcome = await this.tried(() => this.inner.deleteHunt(id));
+      if (outcome === 'wait') return;
+      // A delete refused for another reason finds no hunt of this hunter to delete: nothing is kept of it.
+      this.state.deletes = (this.state.deletes ?? []).filter((waiting) => waiting !== id);
       await this.keep();
     }
   }
