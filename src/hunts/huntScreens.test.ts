@@ -3,7 +3,7 @@ import { FakeHuntBackend } from '../testing/fakeHuntStore';
 import { huntOf } from '../cloud/contract/huntStoreContract';
 import { DecoyInventoryState, INVENTORY_SAVE_FAILED, INVENTORY_SAVED } from './DecoyInventoryState';
 import { HUNT_BAD_DATE, HUNT_SAVE_FAILED, LogHuntState, phoneDay } from './LogHuntState';
-import { HuntsState } from './HuntsState';
+import { HUNT_DELETE_FAILED, HuntsState } from './HuntsState';
 import { OwnedDecoys } from '../ui/ownedDecoys';
 import type { HuntStore } from '../ports';
 
@@ -116,6 +116,35 @@ describe('HuntsState', () => {
     expect(state.hunts.map((hunt) => hunt.id)).toEqual(['b', 'a']);
     expect(state.bySpreadAndWind).toEqual(['J-hook, NW: 2 hunts, 10 birds taken']);
     expect(state.csv().split('\r\n')[1]).toMatch(/^2026-11-20,J-hook,NW,26,6,/);
+  });
+
+  test('a hunt deleted after a yes leaves the list and the totals; a no or a failed delete keeps it', async () => {
+    const backend = new FakeHuntBackend();
+    const { hunts } = backend.forUser(USER);
+    await hunts.addHunt('a', huntOf(USER, { date: '2026-11-14', taken: { Mallard: 4 } }));
+    await hunts.addHunt('b', huntOf(USER, { date: '2026-11-20', taken: { Mallard: 6 } }));
+    const answers = [false, true, true];
+    const asked: string[] = [];
+    const state = new HuntsState(hunts, USER, (hunt) => {
+      asked.push(hunt.date);
+      return Promise.resolve(answers.shift() ?? false);
+    });
+    await state.load();
+    expect(state.bySpreadAndWind).toEqual(['J-hook, NW: 2 hunts, 10 birds taken']);
+
+    await state.askDelete('a');
+    expect(state.hunts.map((hunt) => hunt.id)).toEqual(['b', 'a']);
+
+    backend.failure = new Error('refused');
+    await state.askDelete('a');
+    expect(state.problem).toBe(HUNT_DELETE_FAILED);
+    expect(state.hunts).toHaveLength(2);
+
+    backend.failure = null;
+    await state.askDelete('a');
+    expect(asked).toEqual(['2026-11-14', '2026-11-14', '2026-11-14']);
+    expect([state.problem, state.hunts.map((hunt) => hunt.id), state.bySpreadAndWind]).toEqual([null, ['b'], ['J-hook, NW: 1 hunt, 6 birds taken']]);
+    expect((await hunts.listHunts(USER)).map((doc) => doc.id)).toEqual(['b']);
   });
 
   test('a list that cannot be had says so', async () => {
