@@ -97,4 +97,18 @@ describe('the forecast through our server', () => {
     const { forecasts } = service(['no link'], storage);
     expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: false, reason: 'offline' });
   });
+
+  test('what was kept is read again without asking, for that place, day and user only', async () => {
+    const { forecasts, asked, user } = service([{ status: 200, body: forecast }]);
+    expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
+    await forecasts.forecast(blind, '2026-12-21');
+    expect(forecasts.kept(geoPoint(34.501, -91.549), '2026-12-21')).toEqual({ forecast, fetchedAt: 1000 });
+    expect(forecasts.kept(blind, '2026-12-22')).toBeNull();
+    expect(forecasts.kept(geoPoint(44.5, -91.55), '2026-12-21')).toBeNull();
+    user.id = 'hunter-2';
+    expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
+    user.id = '';
+    expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
+    expect(asked).toHaveLength(1);
+  });
 });

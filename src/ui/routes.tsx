@@ -27,8 +27,10 @@ export interface HuntDayRoute {
 export interface LogHuntRoute {
   spreadId: string;
   spreadName: string;
-  /** The spread's wind, the sheet's first choice. */
+  /** The spread's wind, the sheet's first choice where no forecast is kept for the day. */
   wind: WindCode;
+  /** The spread's blind, where the day and the kept forecast are reckoned; null when it has none. */
+  blind: GeoPoint | null;
   /** The species on the spread, whose birds are counted. */
   species: readonly string[];
 }
