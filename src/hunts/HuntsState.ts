@@ -7,7 +7,7 @@ import { Observable } from '../ui/observable';
 export type HuntsStatus = 'loading' | 'ready' | 'failed';
 
 export const HUNTS_LOAD_FAILED = 'Your hunts could not be loaded. Check the link and try again.';
-export const NO_HUNTS = 'No hunts logged yet. Open a saved spread and choose "Log a hunt" in the menu.';
+export const NO_HUNTS = 'No hunts logged yet. Choose "Log a hunt" in the menu of a saved spread\'s card, or of the spread opened on the map.';
 export const HUNT_DELETE_FAILED = 'The hunt could not be deleted. Try again.';
 
 export interface ListedHunt extends Hunt {

@@ -10,14 +10,13 @@ import { newSpreadId } from '../domain/spreadIds';
 import { isWindCode, WIND_CODES } from '../domain/wind';
 import { useHuntStores } from '../ui/HuntStoresContext';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import type { LogHuntRoute } from '../ui/routes';
+import { HUNT_LOGGED, type LogHuntRoute } from '../ui/routes';
 import { getUserID } from '../ui/session';
 import { LogHuntState, type LogHuntWindSource } from './LogHuntState';
 import { SignInFirst } from './ScreenFrame';
 import { Stepper } from './Stepper';
 
 export const LOG_HUNT_TITLE = 'Log a hunt';
-export const HUNT_LOGGED = 'Hunt logged.';
 
 /** Where the wind shown comes from, in a line under it. */
 export function windSourceText(source: LogHuntWindSource, forecastKept: boolean): string {

@@ -35,6 +35,9 @@ export interface LogHuntRoute {
   species: readonly string[];
 }
 
+/** What "Log a hunt" closes with once the hunt is stored (or waits on the phone for the link). */
+export const HUNT_LOGGED = 'Hunt logged.';
+
 export interface ScreenRoutes {
   /** A map screen: a stored spread by its id and blind position, or a new spread (blindid ""). */
   map(params: { center: GeoPoint; blindid: string }): ReactNode;
