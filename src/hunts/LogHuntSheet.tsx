@@ -37,6 +37,9 @@ export function LogHuntSheet(route: LogHuntRoute): ReactNode {
       open
       anchor="bottom"
       onClose={() => navigator.close(entryId)}
+      // Opened from a card's menu, the sheet stands above that menu while it fades out: a drawer's own layer
+      // lies below a menu's, and the fading menu's backdrop would take the first tap on the sheet.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{ paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
       <Box role="region" aria-labelledby="log-hunt-title" sx={{ px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
