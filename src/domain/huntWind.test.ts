@@ -5,8 +5,8 @@ import { FEDERAL_SHOOTING_HOURS } from './huntDay';
 import { huntWind, morningWind } from './huntWind';
 import type { WindCode } from './wind';
 
-// A blind near Stuttgart, Arkansas: on 21 December the sun rises at 7:09 CST (NOAA's calculator), so shooting
-// begins at 6:39 and the morning's hours are those of 6, 7 and 8 o'clock.
+// A blind near Stuttgart, Arkansas: on 21 December the sun rises at 7:09 CST (by the formulas of NOAA's solar
+// calculator), so shooting begins at 6:39 and the morning's hours are those of 6, 7 and 8 o'clock.
 const blind = geoPoint(34.5, -91.55);
 const DAY = '2026-12-21';
 
