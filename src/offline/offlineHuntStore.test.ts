@@ -162,6 +162,42 @@ describe('OfflineHuntStore', () => {
       expect(await inner.hunts.listHunts(USER)).toEqual([]);
     });
 
+    test.each([
+      ['when it was logged', 'log'],
+      ['when it was sent from the phone', 'send'],
+    ])('one whose upload was stored but its answer lost %s is deleted on the server too', async (_when, lostAt) => {
+      const backend = new FakeHuntBackend();
+      const inner = backend.forUser(USER);
+      let loseAnswers = true;
+      const losing = {
+        ...inner.hunts,
+        ...inner.inventory,
+        addHunt: async (id: string, hunt: Parameters<typeof inner.hunts.addHunt>[1]) => {
+          await inner.hunts.addHunt(id, hunt);
+          if (loseAnswers) throw new ServerUnavailableError('the answer never came');
+        },
+      };
+      const link = new Connectivity(null);
+      link.set(lostAt === 'log');
+      const store = new OfflineHuntStore(losing, memoryStorage(), link);
+      await store.start();
+      await store.addHunt(A, huntOf(USER));
+      if (lostAt === 'send') {
+        link.set(true);
+        await store.send();
+      }
+      expect(await inner.hunts.listHunts(USER)).toHaveLength(1);
+      link.set(false);
+      await store.deleteHunt(A);
+      expect(await store.listHunts(USER)).toEqual([]);
+
+      loseAnswers = false;
+      link.set(true);
+      await store.send();
+      expect(await inner.hunts.listHunts(USER)).toEqual([]);
+      expect(store.waiting).toBe(0);
+    });
+
     test('a refusal that is not a lost link reaches the caller and leaves the hunt listed', async () => {
       const backend = new FakeHuntBackend();
       const inner = backend.forUser(USER);

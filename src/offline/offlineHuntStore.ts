@@ -7,7 +7,8 @@ import type { Connectivity } from './connectivity';
 import { offlineDb } from './offlineDb';
 
 export interface WaitingHunts {
-  hunts: { id: string; hunt: HuntDocumentData }[];
+  /** `tried`: a try of it went unanswered, so the server may hold it already. */
+  hunts: { id: string; hunt: HuntDocumentData; tried?: boolean }[];
   /** The last counts saved by each user while they waited. */
   inventories: Record<string, Record<string, number>>;
   /** What was last read for each user. */
@@ -69,6 +70,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
   }
 
   async addHunt(id: string, hunt: HuntDocumentData): Promise<void> {
+    let tried = false;
     if (this.link.online()) {
       try {
         await this.inner.addHunt(id, hunt);
@@ -76,9 +78,10 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
       } catch (error) {
         if (!isUnreachable(error)) throw error;
         this.link.set(false);
+        tried = true;
       }
     }
-    this.state.hunts = [...this.state.hunts.filter((waiting) => waiting.id !== id), { id, hunt }];
+    this.state.hunts = [...this.state.hunts.filter((waiting) => waiting.id !== id), { id, hunt, ...(tried ? { tried } : {}) }];
     await this.keep();
   }
 
@@ -106,9 +109,17 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
    */
   async deleteHunt(id: string): Promise<void> {
     if (this.uploading === id) await this.sending;
-    if (this.state.hunts.some((waiting) => waiting.id === id)) {
-      this.state.hunts = this.state.hunts.filter((waiting) => waiting.id !== id);
+    const waiting = this.state.hunts.find((entry) => entry.id === id);
+    if (waiting) {
+      this.state.hunts = this.state.hunts.filter((entry) => entry.id !== id);
+      if (!waiting.tried) {
+        await this.keep();
+        return;
+      }
+      // A try whose answer was lost may have stored it: the server is asked to delete it too, in turn.
+      this.state.deletes = [...(this.state.deletes ?? []).filter((entry) => entry !== id), id];
       await this.keep();
+      if (this.link.online()) void this.send();
       return;
     }
     if (this.link.online()) {
@@ -175,7 +186,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
   private async sendWaiting(): Promise<void> {
     for (const [userId, counts] of Object.entries(this.state.inventories)) {
       const outcome = await this.tried(() => this.inner.saveInventory(userId, counts));
-      if (outcome === 'wait') return;
+      if (outcome === 'unanswered' || outcome === 'wait') return;
       const { [userId]: _sent, ...rest } = this.state.inventories;
       this.state.inventories = rest;
       await this.keep();
@@ -187,7 +198,11 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
       const outcome = await this.tried(() => this.inner.addHunt(first.id, first.hunt)).finally(() => {
         this.uploading = null;
       });
-      if (outcome === 'wait') return;
+      if (outcome === 'unanswered') {
+        first.tried = true;
+        await this.keep();
+      }
+      if (outcome === 'unanswered' || outcome === 'wait') return;
       this.state.hunts = this.state.hunts.filter((waiting) => waiting.id !== first.id);
       if (outcome !== 'sent') this.state.refused = [...(this.state.refused ?? []), { ...first, reason: outcome.refused }];
       await this.keep();
@@ -195,7 +210,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
     // After the uploads: a delete may be of a hunt uploaded just before it.
     for (const id of [...(this.state.deletes ?? [])]) {
       const outcome = await this.tried(() => this.inner.deleteHunt(id));
-      if (outcome === 'wait') return;
+      if (outcome === 'unanswered' || outcome === 'wait') return;
       // A delete refused for another reason finds no hunt of this hunter to delete: nothing is kept of it.
       this.state.deletes = (this.state.deletes ?? []).filter((waiting) => waiting !== id);
       await this.keep();
@@ -203,15 +218,17 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
   }
 
   /**
-   * "wait" when the try found no link or the hunter signed out: it is sent again later. Another refusal (a
-   * hunt the account has no room for) would be refused again: the hunt is set aside with why, never dropped.
+   * "unanswered" when the try found no link (the write may have landed all the same) and "wait" when the hunter
+   * signed out: either is sent again later. Another refusal (a hunt the account has no room for) would be refused
+   * again: the hunt is set aside with why, never dropped.
    */
-  private async tried(write: () => Promise<void>): Promise<'sent' | 'wait' | { refused: string }> {
+  private async tried(write: () => Promise<void>): Promise<'sent' | 'unanswered' | 'wait' | { refused: string }> {
     try {
       await write();
       return 'sent';
     } catch (error) {
-      if (isUnreachable(error) || isSignedOut(error)) return 'wait';
+      if (isUnreachable(error)) return 'unanswered';
+      if (isSignedOut(error)) return 'wait';
       return { refused: error instanceof Error ? error.message : String(error) };
     }
   }
