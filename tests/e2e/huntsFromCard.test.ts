@@ -128,6 +128,8 @@ test("hunts logged from a spread's card take the kept forecast's wind, show on t
 
   // Cancel deletes nothing; Delete takes yesterday's hunt out of the list and the totals.
   const deleteYesterday = page.getByRole('button', { name: `Delete the hunt of ${yesterday} at ${SPREAD}` });
+  const deleteBox = await deleteYesterday.boundingBox();
+  expect(Math.min(deleteBox?.width ?? 0, deleteBox?.height ?? 0)).toBeGreaterThanOrEqual(56);
   await screen.tapButton(deleteYesterday);
   const question = page.getByRole('dialog', { name: 'Delete this hunt?' });
   await expect(question).toContainText(`${yesterday} · ${SPREAD} · S · 1 taken of 1 seen`);
