@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
-import { ServerForecastService, type KeptStorage } from './serverForecast';
+import { KEPT_COUNT, ServerForecastService, type KeptStorage } from './serverForecast';
 
 const forecast = {
   timezone: 'America/Chicago',
@@ -110,5 +110,14 @@ describe('the forecast through our server', () => {
     user.id = '';
     expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
     expect(asked).toHaveLength(1);
+  });
+
+  test('the newest forecasts are kept, the oldest going first', async () => {
+    const days = Array.from({ length: KEPT_COUNT + 1 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`);
+    const answers = days.map((day) => ({ status: 200, body: { ...forecast, hours: forecast.hours.map((hour) => ({ ...hour, localTime: `${day}${hour.localTime.slice(10)}` })) } }));
+    const { forecasts } = service(answers);
+    for (const day of days) await forecasts.forecast(blind, day);
+    expect(forecasts.kept(blind, days[0] ?? '')).toBeNull();
+    expect(days.slice(1).every((day) => forecasts.kept(blind, day) !== null)).toBe(true);
   });
 });

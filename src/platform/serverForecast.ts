@@ -2,9 +2,12 @@ import { parseOpenMeteoForecast, type Forecast } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
 import type { ForecastOutcome, ForecastService, KeptForecasts } from '../ports';
 
-/** Where forecasts are kept for a morning with no link: the newest few, each for one place and day. */
+/**
+ * Where forecasts are kept for a morning with no link, and for the wind of a hunt logged later: the newest 30,
+ * each for one place and day (a few kilobytes each), so days looked at ahead do not push out this morning's.
+ */
 const KEPT_KEY = 'reedcraft.forecasts';
-const KEPT_COUNT = 8;
+export const KEPT_COUNT = 30;
 
 interface KeptForecast {
   key: string;
