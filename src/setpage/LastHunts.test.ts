@@ -44,5 +44,16 @@ describe("the cards' last hunts", () => {
     answers[0]?.([{ id: 'c', data: { ...huntOf(USER, { date: '2026-12-01' }) } }]);
     await Promise.all([first, second]);
     expect(last.of('spread-1')?.date).toBe('2026-11-14');
+
+    // Closed while a read is under way, its answer is dropped; opened again, it reads afresh.
+    const closing = last.load();
+    last.dispose();
+    answers[2]?.([{ id: 'd', data: { ...huntOf(USER, { date: '2026-12-05' }) } }]);
+    await closing;
+    expect(last.of('spread-1')?.date).toBe('2026-11-14');
+    const reopened = last.load();
+    answers[3]?.([{ id: 'e', data: { ...huntOf(USER, { date: '2026-12-06' }) } }]);
+    await reopened;
+    expect(last.of('spread-1')?.date).toBe('2026-12-06');
   });
 });

@@ -7,7 +7,6 @@ import { Observable } from '../ui/observable';
 export class LastHunts extends Observable {
   private last = new Map<string, Hunt>();
   private reading = 0;
-  private disposed = false;
 
   constructor(
     private readonly store: HuntStore,
@@ -27,7 +26,7 @@ export class LastHunts extends Observable {
     try {
       const docs = await this.store.listHunts(this.uid);
       // An answer overtaken by a later read, or one for a list already closed, is dropped.
-      if (this.disposed || reading !== this.reading) return;
+      if (reading !== this.reading) return;
       const hunts = docs.flatMap((doc) => {
         const check = checkHunt(doc.data);
         return check.ok ? [check.hunt] : [];
@@ -39,8 +38,8 @@ export class LastHunts extends Observable {
     }
   }
 
+  /** Drops the answer of a read under way; a later `load` reads again (React's strict mode mounts twice). */
   dispose(): void {
-    this.disposed = true;
-    this.forgetListeners();
+    this.reading++;
   }
 }
