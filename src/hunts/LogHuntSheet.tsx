@@ -40,7 +40,7 @@ export function LogHuntSheet(route: LogHuntRoute): ReactNode {
       // Opened from a card's menu, the sheet stands above that menu while it fades out: a drawer's own layer
       // lies below a menu's, and the fading menu's backdrop would take the first tap on the sheet.
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
-      slotProps={{ paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{ paper: { 'aria-labelledby': 'log-hunt-title', sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
       <Box role="region" aria-labelledby="log-hunt-title" sx={{ px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography id="log-hunt-title" component="h2" sx={{ fontSize: 22, fontWeight: 600 }}>
