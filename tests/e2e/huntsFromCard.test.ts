@@ -127,12 +127,15 @@ test("hunts logged from a spread's card take the kept forecast's wind, show on t
   await page.screenshot({ path: test.info().outputPath('hunts-before-delete.png') });
 
   // Cancel deletes nothing; Delete takes yesterday's hunt out of the list and the totals.
-  const deleteYesterday = page.getByRole('button', { name: `Delete the hunt of ${yesterday} at ${SPREAD}` });
+  // Each hunt's Delete stands beside its line; the line writes the day as the phone does.
+  const deleteOf = (wind: string): Locator => page.locator('[data-hunt]', { hasText: ` · ${SPREAD} · ${wind} · ` }).locator('xpath=following-sibling::button');
+  const deleteYesterday = deleteOf('S');
+  await expect(deleteYesterday).toHaveAccessibleName(new RegExp(`^Delete the hunt of .+ at ${SPREAD}$`));
   const deleteBox = await deleteYesterday.boundingBox();
   expect(Math.min(deleteBox?.width ?? 0, deleteBox?.height ?? 0)).toBeGreaterThanOrEqual(56);
   await screen.tapButton(deleteYesterday);
   const question = page.getByRole('dialog', { name: 'Delete this hunt?' });
-  await expect(question).toContainText(`${yesterday} · ${SPREAD} · S · 1 taken of 1 seen`);
+  await expect(question).toContainText(`${SPREAD} · S · 1 taken of 1 seen`);
   await page.screenshot({ path: test.info().outputPath('delete-hunt-question.png'), animations: 'disabled' });
   await screen.tapButton(question.getByRole('button', { name: 'Cancel' }));
   await expect(question).toHaveCount(0);
@@ -148,7 +151,7 @@ test("hunts logged from a spread's card take the kept forecast's wind, show on t
 
   // With no link: today's hunt goes from the screen at once, and its delete is sent when the link is back.
   await page.context().setOffline(true);
-  await screen.tapButton(page.getByRole('button', { name: `Delete the hunt of ${today} at ${SPREAD}` }));
+  await screen.tapButton(deleteOf('NW'));
   await screen.tapButton(question.getByRole('button', { name: 'Delete' }));
   await expect(page.getByText('No hunts logged yet.', { exact: false })).toBeVisible();
   const sentLater = page.waitForResponse((response) => response.url().includes('/api/hunts/') && response.request().method() === 'DELETE');
