@@ -96,12 +96,16 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, units: Distan
   await startAccounts(auth, localKnownUser(), connectivity);
   const { spreads, snapshots, outbox } = await offlineBackend(backend, connectivity, newSpreadId);
   const hunts = await offlineHunts(backend.hunts);
+  // One service both asks for forecasts and keeps them, so a hunt logged later finds the morning's wind.
+  const forecasts = new ServerForecastService(undefined, undefined, undefined, getUserID);
   const huntStores: HuntStores = {
     hunts,
     inventory: hunts,
     owned: new OwnedDecoys(hunts),
     saveFile: (name, file) => browserSpreadFiles.saveFile(name, file),
     sendText: browserTextSender(),
+    keptForecasts: forecasts,
+    shootingRule: { minutesBeforeSunrise: config.huntDay.minutesBeforeSunrise, minutesAfterSunset: config.huntDay.minutesAfterSunset },
   };
   const mapServices = {
     tiles: config.tiles,
@@ -119,7 +123,7 @@ async function connect(navigator: Navigator, fieldMode: FieldMode, units: Distan
     makeMarker: (init: DragMarkerInit) => new DragMarker(init),
     ...(typeof indexedDB === 'undefined' ? {} : { drafts: new DraftKeeper(dbDraftStore) }),
     huntDay: config.huntDay,
-    forecast: config.huntDay.forecast ? new ServerForecastService(undefined, undefined, undefined, getUserID) : null,
+    forecast: config.huntDay.forecast ? forecasts : null,
     fieldMode,
     keepScreenAwake: () => keepScreenAwake(),
     files: browserSpreadFiles,

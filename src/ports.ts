@@ -195,6 +195,12 @@ export interface ForecastService {
   forecast(point: GeoPoint, day: string): Promise<ForecastOutcome>;
 }
 
+/** The forecasts kept on the phone from earlier asks, read without asking anyone. */
+export interface KeptForecasts {
+  /** The forecast kept for the signed-in user for a day ("YYYY-MM-DD") at a place; null when none is. */
+  kept(point: GeoPoint, day: string): { forecast: Forecast; fetchedAt: number } | null;
+}
+
 // ---- Cloud spreads -------------------------------------------------------------------------------------
 // Documents travel as plain data in the stored form ("blinds": name, location, user, pic, wind; "decoys":
 // type, location, blindid, blindlocation, userid, setname), geo points as { latitude, longitude }. Readers

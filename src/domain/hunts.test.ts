@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { checkHunt, csvCell, huntsCsv, huntTotals, totalText, type Hunt } from './hunts';
+import { checkHunt, csvCell, huntsCsv, huntTotals, lastHuntBySpread, lastHuntText, totalText, type Hunt } from './hunts';
 
 const base = {
   user: 'u1',
@@ -90,5 +90,28 @@ describe('huntsCsv', () => {
       '2026-11-14,J-hook,NW,6,2,0,0,6,2,"fog, then sun"',
       '',
     ]);
+  });
+});
+
+describe("a spread's last hunt", () => {
+  test('is the latest by day of each spread, the one given last on a day logged twice', () => {
+    const hunts = [
+      { ...hunt('J-hook', 'NW', 4, '2026-11-20'), note: 'first of the 20th' },
+      hunt('J-hook', 'N', 2, '2026-11-14'),
+      { ...hunt('J-hook', 'NW', 1, '2026-11-20'), note: 'second of the 20th' },
+      hunt('Point', 'S', 0, '2026-10-02'),
+    ];
+    const last = lastHuntBySpread(hunts);
+    expect([...last.keys()].sort()).toEqual(['J-hook', 'Point']);
+    expect(last.get('J-hook')?.note).toBe('second of the 20th');
+    expect(last.get('Point')?.date).toBe('2026-10-02');
+  });
+
+  test.each([
+    [hunt('J-hook', 'NW', 4, '2026-11-14'), 2026, 'Last hunt Nov 14: 4 birds taken'],
+    [hunt('J-hook', 'NW', 1, '2026-01-03'), 2026, 'Last hunt Jan 3: 1 bird taken'],
+    [hunt('J-hook', 'NW', 0, '2025-12-31'), 2026, 'Last hunt Dec 31, 2025: 0 birds taken'],
+  ])('%#: %s', (last, thisYear, text) => {
+    expect(lastHuntText(last, thisYear)).toBe(text);
   });
 });

@@ -173,3 +173,22 @@ export function huntsCsv(hunts: readonly Hunt[]): string {
   ]);
   return [header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
+
+/** The latest hunt of each spread, by the spread's id; of two on one day, the one given last. */
+export function lastHuntBySpread<T extends Hunt>(hunts: readonly T[]): Map<string, T> {
+  const last = new Map<string, T>();
+  for (const hunt of hunts) {
+    const found = last.get(hunt.spreadId);
+    if (found === undefined || hunt.date >= found.date) last.set(hunt.spreadId, hunt);
+  }
+  return last;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Last hunt Nov 14: 4 birds taken"; the year is named when it is not `thisYear`. */
+export function lastHuntText(hunt: Hunt, thisYear: number): string {
+  const [year, month, day] = hunt.date.split('-').map(Number) as [number, number, number];
+  const when = `${MONTHS[month - 1] ?? ''} ${String(day)}${year === thisYear ? '' : `, ${String(year)}`}`;
+  return `Last hunt ${when}: ${plural(birdsIn(hunt.taken), 'bird', 'birds')} taken`;
+}

@@ -1,13 +1,18 @@
 // "Hunts": every hunt logged with its spread, the totals per spread and wind, and the CSV export.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { birdsIn } from '../domain/hunts';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { birdsIn, type Hunt } from '../domain/hunts';
 import { phoneTimeTexts } from '../domain/timeTexts';
 import { useHuntStores, type HuntStores } from '../ui/HuntStoresContext';
+import { useNavigator } from '../ui/NavigatorHost';
 import { getUserID } from '../ui/session';
+import { DeleteHuntDialog } from './DeleteHuntDialog';
 import { HUNTS_LOAD_FAILED, HuntsState, NO_HUNTS } from './HuntsState';
 import { ScreenFrame, SignInFirst } from './ScreenFrame';
 
@@ -34,8 +39,17 @@ function Totals({ title, lines, kind }: { title: string; lines: readonly string[
   );
 }
 
+/** "Sat, Nov 14, 2026 · J-hook · NW · 4 taken of 26 seen · fog": one hunt as the list and the delete question name it. */
+function huntLine(hunt: Hunt): string {
+  return `${huntDayText(hunt.date)} · ${hunt.spreadName} · ${hunt.wind} · ${String(birdsIn(hunt.taken))} taken of ${String(birdsIn(hunt.seen))} seen${hunt.note === '' ? '' : ` · ${hunt.note}`}`;
+}
+
 function HuntsBody({ stores, userId }: { stores: HuntStores; userId: string }): ReactNode {
-  const [state] = useState(() => new HuntsState(stores.hunts, userId));
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new HuntsState(stores.hunts, userId, async (hunt) => (await navigator.push<boolean>(() => <DeleteHuntDialog description={huntLine(hunt)} />, 'dialog')) === true),
+  );
   useEffect(() => {
     void state.load();
   }, [state]);
@@ -69,11 +83,25 @@ function HuntsBody({ stores, userId }: { stores: HuntStores; userId: string }): 
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
         Every hunt
       </Typography>
-      {state.hunts.map((hunt) => (
-        <Typography key={hunt.id} data-hunt sx={{ py: 0.5 }}>
-          {huntDayText(hunt.date)} · {hunt.spreadName} · {hunt.wind} · {birdsIn(hunt.taken)} taken of {birdsIn(hunt.seen)} seen
-          {hunt.note === '' ? '' : ` · ${hunt.note}`}
+      {state.problem && (
+        <Typography role="alert" sx={{ color: 'error.main', my: 1 }}>
+          {state.problem}
         </Typography>
+      )}
+      {state.hunts.map((hunt) => (
+        <Box key={hunt.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, borderBottom: 1, borderColor: 'divider' }}>
+          <Typography data-hunt sx={{ flex: 1, py: 0.5, overflowWrap: 'anywhere' }}>
+            {huntLine(hunt)}
+          </Typography>
+          <IconButton
+            aria-label={`Delete the hunt of ${huntDayText(hunt.date)} at ${hunt.spreadName}`}
+            disabled={state.isDeleting(hunt.id)}
+            onClick={() => void state.askDelete(hunt.id)}
+            sx={{ width: 48, height: 48, flex: 'none' }}
+          >
+            <DeleteIcon />
+          </IconButton>
+        </Box>
       ))}
     </>
   );

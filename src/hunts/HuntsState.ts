@@ -7,7 +7,8 @@ import { Observable } from '../ui/observable';
 export type HuntsStatus = 'loading' | 'ready' | 'failed';
 
 export const HUNTS_LOAD_FAILED = 'Your hunts could not be loaded. Check the link and try again.';
-export const NO_HUNTS = 'No hunts logged yet. Open a saved spread and choose "Log a hunt" in the menu.';
+export const NO_HUNTS = 'No hunts logged yet. Choose "Log a hunt" in the menu of a saved spread\'s card, or of the spread opened on the map.';
+export const HUNT_DELETE_FAILED = 'The hunt could not be deleted. Try again.';
 
 export interface ListedHunt extends Hunt {
   readonly id: string;
@@ -16,12 +17,39 @@ export interface ListedHunt extends Hunt {
 export class HuntsState extends Observable {
   status: HuntsStatus = 'loading';
   hunts: readonly ListedHunt[] = [];
+  /** Why the last delete did not happen; null when it did or none was tried. */
+  problem: string | null = null;
+  private readonly deleting = new Set<string>();
 
   constructor(
     private readonly store: HuntStore,
     private readonly userId: string,
+    /** Asks whether to delete the hunt; true to delete it. */
+    private readonly confirmDelete: (hunt: ListedHunt) => Promise<boolean> = () => Promise.resolve(true),
   ) {
     super();
+  }
+
+  isDeleting(id: string): boolean {
+    return this.deleting.has(id);
+  }
+
+  /** Deletes a hunt once the hunter has said yes; the list and its totals lose it when the store has. */
+  async askDelete(id: string): Promise<void> {
+    const hunt = this.hunts.find((listed) => listed.id === id);
+    if (hunt === undefined || this.deleting.has(id)) return;
+    if (!(await this.confirmDelete(hunt))) return;
+    this.deleting.add(id);
+    this.problem = null;
+    this.notify();
+    try {
+      await this.store.deleteHunt(id);
+      this.hunts = this.hunts.filter((listed) => listed.id !== id);
+    } catch {
+      this.problem = HUNT_DELETE_FAILED;
+    }
+    this.deleting.delete(id);
+    this.notify();
   }
 
   async load(): Promise<void> {

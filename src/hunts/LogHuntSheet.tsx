@@ -10,14 +10,20 @@ import { newSpreadId } from '../domain/spreadIds';
 import { isWindCode, WIND_CODES } from '../domain/wind';
 import { useHuntStores } from '../ui/HuntStoresContext';
 import { useNavigator, useStackEntryId } from '../ui/NavigatorHost';
-import type { LogHuntRoute } from '../ui/routes';
+import { HUNT_LOGGED, type LogHuntRoute } from '../ui/routes';
 import { getUserID } from '../ui/session';
-import { LogHuntState } from './LogHuntState';
+import { LogHuntState, type LogHuntWindSource } from './LogHuntState';
 import { SignInFirst } from './ScreenFrame';
 import { Stepper } from './Stepper';
 
 export const LOG_HUNT_TITLE = 'Log a hunt';
-export const HUNT_LOGGED = 'Hunt logged.';
+
+/** Where the wind shown comes from, in a line under it. */
+export function windSourceText(source: LogHuntWindSource, forecastKept: boolean): string {
+  if (source === 'forecast') return 'Wind of that morning, from the forecast kept on this phone';
+  if (source === 'chosen') return 'Wind as you picked it';
+  return forecastKept ? "The spread's wind" : "The spread's wind: no forecast is kept on this phone for that day";
+}
 
 const phoneClock = { now: () => Date.now() };
 
@@ -31,7 +37,10 @@ export function LogHuntSheet(route: LogHuntRoute): ReactNode {
       open
       anchor="bottom"
       onClose={() => navigator.close(entryId)}
-      slotProps={{ paper: { sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      // Opened from a card's menu, the sheet stands above that menu while it fades out: a drawer's own layer
+      // lies below a menu's, and the fading menu's backdrop would take the first tap on the sheet.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
+      slotProps={{ paper: { 'aria-labelledby': 'log-hunt-title', sx: { maxHeight: '85vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
       <Box role="region" aria-labelledby="log-hunt-title" sx={{ px: 2, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography id="log-hunt-title" component="h2" sx={{ fontSize: 22, fontWeight: 600 }}>
@@ -40,7 +49,15 @@ export function LogHuntSheet(route: LogHuntRoute): ReactNode {
         <Typography sx={{ color: 'text.secondary', mb: 1.5 }}>{route.spreadName}</Typography>
         {stores && userId !== '' ? (
           <LogHuntForm
-            makeState={() => new LogHuntState(stores.hunts, phoneClock, () => newSpreadId(), { ...route, userId })}
+            makeState={() =>
+              new LogHuntState(
+                stores.hunts,
+                phoneClock,
+                () => newSpreadId(),
+                { ...route, userId },
+                stores.keptForecasts ? { forecasts: stores.keptForecasts, rule: stores.shootingRule } : null,
+              )
+            }
             onDone={() => navigator.close(entryId, HUNT_LOGGED)}
           />
         ) : (
@@ -87,6 +104,23 @@ function LogHuntForm({ makeState, onDone }: { makeState: () => LogHuntState; onD
           ))}
         </TextField>
       </Box>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }} data-wind-source={state.windSource}>
+        {windSourceText(state.windSource, state.forecastWind !== null)}
+      </Typography>
+      {(state.windSource !== 'forecast' && state.forecastWind !== null) || state.windSource !== 'spread' ? (
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
+          {state.windSource !== 'forecast' && state.forecastWind !== null && (
+            <Button size="small" variant="outlined" sx={{ minHeight: 48 }} onClick={() => state.useForecastWind()}>
+              Forecast's {state.forecastWind}
+            </Button>
+          )}
+          {state.windSource !== 'spread' && (
+            <Button size="small" variant="outlined" sx={{ minHeight: 48 }} onClick={() => state.useSpreadWind()}>
+              Spread's {state.params.wind}
+            </Button>
+          )}
+        </Box>
+      ) : null}
       {state.params.species.length === 0 && <Typography sx={{ my: 1 }}>The spread has no decoys to count birds by.</Typography>}
       {state.params.species.map((species) => (
         <Box key={species} sx={{ borderBottom: 1, borderColor: 'divider', py: 0.5 }}>

@@ -1,8 +1,15 @@
-// "Log a hunt" for a saved spread: the day (today by default), the wind of that morning (the spread's at
-// first), birds seen and taken per species of the spread, and a note; saved once under an id made here.
+// "Log a hunt" for a saved spread: the day (today at the blind by default), the wind of that morning (the
+// forecast's kept for that day, else the spread's), birds seen and taken per species of the spread, and a note;
+// saved once under an id made here.
+import { civilDayAt } from '../domain/blindClock';
+import { timeZoneAt } from '../domain/blindZone';
+import { formatCalendarDay } from '../domain/forecast';
+import type { GeoPoint } from '../domain/geo';
+import type { ShootingHoursRule } from '../domain/huntDay';
 import { isCalendarDate, MAX_BIRDS, MAX_NOTE_LENGTH, type HuntDocumentData } from '../domain/hunts';
+import { huntWind, morningWind } from '../domain/huntWind';
 import type { WindCode } from '../domain/wind';
-import type { Clock, HuntStore } from '../ports';
+import type { Clock, HuntStore, KeptForecasts } from '../ports';
 import { Observable } from '../ui/observable';
 
 export interface LogHuntParams {
@@ -10,9 +17,20 @@ export interface LogHuntParams {
   spreadId: string;
   spreadName: string;
   wind: WindCode;
+  /** The spread's blind, where the day and the forecast are reckoned; null when it has none. */
+  blind: GeoPoint | null;
   /** The species on the spread, in the order to show them. */
   species: readonly string[];
 }
+
+/** The forecasts kept on the phone and the shooting hours that say when the morning begins. */
+export interface LogHuntWeather {
+  forecasts: KeptForecasts;
+  rule: ShootingHoursRule;
+}
+
+/** Where the wind shown comes from: the forecast kept for that morning, the spread, or the hunter's pick. */
+export type LogHuntWindSource = 'forecast' | 'spread' | 'chosen';
 
 export type LogHuntStatus = 'editing' | 'saving' | 'saved' | 'failed';
 
@@ -29,6 +47,9 @@ export function phoneDay(ms: number): string {
 export class LogHuntState extends Observable {
   date: string;
   wind: WindCode;
+  windSource: LogHuntWindSource = 'spread';
+  /** The morning's wind of the forecast kept for the day chosen; null when none is kept. */
+  forecastWind: WindCode | null = null;
   note = '';
   status: LogHuntStatus = 'editing';
   problem: string | null = null;
@@ -42,11 +63,27 @@ export class LogHuntState extends Observable {
     clock: Clock,
     newId: () => string,
     readonly params: LogHuntParams,
+    private readonly weather: LogHuntWeather | null = null,
   ) {
     super();
-    this.date = phoneDay(clock.now());
+    // The day is the civil day at the blind, as the hunt-day sheet reckons it.
+    const now = clock.now();
+    this.date = params.blind ? formatCalendarDay(civilDayAt(now, timeZoneAt(params.blind))) : phoneDay(now);
     this.wind = params.wind;
     this.id = newId();
+    this.readForecast();
+  }
+
+  /** Reads the forecast kept for the day chosen; the wind follows it unless the hunter picked one. */
+  private readForecast(): void {
+    const { blind } = this.params;
+    const kept = this.weather && blind && isCalendarDate(this.date) ? this.weather.forecasts.kept(blind, this.date) : null;
+    this.forecastWind = kept && blind && this.weather ? morningWind(kept.forecast, this.date, blind, this.weather.rule) : null;
+    if (this.windSource !== 'chosen') {
+      const { wind, source } = huntWind(this.params.wind, this.forecastWind);
+      this.wind = wind;
+      this.windSource = source;
+    }
   }
 
   seenOf(species: string): number {
@@ -70,11 +107,27 @@ export class LogHuntState extends Observable {
   chooseDate(text: string): void {
     this.date = text;
     this.problem = null;
+    this.readForecast();
     this.notify();
   }
 
+  /** A wind picked by hand; it stays when the day changes. */
   chooseWind(code: WindCode): void {
     this.wind = code;
+    this.windSource = 'chosen';
+    this.notify();
+  }
+
+  useForecastWind(): void {
+    if (this.forecastWind === null) return;
+    this.wind = this.forecastWind;
+    this.windSource = 'forecast';
+    this.notify();
+  }
+
+  useSpreadWind(): void {
+    this.wind = this.params.wind;
+    this.windSource = 'spread';
     this.notify();
   }
 

@@ -1,5 +1,5 @@
-// Hunts logged and decoys counted with no link wait on the phone and are sent once it is back, in the order
-// they were made. Each hunt carries the id the phone made for it before the first try, so one sent again after
+// Hunts logged, hunts deleted and decoys counted with no link wait on the phone and are sent once it is back,
+// in the order they were made. Each hunt carries the id the phone made for it before the first try, so one sent again after
 // a lost answer is stored once. What was last read is kept, so "Hunts" and the planners work offline too.
 import { ServerUnavailableError } from '../cloud/local/http';
 import type { HuntDocumentData, HuntStore, InventoryStore, StoredDocument } from '../ports';
@@ -7,7 +7,8 @@ import type { Connectivity } from './connectivity';
 import { offlineDb } from './offlineDb';
 
 export interface WaitingHunts {
-  hunts: { id: string; hunt: HuntDocumentData }[];
+  /** `tried`: a try of it went unanswered, so the server may hold it already. */
+  hunts: { id: string; hunt: HuntDocumentData; tried?: boolean }[];
   /** The last counts saved by each user while they waited. */
   inventories: Record<string, Record<string, number>>;
   /** What was last read for each user. */
@@ -15,6 +16,8 @@ export interface WaitingHunts {
   readInventories: Record<string, unknown>;
   /** Hunts the server refused when they were sent, kept with why: never dropped. */
   refused?: { id: string; hunt: HuntDocumentData; reason: string }[];
+  /** Ids of stored hunts deleted on this phone while there was no link; absent in what was kept before. */
+  deletes?: string[];
 }
 
 export interface WaitingHuntsStorage {
@@ -38,6 +41,8 @@ function isSignedOut(error: unknown): boolean {
 export class OfflineHuntStore implements HuntStore, InventoryStore {
   private state: WaitingHunts = empty();
   private sending: Promise<void> | null = null;
+  /** The hunt whose upload is under way, which a delete of it waits for. */
+  private uploading: string | null = null;
 
   constructor(
     private readonly inner: HuntStore & InventoryStore,
@@ -57,7 +62,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
 
   /** Hunts logged on this phone and not yet stored. */
   get waiting(): number {
-    return this.state.hunts.length + Object.keys(this.state.inventories).length;
+    return this.state.hunts.length + Object.keys(this.state.inventories).length + (this.state.deletes ?? []).length;
   }
 
   private async keep(): Promise<void> {
@@ -65,6 +70,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
   }
 
   async addHunt(id: string, hunt: HuntDocumentData): Promise<void> {
+    let tried = false;
     if (this.link.online()) {
       try {
         await this.inner.addHunt(id, hunt);
@@ -72,9 +78,10 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
       } catch (error) {
         if (!isUnreachable(error)) throw error;
         this.link.set(false);
+        tried = true;
       }
     }
-    this.state.hunts = [...this.state.hunts.filter((waiting) => waiting.id !== id), { id, hunt }];
+    this.state.hunts = [...this.state.hunts.filter((waiting) => waiting.id !== id), { id, hunt, ...(tried ? { tried } : {}) }];
     await this.keep();
   }
 
@@ -91,12 +98,48 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
       }
     }
     const waiting = this.state.hunts.filter(({ hunt }) => hunt.user === userId);
-    const waitingIds = new Set(waiting.map(({ id }) => id));
-    return [...read.filter((doc) => !waitingIds.has(doc.id)), ...waiting.map(({ id, hunt }) => ({ id, data: { ...hunt } }))];
+    const hidden = new Set([...waiting.map(({ id }) => id), ...(this.state.deletes ?? [])]);
+    return [...read.filter((doc) => !hidden.has(doc.id)), ...waiting.map(({ id, hunt }) => ({ id, data: { ...hunt } }))];
   }
 
-  deleteHunt(id: string): Promise<void> {
-    return this.inner.deleteHunt(id);
+  /**
+   * A hunt that never left the phone is simply dropped; a stored one is deleted now, or with no link the delete
+   * waits on the phone and the hunt is listed no more. A hunt being uploaded is deleted once its upload is
+   * answered, so the upload cannot bring it back after the delete.
+   */
+  async deleteHunt(id: string): Promise<void> {
+    if (this.uploading === id) await this.sending;
+    const waiting = this.state.hunts.find((entry) => entry.id === id);
+    if (waiting) {
+      this.state.hunts = this.state.hunts.filter((entry) => entry.id !== id);
+      if (!waiting.tried) {
+        await this.keep();
+        return;
+      }
+      // A try whose answer was lost may have stored it: the server is asked to delete it too, in turn.
+      this.state.deletes = [...(this.state.deletes ?? []).filter((entry) => entry !== id), id];
+      await this.keep();
+      if (this.link.online()) void this.send();
+      return;
+    }
+    if (this.link.online()) {
+      try {
+        await this.inner.deleteHunt(id);
+        this.forgetRead(id);
+        await this.keep();
+        return;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        this.link.set(false);
+      }
+    }
+    this.state.deletes = [...(this.state.deletes ?? []).filter((waiting) => waiting !== id), id];
+    this.forgetRead(id);
+    await this.keep();
+  }
+
+  private forgetRead(id: string): void {
+    this.state.readHunts = Object.fromEntries(Object.entries(this.state.readHunts).map(([user, docs]) => [user, docs.filter((doc) => doc.id !== id)]));
   }
 
   async fetchInventory(userId: string): Promise<unknown> {
@@ -143,7 +186,7 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
   private async sendWaiting(): Promise<void> {
     for (const [userId, counts] of Object.entries(this.state.inventories)) {
       const outcome = await this.tried(() => this.inner.saveInventory(userId, counts));
-      if (outcome === 'wait') return;
+      if (outcome === 'unanswered' || outcome === 'wait') return;
       const { [userId]: _sent, ...rest } = this.state.inventories;
       this.state.inventories = rest;
       await this.keep();
@@ -151,24 +194,41 @@ export class OfflineHuntStore implements HuntStore, InventoryStore {
     while (this.state.hunts.length > 0) {
       const [first] = this.state.hunts;
       if (first === undefined) break;
-      const outcome = await this.tried(() => this.inner.addHunt(first.id, first.hunt));
-      if (outcome === 'wait') return;
+      this.uploading = first.id;
+      const outcome = await this.tried(() => this.inner.addHunt(first.id, first.hunt)).finally(() => {
+        this.uploading = null;
+      });
+      if (outcome === 'unanswered') {
+        first.tried = true;
+        await this.keep();
+      }
+      if (outcome === 'unanswered' || outcome === 'wait') return;
       this.state.hunts = this.state.hunts.filter((waiting) => waiting.id !== first.id);
       if (outcome !== 'sent') this.state.refused = [...(this.state.refused ?? []), { ...first, reason: outcome.refused }];
+      await this.keep();
+    }
+    // After the uploads: a delete may be of a hunt uploaded just before it.
+    for (const id of [...(this.state.deletes ?? [])]) {
+      const outcome = await this.tried(() => this.inner.deleteHunt(id));
+      if (outcome === 'unanswered' || outcome === 'wait') return;
+      // A delete refused for another reason finds no hunt of this hunter to delete: nothing is kept of it.
+      this.state.deletes = (this.state.deletes ?? []).filter((waiting) => waiting !== id);
       await this.keep();
     }
   }
 
   /**
-   * "wait" when the try found no link or the hunter signed out: it is sent again later. Another refusal (a
-   * hunt the account has no room for) would be refused again: the hunt is set aside with why, never dropped.
+   * "unanswered" when the try found no link (the write may have landed all the same) and "wait" when the hunter
+   * signed out: either is sent again later. Another refusal (a hunt the account has no room for) would be refused
+   * again: the hunt is set aside with why, never dropped.
    */
-  private async tried(write: () => Promise<void>): Promise<'sent' | 'wait' | { refused: string }> {
+  private async tried(write: () => Promise<void>): Promise<'sent' | 'unanswered' | 'wait' | { refused: string }> {
     try {
       await write();
       return 'sent';
     } catch (error) {
-      if (isUnreachable(error) || isSignedOut(error)) return 'wait';
+      if (isUnreachable(error)) return 'unanswered';
+      if (isSignedOut(error)) return 'wait';
       return { refused: error instanceof Error ? error.message : String(error) };
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { geoPoint } from '../domain/geo';
-import { ServerForecastService, type KeptStorage } from './serverForecast';
+import { KEPT_COUNT, ServerForecastService, type KeptStorage } from './serverForecast';
 
 const forecast = {
   timezone: 'America/Chicago',
@@ -96,5 +96,28 @@ describe('the forecast through our server', () => {
     storage.items.set('reedcraft.forecasts', '[{"key":"hunter-1 34.50,-91.55,2026-12-21","fetchedAt":1,"forecast":{"hours":7}}]');
     const { forecasts } = service(['no link'], storage);
     expect(await forecasts.forecast(blind, '2026-12-21')).toEqual({ ok: false, reason: 'offline' });
+  });
+
+  test('what was kept is read again without asking, for that place, day and user only', async () => {
+    const { forecasts, asked, user } = service([{ status: 200, body: forecast }]);
+    expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
+    await forecasts.forecast(blind, '2026-12-21');
+    expect(forecasts.kept(geoPoint(34.501, -91.549), '2026-12-21')).toEqual({ forecast, fetchedAt: 1000 });
+    expect(forecasts.kept(blind, '2026-12-22')).toBeNull();
+    expect(forecasts.kept(geoPoint(44.5, -91.55), '2026-12-21')).toBeNull();
+    user.id = 'hunter-2';
+    expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
+    user.id = '';
+    expect(forecasts.kept(blind, '2026-12-21')).toBeNull();
+    expect(asked).toHaveLength(1);
+  });
+
+  test('the newest forecasts are kept, the oldest going first', async () => {
+    const days = Array.from({ length: KEPT_COUNT + 1 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`);
+    const answers = days.map((day) => ({ status: 200, body: { ...forecast, hours: forecast.hours.map((hour) => ({ ...hour, localTime: `${day}${hour.localTime.slice(10)}` })) } }));
+    const { forecasts } = service(answers);
+    for (const day of days) await forecasts.forecast(blind, day);
+    expect(forecasts.kept(blind, days[0] ?? '')).toBeNull();
+    expect(days.slice(1).every((day) => forecasts.kept(blind, day) !== null)).toBe(true);
   });
 });

@@ -1,10 +1,13 @@
 import { parseOpenMeteoForecast, type Forecast } from '../domain/forecast';
 import type { GeoPoint } from '../domain/geo';
-import type { ForecastOutcome, ForecastService } from '../ports';
+import type { ForecastOutcome, ForecastService, KeptForecasts } from '../ports';
 
-/** Where forecasts are kept for a morning with no link: the newest few, each for one place and day. */
+/**
+ * Where forecasts are kept for a morning with no link, and for the wind of a hunt logged later: the newest 30,
+ * each for one place and day (a few kilobytes each), so days looked at ahead do not push out this morning's.
+ */
 const KEPT_KEY = 'reedcraft.forecasts';
-const KEPT_COUNT = 8;
+export const KEPT_COUNT = 30;
 
 interface KeptForecast {
   key: string;
@@ -29,7 +32,7 @@ export interface KeptStorage {
  * it, with when it was fetched, when there is no link or the service is unavailable; nobody else signed in on
  * the phone, or nobody at all, sees it.
  */
-export class ServerForecastService implements ForecastService {
+export class ServerForecastService implements ForecastService, KeptForecasts {
   constructor(
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
     private readonly storage: KeptStorage | null = typeof localStorage === 'undefined' ? null : localStorage,
@@ -66,6 +69,14 @@ export class ServerForecastService implements ForecastService {
     const fetchedAt = this.now();
     this.keep({ key, fetchedAt, forecast });
     return { ok: true, forecast, fetchedAt, kept: false };
+  }
+
+  kept(point: GeoPoint, day: string): { forecast: Forecast; fetchedAt: number } | null {
+    const user = this.userId();
+    if (user === '') return null;
+    const key = `${user} ${placeKey(point, day)}`;
+    const kept = this.readKept().find((entry) => entry.key === key);
+    return kept ? { forecast: kept.forecast, fetchedAt: kept.fetchedAt } : null;
   }
 
   private readKept(): KeptForecast[] {

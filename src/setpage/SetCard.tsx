@@ -1,6 +1,8 @@
 // One saved spread in the list: its name as a button (tap opens it, long press offers to delete it) above
 // its picture in a square.
-import { isWindCode } from '../domain/wind';
+import { DEFAULT_WIND, isWindCode } from '../domain/wind';
+import { lastHuntText, type Hunt } from '../domain/hunts';
+import { isUnset } from '../domain/geo';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,13 +12,14 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { GeoPoint } from '../ports';
 import { useOpenOnStack } from '../ui/openOnStack';
 import { useDebugLog } from '../ui/DebugLogContext';
 import { useNavigator } from '../ui/NavigatorHost';
 import { KeepOfflineCardButton } from '../offline/KeepOfflineDialog';
-import { useRoutes } from '../ui/routes';
+import { HUNT_LOGGED, useRoutes } from '../ui/routes';
 import { DeleteSpreadDialog } from './DeleteSpreadDialog';
 import { PressGesture, type GestureTimers } from './pressGesture';
 
@@ -27,6 +30,7 @@ const browserTimers: GestureTimers = {
 import { savedText, SetCardState } from './SetCardState';
 import { phoneTimeTexts } from '../domain/timeTexts';
 import { useSpreadStore } from '../ui/SpreadStoreContext';
+import { useHuntStores } from '../ui/HuntStoresContext';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import ShareIcon from '@mui/icons-material/Share';
@@ -54,7 +58,13 @@ export interface SetCardProps {
   onReturn?: () => void;
   /** The list's private links; without it the card offers no sharing. */
   sharing?: SpreadSharing | null;
+  /** The spread's latest hunt, named on the card; null when none is logged or hunts cannot be kept. */
+  lastHunt?: Hunt | null;
+  /** Called when a hunt was logged from this card; without it the card offers no "Log a hunt". */
+  onHuntLogged?: (() => void) | undefined;
 }
+
+export const LOG_HUNT_CARD_ENTRY = 'Log a hunt';
 
 /**
  * The dialog opens while the finger still rests on the name; lifting it may still make the browser send a
@@ -75,8 +85,22 @@ function swallowClickOfThisPress(): void {
   window.addEventListener('pointerdown', done, true);
 }
 
-export function SetCard({ id, name, pic, location, pending = false, notUploaded, wind, saved, onReturn, sharing = null }: SetCardProps): ReactNode {
+export function SetCard({
+  id,
+  name,
+  pic,
+  location,
+  pending = false,
+  notUploaded,
+  wind,
+  saved,
+  onReturn,
+  sharing = null,
+  lastHunt = null,
+  onHuntLogged,
+}: SetCardProps): ReactNode {
   const store = useSpreadStore();
+  const canLogHunts = useHuntStores() !== null && onHuntLogged !== undefined;
   const navigator = useNavigator();
   const routes = useRoutes();
   const log = useDebugLog();
@@ -93,9 +117,28 @@ export function SetCard({ id, name, pic, location, pending = false, notUploaded,
             await navigator.push(() => routes.map({ center, blindid }));
           },
           reportError: (error) => console.error('The saved spread could not be deleted:', error),
+          ...(canLogHunts
+            ? {
+                logHunt: async (species) => {
+                  const blind = { latitude, longitude };
+                  const answer = await navigator.push(
+                    () =>
+                      routes.logHunt({
+                        spreadId: id,
+                        spreadName: name,
+                        wind: wind !== undefined && isWindCode(wind) ? wind : DEFAULT_WIND,
+                        blind: isUnset(blind) ? null : blind,
+                        species,
+                      }),
+                    'dialog',
+                  );
+                  return answer === HUNT_LOGGED;
+                },
+              }
+            : {}),
         },
       ),
-    [id, name, pic, latitude, longitude, store, navigator, routes, log],
+    [id, name, pic, latitude, longitude, wind, store, navigator, routes, log, canLogHunts],
   );
   useEffect(() => {
     state.countDecoys();
@@ -127,6 +170,12 @@ export function SetCard({ id, name, pic, location, pending = false, notUploaded,
   const deleteChosen = (): void => {
     cardMenu.close();
     void state.askDelete();
+  };
+  const logHuntChosen = (): void => {
+    cardMenu.close();
+    void state.logHunt().then((logged) => {
+      if (logged) onHuntLogged?.();
+    });
   };
 
   return (
@@ -175,6 +224,12 @@ export function SetCard({ id, name, pic, location, pending = false, notUploaded,
           <MoreVertIcon />
         </IconButton>
         <Menu anchorEl={menuButton.current} open={cardMenu.isOpen} onClose={() => cardMenu.close()}>
+          {canLogHunts && (
+            <MenuItem onClick={logHuntChosen} sx={{ minHeight: 48 }}>
+              <EditNoteIcon fontSize="small" sx={{ mr: 1.5 }} />
+              {LOG_HUNT_CARD_ENTRY}
+            </MenuItem>
+          )}
           <MenuItem onClick={deleteChosen} sx={{ minHeight: 48 }}>
             <DeleteIcon fontSize="small" sx={{ mr: 1.5 }} />
             Delete
@@ -184,6 +239,11 @@ export function SetCard({ id, name, pic, location, pending = false, notUploaded,
       {facts.length > 0 && (
         <Typography variant="body2" color="text.secondary" align="center" sx={{ pb: '5px' }} data-card-facts>
           {facts.join(' · ')}
+        </Typography>
+      )}
+      {lastHunt && (
+        <Typography variant="body2" align="center" sx={{ pb: '5px' }} data-last-hunt>
+          {lastHuntText(lastHunt, new Date().getFullYear())}
         </Typography>
       )}
       {sharing && !pending && <SharingRow id={id} name={name} sharing={sharing} />}

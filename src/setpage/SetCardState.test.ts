@@ -104,6 +104,53 @@ describe('the facts a card shows', () => {
   });
 });
 
+describe('"Log a hunt" from a card', () => {
+  const decoy = (type: string) => ({ id: `d-${type}`, data: { type, location: { latitude: 44.5, longitude: -88.1 }, blindid: 'spread1' } });
+
+  function card(store: FakeSpreadStore, log: string[] = []) {
+    const opened: (readonly string[])[] = [];
+    const state = new SetCardState(
+      { id: 'spread1', name: 'Point marsh', pic: '', location: { latitude: 44.5, longitude: -88.1 } },
+      {
+        store,
+        log: (line) => log.push(line),
+        confirmDelete: () => Promise.resolve(false),
+        openSpread: () => Promise.resolve(),
+        reportError: () => undefined,
+        logHunt: (species) => {
+          opened.push(species);
+          return Promise.resolve(true);
+        },
+      },
+    );
+    return { state, opened };
+  }
+
+  test('opens with the species on the spread, each once in the catalogue\'s order, read first when the count has not been', async () => {
+    const store = new FakeSpreadStore();
+    store.decoys = [decoy('Gadwall'), decoy('Mallard'), decoy('Mallard'), decoy('Canada Goose')];
+    const { state, opened } = card(store);
+    expect(await state.logHunt()).toBe(true);
+    state.countDecoys();
+    await settle();
+    expect(await state.logHunt()).toBe(true);
+    expect(opened).toEqual([
+      ['Canada Goose', 'Gadwall', 'Mallard'],
+      ['Canada Goose', 'Gadwall', 'Mallard'],
+    ]);
+  });
+
+  test('decoys that cannot be read open it with no species and say so in the log', async () => {
+    const store = new FakeSpreadStore();
+    store.readFailure = new Error('offline');
+    const log: string[] = [];
+    const { state, opened } = card(store, log);
+    await state.logHunt();
+    expect(opened).toEqual([[]]);
+    expect(log).toEqual(['could not read the decoys of spread1: offline']);
+  });
+});
+
 describe('when the card says the spread was saved', () => {
   test.each([
     ['a morning', new Date(2026, 11, 20, 9, 41).getTime(), /^Saved Dec 20, 9:41\sAM$/],

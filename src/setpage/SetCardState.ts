@@ -3,6 +3,7 @@ import type { DebugLog, GeoPoint, SpreadStore } from '../ports';
 import type { SetCardData } from './SetPageState';
 import { readDecoyDocument } from '../domain/records';
 import { phoneTimeTexts, type TimeTexts } from '../domain/timeTexts';
+import { speciesCounts } from '../domain/decoyInventory';
 
 export interface SetCardPorts {
   store: SpreadStore;
@@ -13,6 +14,11 @@ export interface SetCardPorts {
   openSpread: (center: GeoPoint, blindid: string) => Promise<void>;
   /** Where a failed delete is reported; it is not shown, and the card simply stays. */
   reportError: (error: unknown) => void;
+  /**
+   * Opens "Log a hunt" for the spread, whose birds are counted by the species on it; resolves once it is closed,
+   * true when a hunt was logged. Absent where hunts cannot be kept.
+   */
+  logHunt?: (species: readonly string[]) => Promise<boolean>;
 }
 
 export interface SetCardSnapshot {
@@ -32,6 +38,8 @@ export function savedText(saved: number | null | undefined, times: TimeTexts = p
 export class SetCardState extends Observable {
   private snapshot: SetCardSnapshot = { pictureFailed: false, confirming: false, decoyCount: null };
   private disposed = false;
+  /** The species on the spread, in catalogue order, once its decoys are read. */
+  private species: readonly string[] | null = null;
 
   constructor(
     readonly card: SetCardData,
@@ -91,10 +99,28 @@ export class SetCardState extends Observable {
 
   /** Reads the spread's decoys once, for the count the card shows; a failed read leaves the count out. */
   countDecoys(): void {
-    this.ports.store.fetchDecoys(this.card.id).then(
-      (docs) => this.update({ decoyCount: docs.filter((doc) => readDecoyDocument(doc.data) !== null).length }),
+    this.readDecoys().then(
+      (count) => this.update({ decoyCount: count }),
       (error: unknown) => this.ports.log(`could not count the decoys of ${this.card.id}: ${error instanceof Error ? error.message : String(error)}`),
     );
+  }
+
+  private async readDecoys(): Promise<number> {
+    const decoys = (await this.ports.store.fetchDecoys(this.card.id)).flatMap((doc) => readDecoyDocument(doc.data) ?? []);
+    this.species = speciesCounts(decoys).map(({ species }) => species.species);
+    return decoys.length;
+  }
+
+  /** "Log a hunt" from the card's menu; true once a hunt was logged. Decoys that cannot be read count no species. */
+  async logHunt(): Promise<boolean> {
+    const open = this.ports.logHunt;
+    if (!open) return false;
+    if (this.species === null) {
+      await this.readDecoys().catch((error: unknown) =>
+        this.ports.log(`could not read the decoys of ${this.card.id}: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }
+    return open(this.species ?? []);
   }
 
   dispose(): void {

@@ -17,6 +17,8 @@ import { LastSyncedLine } from '../offline/OfflineNotices';
 import { useSharing } from '../ui/SharingContext';
 import { SpreadSharing } from '../ui/SpreadSharing';
 import { SharingNotice } from '../ui/ShareDialogs';
+import { useHuntStores } from '../ui/HuntStoresContext';
+import { LastHunts } from './LastHunts';
 
 /** The map screen's menu gives this title. */
 export const SET_PAGE_TITLE = 'Your Decoy Spreads';
@@ -44,9 +46,18 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
     void sharing?.refresh();
     return () => sharing?.dispose();
   }, [sharing]);
+  const huntStores = useHuntStores();
+  const [lastHunts] = useState(() => (huntStores ? new LastHunts(huntStores.hunts, uid, log) : null));
+  useEffect(() => {
+    void lastHunts?.load();
+    return () => lastHunts?.dispose();
+  }, [lastHunts]);
   const { body, waiting } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  // Back from a spread opened here, the list is asked afresh.
-  const restart = useCallback(() => state.restart(), [state]);
+  // Back from a spread opened here (where a hunt may have been logged), the list and the hunts are asked afresh.
+  const restart = useCallback(() => {
+    state.restart();
+    void lastHunts?.load();
+  }, [state, lastHunts]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -67,7 +78,7 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
         <LastSyncedLine store={store} uid={uid} />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           <Box sx={{ m: '20px', display: 'flex', justifyContent: 'center' }}>
-            <Body body={body} onReturn={restart} sharing={sharing} />
+            <Body body={body} onReturn={restart} sharing={sharing} lastHunts={lastHunts} />
           </Box>
         </Box>
       </Box>
@@ -75,7 +86,18 @@ export function SetPage({ uid, title }: SetPageProps): ReactNode {
   );
 }
 
-function Body({ body, onReturn, sharing }: { body: SetPageBody; onReturn: () => void; sharing: SpreadSharing | null }): ReactNode {
+function Body({
+  body,
+  onReturn,
+  sharing,
+  lastHunts,
+}: {
+  body: SetPageBody;
+  onReturn: () => void;
+  sharing: SpreadSharing | null;
+  lastHunts: LastHunts | null;
+}): ReactNode {
+  useSyncExternalStore(lastHunts?.subscribe ?? noSubscription, lastHunts?.getVersion ?? noVersion);
   switch (body.kind) {
     case 'error':
       return <Message text={body.text} />;
@@ -89,13 +111,29 @@ function Body({ body, onReturn, sharing }: { body: SetPageBody; onReturn: () => 
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 600 }} component="ul" aria-label="Saved spreads" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {body.cards.map((card) => (
             <li key={card.id}>
-              <SetCard id={card.id} name={card.name} pic={card.pic} location={card.location} pending={card.pending === true} notUploaded={card.notUploaded} wind={card.wind} saved={card.saved} onReturn={onReturn} sharing={sharing} />
+              <SetCard
+                id={card.id}
+                name={card.name}
+                pic={card.pic}
+                location={card.location}
+                pending={card.pending === true}
+                notUploaded={card.notUploaded}
+                wind={card.wind}
+                saved={card.saved}
+                onReturn={onReturn}
+                sharing={sharing}
+                lastHunt={lastHunts?.of(card.id) ?? null}
+                onHuntLogged={lastHunts ? () => void lastHunts.load() : undefined}
+              />
             </li>
           ))}
         </Stack>
       );
   }
 }
+
+const noSubscription = (): (() => void) => () => undefined;
+const noVersion = (): number => 0;
 
 /** An answer with no spreads in it: the list is empty, not still coming. */
 export const EMPTY_LIST_TEXT = 'No saved spreads yet.';

@@ -28,6 +28,7 @@ export function HuntMenuEntries({ state }: { state: _TileMapViewState }): ReactN
           spreadId: state.blindid,
           spreadName: state.setName,
           wind: isWindCode(spread.wind) ? spread.wind : DEFAULT_WIND,
+          blind: spread.blind,
           species: speciesCounts(spread.decoys).map(({ species }) => species.species),
         }),
       'dialog',

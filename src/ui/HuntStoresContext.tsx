@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { DecoyInventory } from '../domain/decoyInventory';
-import type { HuntStore, InventoryStore, SpreadFilePorts, TextSender } from '../ports';
+import type { ShootingHoursRule } from '../domain/huntDay';
+import type { HuntStore, InventoryStore, KeptForecasts, SpreadFilePorts, TextSender } from '../ports';
 import type { OwnedDecoys } from './ownedDecoys';
 import { getUserID } from './session';
 
@@ -12,6 +13,10 @@ export interface HuntStores {
   saveFile: SpreadFilePorts['saveFile'];
   /** Hands a text (the pack list) on: the share sheet, else the clipboard. */
   sendText: TextSender;
+  /** The forecasts the hunt-day sheet kept on the phone, whose morning wind a hunt may be logged with. */
+  keptForecasts: KeptForecasts | null;
+  /** The shooting hours, which say when a hunt's morning begins. */
+  shootingRule: ShootingHoursRule;
 }
 
 const HuntStoresContext = createContext<HuntStores | null>(null);

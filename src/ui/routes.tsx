@@ -27,11 +27,16 @@ export interface HuntDayRoute {
 export interface LogHuntRoute {
   spreadId: string;
   spreadName: string;
-  /** The spread's wind, the sheet's first choice. */
+  /** The spread's wind, the sheet's first choice where no forecast is kept for the day. */
   wind: WindCode;
+  /** The spread's blind, where the day and the kept forecast are reckoned; null when it has none. */
+  blind: GeoPoint | null;
   /** The species on the spread, whose birds are counted. */
   species: readonly string[];
 }
+
+/** What "Log a hunt" closes with once the hunt is stored (or waits on the phone for the link). */
+export const HUNT_LOGGED = 'Hunt logged.';
 
 export interface ScreenRoutes {
   /** A map screen: a stored spread by its id and blind position, or a new spread (blindid ""). */

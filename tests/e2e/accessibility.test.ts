@@ -299,6 +299,16 @@ const states: ScreenState[] = [
     },
     backs: 3,
   },
+  {
+    name: 'log a hunt from a card',
+    open: async (screen) => {
+      await SavedSpreadsList.open(screen);
+      await screen.tapButton(screen.page.getByRole('button', { name: `More for ${cardName}`, exact: true }));
+      await screen.tapButton(screen.page.getByRole('menuitem', { name: 'Log a hunt', exact: true }));
+      await expect(screen.page.getByRole('region', { name: 'Log a hunt' })).toBeVisible();
+    },
+    backs: 3,
+  },
 ];
 
 // By day on a phone set to light and to dark, and in field mode (dark whatever the phone says) on both.
